@@ -1,0 +1,5 @@
+import { Placeholder } from '../shell';
+
+export default function Route() {
+  return <Placeholder name="sell" />;
+}

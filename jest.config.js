@@ -1,0 +1,31 @@
+// Two projects: the plain-logic folders run under Node (real SQLite, real loopback
+// servers); views run under the React Native preset.
+const esm = ['@noble', 'cborg', 'zod', 'oidc-provider', 'jose', 'quick-lru', 'nanoid'].join('|');
+
+// cborg publishes only an "import" entry, which jest's resolver skips; babel turns it into CommonJS.
+const moduleNameMapper = { '^cborg$': '<rootDir>/node_modules/cborg/cborg.js' };
+
+const nodeProject = {
+  moduleNameMapper,
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/{core,engine,session,i18n,platform,test,dev}/**/*.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+};
+
+const uiProject = {
+  displayName: 'ui',
+  preset: 'jest-expo',
+  moduleNameMapper,
+  testMatch: ['<rootDir>/{ui,shell,scan,sell,device,app}/**/*.test.{ts,tsx}'],
+  transformIgnorePatterns: [
+    `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esm}))`,
+  ],
+};
+
+module.exports = {
+  projects: [nodeProject, uiProject],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

@@ -1,0 +1,52 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(__dirname, '..');
+const PURE = ['core', 'engine', 'session', 'i18n'];
+const FOLDERS = ['core', 'engine', 'session', 'i18n', 'ui', 'shell', 'scan', 'sell', 'device', 'platform'];
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return name === 'node_modules' ? [] : files(p);
+    return /\.(ts|tsx)$/.test(name) ? [p] : [];
+  });
+}
+
+function imports(file: string): string[] {
+  const src = readFileSync(file, 'utf8');
+  const out: string[] = [];
+  const re = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)/g;
+  for (const m of src.matchAll(re)) out.push((m[1] ?? m[2] ?? m[3])!);
+  return out;
+}
+
+describe('module boundaries', () => {
+  test.each(PURE)('%s/ never imports react-native or expo packages', (folder) => {
+    const bad = files(join(root, folder)).flatMap((f) =>
+      imports(f)
+        .filter((s) => /^(react-native|expo(-[\w-]+)?|@expo\/|@react-native)/.test(s))
+        .map((s) => `${relative(root, f)} -> ${s}`),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  test('folders reach another subsystem only through its index', () => {
+    const bad: string[] = [];
+    for (const folder of FOLDERS) {
+      for (const f of files(join(root, folder))) {
+        for (const spec of imports(f)) {
+          if (!spec.startsWith('.')) continue;
+          const target = relative(root, join(f, '..', spec));
+          const top = target.split('/')[0]!;
+          const sub = top === 'ui' ? target.split('/').slice(0, 2).join('/') : top;
+          const own = relative(root, f).startsWith(sub + '/');
+          if (own || !FOLDERS.includes(top)) continue;
+          if (top === 'platform') continue; // platform adapters are reached by their contract files
+          if (target !== sub && target !== `${sub}/index`) bad.push(`${relative(root, f)} -> ${spec}`);
+        }
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+});
