@@ -1,0 +1,77 @@
+export type Locale = 'vi' | 'en';
+
+export const DEFAULT_LOCALE: Locale = 'vi';
+
+export function isLocale(value: unknown): value is Locale {
+  return value === 'vi' || value === 'en';
+}
+
+/** One language tag to a locale: English when it starts with "en" in any case, else Vietnamese. */
+export function pickLocale(tag: string): Locale {
+  return tag.toLowerCase().startsWith('en') ? 'en' : 'vi';
+}
+
+/** The first tag that is not blank decides; later tags never count. */
+export function pickLocaleFromList(tags: readonly unknown[]): Locale {
+  for (const tag of tags) {
+    // Blankness is judged on the trimmed tag, but the tag itself is matched untrimmed.
+    if (typeof tag === 'string' && tag.trim() !== '') return pickLocale(tag);
+  }
+  return DEFAULT_LOCALE;
+}
+
+/**
+ * What the platform can tell about its preferred languages. The real accessor lives with the
+ * platform layer; this folder stays free of native imports.
+ */
+export type PreferredLanguagesAccessor = {
+  /** The operating system, as the platform names it ("ios", "android", "web", …). */
+  os(): string;
+  /** A system setting by name, e.g. "AppleLanguages" on iOS. */
+  setting(name: string): unknown;
+};
+
+/** Preferred languages, most preferred first; empty where the platform does not say (Android). */
+export function readNativePreferredLanguages(accessor?: PreferredLanguagesAccessor): string[] {
+  if (!accessor) return [];
+  try {
+    if (accessor.os() !== 'ios') return [];
+    const value = accessor.setting('AppleLanguages');
+    if (!Array.isArray(value)) return [];
+    return value.filter((entry): entry is string => typeof entry === 'string');
+  } catch {
+    return [];
+  }
+}
+
+/** The locale the date formatter resolves by default, e.g. "en-US"; empty when unavailable. */
+export function formatterDefaultLocale(): string {
+  try {
+    return new Intl.DateTimeFormat().resolvedOptions().locale;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The device locale: the preferred languages followed by the formatter's default locale, first
+ * non-blank entry wins. Never throws.
+ */
+export function systemLocale(
+  preferred?: readonly string[],
+  formatterLocale: () => string = formatterDefaultLocale,
+): Locale {
+  const tags = preferred ?? readNativePreferredLanguages();
+  let fallback = '';
+  try {
+    fallback = formatterLocale();
+  } catch {
+    fallback = '';
+  }
+  return pickLocaleFromList([...tags, fallback]);
+}
+
+/** The tag handed to date and number formatters. */
+export function intlLocale(locale: Locale): 'en-US' | 'vi-VN' {
+  return locale === 'en' ? 'en-US' : 'vi-VN';
+}
