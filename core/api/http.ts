@@ -1,0 +1,178 @@
+import type { ZodType } from 'zod';
+import { createServerClock, type ServerClock } from '../../session';
+import type { Credential, Scope } from './credential';
+import { readLastScan, readScanExtras } from './error-body';
+import { ApiError, ApiNetworkError, apiErrorFrom } from './errors';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequestInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+  /** A bearer token must never follow a redirect to another place. */
+  redirect: 'error';
+}
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  headers: { get(name: string): string | null };
+  json(): Promise<unknown>;
+  redirected?: boolean;
+}
+
+/** Performs one HTTP request; the global fetch fits. */
+export type HttpFn = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+export interface HttpCallOptions {
+  baseUrl: string;
+  credential: Credential;
+  http?: HttpFn;
+  timeoutMs: number;
+  serverClock?: ServerClock;
+  now?: () => number;
+}
+
+export interface ExecResult<T> {
+  data: T;
+  status: number;
+}
+
+export type Exec = <T>(
+  schema: ZodType<T>,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  scope?: Scope,
+  headers?: Record<string, string>,
+) => Promise<ExecResult<T>>;
+
+export type Call = <T extends object>(
+  schema: ZodType<T>,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  scope?: Scope,
+) => Promise<Omit<T, 'status'> & { status: number }>;
+
+export interface HttpCall {
+  exec: Exec;
+  call: Call;
+  clock: ServerClock;
+}
+
+const OWN_HEADERS = ['authorization', 'accept', 'content-type'];
+
+const platformFetch: HttpFn = (url, init) => fetch(url, init);
+
+export function createHttpCall(options: HttpCallOptions): HttpCall {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const http = options.http ?? platformFetch;
+  const { credential, timeoutMs } = options;
+  const clock =
+    options.serverClock ??
+    createServerClock(options.now ? { now: options.now, mono: options.now } : {});
+
+  /** One request and its body, both under one time-out, so a stalled body cannot hang the call. */
+  async function send(
+    method: HttpMethod,
+    url: string,
+    token: string,
+    json: string | undefined,
+    extra: Record<string, string> | undefined,
+  ): Promise<{ res: HttpResponse; body: unknown }> {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(extra ?? {})) {
+      if (!OWN_HEADERS.includes(name.toLowerCase())) headers[name] = value;
+    }
+    headers.authorization = `Bearer ${token}`;
+    headers.accept = 'application/json';
+    if (json !== undefined) headers['content-type'] = 'application/json';
+
+    const abort = new AbortController();
+    let timedOut = false;
+    let expire: (e: Error) => void = () => {};
+    const deadline = new Promise<never>((_, reject) => {
+      expire = reject;
+    });
+    deadline.catch(() => {});
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+      expire(new ApiNetworkError());
+    }, timeoutMs);
+    try {
+      const mark = clock.mark();
+      const init: HttpRequestInit = { method, headers, signal: abort.signal, redirect: 'error' };
+      if (json !== undefined) init.body = json;
+      let res: HttpResponse;
+      try {
+        res = await Promise.race([http(url, init), deadline]);
+      } catch {
+        throw new ApiNetworkError();
+      }
+      // A platform that followed a redirect anyway has already answered from elsewhere.
+      if (res.redirected === true) throw new ApiNetworkError();
+      clock.observe(res, mark);
+      let body: unknown;
+      try {
+        body = await Promise.race([res.json(), deadline]);
+      } catch {
+        if (timedOut) throw new ApiNetworkError();
+        body = undefined; // empty or not JSON
+      }
+      return { res, body };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  const exec: Exec = async (schema, method, path, body, scope, headers) => {
+    const lease = await credential.lease(scope);
+    const url = base + path;
+    const json = body === undefined ? undefined : JSON.stringify(body);
+    let reply = await send(method, url, lease.token, json, headers);
+    if (reply.res.status === 401) {
+      let fresh: string | null | undefined;
+      try {
+        fresh = await lease.renew();
+      } catch {
+        fresh = undefined;
+      }
+      if (typeof fresh === 'string' && fresh !== '' && fresh !== lease.token) {
+        reply = await send(method, url, fresh, json, headers);
+      }
+    }
+    const { res, body: replyBody } = reply;
+    if (res.status >= 200 && res.status <= 299) {
+      const parsed = schema.safeParse(replyBody);
+      if (parsed.success) return { data: parsed.data, status: res.status };
+      throw apiErrorFrom({ status: 502, headers: res.headers });
+    }
+    const error = apiErrorFrom(res, replyBody);
+    const lastScan = readLastScan(replyBody);
+    if (lastScan !== undefined) error.lastScan = lastScan;
+    const extras = readScanExtras(replyBody);
+    if (extras !== undefined) error.scanExtras = extras;
+    throw error;
+  };
+
+  const call: Call = async (schema, method, path, body, scope) => {
+    const { data, status } = await exec(schema, method, path, body, scope);
+    return { ...data, status };
+  };
+
+  return { exec, call, clock };
+}
+
+/** A 404 means "nothing there"; every other failure passes through. */
+export async function nullOn404<T>(fn: () => Promise<T>): Promise<T | null> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 404) return null;
+    throw e;
+  }
+}

@@ -1,0 +1,211 @@
+import { lastScanOf, readLastScan, readScanExtras, scanExtrasOf } from './error-body';
+import {
+  accessRulesSchema,
+  accessStatusSchema,
+  checkpointListSchema,
+  enrollResultSchema,
+  heartbeatResultSchema,
+  manifestPageSchema,
+  scanResultSchema,
+  ticketScanResultSchema,
+} from './schemas';
+
+const checkpoint = {
+  id: 'cp1',
+  code: 'A',
+  name: 'Gate A',
+  status: 'active',
+  timezone: 'Asia/Ho_Chi_Minh',
+  offline_grace_seconds: 600,
+};
+
+describe('checkpoint list', () => {
+  test('null event title passes and unknown fields are dropped', () => {
+    const r = checkpointListSchema.parse({ checkpoints: [{ ...checkpoint, event_title: null, extra: 1 }] });
+    expect(r.checkpoints[0]).toEqual({ ...checkpoint, event_title: null });
+  });
+
+  test.each([
+    ['negative grace', { offline_grace_seconds: -1 }],
+    ['closed status', { status: 'closed' }],
+    ['name of 121 characters', { name: 'n'.repeat(121) }],
+    ['empty id', { id: '' }],
+    ['fractional grace', { offline_grace_seconds: 1.5 }],
+    ['null seller id is fine, a number is not', { seller_id: 5 }],
+  ])('%s fails the whole list', (_n, patch) => {
+    const ok = { ...checkpoint, id: 'cp2' };
+    expect(checkpointListSchema.safeParse({ checkpoints: [ok, { ...checkpoint, ...patch }] }).success).toBe(false);
+  });
+});
+
+describe('manifest page', () => {
+  const page = { keys: [], revocations: [], next_cursor: 'c', has_more: false };
+  const media = { mid: 'm1', uid_bind: '0123456789abcdef', state: 'active' };
+
+  test('a page without the optional extensions passes', () => {
+    expect(manifestPageSchema.safeParse(page).success).toBe(true);
+  });
+
+  test('a card entry with a field too many fails the page', () => {
+    expect(manifestPageSchema.safeParse({ ...page, media: [media] }).success).toBe(true);
+    expect(manifestPageSchema.safeParse({ ...page, media: [media, { ...media, note: 'x' }] }).success).toBe(false);
+  });
+
+  test.each([
+    ['upper-case uid', { uid_bind: '0123456789ABCDEF' }],
+    ['short uid', { uid_bind: '0123' }],
+    ['unknown state', { state: 'gone' }],
+  ])('card %s fails', (_n, patch) => {
+    expect(manifestPageSchema.safeParse({ ...page, media: [{ ...media, ...patch }] }).success).toBe(false);
+  });
+
+  test('an empty cursor fails', () => {
+    expect(manifestPageSchema.safeParse({ ...page, next_cursor: '' }).success).toBe(false);
+  });
+});
+
+describe('access rules', () => {
+  const rules = (steps: unknown[], more: object = {}) => ({ version: 1, steps, ...more });
+
+  test('a bare step gets its defaults', () => {
+    const r = accessRulesSchema.parse(rules([{ checkpoint_id: 'cp1' }]));
+    expect(r).toEqual({
+      version: 1,
+      order: 'any',
+      default_checkpoint: { allowed: false },
+      steps: [
+        {
+          checkpoint_id: 'cp1',
+          required: false,
+          max_uses: null,
+          enforcement: 'hard',
+          min_gap_seconds: 0,
+          reentry_cooldown_seconds: 0,
+        },
+      ],
+    });
+  });
+
+  test.each([
+    ['version 2', { version: 2, steps: [] }],
+    ['51 steps', rules(Array.from({ length: 51 }, () => ({ checkpoint_id: 'c' })))],
+    ['daily hour 24', rules([{ checkpoint_id: 'c', window: { kind: 'daily', start: '24:00', end: '23:59' } }])],
+    ['daily one-digit hour', rules([{ checkpoint_id: 'c', window: { kind: 'daily', start: '9:00', end: '23:59' } }])],
+    ['unknown window kind', rules([{ checkpoint_id: 'c', window: { kind: 'weekly' } }])],
+    ['weekday 7', rules([{ checkpoint_id: 'c', window: { kind: 'daily', start: '00:00', end: '01:00', weekdays: [7] } }])],
+    ['max_uses 0', rules([{ checkpoint_id: 'c', max_uses: 0 }])],
+  ])('%s fails', (_n, value) => {
+    expect(accessRulesSchema.safeParse(value).success).toBe(false);
+  });
+
+  test('windows of each kind pass, reservation gets its default', () => {
+    const r = accessRulesSchema.parse(
+      rules([
+        { checkpoint_id: 'a', window: { kind: 'absolute', opens_at: 'x', closes_at: 'y' } },
+        { checkpoint_id: 'b', window: { kind: 'daily', start: '00:00', end: '23:59', weekdays: [0, 6] } },
+        { checkpoint_id: 'c', window: { kind: 'reservation' } },
+      ]),
+    );
+    expect(r.steps[2]!.window).toEqual({ kind: 'reservation', early_minutes: 0 });
+  });
+
+  test('policies inside a manifest page are checked', () => {
+    const page = { keys: [], revocations: [], next_cursor: 'c', has_more: true };
+    const policies = [{ id: 'p', revision: 1, rules: { version: 2, steps: [] } }];
+    expect(manifestPageSchema.safeParse({ ...page, policies }).success).toBe(false);
+  });
+});
+
+describe('other replies', () => {
+  const status = {
+    entitlement_id: 'e1',
+    status: 'active',
+    units_total: null,
+    units_used: 0,
+    units_remaining: null,
+    persons_in: 0,
+  };
+
+  test('access status needs its access_status field, which may be null', () => {
+    expect(accessStatusSchema.safeParse(status).success).toBe(false);
+    expect(accessStatusSchema.safeParse({ ...status, access_status: null }).success).toBe(true);
+    const { units_total: _t, ...noTotal } = status;
+    expect(accessStatusSchema.safeParse({ ...noTotal, access_status: null }).success).toBe(false);
+  });
+
+  test('enrollment without checkpoint ids gives an empty list', () => {
+    const r = enrollResultSchema.parse({ device_id: 'd1', device: { label: 'Gate' } });
+    expect(r.device.checkpoint_ids).toEqual([]);
+  });
+
+  test.each([
+    [{}, true],
+    [{ status: 'active' }, true],
+    [{ status: 'paused' }, false],
+    [undefined, false],
+  ])('heartbeat reply %p passes: %p', (body, ok) => {
+    expect(heartbeatResultSchema.safeParse(body).success).toBe(ok);
+  });
+
+  test('scan results', () => {
+    const ok = { replayed: false, entitlement: { kind: 'pass' }, redemption: { quantity: 1, count: 1 } };
+    expect(scanResultSchema.safeParse(ok).success).toBe(true);
+    expect(scanResultSchema.safeParse({ ...ok, entitlement: { kind: 'pass', units_used: null } }).success).toBe(false);
+    expect(ticketScanResultSchema.safeParse({ result: 'admitted', replayed: false }).success).toBe(true);
+    expect(ticketScanResultSchema.safeParse({ result: 'rejected', replayed: false }).success).toBe(false);
+  });
+});
+
+describe('error-body readers', () => {
+  const lastScan = { scanned_at: '2025-01-01T10:00:00Z', device_id: 'dev1' };
+
+  test('an empty checkpoint name is left out of LastScan', () => {
+    const body = { code: 'entitlement_exhausted', last_scan: { ...lastScan, checkpoint_name: '' } };
+    expect(readLastScan(body)).toEqual({ scannedAt: lastScan.scanned_at, deviceId: 'dev1' });
+    expect(readScanExtras(body)).toBeUndefined();
+  });
+
+  test('names are carried when given; checkpoint id is not', () => {
+    const body = { last_scan: { ...lastScan, checkpoint_id: 'cp', checkpoint_name: 'Gate', device_label: 'Pad' } };
+    expect(readLastScan(body)).toEqual({
+      scannedAt: lastScan.scanned_at,
+      deviceId: 'dev1',
+      checkpointName: 'Gate',
+      deviceLabel: 'Pad',
+    });
+  });
+
+  test('a device id of 65 characters gives neither reader anything', () => {
+    const body = { last_scan: { ...lastScan, device_id: 'd'.repeat(65) }, units_remaining: 2 };
+    expect(readLastScan(body)).toBeUndefined();
+    expect(readScanExtras(body)).toBeUndefined();
+  });
+
+  test('extras are collected', () => {
+    expect(
+      readScanExtras({ units_remaining: 0, units_requested: 3, opens_at: '2025-01-01', tier_label: 'VIP' }),
+    ).toEqual({ unitsRemaining: 0, unitsRequested: 3, opensAt: '2025-01-01', tierLabel: 'VIP' });
+  });
+
+  test('a null top-level tier label lets the nested one through; an empty one hides it', () => {
+    expect(readScanExtras({ tier_label: null, access_status: { tier_label: 'Gold' } })).toEqual({ tierLabel: 'Gold' });
+    expect(readScanExtras({ tier_label: '', access_status: { tier_label: 'Gold' } })).toBeUndefined();
+  });
+
+  test('an empty slot still gives its start', () => {
+    expect(readScanExtras({ slot: { starts_at: '', ends_at: '' } })).toEqual({ slotStartsAt: '' });
+  });
+
+  test.each([[null], [[1]], ['text'], [{ opens_at: 5 }], [{}], [{ opens_at: '' }]])('%p gives no extras', (body) => {
+    expect(readScanExtras(body)).toBeUndefined();
+  });
+
+  test('attached readers look only at records', () => {
+    const err = Object.assign(new Error('x'), { lastScan: { scannedAt: 'a', deviceId: 'b' }, scanExtras: { opensAt: 'o' } });
+    expect(lastScanOf(err)).toEqual({ scannedAt: 'a', deviceId: 'b' });
+    expect(scanExtrasOf(err)).toEqual({ opensAt: 'o' });
+    expect(lastScanOf(null)).toBeUndefined();
+    expect(scanExtrasOf('x')).toBeUndefined();
+    expect(lastScanOf({ lastScan: 'nope' })).toBeUndefined();
+  });
+});

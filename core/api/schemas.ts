@@ -1,0 +1,305 @@
+import { z } from 'zod';
+
+// Reply shapes of the commerce service. Records drop fields they do not name unless noted.
+
+const text = (max?: number, min?: number) => {
+  let s = z.string();
+  if (min !== undefined) s = s.min(min);
+  if (max !== undefined) s = s.max(max);
+  return s;
+};
+const int = () => z.number().int();
+
+export const checkpointSchema = z.object({
+  id: text(100, 1),
+  code: text(64),
+  name: text(120),
+  status: z.enum(['active', 'inactive']),
+  timezone: text(64),
+  // Above 0 the checkpoint may queue offline scans.
+  offline_grace_seconds: int().min(0),
+  event_title: text(200).nullish(),
+  seller_id: text(100).nullish(),
+});
+export type Checkpoint = z.infer<typeof checkpointSchema>;
+
+export const checkpointListSchema = z.object({ checkpoints: z.array(checkpointSchema) });
+export type CheckpointList = z.infer<typeof checkpointListSchema>;
+
+const redemptionSchema = z.object({ quantity: int(), count: int() });
+
+export const scanResultSchema = z.object({
+  replayed: z.boolean(),
+  entitlement: z.object({
+    kind: text(64),
+    admission_mode: z.string().nullish(),
+    units_total: int().nullish(),
+    units_used: int().optional(),
+    persons_in: int().optional(),
+  }),
+  access_status: z
+    .object({
+      units_remaining: int().nullish(),
+      units_total: int().nullish(),
+      persons_in: int().optional(),
+    })
+    .nullish(),
+  redemption: redemptionSchema,
+});
+export type ScanResult = z.infer<typeof scanResultSchema>;
+
+export const ticketInfoSchema = z.object({
+  uses_total: int().nullish(),
+  uses_left: int().nullish(),
+  slot: z.object({ starts_at: text(40), ends_at: text(40).nullish() }).nullish(),
+  party: z
+    .array(z.object({ label: text(120), quantity: int(), this_ticket: z.boolean() }))
+    .max(50)
+    .optional(),
+});
+export type TicketInfo = z.infer<typeof ticketInfoSchema>;
+
+export const ticketScanResultSchema = z.object({
+  result: z.enum(['admitted', 'already_scanned']),
+  replayed: z.boolean(),
+  scanned_at: text(40).optional(),
+  ticket: ticketInfoSchema.optional(),
+  redemption: redemptionSchema.optional(),
+});
+export type TicketScanResult = z.infer<typeof ticketScanResultSchema>;
+
+export const batchOutcomeSchema = z.enum(['accepted', 'replayed', 'rejected', 'error']);
+export type BatchOutcome = z.infer<typeof batchOutcomeSchema>;
+
+export const batchResultSchema = z.object({
+  results: z.array(
+    z.object({
+      idempotency_key: z.string(),
+      outcome: batchOutcomeSchema,
+      code: z.string().nullish(),
+      last_scan: z
+        .object({ scanned_at: text(40), checkpoint_name: text(120).nullish() })
+        .nullish(),
+    }),
+  ),
+});
+export type BatchResult = z.infer<typeof batchResultSchema>;
+export type BatchItemResult = BatchResult['results'][number];
+
+export const meSchema = z.object({ user: z.object({ id: text(100, 1) }) });
+export type Me = z.infer<typeof meSchema>;
+
+export const myCountsSchema = z.object({
+  from: z.string(),
+  to: z.string(),
+  items: z.array(
+    z.object({ checkpoint_id: z.string().nullable(), scans: int(), persons: int() }),
+  ),
+  total_scans: int(),
+  total_persons: int(),
+});
+export type MyCounts = z.infer<typeof myCountsSchema>;
+
+export const myRejectionSchema = z.object({
+  id: z.string(),
+  checkpoint_id: z.string().nullable(),
+  code: z.string(),
+  scanned_at: z.string(),
+  scan_mode: z.enum(['online', 'offline']),
+  device_id: z.string().nullish(),
+});
+export type MyRejection = z.infer<typeof myRejectionSchema>;
+
+export const myRejectionsSchema = z.object({
+  rejections: z.array(myRejectionSchema),
+  count: int(),
+  offset: int(),
+  limit: int(),
+});
+export type MyRejections = z.infer<typeof myRejectionsSchema>;
+
+const tokenKeySchema = z.object({
+  kid: text(64, 1),
+  alg: text(32),
+  public_key_pem: text(400),
+  not_after: int().nullish(),
+});
+export type TokenKeyRecord = z.infer<typeof tokenKeySchema>;
+
+export const tokenKeyListSchema = z.object({ keys: z.array(tokenKeySchema) });
+export type TokenKeyList = z.infer<typeof tokenKeyListSchema>;
+
+const HHMM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+const windowSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('absolute'), opens_at: z.string(), closes_at: z.string() }),
+  z.object({
+    kind: z.literal('daily'),
+    start: z.string().regex(HHMM),
+    end: z.string().regex(HHMM),
+    weekdays: z.array(int().min(0).max(6)).optional(),
+  }),
+  z.object({ kind: z.literal('reservation'), early_minutes: int().min(0).default(0) }),
+]);
+export type AccessWindow = z.infer<typeof windowSchema>;
+
+const accessStepSchema = z.object({
+  checkpoint_id: text(64, 1),
+  required: z.boolean().default(false),
+  max_uses: int().min(1).nullable().default(null),
+  enforcement: z.enum(['hard', 'soft']).default('hard'),
+  window: windowSchema.optional(),
+  min_gap_seconds: int().min(0).default(0),
+  reentry_cooldown_seconds: int().min(0).default(0),
+});
+export type AccessStep = z.infer<typeof accessStepSchema>;
+
+export const accessRulesSchema = z.object({
+  version: z.literal(1),
+  order: z.enum(['any', 'strict']).default('any'),
+  default_checkpoint: z.object({ allowed: z.boolean() }).default({ allowed: false }),
+  steps: z.array(accessStepSchema).max(50),
+});
+export type AccessRules = z.infer<typeof accessRulesSchema>;
+
+// A card entry with any field it does not name fails the whole page.
+export const manifestMediaSchema = z.strictObject({
+  mid: text(128, 1),
+  uid_bind: z.string().regex(/^[0-9a-f]{16}$/),
+  state: z.enum(['active', 'lost', 'revoked', 'replaced']),
+  security: z.enum(['uid_only', 'signed_ndef_uid_bound', 'sun_cmac']).optional(),
+  counter_last: int().min(0).nullish(),
+});
+export type ManifestMedia = z.infer<typeof manifestMediaSchema>;
+
+/** The gate-rule and card extension of a manifest page. */
+export const manifestV11Shape = {
+  media: z.array(manifestMediaSchema).optional(),
+  server_time: z.string().optional(),
+  default_policy: text(64).nullish(),
+  policies: z
+    .array(z.object({ id: text(64, 1), revision: int(), rules: accessRulesSchema }))
+    .optional(),
+};
+
+export const manifestPageSchema = z.object({
+  keys: z.array(tokenKeySchema),
+  policy_revision: int().nullish(),
+  revocations: z.array(
+    z.object({
+      eid: text(128, 1),
+      min_rev: int().min(0),
+      state: text(32),
+      pol: text(64).nullish(),
+    }),
+  ),
+  next_cursor: text(512, 1),
+  has_more: z.boolean(),
+  allow: z
+    .array(
+      z.object({
+        eid: text(128, 1),
+        rev: int().min(0),
+        units: int().nullish(),
+        valid_until: text(40).nullish(),
+      }),
+    )
+    .optional(),
+  allow_truncated: z.boolean().optional(),
+  allow_full: z.boolean().optional(),
+  ...manifestV11Shape,
+});
+export type ManifestPage = z.infer<typeof manifestPageSchema>;
+
+export const enrollResultSchema = z.object({
+  device_id: text(64, 1),
+  device: z.object({
+    label: text(120),
+    checkpoint_ids: z.array(z.string()).default([]),
+    device_kind: z.enum(['handheld', 'fixed']).nullish(),
+    reader: z.enum(['camera', 'external']).nullish(),
+  }),
+});
+export type EnrollResult = z.infer<typeof enrollResultSchema>;
+
+export const heartbeatResultSchema = z.object({
+  status: z.enum(['active', 'revoked']).optional(),
+  server_time: z.string().optional(),
+});
+export type HeartbeatResult = z.infer<typeof heartbeatResultSchema>;
+
+const slotSchema = z.object({ starts_at: text(40), ends_at: text(40) });
+
+export const accessStatusSchema = z.object({
+  entitlement_id: z.string(),
+  status: text(64),
+  admission_mode: z.string().nullish(),
+  units_total: int().nullable(),
+  units_used: int(),
+  units_remaining: int().nullable(),
+  persons_in: int(),
+  last_scan_at: z.string().nullish(),
+  valid_from: text(40).nullish(),
+  valid_until: text(40).nullish(),
+  event_title: text(200).nullish(),
+  tier_label: text(120).nullish(),
+  slot: slotSchema.nullish(),
+  scans: z
+    .array(
+      z.object({
+        scanned_at: text(40),
+        checkpoint_id: text(100).nullish(),
+        checkpoint_name: text(120).nullish(),
+        device_id: text(64).nullish(),
+        device_label: text(120).nullish(),
+        quantity: int(),
+      }),
+    )
+    .max(20)
+    .optional(),
+  access_status: z
+    .object({
+      completed: z.boolean().optional(),
+      next_required_checkpoint_id: z.string().nullish(),
+      steps: z
+        .array(
+          z.object({
+            checkpoint_id: z.string(),
+            checkpoint_name: text(120).nullish(),
+            used: int(),
+            max_uses: int().nullish(),
+            remaining: int().nullish(),
+            window_state: z.enum(['open', 'not_open', 'closed']).optional(),
+            next_allowed_at: z.string().nullish(),
+          }),
+        )
+        .optional(),
+    })
+    .nullable(),
+});
+export type AccessStatus = z.infer<typeof accessStatusSchema>;
+
+export const ticketLookupResultSchema = z.object({
+  matches: z.array(accessStatusSchema).max(10),
+});
+export type TicketLookupResult = z.infer<typeof ticketLookupResultSchema>;
+
+export const lastScanBodySchema = z.object({
+  scanned_at: text(40),
+  device_id: text(64),
+  checkpoint_id: text(100).nullish(),
+  checkpoint_name: text(120).nullish(),
+  device_label: text(120).nullish(),
+});
+
+/** The extra top-level fields a refused scan may carry beside code, type, trace_id and details. */
+export const scanErrorBodySchema = z.object({
+  last_scan: lastScanBodySchema.nullish(),
+  units_remaining: int().nullish(),
+  units_requested: int().nullish(),
+  opens_at: text(40).nullish(),
+  slot: slotSchema.nullish(),
+  tier_label: text(80).nullish(),
+  access_status: z.object({ tier_label: text(80).nullish() }).nullish(),
+});
+export type ScanErrorBody = z.infer<typeof scanErrorBodySchema>;
