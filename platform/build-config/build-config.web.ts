@@ -1,0 +1,1 @@
+export { readBuildConfig } from './expo-build-config';
