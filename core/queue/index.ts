@@ -1,1 +1,21 @@
-export {};
+export * from './types';
+export { SCHEMA, migrateQueueColumns } from './schema';
+export {
+  ACKED_KEEP,
+  REVIEW_DONE_KEEP_MS,
+  WHERE_MINE,
+  chunks,
+  createScanQueueStore,
+  gateColumns,
+  mine,
+  toItem,
+  type ScanQueueStore,
+  type ScanQueueStoreOptions,
+} from './store';
+export { ticketTail } from './ticket-tail';
+export { backoffMs } from './backoff';
+export { DEVICE_KEY, deviceId, deviceIdOf, isValidDeviceId } from './device-id';
+export type { FlushResult, FlushStatus, FlushCounters } from './flush-result';
+export { toWireItem } from './wire';
+export { createBatchFailureHandler, type BatchFailureHandler } from './failure';
+export { createScanBatchSender, type ScanBatchSender, type ScanBatchSenderDeps } from './sender';

@@ -1,0 +1,41 @@
+// Run by crash.test.ts in a child process (node --import tsx --conditions=import) that the test kills mid-send.
+// argv: database directory, key hex, service base URL, scans to queue before the send, scans to queue during it.
+import { createCommerceScanClient, createScannerKeyCredential } from '../api';
+import { createSqlFiles } from '../../platform/db/sqlite';
+import { createScanBatchSender } from './sender';
+import { createScanQueueStore } from './store';
+
+const [directory, keyHex, baseUrl, before, during, scannerKey] = process.argv.slice(2) as [
+  string, string, string, string, string, string,
+];
+const tell = (message: unknown) => process.send?.(message);
+
+async function main() {
+  const db = await createSqlFiles({ directory }).openSqlDb({ name: 'ticket-scan.db', encryptionKeyHex: keyHex });
+  const store = createScanQueueStore(db);
+  await store.init();
+  const credential = createScannerKeyCredential();
+  await credential.setKey(scannerKey);
+  const scope = (await credential.scope())!;
+  let n = 0;
+  const enqueue = async () => {
+    const key = `ts-${(++n).toString(16).padStart(24, '0')}`;
+    const at = Date.now();
+    await store.enqueue(scope, { idempotencyKey: key, checkpointId: 'cp-1', token: `TOKEN-${n}`, scannedAt: at, quantity: 1, count: null, sentOnline: false });
+    return key;
+  };
+
+  for (let i = 0; i < Number(before); i++) tell({ saved: await enqueue() });
+  const client = createCommerceScanClient({ baseUrl, credential, timeoutMs: 60_000 });
+  const sender = createScanBatchSender({
+    store, client, credential, deviceId: 'dev-crash', now: () => Date.now(),
+    settings: { queueTtlHours: 72, undoWindowMs: 5000, batchMax: 200, maxAttempts: 8, maxBackoffMs: 300_000 },
+  });
+  void sender.flush().then((result) => tell({ flushed: result }));
+  tell({ sending: true });
+  // Scans keep arriving while the send waits for its reply; each is reported once it is saved.
+  for (let i = 0; i < Number(during); i++) tell({ saved: await enqueue() });
+  tell({ idle: true });
+}
+
+main().catch((error: unknown) => tell({ failed: String(error) }));

@@ -1,0 +1,68 @@
+import type { SqlDb } from '../storage';
+
+export const SCHEMA = `
+PRAGMA secure_delete = ON;
+CREATE TABLE IF NOT EXISTS scan_queue (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  checkpoint_id TEXT NOT NULL,
+  token TEXT NOT NULL,
+  scanned_at INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  count INTEGER,
+  method TEXT,
+  credential TEXT,
+  decided_locally INTEGER,
+  local_verdict TEXT,
+  verdict_ms INTEGER,
+  ticket_units INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL DEFAULT 0,
+  sent_online INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (tenant_id, account_id, idempotency_key)
+);
+CREATE TABLE IF NOT EXISTS scan_review (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  checkpoint_id TEXT NOT NULL,
+  scanned_at INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  code TEXT NOT NULL,
+  ticket_tail TEXT,
+  sent_at INTEGER,
+  done_at INTEGER,
+  prev_point TEXT,
+  prev_at INTEGER
+);
+`;
+
+// Columns added after the first release, in the order they are added to an older table.
+const ADDED_COLUMNS = {
+  scan_queue: [
+    ['method', 'TEXT'],
+    ['credential', 'TEXT'],
+    ['decided_locally', 'INTEGER'],
+    ['local_verdict', 'TEXT'],
+    ['verdict_ms', 'INTEGER'],
+    ['ticket_units', 'INTEGER'],
+  ],
+  scan_review: [
+    ['ticket_tail', 'TEXT'],
+    ['sent_at', 'INTEGER'],
+    ['done_at', 'INTEGER'],
+    ['prev_point', 'TEXT'],
+    ['prev_at', 'INTEGER'],
+  ],
+} as const;
+
+export async function migrateQueueColumns(db: SqlDb): Promise<void> {
+  for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
+    const present = new Set((await db.all(`PRAGMA table_info(${table})`)).map((row) => String(row.name)));
+    for (const [name, type] of columns) {
+      if (!present.has(name)) await db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+    }
+  }
+}
