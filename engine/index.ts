@@ -1,1 +1,6 @@
 export * from './verdict';
+export * from './scan';
+export * from './gate';
+export * from './nfc';
+export * from './sync';
+export * from './entry';

@@ -1,0 +1,76 @@
+import { z } from 'zod';
+import type { Exec, HttpFn, Scope } from '../../core';
+import type { HubRow } from './feed-schema';
+
+/** Reads one raw feed page; the caller checks it. */
+export type PageReader = (checkpointId: string, cursor: string | null, limit: number) => Promise<unknown>;
+
+export interface FeedBridge {
+  pull: PageReader;
+  push(checkpointId: string, entries: readonly HubRow[]): Promise<void>;
+}
+
+const anyJson = z.unknown();
+
+function feedPath(checkpointId: string, cursor: string | null, limit: number): string {
+  const query = `limit=${limit}` + (cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`);
+  return `/checkpoints/${encodeURIComponent(checkpointId)}/scan-feed?${query}`;
+}
+
+/** The commerce service's feed under the scope, through the gate sync's own call. */
+export function serverFeed(exec: Exec, scope: Scope): PageReader {
+  return async (checkpointId, cursor, limit) =>
+    (await exec(anyJson, 'GET', `/admin${feedPath(checkpointId, cursor, limit)}`, undefined, scope)).data;
+}
+
+export class BridgeError extends Error {
+  constructor(readonly status: number | null) {
+    super(status === null ? 'bridge unreachable' : `bridge ${status}`);
+    this.name = 'BridgeError';
+  }
+}
+
+/** The venue's local gate hub; it takes no credentials, so none are ever sent to it. */
+export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number): FeedBridge {
+  const base = hubUrl.replace(/\/+$/, '');
+
+  async function request(method: 'GET' | 'POST', url: string, body?: string, read = true): Promise<unknown> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const headers: Record<string, string> = { accept: 'application/json' };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      let res;
+      try {
+        res = await http(url, {
+          method,
+          headers,
+          signal: abort.signal,
+          redirect: 'error',
+          ...(body === undefined ? {} : { body }),
+        });
+      } catch {
+        throw new BridgeError(null);
+      }
+      if (res.status < 200 || res.status > 299) throw new BridgeError(res.status);
+      if (!read) return undefined;
+      try {
+        return await res.json();
+      } catch {
+        if (abort.signal.aborted) throw new BridgeError(null);
+        return undefined;
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    pull: (checkpointId, cursor, limit) => request('GET', `${base}/v1${feedPath(checkpointId, cursor, limit)}`),
+    async push(checkpointId, entries) {
+      if (entries.length === 0) return;
+      const url = `${base}/v1/checkpoints/${encodeURIComponent(checkpointId)}/scan-feed/entries`;
+      await request('POST', url, JSON.stringify({ entries }), false);
+    },
+  };
+}

@@ -1,0 +1,289 @@
+import { createHttpCall, type Credential, type HttpFn, type Scope } from '../../core';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/support/http';
+import { createFeedIndex, type FeedIndex } from './feed-index';
+import { bridgeFeed, serverFeed } from './feed-readers';
+import type { FeedEntry, HubRow } from './feed-schema';
+import { createFeedSync, type FeedSync } from './feed-sync';
+import { gatePolicyOf, type GatePolicy } from './policy';
+
+const SCOPE: Scope = { tenant: 't1', account: 'a1' };
+const credential: Credential = {
+  mode: 'hub-token',
+  scope: async () => SCOPE,
+  lease: async () => ({ token: 'tok', renew: async () => undefined }),
+};
+const fetchHttp: HttpFn = (url, init) => fetch(url, init);
+const T0 = Date.parse('2025-06-04T12:00:00Z');
+const OTHER = 'aaaaaaaaaaaaaaaa';
+
+const entry = (eid: string, over: Partial<FeedEntry> = {}): FeedEntry => ({
+  eid,
+  units_used: 1,
+  persons_in: 1,
+  last_at: '2025-06-04T11:59:00Z',
+  checkpoint_id: 'cp1',
+  device_ref: OTHER,
+  ...over,
+});
+
+const page = (entries: FeedEntry[], next: string | null = null, over: Record<string, unknown> = {}) => ({
+  checkpoint_id: 'cp1',
+  group: null,
+  server_time: '2025-06-04T12:00:05.000Z',
+  entries,
+  next_cursor: next,
+  has_more: next !== null,
+  ...over,
+});
+
+type Route = (req: RecordedRequest) => [number, unknown];
+
+interface Rig {
+  server: TestServer;
+  sync: FeedSync;
+  index: FeedIndex;
+  anchors: number[];
+  t: { now: number; online: boolean; rows: HubRow[]; policy: GatePolicy };
+  service: { route: Route };
+  hub: { route: Route };
+  hits(prefix: string): RecordedRequest[];
+}
+
+const bridgePolicy = (server: TestServer, extra: Record<string, unknown> = {}) =>
+  gatePolicyOf({
+    input_profiles: [],
+    effective: { 'gate.sync.local_hub': 'bridge', ...extra },
+    local_hub_url: `${server.url}/hub/`,
+  });
+
+let rig: Rig;
+
+beforeEach(async () => {
+  const service = { route: (() => [200, page([])]) as Route };
+  const hub = { route: (() => [200, page([])]) as Route };
+  const server = await startTestServer((req, res) => {
+    const [status, body] = req.path.startsWith('/hub/') ? hub.route(req) : service.route(req);
+    sendJson(res, status, body);
+  });
+  const t = { now: T0, online: true, rows: [] as HubRow[], policy: gatePolicyOf(null) };
+  const index = createFeedIndex();
+  const anchors: number[] = [];
+  const call = createHttpCall({ baseUrl: server.url, credential, http: fetchHttp, timeoutMs: 2000 });
+  const sync = createFeedSync({
+    server: (scope) => serverFeed(call.exec, scope),
+    bridge: (url) => bridgeFeed(url, fetchHttp, 2000),
+    localRows: () => t.rows,
+    policy: () => t.policy,
+    index,
+    anchor: (ms) => anchors.push(ms),
+    scope: async () => SCOPE,
+    online: () => t.online,
+    now: () => t.now,
+    pageLimit: 5000,
+    maxPages: 20,
+    absentRetryMs: 300_000,
+  });
+  const hits = (prefix: string) => server.requests.filter((r) => r.path.startsWith(prefix));
+  rig = { server, sync, index, anchors, t, service, hub, hits };
+});
+
+afterEach(() => rig.server.close());
+
+describe('feed pull from the service', () => {
+  test('pages of other devices are merged, the clock is anchored and the status says server', async () => {
+    rig.service.route = (req) =>
+      req.query.get('cursor') === null
+        ? [200, page([entry('e1'), entry('e2', { units_used: 2 })], 'next-1')]
+        : [200, page([entry('e2', { units_used: 3 })], null, { server_time: '2025-06-04T12:00:06Z' })];
+    await rig.sync.tick('cp 1/x');
+    const urls = rig.hits('/admin').map((r) => r.url);
+    expect(urls).toEqual([
+      '/admin/checkpoints/cp%201%2Fx/scan-feed?limit=5000',
+      '/admin/checkpoints/cp%201%2Fx/scan-feed?limit=5000&cursor=next-1',
+    ]);
+    expect(rig.hits('/admin')[0]!.headers.authorization).toBe('Bearer tok');
+    expect(rig.index.get('e2')?.units_used).toBe(3); // the later page wins
+    expect(rig.index.originOf('e1')).toBe('server');
+    expect(rig.anchors).toEqual([Date.parse('2025-06-04T12:00:06Z')]);
+    expect(rig.sync.status()).toEqual({ lastOkAt: T0, source: 'server', absent: false });
+  });
+
+  test('pulls start at most every interval, counted from the start of the previous one', async () => {
+    rig.service.route = () => [500, { code: 'boom' }];
+    for (let s = 0; s <= 7; s += 1) {
+      rig.t.now = T0 + s * 1000;
+      await rig.sync.tick('cp1');
+    }
+    expect(rig.hits('/admin')).toHaveLength(3); // at 0, 3 and 6 s
+  });
+
+  test('a bad page fails the whole pull and nothing of it is merged', async () => {
+    const bad = [
+      page([entry('e1')], null, { has_more: true }),
+      page([entry('e1'), entry('e1')]),
+      page([entry('e1', { device_ref: 'AAAAAAAAAAAAAAAA' })]),
+      page([{ ...entry('e1'), extra: 1 } as FeedEntry]),
+      page([entry('e1', { last_at: 'yesterday' })]),
+    ];
+    for (const [i, body] of bad.entries()) {
+      rig.service.route = (req) => (req.query.get('cursor') === null ? [200, page([entry('ok')], 'c2')] : [200, body]);
+      rig.t.now = T0 + i * 10_000;
+      await rig.sync.tick('cp1');
+    }
+    expect(rig.index.size()).toBe(0);
+    expect(rig.anchors).toEqual([]);
+    expect(rig.sync.status().lastOkAt).toBeNull();
+  });
+
+  test('twenty pages that all say has_more: twenty requests, then the next pull starts over', async () => {
+    let n = 0;
+    rig.service.route = () => {
+      n += 1;
+      return [200, page([entry(`e${n}`)], `c${n}`)];
+    };
+    await rig.sync.tick('cp1');
+    expect(rig.hits('/admin')).toHaveLength(20);
+    expect(rig.index.size()).toBe(20);
+    rig.t.now += 3000;
+    await rig.sync.tick('cp1');
+    expect(rig.hits('/admin')[20]!.query.get('cursor')).toBeNull();
+  });
+
+  test('403 pauses every pull, hub included, for 300 s; a later success clears absent', async () => {
+    rig.t.policy = bridgePolicy(rig.server);
+    rig.service.route = () => [403, { code: 'forbidden' }];
+    await rig.sync.tick('cp1');
+    expect(rig.sync.status().absent).toBe(true);
+    for (const dt of [3000, 100_000, 299_999]) {
+      rig.t.now = T0 + dt;
+      await rig.sync.tick('cp1');
+    }
+    expect(rig.hits('/admin')).toHaveLength(1);
+    expect(rig.hits('/hub')).toHaveLength(0);
+    rig.service.route = () => [200, page([])];
+    rig.t.now = T0 + 300_000;
+    await rig.sync.tick('cp1');
+    expect(rig.sync.status()).toEqual({ lastOkAt: T0 + 300_000, source: 'server', absent: false });
+  });
+
+  test('offline without a bridge: no pull at all', async () => {
+    rig.t.online = false;
+    await rig.sync.tick('cp1');
+    expect(rig.server.requests).toHaveLength(0);
+  });
+
+  test('switching checkpoint empties the index at once; the running pull still lands', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const server = rig.server;
+    server.handle(async (req, res) => {
+      await gate;
+      sendJson(res, 200, page([entry('late')], null, { checkpoint_id: 'cp1' }));
+      void req;
+    });
+    rig.index.merge([entry('old')]);
+    const first = rig.sync.tick('cp1');
+    await new Promise((r) => setTimeout(r, 20));
+    const second = rig.sync.tick('cp2');
+    expect(rig.index.size()).toBe(0);
+    expect(second).toBe(first);
+    release();
+    await second;
+    expect(rig.index.get('late')).not.toBeNull();
+  });
+
+  test('a pull of a cleared session never fills the index', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    rig.server.handle(async (_req, res) => {
+      await gate;
+      sendJson(res, 200, page([entry('ghost')]));
+    });
+    const pull = rig.sync.tick('cp1');
+    await new Promise((r) => setTimeout(r, 20));
+    rig.sync.clear();
+    release();
+    await pull;
+    expect(rig.index.size()).toBe(0);
+    expect(rig.sync.status()).toEqual({ lastOkAt: null, source: null, absent: false });
+  });
+});
+
+describe('local gate hub', () => {
+  beforeEach(() => {
+    rig.t.policy = bridgePolicy(rig.server);
+    rig.service.route = () => [503, { code: 'down' }];
+  });
+
+  test('the service failing, own rows are pushed and the hub pulled, without credentials', async () => {
+    rig.t.rows = [{ eid: 'mine', units_used: 1, last_at: '2025-06-04T11:58:00.000Z', checkpoint_id: 'cp1' }];
+    rig.hub.route = (req) => (req.method === 'POST' ? [204, undefined] : [200, page([entry('e1')])]);
+    await rig.sync.tick('cp1');
+    const [push, pull] = rig.hits('/hub');
+    expect(push!.method).toBe('POST');
+    expect(push!.path).toBe('/hub/v1/checkpoints/cp1/scan-feed/entries');
+    expect(push!.headers['content-type']).toBe('application/json');
+    expect(push!.json()).toEqual({ entries: rig.t.rows });
+    expect(pull!.url).toBe('/hub/v1/checkpoints/cp1/scan-feed?limit=5000');
+    for (const r of rig.hits('/hub')) expect(r.headers.authorization).toBeUndefined();
+    expect(rig.index.originOf('e1')).toBe('bridge');
+    expect(rig.sync.status()).toEqual({ lastOkAt: T0, source: 'bridge', absent: false });
+  });
+
+  test('offline with a bridge: the service is tried first, the hub answers; an empty ledger pushes nothing', async () => {
+    rig.t.online = false;
+    rig.hub.route = () => [200, page([entry('e1')])];
+    await rig.sync.tick('cp1');
+    expect(rig.hits('/admin')).toHaveLength(1);
+    expect(rig.hits('/hub').map((r) => r.method)).toEqual(['GET']);
+  });
+
+  test('a hub page never anchors the trusted clock', async () => {
+    rig.hub.route = () => [200, page([entry('e1')], null, { server_time: '2030-01-01T00:00:00Z' })];
+    await rig.sync.tick('cp1');
+    expect(rig.index.size()).toBe(1);
+    expect(rig.anchors).toEqual([]);
+  });
+
+  test('a hub page for another checkpoint is refused whole', async () => {
+    rig.hub.route = () => [200, page([entry('e1')], null, { checkpoint_id: 'cp9' })];
+    await rig.sync.tick('cp1');
+    expect(rig.index.size()).toBe(0);
+    expect(rig.sync.status().source).toBeNull();
+  });
+
+  test('hub data only adds knowledge: it never lowers units or moves a use back', async () => {
+    await rig.sync.tick('cp1');
+    rig.t.now += 3000;
+    rig.index.merge([entry('e1', { units_used: 3, last_at: '2025-06-04T11:59:00Z', device_ref: 'bbbbbbbbbbbbbbbb' })]);
+    rig.hub.route = () => [
+      200,
+      page([
+        entry('e1', { units_used: 0, persons_in: 0, last_at: '2025-06-04T10:00:00Z' }),
+        entry('e2', { units_used: 1 }),
+      ]),
+    ];
+    await rig.sync.tick('cp1');
+    expect(rig.index.get('e1')).toMatchObject({ units_used: 3, last_at: '2025-06-04T11:59:00Z', device_ref: 'bbbbbbbbbbbbbbbb' });
+    expect(rig.index.originOf('e1')).toBe('server');
+    expect(rig.index.get('e2')).not.toBeNull();
+  });
+
+  test('a failed push does not stop the pull; a hub address with trailing slashes is trimmed', async () => {
+    rig.t.rows = [{ eid: 'mine', units_used: 1, last_at: '2025-06-04T11:58:00.000Z', checkpoint_id: 'cp1' }];
+    rig.hub.route = (req) => (req.method === 'POST' ? [500, { code: 'x' }] : [200, page([entry('e1')])]);
+    await rig.sync.tick('cp1');
+    expect(rig.hits('/hub').map((r) => r.path)).toEqual([
+      '/hub/v1/checkpoints/cp1/scan-feed/entries',
+      '/hub/v1/checkpoints/cp1/scan-feed',
+    ]);
+    expect(rig.sync.status().source).toBe('bridge');
+  });
+
+  test('bridge without a hub address: the failure ends the run, status unchanged', async () => {
+    rig.t.policy = gatePolicyOf({ input_profiles: [], effective: { 'gate.sync.local_hub': 'bridge' } });
+    await rig.sync.tick('cp1');
+    expect(rig.hits('/hub')).toHaveLength(0);
+    expect(rig.sync.status()).toEqual({ lastOkAt: null, source: null, absent: false });
+  });
+});

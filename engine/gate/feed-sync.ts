@@ -1,0 +1,163 @@
+import { ApiError, type Scope } from '../../core';
+import type { FeedIndex, FeedOrigin } from './feed-index';
+import type { FeedBridge, PageReader } from './feed-readers';
+import { feedPageSchema, type FeedEntry, type HubRow } from './feed-schema';
+import type { GatePolicy } from './policy';
+
+export interface FeedStatus {
+  lastOkAt: number | null;
+  source: FeedOrigin | null;
+  /** The service refused the feed with 403 or 404. */
+  absent: boolean;
+}
+
+export interface FeedSyncDeps {
+  server(scope: Scope): PageReader;
+  bridge(url: string): FeedBridge;
+  /** Own admissions to hand the hub before reading it. */
+  localRows(): readonly HubRow[];
+  policy(): GatePolicy;
+  index: FeedIndex;
+  anchor(ms: number): void;
+  scope(): Promise<Scope | null> | Scope | null;
+  online(): boolean;
+  now(): number;
+  pageLimit: number;
+  maxPages: number;
+  absentRetryMs: number;
+}
+
+export interface FeedSync {
+  tick(checkpointId?: string | null): Promise<void>;
+  status(): FeedStatus;
+  clear(): void;
+}
+
+class PageRefused extends Error {
+  constructor(reason: string) {
+    super(`feed page refused: ${reason}`);
+    this.name = 'PageRefused';
+  }
+}
+
+interface Pulled {
+  entries: FeedEntry[][];
+  serverTime: number;
+}
+
+/** Reads every page first; nothing counts unless the whole pull checks out. */
+async function pullPages(
+  read: PageReader,
+  checkpointId: string,
+  limit: number,
+  maxPages: number,
+  expectCheckpoint: boolean,
+): Promise<Pulled> {
+  const entries: FeedEntry[][] = [];
+  let cursor: string | null = null;
+  let serverTime = NaN;
+  for (let n = 0; n < maxPages; n += 1) {
+    const checked = feedPageSchema.safeParse(await read(checkpointId, cursor, limit));
+    if (!checked.success) throw new PageRefused(checked.error.message);
+    const page = checked.data;
+    if (expectCheckpoint && page.checkpoint_id !== checkpointId) throw new PageRefused('another checkpoint');
+    entries.push(page.entries);
+    serverTime = Date.parse(page.server_time);
+    if (!page.has_more || page.next_cursor === null) break;
+    cursor = page.next_cursor;
+  }
+  return { entries, serverTime };
+}
+
+const refusedFeed = (e: unknown) => e instanceof ApiError && (e.status === 403 || e.status === 404);
+
+export function createFeedSync(deps: FeedSyncDeps): FeedSync {
+  let checkpoint: string | null = null;
+  let lastStart: number | null = null;
+  let absentUntil = 0;
+  let running: Promise<void> | null = null;
+  let status: FeedStatus = { lastOkAt: null, source: null, absent: false };
+  // Bumped by clear(), so a pull of an ended session never fills the next one's index.
+  let generation = 0;
+
+  async function run(checkpointId: string, gen: number): Promise<void> {
+    const policy = deps.policy();
+    let scope: Scope | null;
+    try {
+      scope = await deps.scope();
+    } catch {
+      scope = null;
+    }
+    if (scope === null) return;
+    const current = () => gen === generation;
+
+    try {
+      const pulled = await pullPages(deps.server(scope), checkpointId, deps.pageLimit, deps.maxPages, false);
+      if (!current()) return;
+      for (const list of pulled.entries) deps.index.merge(list, 'server');
+      deps.anchor(pulled.serverTime);
+      status = { lastOkAt: deps.now(), source: 'server', absent: false };
+      return;
+    } catch (e) {
+      if (refusedFeed(e)) {
+        if (!current()) return;
+        absentUntil = deps.now() + deps.absentRetryMs;
+        status = { ...status, absent: true };
+        return;
+      }
+    }
+
+    if (policy['gate.sync.local_hub'] !== 'bridge' || policy.localHubUrl === null) return;
+    const hub = deps.bridge(policy.localHubUrl);
+    try {
+      await hub.push(checkpointId, deps.localRows());
+    } catch {
+      // the pull below is still worth having
+    }
+    try {
+      // The hub answers without credentials: its pages must name this checkpoint, may only add
+      // to what is known, and never set the trusted clock.
+      const pulled = await pullPages(hub.pull, checkpointId, deps.pageLimit, deps.maxPages, true);
+      if (!current()) return;
+      for (const list of pulled.entries) deps.index.merge(list, 'bridge');
+      status = { lastOkAt: deps.now(), source: 'bridge', absent: false };
+    } catch {
+      // an unreachable or confused hub leaves the status as it was
+    }
+  }
+
+  return {
+    tick(checkpointId) {
+      if (typeof checkpointId === 'string' && checkpointId !== '' && checkpointId !== checkpoint) {
+        checkpoint = checkpointId;
+        lastStart = null;
+        deps.index.clear();
+        status = { lastOkAt: null, source: null, absent: false };
+      }
+      if (running !== null) return running;
+      if (checkpoint === null) return Promise.resolve();
+      const now = deps.now();
+      if (now < absentUntil) return Promise.resolve();
+      const policy = deps.policy();
+      if (lastStart !== null && now - lastStart < policy['gate.sync.interval_s'] * 1000) return Promise.resolve();
+      if (!deps.online() && policy['gate.sync.local_hub'] !== 'bridge') return Promise.resolve();
+      lastStart = now;
+      const pull = run(checkpoint, generation)
+        .catch(() => {})
+        .finally(() => {
+          if (running === pull) running = null;
+        });
+      running = pull;
+      return pull;
+    },
+    status: () => ({ ...status }),
+    clear() {
+      generation += 1;
+      checkpoint = null;
+      lastStart = null;
+      absentUntil = 0;
+      status = { lastOkAt: null, source: null, absent: false };
+      deps.index.clear();
+    },
+  };
+}

@@ -1,0 +1,229 @@
+import { manifestPageSchema, type Scope } from '../../core';
+import { openTestDb, type TestDb } from '../../test/support/db';
+import { createManifestExtras, type ManifestExtras } from './extras';
+import { createFeedIndex, type FeedIndex } from './feed-index';
+import type { FeedEntry } from './feed-schema';
+import { createLocalGate, type GateRequest, type LocalGate } from './local-gate';
+import { gatePolicyOf, type GatePolicy } from './policy';
+import { createTrustedClock } from './trusted-clock';
+
+const SCOPE: Scope = { tenant: 't1', account: 'a1' };
+const SELF = '1111111111111111';
+const OTHER = '2222222222222222';
+const T0 = Date.parse('2025-06-04T12:00:00Z');
+const iso = (ms: number) => new Date(ms).toISOString();
+
+let db: TestDb;
+let gate: LocalGate;
+let feed: FeedIndex;
+let extras: ManifestExtras;
+let s: { now: number; policy: GatePolicy; manifestAge: number | null };
+
+const policyWith = (effective: Record<string, unknown>) => gatePolicyOf({ input_profiles: [], effective });
+const req = (over: Partial<GateRequest> = {}): GateRequest => ({
+  checkpointId: 'cp1',
+  eid: 'e1',
+  units: 1,
+  unitsTotal: 1,
+  key: `ts-${Math.random()}`,
+  fallbackNow: s.now,
+  scope: SCOPE,
+  ...over,
+});
+const feedEntry = (over: Partial<FeedEntry>): FeedEntry => ({
+  eid: 'e1',
+  units_used: 1,
+  persons_in: 1,
+  last_at: iso(s.now - 1000),
+  checkpoint_id: 'cp2',
+  device_ref: OTHER,
+  ...over,
+});
+const admit = (over: { eid?: string; units?: number; at?: number; checkpointId?: string; key?: string } = {}) =>
+  gate.record({ eid: 'e1', units: 1, key: `k-${Math.random()}`, at: s.now, checkpointId: 'cp1', ...over });
+
+beforeEach(async () => {
+  db = await openTestDb();
+  s = { now: T0, policy: gatePolicyOf(null), manifestAge: null };
+  feed = createFeedIndex();
+  extras = createManifestExtras(db.kv);
+  // The fake monotonic clock runs with `now`; the trusted clock starts unanchored.
+  const clock = createTrustedClock({ monoMs: () => s.now - T0, bootId: 'b' }, () => s.now);
+  gate = createLocalGate({
+    policy: () => s.policy,
+    feed,
+    extras,
+    clock,
+    selfDeviceRef: () => SELF,
+    dedupeWindowS: 3,
+    manifestAgeMs: () => s.manifestAge,
+    timezone: () => 'UTC',
+    ledgerTtlMs: 72 * 3_600_000,
+  });
+});
+afterEach(() => db.close());
+
+describe('own uses', () => {
+  test('a one-unit ticket admitted here: exhausted later, seen on device within the window', async () => {
+    admit({ at: T0 - 10_000 });
+    expect(await gate.check(req())).toEqual({ kind: 'deny', code: 'entitlement_exhausted' });
+    admit({ at: T0 - 1_000 });
+    expect(await gate.check(req())).toEqual({ kind: 'deny', code: 'scan_seen_on_device' });
+  });
+
+  test('the same attempt checked again passes as a replay; forget removes the use', async () => {
+    admit({ key: 'ts-1' });
+    expect(await gate.check(req({ key: 'ts-1' }))).toEqual({ kind: 'pass' });
+    gate.forget('ts-1');
+    expect(gate.size()).toBe(0);
+    expect(await gate.check(req())).toEqual({ kind: 'pass' });
+  });
+
+  test('uses age out after the ledger lifetime', async () => {
+    admit({ at: T0 - 72 * 3_600_000 - 1 });
+    expect(await gate.check(req())).toEqual({ kind: 'pass' });
+    expect(gate.size()).toBe(0);
+  });
+
+  test('the snapshot hands the hub every own admission', () => {
+    admit({ at: T0, units: 2, checkpointId: 'cpX' });
+    expect(gate.snapshot()).toEqual([
+      { eid: 'e1', units_used: 2, last_at: '2025-06-04T12:00:00.000Z', checkpoint_id: 'cpX' },
+    ]);
+  });
+});
+
+describe('other devices in the feed', () => {
+  test.each([
+    ['deny_second', 1_000, undefined, { kind: 'deny', code: 'scan_seen_elsewhere', recent: true }],
+    ['deny_second', 60_000, undefined, { kind: 'deny', code: 'scan_seen_elsewhere', recent: false }],
+    ['admit_and_flag', 60_000, undefined, { kind: 'pass', localVerdict: 'admitted_flagged' }],
+    ['staff_decides', 60_000, undefined, { kind: 'ask' }],
+    ['staff_decides', 60_000, 'admit', { kind: 'pass', localVerdict: 'staff_override' }],
+    ['staff_decides', 60_000, 'deny', { kind: 'deny', code: 'scan_seen_elsewhere', recent: false }],
+  ] as const)('%s, used %d ms ago, staff %p', async (policy, ago, staffChoice, expected) => {
+    s.policy = policyWith({ 'gate.conflict.policy': policy });
+    feed.merge([feedEntry({ last_at: iso(T0 - ago) })]);
+    const answer = await gate.check(req(staffChoice ? { staffChoice } : {}));
+    const last = expected.kind === 'pass' ? {} : { last: { checkpointId: 'cp2', at: T0 - ago } };
+    expect(answer).toEqual({ ...expected, ...last });
+  });
+
+  test("the feed's last use by this device counts as a local use", async () => {
+    feed.merge([feedEntry({ device_ref: SELF, last_at: iso(T0 - 60_000) })]);
+    expect(await gate.check(req())).toEqual({ kind: 'deny', code: 'entitlement_exhausted' });
+  });
+
+  test('a use the service reports for this device, at or after an own admission, is not counted twice', async () => {
+    admit({ at: T0 - 60_000, units: 1 });
+    feed.merge([feedEntry({ device_ref: SELF, checkpoint_id: 'cp1', last_at: iso(T0 - 60_000) })]);
+    expect(await gate.check(req({ unitsTotal: 2 }))).toEqual({ kind: 'pass' });
+    expect(gate.size()).toBe(0);
+  });
+
+  test('an unsent own admission stays counted when another device used the ticket later', async () => {
+    // Ticket of 2 units: one admitted here (not yet sent), one later elsewhere.
+    admit({ at: T0 - 60_000 });
+    feed.merge([feedEntry({ units_used: 1, last_at: iso(T0 - 30_000) })]);
+    const answer = await gate.check(req({ unitsTotal: 2 }));
+    expect(answer).toMatchObject({ kind: 'deny', code: 'scan_seen_elsewhere' });
+    expect(gate.size()).toBe(1);
+  });
+
+  test('hub data never removes an own use, even when it names this device', async () => {
+    admit({ at: T0 - 60_000 });
+    feed.merge([feedEntry({ device_ref: SELF, checkpoint_id: 'cp1', last_at: iso(T0 - 10_000) })], 'bridge');
+    expect(await gate.check(req({ unitsTotal: 2 }))).toEqual({ kind: 'deny', code: 'entitlement_exhausted' });
+    expect(gate.size()).toBe(1);
+  });
+});
+
+describe('manifest age', () => {
+  test.each([
+    ['deny', { kind: 'deny', code: 'manifest_stale' }],
+    ['signature_only_flag', { kind: 'pass', localVerdict: 'admitted_flagged' }],
+    ['warn', { kind: 'pass' }],
+  ] as const)('no finished sync, stale policy %s', async (stale, expected) => {
+    s.policy = policyWith({ 'gate.offline.max_manifest_age_s': 3600, 'gate.offline.stale_policy': stale });
+    expect(await gate.check(req())).toEqual(expected);
+  });
+
+  test('a fresh manifest passes; one older than the limit is stale', async () => {
+    s.policy = policyWith({ 'gate.offline.max_manifest_age_s': 3600, 'gate.offline.stale_policy': 'deny' });
+    s.manifestAge = 3_600_000;
+    expect(await gate.check(req())).toEqual({ kind: 'pass' });
+    s.manifestAge = 3_600_001;
+    expect(await gate.check(req())).toEqual({ kind: 'deny', code: 'manifest_stale' });
+  });
+});
+
+describe('access rules per scope and checkpoint', () => {
+  const withRules = (checkpoint: string, steps: unknown[]) =>
+    manifestPageSchema.parse({
+      keys: [],
+      revocations: [],
+      next_cursor: 'c',
+      has_more: false,
+      policies: [{ id: 'p', revision: 1, rules: { version: 1, steps } }],
+      default_policy: 'p',
+    });
+
+  test('the rules of the scanned checkpoint apply, whatever was synced last', async () => {
+    await extras.applyPage(SCOPE, 'cp1', withRules('cp1', [{ checkpoint_id: 'cp1', reentry_cooldown_seconds: 600 }]), true);
+    await extras.load(SCOPE, 'cp1');
+    // A sync still running for another checkpoint touches its own record only.
+    await extras.applyPage(SCOPE, 'cp2', withRules('cp2', [{ checkpoint_id: 'cp2' }]), true);
+    admit({ at: T0 - 60_000, checkpointId: 'cp1' });
+    expect(await gate.check(req({ unitsTotal: 5 }))).toEqual({ kind: 'deny', code: 'checkpoint_reentry_cooldown' });
+    expect(await gate.check(req({ checkpointId: 'cp2', unitsTotal: 5 }))).toEqual({ kind: 'pass' });
+    expect(await gate.check(req({ checkpointId: 'cp3', unitsTotal: 5 }))).toEqual({ kind: 'pass' });
+  });
+
+  test('rules of another scope never apply', async () => {
+    await extras.applyPage({ tenant: 't2', account: 'a1' }, 'cp1', withRules('cp1', [{ checkpoint_id: 'zz' }]), true);
+    expect(await gate.check(req())).toEqual({ kind: 'pass' });
+  });
+
+  test('a use elsewhere from the feed feeds the minimum gap', async () => {
+    await extras.applyPage(SCOPE, 'cp1', withRules('cp1', [{ checkpoint_id: 'cp2' }, { checkpoint_id: 'cp1', min_gap_seconds: 600 }]), true);
+    feed.merge([feedEntry({ last_at: iso(T0 - 5 * 60_000) })]);
+    s.policy = policyWith({ 'gate.conflict.policy': 'admit_and_flag' });
+    expect(await gate.check(req({ unitsTotal: 3 }))).toEqual({ kind: 'deny', code: 'checkpoint_min_gap' });
+  });
+
+  test('without a scope in the request the gate asks its own', async () => {
+    await extras.applyPage(SCOPE, 'cp1', withRules('cp1', [{ checkpoint_id: 'other' }]), true);
+    const ownScope = createLocalGate({
+      policy: () => s.policy,
+      feed,
+      extras,
+      clock: createTrustedClock({ monoMs: () => 0, bootId: 'b' }),
+      selfDeviceRef: () => null,
+      manifestAgeMs: () => null,
+      timezone: () => 'UTC',
+      scope: async () => SCOPE,
+    });
+    const { scope: _drop, ...noScope } = req();
+    expect(await ownScope.check(noScope)).toEqual({ kind: 'deny', code: 'checkpoint_not_allowed' });
+  });
+});
+
+describe('trusted time', () => {
+  test('an anchored clock decides, not the request time', async () => {
+    const anchored = createTrustedClock({ monoMs: () => 0, bootId: 'b' });
+    anchored.anchor(T0);
+    const g = createLocalGate({
+      policy: () => s.policy,
+      feed,
+      extras,
+      clock: anchored,
+      selfDeviceRef: () => SELF,
+      manifestAgeMs: () => null,
+      timezone: () => 'UTC',
+    });
+    expect(g.trustedNow()).toBe(T0);
+    g.record({ eid: 'e1', units: 1, key: 'k', at: T0 - 1000, checkpointId: 'cp1' });
+    // The device clock says a day later; the trusted time still sees a use 1 s ago.
+    expect(await g.check(req({ fallbackNow: T0 + 86_400_000 }))).toEqual({ kind: 'deny', code: 'scan_seen_on_device' });
+  });
+});

@@ -1,0 +1,214 @@
+import type { Scope } from '../../core';
+import type { LocalRejectionCode } from '../verdict';
+import { evaluateOffline, type LedgerUse } from './access-rules';
+import { decideWithFeed, type LedgerEntry, type StaffChoice } from './decide';
+import type { ExtrasView, ManifestExtras } from './extras';
+import type { FeedIndex } from './feed-index';
+import type { FeedEntry, HubRow } from './feed-schema';
+import type { GatePolicy } from './policy';
+import type { TrustedClock } from './trusted-clock';
+
+export interface GateRequest {
+  checkpointId: string;
+  eid: string;
+  units: number;
+  unitsTotal: number;
+  /** The attempt's idempotency key. */
+  key: string;
+  /** Used when the trusted clock has no anchor. */
+  fallbackNow: number;
+  staffChoice?: StaffChoice;
+  /** The attempt's scope; else the gate asks its `scope` collaborator. */
+  scope?: Scope;
+}
+
+export interface LastUse {
+  checkpointId: string;
+  at: number;
+}
+
+export type GateAnswer =
+  | { kind: 'pass'; localVerdict?: 'admitted_flagged' | 'staff_override' }
+  | { kind: 'ask'; last?: LastUse }
+  | { kind: 'deny'; code: LocalRejectionCode; recent?: boolean; last?: LastUse };
+
+export interface LocalGateDeps {
+  policy(): GatePolicy;
+  feed: Pick<FeedIndex, 'get' | 'originOf'>;
+  extras: ManifestExtras;
+  clock: TrustedClock;
+  clockWarnMs?: number;
+  selfDeviceRef(): string | null;
+  dedupeWindowS?: number;
+  /** Ms since a manifest sync of the checkpoint applied its last page in this process, or null. */
+  manifestAgeMs(checkpointId: string): number | null;
+  timezone(checkpointId: string): string;
+  ledgerTtlMs?: number;
+  scope?(): Promise<Scope | null> | Scope | null;
+}
+
+export interface LocalGate {
+  check(request: GateRequest): Promise<GateAnswer>;
+  record(use: { eid: string; units: number; key: string; at: number; checkpointId: string }): void;
+  forget(key: string): void;
+  trustedNow(): number | null;
+  snapshot(): HubRow[];
+  size(): number;
+  clear(): void;
+}
+
+const DEFAULT_TTL_MS = 72 * 3_600_000;
+
+export function createLocalGate(deps: LocalGateDeps): LocalGate {
+  const clockWarnMs = deps.clockWarnMs ?? 120_000;
+  const dedupeWindowS = deps.dedupeWindowS ?? 3;
+  const ttl = deps.ledgerTtlMs ?? DEFAULT_TTL_MS;
+  let ledger: LedgerEntry[] = [];
+
+  const trustedNow = () => deps.clock.read(clockWarnMs).trustedNowMs;
+
+  /**
+   * The feed covers an own admission only when the service itself says this device made the
+   * ticket's last use here, at or after it. A later use by another device, or anything the hub
+   * relays, does not show that the service has counted an admission this device may not have sent.
+   */
+  const covered = (entry: LedgerEntry, feed: FeedEntry | null, self: string | null) =>
+    feed !== null &&
+    self !== null &&
+    feed.device_ref === self &&
+    feed.checkpoint_id === entry.checkpoint_id &&
+    deps.feed.originOf(entry.eid) === 'server' &&
+    Date.parse(feed.last_at) >= entry.last_at;
+
+  const prune = (now: number, self: string | null) => {
+    const kept: LedgerEntry[] = [];
+    for (let i = ledger.length - 1; i >= 0; i -= 1) {
+      const entry = ledger[i]!;
+      if (now - entry.last_at > ttl) continue;
+      if (covered(entry, deps.feed.get(entry.eid), self)) continue;
+      kept.push(entry);
+    }
+    ledger = kept.reverse();
+  };
+
+  const viewFor = async (request: GateRequest): Promise<ExtrasView | null> => {
+    let scope: Scope | null | undefined = request.scope;
+    if (scope === undefined) {
+      try {
+        scope = (await deps.scope?.()) ?? null;
+      } catch {
+        scope = null;
+      }
+    }
+    return scope === null ? null : deps.extras.at(scope, request.checkpointId);
+  };
+
+  return {
+    async check(request) {
+      const policy = deps.policy();
+      const now = trustedNow() ?? request.fallbackNow;
+      const self = deps.selfDeviceRef();
+      prune(now, self);
+
+      let flag = false;
+      const maxAge = policy['gate.offline.max_manifest_age_s'];
+      if (maxAge !== null) {
+        const age = deps.manifestAgeMs(request.checkpointId);
+        if (age === null || age > maxAge * 1000) {
+          const stale = policy['gate.offline.stale_policy'];
+          if (stale === 'deny') return { kind: 'deny', code: 'manifest_stale' };
+          if (stale === 'signature_only_flag') flag = true;
+        }
+      }
+
+      const feed = deps.feed.get(request.eid);
+      const decision = decideWithFeed({
+        ticket: { eid: request.eid, units_total: request.unitsTotal },
+        scan: { units: request.units, idempotency_key: request.key },
+        feed,
+        local: ledger,
+        selfDeviceRef: self,
+        policy: policy['gate.conflict.policy'],
+        dedupeWindowS,
+        now,
+        ...(request.staffChoice === undefined ? {} : { staffChoice: request.staffChoice }),
+      });
+      const last = decision.last && { checkpointId: decision.last.checkpoint_id, at: decision.last.at };
+      const withLast = last === undefined ? {} : { last };
+
+      switch (decision.outcome) {
+        case 'replayed':
+          return { kind: 'pass' };
+        case 'ask':
+          return { kind: 'ask', ...withLast };
+        case 'already_scanned':
+        case 'reject':
+          if (decision.reason === 'exhausted_elsewhere') {
+            return { kind: 'deny', code: 'scan_seen_elsewhere', recent: decision.outcome === 'already_scanned', ...withLast };
+          }
+          return { kind: 'deny', code: decision.outcome === 'already_scanned' ? 'scan_seen_on_device' : 'entitlement_exhausted' };
+        case 'admit':
+          break;
+      }
+
+      const view = await viewFor(request);
+      const rules = view?.rulesFor(request.eid) ?? null;
+      if (rules !== null) {
+        const uses: LedgerUse[] = ledger
+          .filter((e) => e.eid === request.eid)
+          .map((e) => ({ checkpoint_id: e.checkpoint_id, units: e.units_used, at: e.last_at }));
+        if (feed !== null) {
+          uses.push({
+            checkpoint_id: feed.checkpoint_id,
+            units: feed.units_used,
+            at: Date.parse(feed.last_at),
+            direction: feed.direction ?? 'in',
+          });
+        }
+        const result = evaluateOffline(rules, {
+          checkpoint_id: request.checkpointId,
+          units: request.units,
+          now,
+          ledger: uses,
+          timezones: { [request.checkpointId]: deps.timezone(request.checkpointId) },
+        });
+        if (!result.ok) return { kind: 'deny', code: result.code };
+      }
+
+      if (decision.local_verdict === 'admitted_flagged' || decision.local_verdict === 'staff_override') {
+        return { kind: 'pass', localVerdict: decision.local_verdict };
+      }
+      return flag ? { kind: 'pass', localVerdict: 'admitted_flagged' } : { kind: 'pass' };
+    },
+
+    record(use) {
+      ledger.push({
+        eid: use.eid,
+        units_used: use.units,
+        last_at: use.at,
+        scan_keys: [use.key],
+        checkpoint_id: use.checkpointId,
+      });
+    },
+
+    forget(key) {
+      const i = ledger.findIndex((e) => e.scan_keys.includes(key));
+      if (i >= 0) ledger.splice(i, 1);
+    },
+
+    trustedNow,
+
+    snapshot: () =>
+      ledger.map((e) => ({
+        eid: e.eid,
+        units_used: e.units_used,
+        last_at: new Date(e.last_at).toISOString(),
+        checkpoint_id: e.checkpoint_id,
+      })),
+
+    size: () => ledger.length,
+    clear() {
+      ledger = [];
+    },
+  };
+}
