@@ -1,0 +1,192 @@
+import {
+  admittedFrom,
+  admittedFromTicketScan,
+  classifyScanFailure,
+  deviceIdOf,
+  NoCredentialError,
+  ScopeChangedError,
+  type Checkpoint,
+  type QueueEntry,
+  type ScanRequest,
+} from '../../core';
+import type { BlockedVerdict, ScanAttempt, ScanBlockReason, ScanVerdict } from '../verdict';
+import {
+  allowVerdict,
+  checkAgainstManifest,
+  inspectTokenOffline,
+  localRejection,
+  queuedGateFields,
+  recordLocal,
+  runGate,
+  sellerVerdict,
+} from './offline-checks';
+import type { ScanEngineDeps } from './types';
+
+/** The marker of a request without a definite answer. */
+export const QUEUE = 'queue' as const;
+export type SendAnswer = ScanVerdict | typeof QUEUE;
+
+export interface SendOptions {
+  /**
+   * Asked once, as soon as the service has answered and before the admission is counted;
+   * false means the answer came too late to be used, so it must leave no trace.
+   */
+  claim?: () => boolean;
+}
+
+export interface AttemptIo {
+  send(attempt: ScanAttempt, options?: SendOptions): Promise<SendAnswer>;
+  queue(attempt: ScanAttempt, sentOnline: boolean, notBefore?: number): Promise<ScanVerdict>;
+  canQueue(checkpoint: Pick<Checkpoint, 'offline_grace_seconds'>): boolean;
+}
+
+export type AttemptIoDeps = Pick<
+  ScanEngineDeps,
+  'client' | 'store' | 'keys' | 'manifest' | 'counter' | 'settings' | 'queueEnabled' | 'deviceId' | 'now' | 'gateDeps'
+> & {
+  /** The engine's held attempts of unknown outcome, oldest first; appended to here. */
+  held: ScanAttempt[];
+};
+
+const blocked = (why: ScanBlockReason): BlockedVerdict => ({ kind: 'blocked', why });
+
+/** A rejection about units gets the party that asked, unless the service already said. */
+export function withRequestedUnits(verdict: ScanVerdict, count: number | undefined): ScanVerdict {
+  if (count === undefined || verdict.kind !== 'rejected' || verdict.reason !== 'units') return verdict;
+  if (verdict.extras?.unitsRequested !== undefined) return verdict;
+  return { ...verdict, extras: { ...verdict.extras, unitsRequested: count } };
+}
+
+export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
+  const { client, store, keys, manifest, counter, settings, now, gateDeps, held } = deps;
+
+  const canQueue: AttemptIo['canQueue'] = (checkpoint) =>
+    checkpoint.offline_grace_seconds > 0 && deps.queueEnabled !== false;
+
+  const requestOf = (attempt: ScanAttempt): ScanRequest => {
+    const request: ScanRequest = {
+      checkpointId: attempt.checkpoint.id,
+      token: attempt.token,
+      idempotencyKey: attempt.key,
+      deviceId: deviceIdOf(deps.deviceId),
+      quantity: attempt.quantity,
+    };
+    if (attempt.count !== undefined) request.count = attempt.count;
+    if (attempt.method !== undefined) request.method = attempt.method;
+    if (attempt.credential !== undefined) request.credential = attempt.credential;
+    return request;
+  };
+
+  const send: AttemptIo['send'] = async (attempt, options = {}) => {
+    try {
+      const request = requestOf(attempt);
+      const verdict: ScanVerdict =
+        settings.scanRoute === 'checkpoint'
+          ? admittedFrom(await client.scan(request, attempt.scope))
+          : admittedFromTicketScan(await client.scanTicket(request, attempt.scope));
+      if (options.claim && !options.claim()) return verdict;
+      if (verdict.kind === 'admitted') {
+        await counter.add(attempt.scope, attempt.checkpoint.id, attempt.scannedAt, verdict.persons);
+      }
+      return verdict;
+    } catch (error) {
+      if (error instanceof NoCredentialError || error instanceof ScopeChangedError) return blocked('no-session');
+      const failure = classifyScanFailure(error);
+      switch (failure.type) {
+        case 'rejected':
+          return withRequestedUnits(failure.verdict, attempt.count);
+        case 'auth':
+          return blocked('no-session');
+        case 'forbidden':
+          return blocked(failure.notMember ? 'not-member' : 'no-permission');
+        case 'gone':
+          return blocked('checkpoint-gone');
+        case 'retryable':
+          return QUEUE;
+      }
+    }
+  };
+
+  const queue: AttemptIo['queue'] = async (attempt, sentOnline, notBefore) => {
+    // Offline, a refusal to keep the scan is a block; after an unanswered send, the outcome is unknown.
+    const keepRefusal = (why: ScanBlockReason): ScanVerdict => {
+      if (!sentOnline) return blocked(why);
+      held.push(attempt);
+      return { kind: 'unknown-outcome' };
+    };
+
+    const tokenKeys = await keys.load(attempt.scope);
+    const trusted = gateDeps ? gateDeps.gate.trustedNow() : null;
+    const checkAt = typeof trusted === 'number' && Number.isFinite(trusted) ? trusted : attempt.scannedAt;
+
+    const inspected = inspectTokenOffline(attempt.token, checkAt, tokenKeys, settings.acceptV1Tokens, settings.acceptFormats);
+    switch (inspected.check) {
+      case 'bad-signature':
+        return blocked('bad-signature');
+      case 'holder_signature_required':
+        return blocked('holder_signature_required');
+      case 'capability_unavailable':
+        return keepRefusal('capability_unavailable');
+      case 'no-keys':
+        return keepRefusal('no-keys');
+      case 'not_yet':
+        return localRejection('entitlement_not_yet_valid');
+      case 'fake':
+        return localRejection('token_invalid');
+      case 'expired':
+        return localRejection('token_expired');
+      case 'ok':
+        break;
+    }
+    const { claims } = inspected;
+
+    if (claims.units !== undefined && (attempt.count ?? attempt.quantity) > claims.units) {
+      return localRejection('entitlement_units_exceeded');
+    }
+
+    const seller = sellerVerdict(claims, attempt.checkpoint);
+    if (seller) return seller;
+
+    const entry = await manifest.lookup(attempt.scope, attempt.checkpoint.id, claims.eid);
+    const listed = checkAgainstManifest(entry, claims.rev);
+    if (listed !== 'ok') return blocked(listed);
+    if (!sentOnline) {
+      const allow = await allowVerdict(manifest, attempt, claims, checkAt);
+      if (allow) return allow;
+    }
+
+    let localVerdict = attempt.localVerdict as string | undefined;
+    if (!sentOnline && gateDeps) {
+      const outcome = await runGate(gateDeps.gate, attempt, claims, gateDeps.checkpointLabel);
+      if ('verdict' in outcome) return outcome.verdict;
+      if (outcome.localVerdict !== undefined) localVerdict = outcome.localVerdict;
+    }
+
+    if (!canQueue(attempt.checkpoint)) return keepRefusal('offline-not-allowed');
+    if ((await store.pendingCount(attempt.scope)) >= settings.queueMaxItems) return keepRefusal('queue-full');
+
+    const row: QueueEntry = {
+      idempotencyKey: attempt.key,
+      checkpointId: attempt.checkpoint.id,
+      token: attempt.token,
+      scannedAt: attempt.scannedAt,
+      quantity: attempt.quantity,
+      count: attempt.count ?? null,
+      method: attempt.method ?? null,
+      credential: attempt.credential ?? null,
+      sentOnline,
+    };
+    if (gateDeps?.gateFields()) Object.assign(row, queuedGateFields(attempt, sentOnline, localVerdict, now));
+    if (claims.units !== undefined) row.ticketUnits = claims.units;
+    if (notBefore !== undefined) row.notBefore = notBefore;
+
+    // The answer is given only once the row is written: "saved-offline" must mean it is on disk.
+    const written = await store.enqueue(attempt.scope, row);
+    if (written !== 'inserted' && written !== 'exists') throw new Error('the scan queue did not store the scan');
+
+    if (!sentOnline && gateDeps) await recordLocal(gateDeps.gate, attempt, claims);
+    return { kind: 'saved-offline', pending: await store.pendingCount(attempt.scope) };
+  };
+
+  return { send, queue, canQueue };
+}
