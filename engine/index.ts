@@ -4,3 +4,4 @@ export * from './gate';
 export * from './nfc';
 export * from './sync';
 export * from './entry';
+export * from './device';
