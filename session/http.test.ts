@@ -1,0 +1,70 @@
+import { sendJson, startTestServer, type TestServer } from '../test/support/http';
+
+import { createFetchHttp, RequestTimeoutError, withTimeout } from './http';
+import { deferred, fakeHttp, manualTimers, settle } from './__fixtures__/fakes';
+
+describe('request time-out', () => {
+  test('a stalled reply fails as a time-out and aborts the request', async () => {
+    const timers = manualTimers();
+    const never = deferred<never>();
+    let signal: AbortSignal | undefined;
+    const http = withTimeout(
+      async (req) => {
+        signal = req.signal;
+        return never.promise;
+      },
+      5000,
+      timers,
+    );
+    const pending = http({ method: 'GET', url: 'https://x.test/', headers: {} }).catch((e: unknown) => e);
+    await settle();
+    expect(timers.pending.map((t) => t.ms)).toEqual([5000]);
+    timers.fireAll();
+    expect(await pending).toBeInstanceOf(RequestTimeoutError);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('a stalled body read is bounded too; a quick reply leaves no timer behind', async () => {
+    const timers = manualTimers();
+    const body = deferred<unknown>();
+    const http = withTimeout(
+      async () => ({ status: 200, header: () => null, json: () => body.promise }),
+      1000,
+      timers,
+    );
+    const reply = await http({ method: 'GET', url: 'https://x.test/', headers: {} });
+    expect(timers.pending).toHaveLength(0);
+    const reading = reply.json().catch((e: unknown) => e);
+    timers.fireAll();
+    expect(await reading).toBeInstanceOf(RequestTimeoutError);
+    const quick = withTimeout(fakeHttp(() => ({ status: 204 })), 1000, timers);
+    await quick({ method: 'GET', url: 'https://x.test/', headers: {} });
+    expect(timers.pending).toHaveLength(0);
+  });
+});
+
+describe('fetch adapter', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer((req, res) => {
+      if (req.path === '/moved') {
+        res.writeHead(301, { location: '/json' });
+        res.end();
+        return;
+      }
+      sendJson(res, 200, { ok: true }, { date: 'Tue, 14 Nov 2023 22:13:20 GMT' });
+    });
+  });
+  afterAll(() => server.close());
+
+  test('reads status, headers and JSON; refuses redirects', async () => {
+    const http = createFetchHttp();
+    const reply = await http({ method: 'GET', url: `${server.url}/json`, headers: { accept: 'application/json' } });
+    expect([reply.status, reply.header('Date'), await reply.json()]).toEqual([
+      200,
+      'Tue, 14 Nov 2023 22:13:20 GMT',
+      { ok: true },
+    ]);
+    await expect(http({ method: 'GET', url: `${server.url}/moved`, headers: {} })).rejects.toThrow();
+  });
+});

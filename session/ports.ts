@@ -1,0 +1,56 @@
+import type { BrowserPort } from '../platform/browser/types';
+import type { CryptoPort } from '../platform/crypto/types';
+import type { SecureStorePort } from '../platform/secure-store/types';
+
+export type { AuthBrowserResult, BrowserPort } from '../platform/browser/types';
+export type { CryptoPort } from '../platform/crypto/types';
+
+/** One request of the session. Redirects always count as a failed request. */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PATCH';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  header(name: string): string | null;
+  /** The body parsed as JSON; rejects when it is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/** Any rejection is a transport failure (no reply, a redirect, a time-out). */
+export type HttpPort = (request: HttpRequest) => Promise<HttpReply>;
+
+/** The named-secret store the session keeps its records in. */
+export type SessionSecureStore = SecureStorePort;
+
+/** The part of the process's server clock that the session lifetime reads. */
+export interface ServerTimeSource {
+  nowMs(): number | null;
+}
+
+/** Timer functions; tests pass controllable ones. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface AuthPorts {
+  http: HttpPort;
+  browser: BrowserPort;
+  secureStore: SessionSecureStore;
+  crypto: CryptoPort;
+  /** Wall clock, ms since the epoch. */
+  now: () => number;
+  serverClock?: ServerTimeSource;
+  monotonicNow?: () => number;
+  timers?: Timers;
+}
