@@ -5,3 +5,6 @@ export * from './tokens';
 export * from './manifest';
 export * from './stores';
 export * from './queue';
+export * from './pipeline';
+export * from './outbox';
+export * from './hub-credential';

@@ -5,3 +5,4 @@ export * from './nfc';
 export * from './sync';
 export * from './entry';
 export * from './device';
+export * from './lifecycle';

@@ -222,7 +222,7 @@ describe('device and lookup', () => {
     [200, {}, true],
     [200, { status: 'active' }, true],
     [200, { status: 'paused' }, false],
-    [204, undefined, false],
+    [204, undefined, true],
   ])('heartbeat answered %i %p resolves: %p', async (status, body, ok) => {
     replies['POST /admin/scan-devices/d1/heartbeat'] = [status, body];
     const run = client.heartbeat('d1', { queueDepth: 2, clockSkewS: -1, manifestAgeS: 30 }, SCOPE);

@@ -74,7 +74,8 @@ export interface EnrollRequest {
 export interface HeartbeatBeat {
   queueDepth: number;
   clockSkewS: number;
-  scanToVerdictMs?: number;
+  /** {p50, p95} of recent scan-to-verdict times. */
+  scanToVerdictMs?: { p50: number; p95: number } | number;
   manifestAgeS: number;
   appVersion?: string;
 }
@@ -212,7 +213,8 @@ export function createDeviceClient(exec: Exec): DeviceClient {
     },
     async heartbeat(deviceId, beat, scope) {
       const path = `/admin/scan-devices/${pathSegment(deviceId)}/heartbeat`;
-      await exec(heartbeatResultSchema, 'POST', path, heartbeatBody(beat), scope);
+      // The reply is only checked, never used: an answer without a body is a received beat.
+      await exec(heartbeatResultSchema.optional(), 'POST', path, heartbeatBody(beat), scope);
     },
     async probeDevices(scope) {
       await exec(anyReply, 'POST', '/admin/scan-devices/enroll', { code: '', pubkey: '', label: '' }, scope);

@@ -1,0 +1,1 @@
+export { createHubTokenCredential, type HubTokenCredential, type HubTokenSession } from './credential';

@@ -1,0 +1,102 @@
+import type { KvStore, ScanQueueStore } from '../../core';
+import { sessionEndKeepsLocalData, type SessionEnded } from '../../session';
+
+/** What every listener hears when the sign-in session ends. */
+export interface LocalDataEndedEvent {
+  /** Queued scans (every owner) that stood in the queue when the wipe began; 0 when data were kept. */
+  wiped: number;
+  /** Queued scans (every owner) still on the device after the end. */
+  kept: number;
+  maxAge: boolean;
+  /** Set when the wipe or the count failed; the session has ended all the same. */
+  failed?: boolean;
+  error?: unknown;
+}
+
+export type LocalDataEndedListener = (event: LocalDataEndedEvent) => void | Promise<void>;
+
+export interface LifecycleSession {
+  on(event: 'session-ended', listener: (ended: SessionEnded) => void): () => void;
+}
+
+export interface LocalDataLifecycleOptions {
+  store: Pick<ScanQueueStore, 'totalCount' | 'wipe'>;
+  kv: Pick<KvStore, 'wipeExcept'>;
+  /** Key prefixes of the key-value table that survive a wipe. */
+  keep: readonly string[];
+  session?: LifecycleSession | null;
+  clearTransient(): void | Promise<void>;
+  wipeStores(): Promise<void>;
+}
+
+export interface LocalDataLifecycle {
+  wipeLocal(): Promise<void>;
+  onLocalDataEnded(listener: LocalDataEndedListener): () => void;
+  stop(): void;
+}
+
+/** Decides, at each session end, whether the signed-in staff member's local data stay or go. */
+export function createLocalDataLifecycle(options: LocalDataLifecycleOptions): LocalDataLifecycle {
+  const { store, kv, keep } = options;
+  const listeners: LocalDataEndedListener[] = [];
+  let lastWiped: number | null = null;
+
+  async function wipeLocal(): Promise<void> {
+    lastWiped = null;
+    lastWiped = await store.totalCount();
+    await options.clearTransient();
+    await options.wipeStores();
+    await store.wipe();
+    await kv.wipeExcept(keep);
+  }
+
+  function tell(event: LocalDataEndedEvent): void {
+    for (const listener of [...listeners]) {
+      try {
+        const result = listener(event);
+        if (result instanceof Promise) result.catch(() => undefined);
+      } catch {
+        // one listener's failure never keeps the others from hearing of the end
+      }
+    }
+  }
+
+  async function eventOf(ended: SessionEnded): Promise<LocalDataEndedEvent> {
+    const maxAge = ended.reason === 'max-age';
+    if (sessionEndKeepsLocalData(ended)) {
+      try {
+        return { wiped: 0, kept: await store.totalCount(), maxAge };
+      } catch (error) {
+        return { wiped: 0, kept: 0, maxAge, failed: true, error };
+      }
+    }
+    try {
+      await wipeLocal();
+      return { wiped: lastWiped ?? 0, kept: 0, maxAge };
+    } catch (error) {
+      // Whatever the failed wipe left in the queue is reported as still on the device.
+      const left = await store.totalCount().catch(() => null);
+      const wiped = lastWiped !== null && left !== null ? Math.max(0, lastWiped - left) : 0;
+      return { wiped, kept: left ?? 0, maxAge, failed: true, error };
+    }
+  }
+
+  // The controller leaves its signed-in phases on this event, so it is sent even when the wipe fails.
+  const onEnded = (ended: SessionEnded): void => {
+    void eventOf(ended).then(tell);
+  };
+
+  const unsubscribe = options.session ? options.session.on('session-ended', onEnded) : () => undefined;
+
+  return {
+    wipeLocal,
+    onLocalDataEnded(listener) {
+      listeners.push(listener);
+      return () => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      };
+    },
+    stop: unsubscribe,
+  };
+}
