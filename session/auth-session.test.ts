@@ -1,5 +1,5 @@
 import type { SessionEnded, SessionState } from './events';
-import { sessionEndKeepsLocalData } from './events';
+import { localDataKeepOf, type LocalDataKeep } from './events';
 import { enforceMaxAgeOnForeground } from './foreground';
 import { LIFETIME_ITEM } from './lifetime';
 import { FRESH_LOGIN_ITEM } from './login-mark';
@@ -95,9 +95,9 @@ describe('sign-in', () => {
     s.on('session-ended', (e) => ended.push(e));
     await s.signIn();
     expect(order).toEqual(['ended replaced stored=undefined', 'revoke rt-1 stored=rt-2']);
-    // Same account signing in again: the record says so, and local data may stay.
+    // Same account signing in again: the record says so, and its unconfirmed scans stay.
     expect(ended[0]).toMatchObject({ accountId: ACCOUNT, nextAccountId: ACCOUNT });
-    expect(sessionEndKeepsLocalData(ended[0]!)).toBe(true);
+    expect(localDataKeepOf(ended[0]!)).toBe('own-scans');
     expect(s.state()).toEqual({ status: 'signed-in', workspace: null });
   });
 
@@ -117,7 +117,7 @@ describe('sign-in', () => {
     await b.signIn();
     const ended = logB.filter(([k]) => k === 'ended').map(([, e]) => e as SessionEnded);
     expect(ended).toEqual([{ reason: 'replaced', wipeFailures: [], accountId: OTHER_ACCOUNT, nextAccountId: ACCOUNT }]);
-    expect(sessionEndKeepsLocalData(ended[0]!)).toBe(false);
+    expect(localDataKeepOf(ended[0]!)).toBe('nothing');
   });
 
   test('a sign-in cancelled in the browser leaves the restored session as it was', async () => {
@@ -290,7 +290,7 @@ describe('workspace, tokens and account', () => {
     expect(await codeOf(s.tokenProvider('commerce').lease())).toBe('not_signed_in:hub_rejected');
     const ended = log.filter(([k]) => k === 'ended').map(([, e]) => e as SessionEnded);
     expect(ended).toEqual([{ reason: 'hub-rejected', wipeFailures: [], accountId: ACCOUNT, nextAccountId: null }]);
-    expect(sessionEndKeepsLocalData(ended[0]!)).toBe(true);
+    expect(localDataKeepOf(ended[0]!)).toBe('own-scans');
     expect(JSON.parse(w.store.items.get(OWNER_ITEM)!).accountId).toBe(ACCOUNT);
     w.overrides.delete('/auth/token');
     await s.signIn();
@@ -354,17 +354,18 @@ describe('foreground hook', () => {
 });
 
 describe('what a session end lets stay', () => {
-  test.each<[SessionEnded['reason'], string | null, string | null, boolean]>([
-    ['signed-out', ACCOUNT, null, false],
-    ['replaced', ACCOUNT, OTHER_ACCOUNT, false],
-    ['replaced', ACCOUNT, ACCOUNT, true],
-    ['replaced', null, null, false],
-    ['hub-rejected', ACCOUNT, null, true],
-    ['max-age', null, null, true],
-    ['reauth-required', ACCOUNT, null, true],
-    ['refresh-rejected', ACCOUNT, null, true],
-  ])('%s (%s → %s) keeps local data: %s', (reason, accountId, nextAccountId, keeps) => {
-    expect(sessionEndKeepsLocalData({ reason, accountId, nextAccountId })).toBe(keeps);
+  test.each<[SessionEnded['reason'], string | null, string | null, LocalDataKeep]>([
+    ['signed-out', ACCOUNT, null, 'nothing'],
+    ['replaced', ACCOUNT, OTHER_ACCOUNT, 'nothing'],
+    ['replaced', ACCOUNT, ACCOUNT, 'own-scans'],
+    ['replaced', null, null, 'nothing'],
+    ['hub-rejected', ACCOUNT, null, 'own-scans'],
+    ['hub-rejected', null, null, 'nothing'],
+    ['max-age', null, null, 'everything'],
+    ['reauth-required', ACCOUNT, null, 'everything'],
+    ['refresh-rejected', ACCOUNT, null, 'everything'],
+  ])('%s (%s → %s) keeps %s', (reason, accountId, nextAccountId, keeps) => {
+    expect(localDataKeepOf({ reason, accountId, nextAccountId })).toBe(keeps);
   });
 
   test('the owner record keeps the remembered workspace when the same account signs in again', async () => {

@@ -22,22 +22,30 @@ export interface SessionEnded {
 }
 
 /**
- * Whether local data (queued scans above all) may stay after this end: every reason that ends a
- * session without the staff member choosing to leave keeps them for the account, and so does a
- * new sign-in by the same account.
+ * What stays on the device after this end. Ends the staff member did not choose keep everything.
+ * A hub refusal, or a new sign-in by the same account, wipes the rest but keeps that account's
+ * unconfirmed scans (queue and review rows), since nobody else can send them.
  */
-export function sessionEndKeepsLocalData(ended: Pick<SessionEnded, 'reason' | 'accountId' | 'nextAccountId'>): boolean {
+export type LocalDataKeep = 'everything' | 'own-scans' | 'nothing';
+
+export function localDataKeepOf(ended: Pick<SessionEnded, 'reason' | 'accountId' | 'nextAccountId'>): LocalDataKeep {
   switch (ended.reason) {
     case 'max-age':
     case 'reauth-required':
     case 'refresh-rejected':
+      return 'everything';
     case 'hub-rejected':
-      return true;
+      return ended.accountId !== null ? 'own-scans' : 'nothing';
     case 'replaced':
-      return ended.accountId !== null && ended.accountId === ended.nextAccountId;
+      return ended.accountId !== null && ended.accountId === ended.nextAccountId ? 'own-scans' : 'nothing';
     case 'signed-out':
-      return false;
+      return 'nothing';
   }
+}
+
+/** Whether every local datum stays after this end. */
+export function sessionEndKeepsLocalData(ended: Pick<SessionEnded, 'reason' | 'accountId' | 'nextAccountId'>): boolean {
+  return localDataKeepOf(ended) === 'everything';
 }
 
 interface EventMap {

@@ -28,6 +28,8 @@ export {
 export type { ServiceTokenLease, TokenProvider } from './lease';
 export {
   sessionEndKeepsLocalData,
+  localDataKeepOf,
+  type LocalDataKeep,
   type SessionEndReason,
   type SessionEnded,
   type SessionState,

@@ -110,6 +110,8 @@ export interface ScanQueueStore {
   reviewList(scope: Scope, now?: number): Promise<ReviewRow[]>;
   dismissReview(scope: Scope, id: number, now?: number): Promise<void>;
   removeNotOwnedBy(scope: Scope): Promise<number>;
+  /** Deletes every queue and review row but those of the account (in any tenant). */
+  wipeExceptAccount(account: string): Promise<void>;
   wipe(): Promise<void>;
 }
 
@@ -393,6 +395,18 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       });
       await purged(ids);
       return queued + ids.length;
+    },
+
+    async wipeExceptAccount(account) {
+      accepted = accepted.filter((scan) => scan.scope.account === account);
+      const ids = await write(async (tx) => {
+        await tx.run('DELETE FROM scan_queue WHERE account_id <> ?', [account]);
+        const rows = await tx.all('SELECT id FROM scan_review WHERE account_id <> ?', [account]);
+        const reviewIds = rows.map((r) => num(r.id));
+        await deleteReviewIds(tx, reviewIds);
+        return reviewIds;
+      });
+      await purged(ids);
     },
 
     async wipe() {

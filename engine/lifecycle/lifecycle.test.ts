@@ -129,12 +129,15 @@ describe('local-data lifecycle over the real stores', () => {
 
   const kept = { wiped: 0, kept: 3 };
   const wiped = { wiped: 3, kept: 0 };
+  // Everything else goes, but staff-a's two queued scans and review row stay.
+  const ownScans = { wiped: 1, kept: 2 };
   test.each<[string, SessionEndReason, string | null, string | null, { wiped: number; kept: number }]>([
     ['refresh-rejected', 'refresh-rejected', 'staff-a', null, kept],
     ['max-age', 'max-age', 'staff-a', null, kept],
     ['reauth-required', 'reauth-required', 'staff-a', null, kept],
-    ['hub-rejected: unconfirmed scans stay for the account', 'hub-rejected', 'staff-a', null, kept],
-    ['replaced by the same account', 'replaced', 'staff-a', 'staff-a', kept],
+    ['hub-rejected: unconfirmed scans stay for the account', 'hub-rejected', 'staff-a', null, ownScans],
+    ['hub-rejected of an unknown account', 'hub-rejected', null, null, wiped],
+    ['replaced by the same account', 'replaced', 'staff-a', 'staff-a', ownScans],
     ['replaced by another account', 'replaced', 'staff-a', 'staff-c', wiped],
     ['replaced by an unknown account', 'replaced', 'staff-a', null, wiped],
     ['signed-out', 'signed-out', 'staff-a', null, wiped],
@@ -145,7 +148,13 @@ describe('local-data lifecycle over the real stores', () => {
     const event = await heard;
     expect(event).toEqual({ ...expected, maxAge: reason === 'max-age' });
     const keys = await kvKeys(t.db);
-    if (expected.kept > 0) {
+    if (expected === ownScans) {
+      expect(calls).toEqual(['clearTransient', 'wipeStores']);
+      expect(await store.pendingCount(A)).toBe(2);
+      expect(await store.pendingCount(B)).toBe(0);
+      expect(await store.reviewList(A, T)).toHaveLength(1);
+      expect(keys).toEqual([...KEPT_KEYS].sort());
+    } else if (expected.kept > 0) {
       expect(calls).toEqual([]);
       expect(await store.totalCount()).toBe(3);
       expect(keys).toEqual(Object.keys(KV_SEED).sort());

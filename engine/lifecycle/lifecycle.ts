@@ -1,9 +1,9 @@
 import type { KvStore, ScanQueueStore } from '../../core';
-import { sessionEndKeepsLocalData, type SessionEnded } from '../../session';
+import { localDataKeepOf, type SessionEnded } from '../../session';
 
 /** What every listener hears when the sign-in session ends. */
 export interface LocalDataEndedEvent {
-  /** Queued scans (every owner) that stood in the queue when the wipe began; 0 when data were kept. */
+  /** Queued scans (every owner) that the wipe removed; 0 when data were kept. */
   wiped: number;
   /** Queued scans (every owner) still on the device after the end. */
   kept: number;
@@ -20,7 +20,7 @@ export interface LifecycleSession {
 }
 
 export interface LocalDataLifecycleOptions {
-  store: Pick<ScanQueueStore, 'totalCount' | 'wipe'>;
+  store: Pick<ScanQueueStore, 'totalCount' | 'wipe' | 'wipeExceptAccount'>;
   kv: Pick<KvStore, 'wipeExcept'>;
   /** Key prefixes of the key-value table that survive a wipe. */
   keep: readonly string[];
@@ -41,14 +41,18 @@ export function createLocalDataLifecycle(options: LocalDataLifecycleOptions): Lo
   const listeners: LocalDataEndedListener[] = [];
   let lastWiped: number | null = null;
 
-  async function wipeLocal(): Promise<void> {
+  /** Wipes local data; with `ownScansOf`, that account's queue and review rows stay. */
+  async function wipe(ownScansOf: string | null): Promise<void> {
     lastWiped = null;
     lastWiped = await store.totalCount();
     await options.clearTransient();
     await options.wipeStores();
-    await store.wipe();
+    if (ownScansOf === null) await store.wipe();
+    else await store.wipeExceptAccount(ownScansOf);
     await kv.wipeExcept(keep);
   }
+
+  const wipeLocal = (): Promise<void> => wipe(null);
 
   function tell(event: LocalDataEndedEvent): void {
     for (const listener of [...listeners]) {
@@ -63,7 +67,8 @@ export function createLocalDataLifecycle(options: LocalDataLifecycleOptions): Lo
 
   async function eventOf(ended: SessionEnded): Promise<LocalDataEndedEvent> {
     const maxAge = ended.reason === 'max-age';
-    if (sessionEndKeepsLocalData(ended)) {
+    const keeps = localDataKeepOf(ended);
+    if (keeps === 'everything') {
       try {
         return { wiped: 0, kept: await store.totalCount(), maxAge };
       } catch (error) {
@@ -71,8 +76,9 @@ export function createLocalDataLifecycle(options: LocalDataLifecycleOptions): Lo
       }
     }
     try {
-      await wipeLocal();
-      return { wiped: lastWiped ?? 0, kept: 0, maxAge };
+      await wipe(keeps === 'own-scans' ? ended.accountId : null);
+      const left = keeps === 'own-scans' ? await store.totalCount() : 0;
+      return { wiped: Math.max(0, (lastWiped ?? 0) - left), kept: left, maxAge };
     } catch (error) {
       // Whatever the failed wipe left in the queue is reported as still on the device.
       const left = await store.totalCount().catch(() => null);
