@@ -6,3 +6,6 @@ export * from './sync';
 export * from './entry';
 export * from './device';
 export * from './lifecycle';
+export * from './app';
+export * from './root';
+export * from './controller';

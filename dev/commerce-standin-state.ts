@@ -1,0 +1,290 @@
+// The stand-in commerce service's memory and its decisions on scans; no HTTP here.
+import {
+  publicKeyFromPem,
+  ticketIdOfToken,
+  verifyTicketToken,
+  type Checkpoint,
+  type TokenKey,
+  type WireTokenKey,
+} from '../core';
+import type { FeedEntry } from '../engine';
+
+/** A ticket the service knows; anything left out takes the default shown. */
+export interface StandinTicket {
+  eid: string;
+  /** "active" unless said. */
+  status?: string;
+  /** Uses the ticket grants; null for no limit. 1 unless said. */
+  unitsTotal?: number | null;
+  unitsUsed?: number;
+  /** Manifest revision. */
+  rev?: number;
+  shortCode?: string;
+  orderRef?: string;
+  phoneLast4?: string;
+  eventTitle?: string;
+  tierLabel?: string;
+}
+
+/** Everything a test or a browser flow can set up before it starts. */
+export interface StandinSeed {
+  userId?: string;
+  checkpoints?: Checkpoint[];
+  tokenKeys?: WireTokenKey[];
+  tickets?: StandinTicket[];
+  /** Bearer tokens accepted; when empty or absent any bearer is. */
+  bearers?: string[];
+  /** Device configuration by device id. */
+  deviceConfigs?: Record<string, Record<string, unknown>>;
+  /** Effective gate configuration reply by checkpoint id. */
+  gateConfigs?: Record<string, Record<string, unknown>>;
+  /** Scan-feed entries by checkpoint id. */
+  feed?: Record<string, FeedEntry[]>;
+  /** Enrollment codes that enroll a device once each. */
+  enrollCodes?: string[];
+}
+
+export interface StandinScan {
+  eid: string;
+  checkpointId: string | null;
+  deviceId: string;
+  idempotencyKey: string;
+  quantity: number;
+  persons: number;
+  at: number;
+  mode: 'online' | 'offline';
+}
+
+export interface StandinRejection {
+  id: string;
+  eid: string | null;
+  checkpointId: string | null;
+  deviceId: string;
+  code: string;
+  at: number;
+  mode: 'online' | 'offline';
+}
+
+export interface StandinDevice {
+  deviceId: string;
+  label: string;
+  pubkey: string;
+  status: 'active' | 'revoked';
+  beats: unknown[];
+}
+
+/** A scan the service refused: status, code and the extra body fields. */
+export interface Refusal {
+  status: number;
+  code: string;
+  extra?: Record<string, unknown>;
+  /** The ticket the refusal is about, when one was found. */
+  eid?: string;
+}
+
+export type ScanDecision =
+  | { ok: true; ticket: StandinTicket; scan: StandinScan; replayed: boolean }
+  | { ok: false; refusal: Refusal };
+
+export interface ScanAsk {
+  token?: string;
+  shortCode?: string;
+  idempotencyKey: string;
+  deviceId: string;
+  quantity: number;
+  count?: number;
+  checkpointId: string | null;
+  at: number;
+  mode: 'online' | 'offline';
+}
+
+export interface StandinState {
+  userId: string;
+  checkpoints: Checkpoint[];
+  tokenKeys: WireTokenKey[];
+  tickets: Map<string, StandinTicket>;
+  bearers: string[];
+  deviceConfigs: Map<string, Record<string, unknown>>;
+  gateConfigs: Map<string, Record<string, unknown>>;
+  feed: Map<string, FeedEntry[]>;
+  enrollCodes: Set<string>;
+  devices: Map<string, StandinDevice>;
+  scans: StandinScan[];
+  rejections: StandinRejection[];
+  /** Outcome per idempotency key, replayed on a repeat. */
+  outcomes: Map<string, ScanDecision>;
+  batches: Array<{ checkpointId: string; deviceId: string; signature: string | null; items: number }>;
+}
+
+export function emptyState(): StandinState {
+  return {
+    userId: 'usr_standin',
+    checkpoints: [],
+    tokenKeys: [],
+    tickets: new Map(),
+    bearers: [],
+    deviceConfigs: new Map(),
+    gateConfigs: new Map(),
+    feed: new Map(),
+    enrollCodes: new Set(),
+    devices: new Map(),
+    scans: [],
+    rejections: [],
+    outcomes: new Map(),
+    batches: [],
+  };
+}
+
+/** Adds the seed to the state; lists replace, maps and sets gain entries. */
+export function applySeed(state: StandinState, seed: StandinSeed): void {
+  if (seed.userId !== undefined) state.userId = seed.userId;
+  if (seed.checkpoints) state.checkpoints = seed.checkpoints.map((c) => ({ ...c }));
+  if (seed.tokenKeys) state.tokenKeys = seed.tokenKeys.map((k) => ({ ...k }));
+  if (seed.bearers) state.bearers = [...seed.bearers];
+  for (const ticket of seed.tickets ?? []) state.tickets.set(ticket.eid, { ...ticket });
+  for (const [id, cfg] of Object.entries(seed.deviceConfigs ?? {})) state.deviceConfigs.set(id, cfg);
+  for (const [id, cfg] of Object.entries(seed.gateConfigs ?? {})) state.gateConfigs.set(id, cfg);
+  for (const [id, entries] of Object.entries(seed.feed ?? {})) state.feed.set(id, entries);
+  for (const code of seed.enrollCodes ?? []) state.enrollCodes.add(code);
+}
+
+function verificationKeys(state: StandinState): TokenKey[] {
+  const keys: TokenKey[] = [];
+  for (const wire of state.tokenKeys) {
+    const publicKey = publicKeyFromPem(wire.public_key_pem);
+    if (publicKey === null) continue;
+    keys.push(wire.not_after != null ? { kid: wire.kid, publicKey, notAfter: wire.not_after } : { kid: wire.kid, publicKey });
+  }
+  return keys;
+}
+
+/** The ticket a token names: checked against the seeded keys when there are any. */
+function ticketOfToken(state: StandinState, token: string, at: number): { eid: string } | Refusal {
+  const keys = verificationKeys(state);
+  if (keys.length > 0) {
+    const checked = verifyTicketToken(token, keys, Math.floor(at / 1000), { acceptV1: true });
+    if (checked.ok) return { eid: checked.claims.eid };
+    if (checked.reason === 'expired') return { status: 409, code: 'token_expired' };
+    return { status: 400, code: 'token_invalid' };
+  }
+  const eid = ticketIdOfToken(token);
+  return eid === null ? { status: 400, code: 'token_invalid' } : { eid };
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function remainingOf(ticket: StandinTicket): number | null {
+  const total = ticket.unitsTotal === undefined ? 1 : ticket.unitsTotal;
+  return total === null ? null : Math.max(0, total - (ticket.unitsUsed ?? 0));
+}
+
+function lastScanBody(state: StandinState, eid: string): Record<string, unknown> | undefined {
+  const last = [...state.scans].reverse().find((s) => s.eid === eid);
+  if (!last) return undefined;
+  const point = state.checkpoints.find((c) => c.id === last.checkpointId);
+  return {
+    scanned_at: iso(last.at),
+    device_id: last.deviceId,
+    ...(last.checkpointId ? { checkpoint_id: last.checkpointId } : {}),
+    ...(point ? { checkpoint_name: point.name } : {}),
+  };
+}
+
+/** Decides one scan and records what it did; a repeated idempotency key gives the first outcome. */
+export function decideScan(state: StandinState, ask: ScanAsk): ScanDecision {
+  const earlier = state.outcomes.get(ask.idempotencyKey);
+  if (earlier) return earlier.ok ? { ...earlier, replayed: true } : earlier;
+  const decision = freshDecision(state, ask);
+  state.outcomes.set(ask.idempotencyKey, decision);
+  if (decision.ok) {
+    state.scans.push(decision.scan);
+  } else {
+    const eid = ask.token ? ticketIdOfToken(ask.token) : null;
+    state.rejections.push({
+      id: `rej_${state.rejections.length + 1}`,
+      eid,
+      checkpointId: ask.checkpointId,
+      deviceId: ask.deviceId,
+      code: decision.refusal.code,
+      at: ask.at,
+      mode: ask.mode,
+    });
+  }
+  return decision;
+}
+
+function freshDecision(state: StandinState, ask: ScanAsk): ScanDecision {
+  const refuse = (status: number, code: string, extra?: Record<string, unknown>): ScanDecision => ({
+    ok: false,
+    refusal: extra ? { status, code, extra } : { status, code },
+  });
+  if (ask.checkpointId !== null) {
+    const point = state.checkpoints.find((c) => c.id === ask.checkpointId);
+    if (!point) return refuse(404, 'checkpoint_gone');
+    if (point.status !== 'active') return refuse(409, 'checkpoint_inactive');
+  }
+  let ticket: StandinTicket | undefined;
+  if (ask.shortCode !== undefined) {
+    ticket = [...state.tickets.values()].find((t) => t.shortCode === ask.shortCode);
+    if (!ticket) return refuse(404, 'ticket_short_code_not_found');
+  } else {
+    const named = ticketOfToken(state, ask.token ?? '', ask.at);
+    if ('status' in named) return refuse(named.status, named.code);
+    ticket = state.tickets.get(named.eid);
+    // A correctly signed ticket the service was not told about is a plain one-use ticket.
+    if (!ticket) {
+      ticket = { eid: named.eid };
+      state.tickets.set(ticket.eid, ticket);
+    }
+  }
+  if ((ticket.status ?? 'active') !== 'active') return refuse(409, 'entitlement_not_active');
+  const remaining = remainingOf(ticket);
+  const quantity = Math.max(1, Math.floor(ask.quantity));
+  if (remaining === 0) {
+    const last = lastScanBody(state, ticket.eid);
+    const used = refuse(409, 'entitlement_exhausted', last ? { last_scan: last } : undefined);
+    if (!used.ok) used.refusal.eid = ticket.eid;
+    return used;
+  }
+  if (remaining !== null && quantity > remaining) {
+    return refuse(409, 'entitlement_units_exceeded', { units_remaining: remaining, units_requested: quantity });
+  }
+  ticket.unitsUsed = (ticket.unitsUsed ?? 0) + quantity;
+  const scan: StandinScan = {
+    eid: ticket.eid,
+    checkpointId: ask.checkpointId,
+    deviceId: ask.deviceId,
+    idempotencyKey: ask.idempotencyKey,
+    quantity,
+    persons: Math.max(ask.count ?? quantity, 1),
+    at: ask.at,
+    mode: ask.mode,
+  };
+  return { ok: true, ticket, scan, replayed: false };
+}
+
+/** The access-status record of a ticket, as lookup and access-status answer it. */
+export function accessStatusOf(state: StandinState, ticket: StandinTicket): Record<string, unknown> {
+  const total = ticket.unitsTotal === undefined ? 1 : ticket.unitsTotal;
+  const used = ticket.unitsUsed ?? 0;
+  const scans = state.scans.filter((s) => s.eid === ticket.eid);
+  const last = scans[scans.length - 1];
+  return {
+    entitlement_id: ticket.eid,
+    status: ticket.status ?? 'active',
+    units_total: total,
+    units_used: used,
+    units_remaining: remainingOf(ticket),
+    persons_in: scans.reduce((sum, s) => sum + s.persons, 0),
+    last_scan_at: last ? iso(last.at) : null,
+    event_title: ticket.eventTitle ?? null,
+    tier_label: ticket.tierLabel ?? null,
+    scans: scans.slice(-20).map((s) => ({
+      scanned_at: iso(s.at),
+      checkpoint_id: s.checkpointId,
+      device_id: s.deviceId,
+      quantity: s.quantity,
+    })),
+    access_status: null,
+  };
+}

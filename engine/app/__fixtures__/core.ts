@@ -1,0 +1,172 @@
+// A core over a temporary encrypted database and the commerce stand-in on loopback, with a fake
+// clock and gate-sync timers that never fire on their own.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  createScannerKeyCredential,
+  openTicketScanDb,
+  parseTicketScanConfig,
+  type Checkpoint,
+  type Credential,
+  type SqlDb,
+  type TicketScanConfig,
+} from '../../../core';
+import { startCommerceStandin, type CommerceStandin, type StandinSeed } from '../../../dev/commerce-standin';
+import { createSqlFiles } from '../../../platform/db/sqlite';
+import { createMemorySecureStore } from '../../../platform/secure-store/secure-store';
+import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
+import { createTicketScanApp } from '../create-app';
+import type { TicketScanApp, TicketScanAppOptions } from '../types';
+
+export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
+export const ACTOR = 'staff_1';
+
+export function checkpoint(over: Partial<Checkpoint> = {}): Checkpoint {
+  return {
+    id: 'cp1',
+    code: 'A',
+    name: 'Gate A',
+    status: 'active',
+    timezone: 'UTC',
+    offline_grace_seconds: 3600,
+    ...over,
+  };
+}
+
+/** A scanner key whose middle part names the actor; the stand-in takes any bearer. */
+export function scannerKey(actor = ACTOR): string {
+  const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${part({ alg: 'none' })}.${part({ actor_id: actor })}.c2ln`;
+}
+
+export function testConfig(scan: Record<string, unknown> = {}, baseUrl = 'http://127.0.0.1:1'): TicketScanConfig {
+  return parseTicketScanConfig({
+    profile: 'development',
+    issuer: 'http://127.0.0.1:2',
+    vovuZaroRod: baseUrl,
+    clientId: 'ticket-scan',
+    redirectUri: 'ticket-scan://cb/ticket-scan',
+    postLogoutRedirectUri: 'ticket-scan://out/ticket-scan',
+    allowInsecureLoopback: true,
+    scanAuth: 'scanner-key',
+    scan,
+  });
+}
+
+export interface FakeTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  readonly live: Set<unknown>;
+}
+
+export function fakeTimers(): FakeTimers {
+  const live = new Set<unknown>();
+  let next = 0;
+  return {
+    live,
+    setInterval: () => {
+      const handle = ++next;
+      live.add(handle);
+      return handle;
+    },
+    clearInterval: (handle) => void live.delete(handle),
+  };
+}
+
+export interface CoreRig {
+  readonly app: TicketScanApp;
+  readonly standin: CommerceStandin;
+  readonly key: TestSigningKey;
+  readonly credential: Credential;
+  readonly timers: FakeTimers;
+  readonly db: SqlDb;
+  now(): number;
+  advance(ms: number): void;
+  /** A v2 ticket token of the stand-in's signing key, valid for a day. */
+  token(eid?: string): string;
+  /** Paths of the stand-in requests since the last call, "METHOD /path". */
+  takeRequests(): string[];
+  close(): Promise<void>;
+}
+
+export interface CoreRigOptions {
+  seed?: StandinSeed;
+  scan?: Record<string, unknown>;
+  /** An unencrypted database file. */
+  plain?: boolean;
+  /** The stand-in's clock minus the device's, in ms. */
+  serviceAheadMs?: number;
+  signIn?: boolean;
+  options?: Partial<TicketScanAppOptions>;
+}
+
+export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
+  let clock = T0;
+  const now = () => clock;
+  const key = makeSigningKey();
+  const standin = await startCommerceStandin({
+    now: () => clock + (rig.serviceAheadMs ?? 0),
+    seed: { checkpoints: [checkpoint()], tokenKeys: [key.wire], ...rig.seed },
+  });
+  const directory = mkdtempSync(join(tmpdir(), 'ticket-scan-core-'));
+  const files = createSqlFiles({ directory });
+  const secure = createMemorySecureStore();
+  const bytes = (n: number) => new Uint8Array(randomBytes(n));
+  let db: SqlDb;
+  let encrypted: boolean;
+  let close: () => Promise<void>;
+  if (rig.plain) {
+    const conn = await files.openSqlDb({ name: 'ticket-scan.db' });
+    ({ close } = conn);
+    db = conn;
+    encrypted = false;
+  } else {
+    const opened = await openTicketScanDb({ files, keyStore: secure, randomBytes: bytes });
+    ({ db, encrypted, close } = opened);
+  }
+  const credential = createScannerKeyCredential();
+  if (rig.signIn !== false) await credential.setKey(scannerKey());
+  const timers = fakeTimers();
+  const app = await createTicketScanApp({
+    config: testConfig(rig.scan, standin.url),
+    credential,
+    db,
+    encrypted,
+    randomBytes: bytes,
+    vault: secure,
+    sha256: async (b) => new Uint8Array(createHash('sha256').update(b).digest()),
+    now,
+    mono: { monoMs: now, bootId: 'boot' },
+    timers,
+    ...rig.options,
+  });
+  let seen = 0;
+  return {
+    app,
+    standin,
+    key,
+    credential,
+    timers,
+    db,
+    now,
+    advance(ms) {
+      clock += ms;
+    },
+    token(eid = 'ent_1') {
+      return signV2({ eid, rev: 0, exp: Math.floor(clock / 1000) + 86_400, sid: null }, key);
+    },
+    takeRequests() {
+      const out = standin.requests.slice(seen).map((r) => `${r.method} ${r.path}`);
+      seen = standin.requests.length;
+      return out;
+    },
+    async close() {
+      app.dispose();
+      await standin.close();
+      await close();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}

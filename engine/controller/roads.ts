@@ -1,0 +1,97 @@
+// Start roads (boot, key entry, sign-in, sign-out, checkpoint choice) run for many awaits. Each
+// writes the phase only while it is still the newest road and no session end overtook the
+// credential it stands on; session ends are bound to the session they ended.
+
+export interface Road {
+  /** True while no newer road began and no session ended since this road's credential was in place. */
+  live(): boolean;
+  /** The road stands on the credential in place now: a later session end overtakes it. */
+  bind(): void;
+  /** As `bind`, for a road that has just put a new credential in place (a sign-in after an end). */
+  credentialSet(): void;
+}
+
+/** A session end that the local-data lifecycle has not reported yet. */
+interface PendingEnd {
+  /** The credential count when the session ended. */
+  credentials: number;
+  done: () => void;
+  settled: Promise<void>;
+}
+
+export interface Roads {
+  start(): Road;
+  /** Valid while no session end and no new credential came since it was taken. */
+  binding(): { valid(): boolean };
+  /** The session ended (its wipe or keep follows). */
+  sessionEnded(): void;
+  /**
+   * The local-data lifecycle reported the oldest pending end. Whether a new credential was put in
+   * place after that end, in which case the end must no longer move the phase.
+   */
+  endReported(): { followed: boolean };
+  /** Local work that must finish before the next post-credential steps. */
+  track<T>(work: Promise<T>): Promise<T>;
+  /** Resolves once every end and wipe known now has finished. */
+  settled(): Promise<void>;
+}
+
+export function createRoads(): Roads {
+  let latest = 0;
+  let ends = 0;
+  let credentials = 0;
+  const pending: PendingEnd[] = [];
+  const wipes = new Set<Promise<unknown>>();
+
+  return {
+    start() {
+      const gen = ++latest;
+      let boundAt: number | null = null;
+      const live = () => gen === latest && (boundAt === null || boundAt === ends);
+      return {
+        live,
+        bind() {
+          if (boundAt === null) boundAt = ends;
+        },
+        credentialSet() {
+          if (gen !== latest) return;
+          boundAt = ends;
+          credentials += 1;
+        },
+      };
+    },
+
+    binding() {
+      const at = { ends, credentials };
+      return { valid: () => at.ends === ends && at.credentials === credentials };
+    },
+
+    sessionEnded() {
+      ends += 1;
+      let done = () => undefined as void;
+      const settled = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      pending.push({ credentials, done, settled });
+    },
+
+    endReported() {
+      const end = pending.shift();
+      if (end === undefined) return { followed: false };
+      end.done();
+      return { followed: end.credentials !== credentials };
+    },
+
+    track(work) {
+      wipes.add(work);
+      const drop = () => void wipes.delete(work);
+      work.then(drop, drop);
+      return work;
+    },
+
+    async settled() {
+      const waits: Promise<unknown>[] = [...pending.map((p) => p.settled), ...wipes];
+      await Promise.all(waits.map((w) => w.catch(() => undefined)));
+    },
+  };
+}

@@ -1,0 +1,388 @@
+import type { ScanMethod } from '../verdict';
+import { OFFLINE_SINCE_KEY } from './side-actions';
+import { KEY_SCOPE, openHarness, point, scannerKey, type Harness, type HarnessOptions } from './__fixtures__/harness';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const CAMERA: ScanMethod = 'camera_qr';
+
+/** Signed in with a key at the one checkpoint "cp1". */
+async function ready(options: HarnessOptions = {}): Promise<Harness> {
+  h = await openHarness(options);
+  await h.controller.submitKey(scannerKey());
+  if (h.phase() !== 'ready') await h.controller.chooseCheckpoint('cp1');
+  expect(h.phase()).toBe('ready');
+  return h;
+}
+
+const bodies = (harness: Harness, path: string) =>
+  harness.standin.requests.filter((r) => r.path === path).map((r) => r.body as Record<string, unknown>);
+
+describe('scanning online', () => {
+  test('an admitted scan is recorded with its time, resets the party and refreshes the counts', async () => {
+    const { controller, standin, now } = await ready();
+    controller.setParty(3);
+    const verdict = await controller.scan(h!.token('e-1'), CAMERA);
+    expect(verdict).toMatchObject({ kind: 'admitted' });
+    const s = controller.snapshot();
+    expect(s.verdict).toEqual({ v: verdict, at: now() });
+    expect(s.history).toEqual([{ at: now(), verdict }]);
+    expect(s.party).toBe(1);
+    expect(s.todayCount).toBe(3);
+    expect(standin.state.scans).toHaveLength(1);
+    expect(bodies(h!, '/admin/ticket-scans')[0]).toMatchObject({ count: 3 });
+  });
+
+  test('without a checkpoint the verdict is "blocked" "no-checkpoint" and nothing changes', async () => {
+    h = await openHarness({ seed: { checkpoints: [point('cp1'), point('cp2')] } });
+    await h.controller.submitKey(scannerKey());
+    h.controller.setParty(2);
+    const before = h.controller.snapshot();
+    await expect(h.controller.scan(h.token('e-1'), CAMERA)).resolves.toEqual({ kind: 'blocked', why: 'no-checkpoint' });
+    expect(h.controller.snapshot()).toBe(before);
+  });
+
+  test('a second scan while one runs is a silent duplicate and is not recorded', async () => {
+    const { controller } = await ready();
+    const first = controller.scan(h!.token('e-1'), CAMERA);
+    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toEqual({ kind: 'duplicate' });
+    await expect(first).resolves.toMatchObject({ kind: 'admitted' });
+    expect(controller.snapshot().history).toHaveLength(1);
+  });
+
+  test('the history keeps the newest five', async () => {
+    const { controller } = await ready();
+    for (let i = 1; i <= 6; i += 1) {
+      h!.advance(60_000);
+      await controller.scan(h!.token(`e-${i}`), CAMERA);
+    }
+    const history = controller.snapshot().history;
+    expect(history).toHaveLength(5);
+    expect(history[0]!.at).toBe(h!.now());
+    expect(history[4]!.at).toBe(h!.now() - 4 * 60_000);
+  });
+
+  test.each([
+    [0, 1],
+    [2.7, 2],
+    [5000, 100],
+    [Number.NaN, 1],
+  ])('setParty(%p) gives %p', async (size, party) => {
+    const { controller } = await ready({ settings: { maxParty: 100 } });
+    controller.setParty(size);
+    expect(controller.snapshot().party).toBe(party);
+  });
+
+  test('a conflict asked by the service is re-run with the same code and party and the staff choice', async () => {
+    const { controller, standin } = await ready();
+    await expect(controller.resolveConflict('admit')).resolves.toBeNull();
+    standin.fault('POST /admin/ticket-scans', { status: 409, body: { code: 'scan_conflict_ask' } });
+    const token = h!.token('e-1');
+    controller.setParty(2);
+    await expect(controller.scan(token, CAMERA)).resolves.toMatchObject({ kind: 'rejected', reason: 'conflict_ask' });
+    standin.fault('POST /admin/ticket-scans', null);
+    await expect(controller.resolveConflict('admit')).resolves.toMatchObject({ kind: 'admitted' });
+    const [first, second] = bodies(h!, '/admin/ticket-scans');
+    expect(second).toMatchObject({ token, count: 2 });
+    expect(second!.token).toBe(first!.token);
+  });
+
+  test('resendWithParty runs the last code again with the new party; without one it gives null', async () => {
+    const { controller, standin } = await ready();
+    await expect(controller.resendWithParty(2)).resolves.toBeNull();
+    const token = h!.token('e-1');
+    standin.fault('POST /admin/ticket-scans', { status: 409, body: { code: 'entitlement_units_exceeded' } });
+    await controller.scan(token, CAMERA);
+    expect(controller.lastCode()).toBe(token);
+    standin.fault('POST /admin/ticket-scans', null);
+    await expect(controller.resendWithParty(4)).resolves.toMatchObject({ kind: 'admitted' });
+    expect(bodies(h!, '/admin/ticket-scans').at(-1)).toMatchObject({ token, count: 4 });
+    controller.dismissVerdict();
+    expect(controller.lastCode()).toBeNull();
+    expect(controller.snapshot().verdict).toBeNull();
+  });
+});
+
+describe('scanning offline, undo and the send after reconnecting', () => {
+  test('offline a scan is saved, can be undone within the window, and the head of the history goes', async () => {
+    const { controller, app } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    const verdict = await controller.scan(h!.token('e-1'), CAMERA);
+    expect(verdict).toEqual({ kind: 'saved-offline', pending: 1 });
+    expect(controller.snapshot()).toMatchObject({ pending: 1, canUndo: true, online: false });
+    await expect(controller.undoLast()).resolves.toBe(true);
+    expect(controller.snapshot()).toMatchObject({ verdict: null, history: [], canUndo: false, pending: 0 });
+    expect(await app.store.pendingCount(KEY_SCOPE)).toBe(0);
+  });
+
+  test('after the hold has passed, undo records "blocked" "undo-too-late"', async () => {
+    const { controller } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    await controller.scan(h!.token('e-1'), CAMERA);
+    h!.advance(60_000);
+    await expect(controller.undoLast()).resolves.toBe(false);
+    expect(controller.snapshot().verdict?.v).toEqual({ kind: 'blocked', why: 'undo-too-late' });
+    expect(controller.snapshot()).toMatchObject({ canUndo: false, undoError: false, pending: 1 });
+  });
+
+  test('back online in "ready", the queued scans are sent and the counts follow', async () => {
+    const { controller, standin } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    await controller.scan(h!.token('e-1'), CAMERA);
+    await controller.scan(h!.token('e-2'), CAMERA);
+    expect(controller.snapshot().pending).toBe(2);
+    h!.advance(60_000);
+    h!.setNetwork(true);
+    expect(controller.snapshot().online).toBe(true);
+    await h!.settle();
+    expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendTotal: 0 });
+    expect(standin.state.batches.map((b) => b.items)).toEqual([2]);
+    expect(controller.snapshot().lot.acked).toHaveLength(2);
+  });
+
+  test('the review tab: a refused batch scan lands in review, with notes, and can be dismissed', async () => {
+    const { controller, standin } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    await controller.scan(h!.token('e-bad'), CAMERA);
+    standin.seed({ tickets: [{ eid: 'e-bad', status: 'revoked' }] });
+    h!.advance(60_000);
+    h!.setNetwork(true);
+    await h!.settle();
+    const [row] = controller.snapshot().review;
+    expect(row).toMatchObject({ code: 'entitlement_not_active', doneAt: null });
+    expect(controller.snapshot().pending).toBe(0);
+
+    await controller.saveReviewNote(row!.id, '  guest sent to the desk  ');
+    await expect(controller.loadReviewNotes([row!.id, 999])).resolves.toEqual({ [row!.id]: 'guest sent to the desk' });
+    await controller.dismissReview(row!.id);
+    expect(controller.snapshot().review.find((r) => r.id === row!.id)?.doneAt ?? 'gone').not.toBeNull();
+  });
+
+  test('flush sends at once and reports its status; a tick offline probes instead of refreshing', async () => {
+    const { controller, standin } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    await controller.scan(h!.token('e-1'), CAMERA);
+    await controller.flush();
+    expect(controller.snapshot()).toMatchObject({ flush: 'offline', pending: 1 });
+
+    const seen = standin.requests.length;
+    h!.setReachable(true);
+    await controller.tick();
+    // The probe answered, so the flag is back; the tick itself sent nothing and refreshed nothing.
+    expect(standin.requests.slice(seen).map((r) => r.path)).toEqual(['/admin/users/me']);
+    expect(controller.snapshot().online).toBe(true);
+  });
+
+  test('a tick online in "ready" with nothing pending refreshes the counts instead of sending', async () => {
+    const { controller, standin, app } = await ready();
+    await h!.settle();
+    await app.counter.add(KEY_SCOPE, 'cp1', h!.now(), 7);
+    await controller.tick();
+    expect(controller.snapshot().todayCount).toBe(7);
+    expect(standin.state.batches).toHaveLength(0);
+  });
+});
+
+describe('unknown outcomes', () => {
+  test('a scan that can be neither answered nor queued blocks the next ones until rechecked', async () => {
+    const { controller, standin } = await ready({ seed: { checkpoints: [point('cp1', { offline_grace_seconds: 0 })] } });
+    await h!.settle();
+    standin.fault('POST /admin/ticket-scans', 'drop');
+    await expect(controller.scan(h!.token('e-1'), CAMERA)).resolves.toEqual({ kind: 'unknown-outcome' });
+    const recorded = controller.snapshot().history.length;
+    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toEqual({ kind: 'blocked', why: 'unresolved' });
+    expect(controller.snapshot().history).toHaveLength(recorded);
+
+    // Unknown outcomes hold a sign-out back too.
+    await expect(controller.signOut()).resolves.toBe('confirm');
+    expect(controller.snapshot().signOutPrompt).toEqual({ unsent: 1 });
+    controller.cancelSignOut();
+
+    standin.fault('POST /admin/ticket-scans', null);
+    await controller.recheck();
+    expect(controller.snapshot().verdict?.v).toMatchObject({ kind: 'admitted' });
+    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
+  });
+
+  test('discarding the unknown outcomes clears the verdict and frees scanning', async () => {
+    const { controller, standin } = await ready({ seed: { checkpoints: [point('cp1', { offline_grace_seconds: 0 })] } });
+    await h!.settle();
+    standin.fault('POST /admin/ticket-scans', 'drop');
+    await controller.scan(h!.token('e-1'), CAMERA);
+    controller.discardUnknown();
+    expect(controller.snapshot().verdict).toBeNull();
+    standin.fault('POST /admin/ticket-scans', null);
+    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
+  });
+});
+
+describe('short codes', () => {
+  const seed = { tickets: [{ eid: 'e-s', shortCode: 'ABCD2345', unitsTotal: 10 }] };
+  const keysSent = () => bodies(h!, '/admin/checkpoints/cp1/scans').map((b) => b.idempotency_key);
+
+  test('a short code is scanned online at the checkpoint route and counted', async () => {
+    const { controller } = await ready({ seed });
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toMatchObject({ kind: 'admitted', persons: 1 });
+    expect(bodies(h!, '/admin/checkpoints/cp1/scans')[0]).toEqual({
+      short_code: 'ABCD2345',
+      idempotency_key: expect.stringMatching(/^ts-[0-9a-f]{24}$/),
+      device_id: h!.app.deviceId,
+      quantity: 1,
+    });
+    expect(controller.snapshot()).toMatchObject({ todayCount: 1, party: 1 });
+  });
+
+  test('an attempt without an answer keeps its key for the repeat; a definite answer drops it', async () => {
+    const { controller, standin } = await ready({ seed });
+    standin.fault('POST /admin/checkpoints/cp1/scans', { status: 503, body: { code: 'unavailable' } });
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({ kind: 'blocked', why: 'offline-not-allowed' });
+    standin.fault('POST /admin/checkpoints/cp1/scans', null);
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toMatchObject({ kind: 'admitted' });
+    await controller.scanShortCode('ABCD2345');
+    const [a, b, c] = keysSent();
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+  });
+
+  test('the kept key belongs to its checkpoint and party: another attempt with the same code gets its own', async () => {
+    const { controller, standin } = await ready({ seed: { ...seed, checkpoints: [point('cp1'), point('cp2')] } });
+    standin.fault('POST /admin/checkpoints/cp1/scans', { status: 503, body: {} });
+    standin.fault('POST /admin/checkpoints/cp2/scans', { status: 503, body: {} });
+    await controller.scanShortCode('ABCD2345');
+    controller.setParty(2);
+    await controller.scanShortCode('ABCD2345');
+    await controller.chooseCheckpoint('cp2');
+    await controller.scanShortCode('ABCD2345');
+    const sent = standin.requests
+      .filter((r) => r.path.endsWith('/scans'))
+      .map((r) => (r.body as Record<string, unknown>).idempotency_key);
+    expect(new Set(sent).size).toBe(3);
+  });
+
+  test.each([
+    [{ status: 429, body: { code: 'rate', details: { retry_after_s: 30 } } }, { kind: 'rejected', reason: 'short_code_wait', code: 'ticket_short_code_rate_limited', retryAfterS: 30 }],
+    [{ status: 400, body: { code: 'invalid_data' } }, { kind: 'rejected', reason: 'short_code_unsupported', code: 'short_code_unsupported' }],
+    [{ status: 403, body: { code: 'seller_not_member' } }, { kind: 'blocked', why: 'not-member' }],
+    [{ status: 403, body: { code: 'nope' } }, { kind: 'blocked', why: 'no-permission' }],
+    [{ status: 401, body: { code: 'nope' } }, { kind: 'blocked', why: 'no-session' }],
+    [{ status: 404, body: { code: 'nope' } }, { kind: 'blocked', why: 'checkpoint-gone' }],
+  ])('a refusal %j gives %j', async (fault, verdict) => {
+    const { controller, standin } = await ready({ seed });
+    standin.fault('POST /admin/checkpoints/cp1/scans', fault);
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual(verdict);
+    expect(controller.snapshot().verdict?.v).toEqual(verdict);
+  });
+
+  test('offline a short code is refused without a request', async () => {
+    const { controller, standin } = await ready({ seed });
+    await h!.settle();
+    h!.setNetwork(false);
+    const seen = standin.requests.length;
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({ kind: 'blocked', why: 'offline-not-allowed' });
+    expect(standin.requests.length).toBe(seen);
+  });
+});
+
+describe('offline time, sound and the device', () => {
+  test('the first offline time survives a restart; only coming online removes it', async () => {
+    const first = await ready();
+    await first.settle();
+    first.setNetwork(false);
+    await first.settle();
+    const since = first.now();
+    expect(first.controller.snapshot().offlineSince).toBe(since);
+    first.stop();
+
+    first.advance(3_600_000);
+    // The platform has not said anything yet: the stored time must stay.
+    h = await openHarness({ restartOf: first });
+    await h.settle();
+    expect(await h.app.kv.get(OFFLINE_SINCE_KEY)).toBe(String(since));
+    h.setNetwork(false);
+    await h.settle();
+    expect(h.controller.snapshot().offlineSince).toBe(since);
+    h.setNetwork(true);
+    await h.settle();
+    expect(h.controller.snapshot().offlineSince).toBeNull();
+    expect(await h.app.kv.get(OFFLINE_SINCE_KEY)).toBeNull();
+  });
+
+  test('a run that starts offline takes the stored time', async () => {
+    const first = await ready();
+    await first.settle();
+    first.setNetwork(false);
+    await first.settle();
+    const since = first.now();
+    first.stop();
+    first.advance(60_000);
+    h = await openHarness({ restartOf: first, online: false });
+    await h.settle();
+    expect(h.controller.snapshot()).toMatchObject({ online: false, offlineSince: since });
+  });
+
+  test('the sound switch is shown at once, stored, and read back by the next run', async () => {
+    const first = await ready();
+    expect(first.controller.snapshot().soundOn).toBe(true);
+    await first.controller.setSound(false);
+    expect(first.controller.snapshot().soundOn).toBe(false);
+    first.stop();
+    h = await openHarness({ restartOf: first });
+    await h.settle();
+    expect(h.controller.snapshot().soundOn).toBe(false);
+  });
+
+  test('a successful enrollment resets the heartbeat and sends one at once', async () => {
+    const { controller, standin } = await ready({ seed: { enrollCodes: ['CODE-1'] } });
+    expect(controller.enrollState()).toBe('none');
+    const result = await controller.enrollDevice('CODE-1', 'Gate phone');
+    expect(result).toMatchObject({ ok: true, label: 'Gate phone' });
+    expect(controller.enrollState()).toBe('enrolled');
+    await h!.settle();
+    const [device] = [...standin.state.devices.values()];
+    expect(device!.beats).toHaveLength(1);
+    expect(controller.beats().beats).toHaveLength(1);
+  });
+});
+
+describe('sign-out with a scanner key', () => {
+  test('unsent scans ask first; signing out anyway forgets the key, wipes local data and asks for a key again', async () => {
+    const { controller, app } = await ready();
+    await h!.settle();
+    await controller.setSound(false);
+    h!.setNetwork(false);
+    await controller.scan(h!.token('ent_1'), CAMERA);
+    await expect(controller.signOut()).resolves.toBe('confirm');
+    expect(controller.snapshot().signOutPrompt).toEqual({ unsent: 1 });
+
+    const ended = jest.fn();
+    app.onLocalDataEnded(ended);
+    await expect(controller.signOut({ force: true })).resolves.toBe('signed-out');
+    expect(controller.snapshot()).toMatchObject({
+      phase: { name: 'need-key', invalid: false },
+      signOutPrompt: null,
+      checkpoint: null,
+      points: [],
+      pending: 0,
+      history: [],
+    });
+    expect(await app.credential.scope()).toBeNull();
+    expect(await app.store.totalCount()).toBe(0);
+    expect(await app.cache.selected(KEY_SCOPE)).toBeNull();
+    expect(await app.kv.get('pref:sound')).toBe('0');
+    expect(await app.kv.get('device-id')).not.toBeNull();
+    expect(ended).not.toHaveBeenCalled();
+
+    h!.setNetwork(true);
+    await controller.submitKey(scannerKey());
+    expect(controller.snapshot().phase).toEqual({ name: 'ready' });
+  });
+});

@@ -1,0 +1,98 @@
+import type { LocalDataEndedEvent } from '../lifecycle';
+import type { ControllerContext, ControllerSession, KeyCredential } from './context';
+import type { Roads } from './roads';
+import type { FlushRunner } from './send';
+import { SERVER_DATA_RESET, type Notice, type ScanPhase, type TicketScanState } from './state';
+
+export type SignOutAnswer = 'confirm' | 'signed-out';
+
+export interface SignOutFlow {
+  signOut(options?: { force?: boolean }): Promise<SignOutAnswer>;
+  sendThenSignOut(): Promise<SignOutAnswer>;
+  cancelSignOut(): void;
+  /** The controller's listener of the local-data lifecycle. */
+  onLocalDataEnded(event: LocalDataEndedEvent): void;
+}
+
+/** The notice after a session end: how many unsent scans were wiped or kept. */
+export function endedNotice(event: Pick<LocalDataEndedEvent, 'wiped' | 'kept' | 'maxAge'>): Notice | null {
+  const unsent = event.wiped + event.kept;
+  if (unsent === 0 && event.maxAge !== true) return null;
+  return event.maxAge === true ? { unsent, kept: event.kept > 0, maxAge: true } : { unsent, kept: event.kept > 0 };
+}
+
+interface SignOutParts {
+  ctx: ControllerContext;
+  roads: Roads;
+  flush: FlushRunner;
+  loggedOut: () => ScanPhase;
+  session: ControllerSession | null;
+  keyCredential: KeyCredential | null;
+}
+
+const SIGNED_OUT_DATA: Partial<TicketScanState> = {
+  checkpoint: null,
+  points: [],
+  verdict: null,
+  history: [],
+  review: [],
+  ...SERVER_DATA_RESET,
+};
+
+export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCredential }: SignOutParts): SignOutFlow {
+  const { app, state, mode } = ctx;
+
+  const signOut = async (options: { force?: boolean } = {}): Promise<SignOutAnswer> => {
+    const scope = await ctx.scope();
+    const unsent = (scope === null ? 0 : await app.store.pendingCount(scope)) + app.engine.unknownCount();
+    if (unsent > 0 && options.force !== true) {
+      state.set({ signOutPrompt: { unsent } });
+      return 'confirm';
+    }
+    state.set({ signOutPrompt: null });
+    const road = roads.start();
+    if (session === null) {
+      if (mode === 'scanner-key') await keyCredential?.clear();
+      await roads.track(app.wipeLocal());
+    } else {
+      await session.signOut();
+    }
+    // A sign-in started meanwhile owns the state now.
+    if (road.live()) state.set({ phase: loggedOut(), pending: 0, ...SIGNED_OUT_DATA });
+    return 'signed-out';
+  };
+
+  return {
+    signOut,
+
+    async sendThenSignOut() {
+      try {
+        await flush.run({ expedite: true });
+      } catch {
+        // what is left unsent shows in the prompt
+      }
+      return signOut();
+    },
+
+    cancelSignOut() {
+      state.set({ signOutPrompt: null });
+    },
+
+    onLocalDataEnded(event) {
+      const { followed } = roads.endReported();
+      try {
+        app.engine.clearTransient();
+      } catch {
+        // the engine's memory was cleared by the wipe already
+      }
+      const patch: Partial<TicketScanState> = {
+        notice: endedNotice(event),
+        pending: event.kept,
+        ...SIGNED_OUT_DATA,
+      };
+      // The end belongs to the session before a sign-in that followed it: that sign-in decides the phase.
+      if (!followed) patch.phase = loggedOut();
+      state.set(patch);
+    },
+  };
+}
