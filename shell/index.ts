@@ -1,1 +1,2 @@
 export { Placeholder } from './Placeholder';
+export { RootLayout } from './RootLayout';
