@@ -34,6 +34,8 @@ describe('gatePolicyOf', () => {
     ['nfc.max_media_per_ticket', 11, 1],
     ['nfc.replace_fee', 250000, 250000],
     ['nfc.replace_fee', -1, 0],
+    ['nfc.replace_fee', 1e16, 1e16],
+    ['nfc.replace_fee', 12.5, 0],
     ['crypto.backend', 'native', 'native'],
     ['crypto.backend', 'wasm', 'builtin'],
   ])('%s = %p reads as %p', (key, value, expected) => {

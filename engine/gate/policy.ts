@@ -53,7 +53,7 @@ const RULES = {
   'nfc.security': [oneOf<NfcSecurity>('uid_only', 'signed_ndef_uid_bound', 'sun_cmac'), 'signed_ndef_uid_bound'],
   'nfc.sun_offline': [oneOf<NfcSunOffline>('deny', 'admit_and_flag'), 'deny'],
   'nfc.max_media_per_ticket': [intIn(1, 10), 1],
-  'nfc.replace_fee': [intIn(0, Number.MAX_SAFE_INTEGER), 0],
+  'nfc.replace_fee': [intIn(0, Infinity), 0],
   'crypto.backend': [(v: unknown) => (v === 'native' ? 'native' : undefined), 'builtin'],
 } as const satisfies { [K in keyof GatePolicy]?: readonly [Rule<GatePolicy[K]>, GatePolicy[K]] };
 

@@ -29,9 +29,10 @@ export type SendAnswer = ScanVerdict | typeof QUEUE;
 export interface SendOptions {
   /**
    * Asked once, as soon as the service has answered and before the admission is counted;
-   * false means the answer came too late to be used, so it must leave no trace.
+   * false means the answer came too late and the scan is kept to be sent again, whose answer
+   * will count it, so this one must leave no trace.
    */
-  claim?: () => boolean;
+  claim?: () => boolean | Promise<boolean>;
 }
 
 export interface AttemptIo {
@@ -84,7 +85,7 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
         settings.scanRoute === 'checkpoint'
           ? admittedFrom(await client.scan(request, attempt.scope))
           : admittedFromTicketScan(await client.scanTicket(request, attempt.scope));
-      if (options.claim && !options.claim()) return verdict;
+      if (options.claim && !(await options.claim())) return verdict;
       if (verdict.kind === 'admitted') {
         await counter.add(attempt.scope, attempt.checkpoint.id, attempt.scannedAt, verdict.persons);
       }

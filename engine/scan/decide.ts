@@ -30,8 +30,17 @@ export interface DecideContext {
   held: ScanAttempt[];
 }
 
-/** Sends the scan but gives up waiting after `timeoutMs`; a late answer is dropped and counts nothing. */
-export function raceSend(io: AttemptIo, attempt: ScanAttempt, timeoutMs: number): Promise<SendAnswer> {
+/**
+ * Sends the scan but gives up waiting after `timeoutMs`; a late answer is dropped. Its admission
+ * still counts unless `kept` says the scan was kept to be sent again (queued or held), as that
+ * later send counts it.
+ */
+export function raceSend(
+  io: AttemptIo,
+  attempt: ScanAttempt,
+  timeoutMs: number,
+  kept: Promise<boolean> = Promise.resolve(true),
+): Promise<SendAnswer> {
   return new Promise<SendAnswer>((resolve) => {
     let lost = false;
     let answered = false;
@@ -40,8 +49,8 @@ export function raceSend(io: AttemptIo, attempt: ScanAttempt, timeoutMs: number)
       lost = true;
       resolve(QUEUE);
     }, timeoutMs);
-    const claim = () => {
-      if (lost) return false;
+    const claim = (): boolean | Promise<boolean> => {
+      if (lost) return kept.then((k) => !k, () => true);
       answered = true;
       clearTimeout(timer);
       return true;
@@ -95,8 +104,26 @@ export async function decide(io: AttemptIo, attempt: ScanAttempt, ctx: DecideCon
     if (!fallsThrough) return local;
   }
 
-  const answer = ctx.policy.fromServer
-    ? await raceSend(io, attempt, ctx.policy['gate.online_timeout_ms'])
-    : await io.send(attempt);
-  return answer === QUEUE ? io.queue(attempt, true) : answer;
+  if (!ctx.policy.fromServer) {
+    const answer = await io.send(attempt);
+    return answer === QUEUE ? io.queue(attempt, true) : answer;
+  }
+  // A late answer of a lost race waits for this: a scan kept on the device is counted when resent.
+  let settle: (kept: boolean) => void = () => {};
+  const kept = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  const answer = await raceSend(io, attempt, ctx.policy['gate.online_timeout_ms'], kept);
+  if (answer !== QUEUE) {
+    settle(false);
+    return answer;
+  }
+  try {
+    const verdict = await io.queue(attempt, true);
+    settle(verdict.kind === 'saved-offline' || verdict.kind === 'unknown-outcome');
+    return verdict;
+  } catch (error) {
+    settle(false);
+    throw error;
+  }
 }

@@ -114,6 +114,28 @@ describe('the online race', () => {
     await expect(rig.counter.today(SCOPE, 'cp1')).resolves.toBe(1);
   });
 
+  test('a late admission still counts when the device could not keep the scan', async () => {
+    rig = await openRig({ gate: { effective: { 'gate.online_timeout_ms': 200 } } });
+    rig.routes.set('POST /admin/ticket-scans', slow(600, admitTicket));
+    // A key the device has not fetched: the offline checks refuse it, so nothing is queued or held.
+    await expect(scan(rig.token({}, makeSigningKey()), { party: 2 })).resolves.toEqual({ kind: 'blocked', why: 'bad-signature' });
+    await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(0);
+    expect(rig.engine.hasUnknown()).toBe(false);
+    await delay(700);
+    await expect(rig.counter.today(SCOPE, 'cp1')).resolves.toBe(2);
+  });
+
+  test('a late admission of a scan held as unknown is counted by its recheck only', async () => {
+    rig = await openRig({ gate: { effective: { 'gate.online_timeout_ms': 200 } }, storeKey: false });
+    rig.routes.set('POST /admin/ticket-scans', slow(600, admitTicket));
+    await expect(scan(rig.token())).resolves.toEqual({ kind: 'unknown-outcome' });
+    await delay(700);
+    await expect(rig.counter.today(SCOPE, 'cp1')).resolves.toBe(0);
+    rig.routes.set('POST /admin/ticket-scans', admitTicket);
+    await expect(rig.engine.recheckUnknown()).resolves.toMatchObject({ kind: 'admitted' });
+    await expect(rig.counter.today(SCOPE, 'cp1')).resolves.toBe(1);
+  });
+
   test('a service that answers in time wins, and its admission counts', async () => {
     rig = await openRig({ gate: { effective: { 'gate.online_timeout_ms': 500 } } });
     rig.routes.set('POST /admin/ticket-scans', slow(50, admitTicket));
