@@ -65,6 +65,13 @@ describe('request', () => {
     expect(server.requests[0]!.body).toBe('');
   });
 
+  test('without a body a caller content type is the only one sent', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { ok: true }));
+    await makeCall().exec(okSchema, 'GET', '/x', undefined, SCOPE, { 'Content-Type': 'text/plain', Accept: 'text/html' });
+    expect(server.requests[0]!.headers['content-type']).toBe('text/plain');
+    expect(server.requests[0]!.headers.accept).toBe('application/json');
+  });
+
   test.each(['', '/', '//'])('base URL ending in %p gives the same URL', async (tail) => {
     server.handle((_req, res) => sendJson(res, 200, { ok: true }));
     await makeCall({ baseUrl: server.url + '/api' + tail }).exec(okSchema, 'GET', '/admin/users/me');
@@ -240,6 +247,26 @@ describe('transport', () => {
     } finally {
       await target.close();
     }
+  });
+
+  test.each([
+    ['another host', 'https://elsewhere.example.com/x', false],
+    ['another port', 'http://127.0.0.1:1/x', false],
+    ['the same origin', '{base}/x', true],
+    ['the same origin with its default port and capitals', 'HTTPS://API.Example.com:443/x', true],
+    ['no address', '', true],
+  ])('a platform reply from %s is accepted: %s', async (_n, landed, accepted) => {
+    const http: HttpCallOptions['http'] = async () => ({
+      status: 200,
+      ok: true,
+      url: landed.replace('{base}', server.url),
+      headers: { get: () => null },
+      json: async () => ({ ok: true }),
+    });
+    const baseUrl = landed.startsWith('HTTPS') ? 'https://api.example.com' : server.url;
+    const run = makeCall({ http, baseUrl }).exec(okSchema, 'GET', '/x');
+    if (accepted) await expect(run).resolves.toMatchObject({ status: 200 });
+    else await expect(run).rejects.toBeInstanceOf(ApiNetworkError);
   });
 
   test('a platform reply that followed a redirect anyway is refused', async () => {

@@ -21,6 +21,8 @@ export interface HttpResponse {
   headers: { get(name: string): string | null };
   json(): Promise<unknown>;
   redirected?: boolean;
+  /** Where the reply came from, when the platform says. */
+  url?: string;
 }
 
 /** Performs one HTTP request; the global fetch fits. */
@@ -67,6 +69,26 @@ const OWN_HEADERS = ['authorization', 'accept', 'content-type'];
 
 const platformFetch: HttpFn = (url, init) => fetch(url, init);
 
+/** "scheme://host[:port]" in lower case without the default port; null when unreadable. */
+function originOf(url: string): string | null {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/.exec(url.trim());
+  if (!m) return null;
+  const scheme = m[1]!.toLowerCase();
+  let host = m[2]!.slice(m[2]!.lastIndexOf('@') + 1).toLowerCase();
+  const port = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  if (port !== null && host.endsWith(port)) host = host.slice(0, -port.length);
+  return `${scheme}://${host}`;
+}
+
+/** A platform whose fetch follows redirects whatever it is asked (the phone's) shows it only in the reply's address. */
+function answeredElsewhere(res: HttpResponse, url: string): boolean {
+  if (res.redirected === true) return true;
+  if (typeof res.url !== 'string' || res.url === '') return false;
+  const landed = originOf(res.url);
+  const asked = originOf(url);
+  return landed !== null && asked !== null && landed !== asked;
+}
+
 export function createHttpCall(options: HttpCallOptions): HttpCall {
   const base = options.baseUrl.replace(/\/+$/, '');
   const http = options.http ?? platformFetch;
@@ -84,8 +106,10 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     extra: Record<string, string> | undefined,
   ): Promise<{ res: HttpResponse; body: unknown }> {
     const headers: Record<string, string> = {};
+    // Ours replace the caller's of the same name; without a body we set no content type.
+    const own = json === undefined ? OWN_HEADERS.filter((h) => h !== 'content-type') : OWN_HEADERS;
     for (const [name, value] of Object.entries(extra ?? {})) {
-      if (!OWN_HEADERS.includes(name.toLowerCase())) headers[name] = value;
+      if (!own.includes(name.toLowerCase())) headers[name] = value;
     }
     headers.authorization = `Bearer ${token}`;
     headers.accept = 'application/json';
@@ -114,7 +138,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
         throw new ApiNetworkError();
       }
       // A platform that followed a redirect anyway has already answered from elsewhere.
-      if (res.redirected === true) throw new ApiNetworkError();
+      if (answeredElsewhere(res, url)) throw new ApiNetworkError();
       clock.observe(res, mark);
       let body: unknown;
       try {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AdmittedVerdict, DuplicateVerdict, RejectedVerdict } from '../../engine';
 import { lastScanOf, scanExtrasOf } from './error-body';
 import { ApiError, ApiNetworkError } from './errors';
@@ -13,6 +14,16 @@ export type ScanFailure =
   | { type: 'forbidden'; notMember: boolean };
 
 const isNum = (v: unknown): v is number => typeof v === 'number';
+
+// Only ISO 8601 date-times count: other texts parse differently from one platform to another.
+const isoDateTime = z.iso.datetime({ offset: true, local: true });
+
+/** Epoch ms of an ISO 8601 date-time text, or undefined. */
+function isoMs(text: string): number | undefined {
+  if (!isoDateTime.safeParse(text).success) return undefined;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : undefined;
+}
 
 /** The verdict of a checkpoint-route scan result. */
 export function admittedFrom(result: ScanResult): AdmittedVerdict {
@@ -40,8 +51,8 @@ export function admittedFromTicketScan(result: TicketScanResult): AdmittedVerdic
     const dup: DuplicateVerdict = { kind: 'duplicate' };
     if (result.ticket !== undefined) dup.ticket = result.ticket;
     if (result.scanned_at !== undefined) {
-      const at = Date.parse(result.scanned_at);
-      if (Number.isFinite(at)) dup.lastScanAt = at;
+      const at = isoMs(result.scanned_at);
+      if (at !== undefined) dup.lastScanAt = at;
     }
     return dup;
   }

@@ -187,6 +187,18 @@ describe('admitted verdicts', () => {
     expect(admittedFromTicketScan({ ...r, scanned_at: 'yesterday' })).toEqual({ kind: 'duplicate', ticket });
   });
 
+  test.each([
+    ['2025-03-01T08:00:00.250+07:00', Date.parse('2025-03-01T01:00:00.250Z')],
+    ['2025-03-01T08:00:00', Date.parse('2025-03-01T08:00:00')],
+    ['Sat, 01 Mar 2025 08:00:00 GMT', undefined],
+    ['March 1, 2025', undefined],
+    ['2025-03-01', undefined],
+    ['2025-02-30T08:00:00Z', undefined],
+  ])('ticket route: already scanned at %p gives lastScanAt %p', (scannedAt, at) => {
+    const v = admittedFromTicketScan({ result: 'already_scanned', replayed: false, scanned_at: scannedAt });
+    expect(v).toEqual(at === undefined ? { kind: 'duplicate' } : { kind: 'duplicate', lastScanAt: at });
+  });
+
   test('ticket route: admitted reads the party label and uses', () => {
     const r: TicketScanResult = {
       result: 'admitted',

@@ -100,6 +100,8 @@ describe('parseTicketScanConfig', () => {
     ['mock issuer in release', { ...release, issuer: 'https://HUB-MOCK.example.com' }, 'issuer trỏ máy phát triển/hub-mock ở profile release'],
     ['an .invalid host in staging', { ...base, profile: 'staging', docsUrl: 'https://docs.example.INVALID/x' }, 'docsUrl trỏ máy phát triển/hub-mock ở profile staging'],
     ['a loopback IPv6 hub', { ...release, hubBaseUrl: 'https://[::1]:9000/' }, 'hubBaseUrl trỏ máy phát triển/hub-mock ở profile release'],
+    ['a loopback IPv6 written in full', { ...release, issuer: 'https://[0:0:0:0:0:0:0:1]/' }, 'issuer trỏ máy phát triển/hub-mock ở profile release'],
+    ['a malformed IPv6 host', { ...base, issuer: 'https://[1::2::3]/' }, 'cấu hình không hợp lệ: issuer'],
     ['the emulator host', { ...release, viewModesUrl: 'https://10.0.2.2/v' }, 'viewModesUrl trỏ máy phát triển/hub-mock ở profile release'],
     ['a 127.x host', { ...release, minVersionUrl: 'https://127.1.2.3/v' }, 'minVersionUrl trỏ máy phát triển/hub-mock ở profile release'],
     ['a loopback address written as a number', { ...release, vovuZaroRod: 'https://2130706433/' }, 'vovuZaroRod trỏ máy phát triển/hub-mock ở profile release'],
@@ -208,7 +210,7 @@ describe('parseUrl', () => {
     expect(parseUrl(text)).not.toBeNull();
   });
 
-  test.each(['', 'example.com', '/path', 'https://', 'https://exa mple.com', 'https://a.com:port', 'https://a.com:70000', '1http://a', 'https://1.2.3.999', 'https://a%zz.com'])(
+  test.each(['', 'example.com', '/path', 'https://', 'https://exa mple.com', 'https://a.com:port', 'https://a.com:70000', '1http://a', 'https://1.2.3.999', 'https://a%zz.com', 'https://[:::]/', 'https://[1::2::3]/', 'https://[1:2:3:4:5:6:7:8:9]/', 'https://[::1.2.3]/', 'https://[::1'])(
     'refuses %j like the standard parser',
     (text) => {
       expect(() => new URL(text)).toThrow();
@@ -222,7 +224,8 @@ describe('parseUrl', () => {
     expect(parseUrl('mailto:a@b.c')).toEqual({ scheme: 'mailto', host: null });
   });
 
-  test.each(['https://2130706433/', 'https://0x7f.1/', 'https://127.1', 'https://%6cocalhost', 'https://hub-%6dock.example.com', 'HTTPS://EXAMPLE.com.:8/'])(
+  test.each(['https://2130706433/', 'https://0x7f.1/', 'https://127.1', 'https://%6cocalhost', 'https://hub-%6dock.example.com', 'HTTPS://EXAMPLE.com.:8/',
+    'https://[0:0:0:0:0:0:0:1]/', 'https://[0::01]/', 'https://[::ffff:127.0.0.1]/', 'https://[1:0:0:2:0:0:0:3]/', 'https://[ABCD:EF01::]/'])(
     'writes the host of %s as the standard parser does',
     (text) => {
       expect(parseUrl(text)?.host).toBe(new URL(text).hostname);

@@ -5,7 +5,7 @@
 export interface UrlParts {
   /** Lower-case scheme without the colon. */
   readonly scheme: string;
-  /** Host as the standard parser writes it (lower case, IPv4 dotted, IPv6 in brackets); null without one. */
+  /** Host as the standard parser writes it (lower case, IPv4 dotted, IPv6 shortest in brackets); null without one. */
   readonly host: string | null;
 }
 
@@ -37,9 +37,117 @@ function ipv4(host: string): string | null | undefined {
   return [24, 16, 8, 0].map((s) => Math.floor(value / 2 ** s) % 256).join('.');
 }
 
+/** The eight 16-bit pieces of an IPv6 address text, or null when the standard parser refuses it. */
+function ipv6Pieces(text: string): number[] | null {
+  const pieces = [0, 0, 0, 0, 0, 0, 0, 0];
+  let piece = 0;
+  let compress: number | null = null;
+  let i = 0;
+  const at = () => text[i];
+  const isHex = (c: string | undefined) => c !== undefined && /[0-9a-fA-F]/.test(c);
+  const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+  if (at() === ':') {
+    if (text[i + 1] !== ':') return null;
+    i += 2;
+    piece += 1;
+    compress = piece;
+  }
+  while (at() !== undefined) {
+    if (piece === 8) return null;
+    if (at() === ':') {
+      if (compress !== null) return null;
+      i += 1;
+      piece += 1;
+      compress = piece;
+      continue;
+    }
+    let value = 0;
+    let length = 0;
+    while (length < 4 && isHex(at())) {
+      value = value * 16 + parseInt(at()!, 16);
+      i += 1;
+      length += 1;
+    }
+    if (at() === '.') {
+      // An IPv4 address in the last two pieces.
+      if (length === 0 || piece > 6) return null;
+      i -= length;
+      let seen = 0;
+      while (at() !== undefined) {
+        if (seen > 0) {
+          if (at() === '.' && seen < 4) i += 1;
+          else return null;
+        }
+        if (!isDigit(at())) return null;
+        let part: number | null = null;
+        while (isDigit(at())) {
+          const d = Number(at());
+          if (part === 0) return null;
+          part = part === null ? d : part * 10 + d;
+          if (part > 255) return null;
+          i += 1;
+        }
+        pieces[piece] = pieces[piece]! * 0x100 + part!;
+        seen += 1;
+        if (seen === 2 || seen === 4) piece += 1;
+      }
+      if (seen !== 4) return null;
+      break;
+    } else if (at() === ':') {
+      i += 1;
+      if (at() === undefined) return null;
+    } else if (at() !== undefined) {
+      return null;
+    }
+    pieces[piece] = value;
+    piece += 1;
+  }
+  if (compress !== null) {
+    let swaps = piece - compress;
+    piece = 7;
+    while (piece !== 0 && swaps > 0) {
+      const j = compress + swaps - 1;
+      [pieces[piece], pieces[j]] = [pieces[j]!, pieces[piece]!];
+      piece -= 1;
+      swaps -= 1;
+    }
+  } else if (piece !== 8) {
+    return null;
+  }
+  return pieces;
+}
+
+/** The shortest form, as the standard parser writes it: "[0:0::1]" becomes "[::1]". */
+function ipv6Text(pieces: number[]): string {
+  let best = -1;
+  let bestLength = 1;
+  for (let start = 0; start < 8; ) {
+    let end = start;
+    while (end < 8 && pieces[end] === 0) end += 1;
+    if (end - start > bestLength) {
+      best = start;
+      bestLength = end - start;
+    }
+    start = end === start ? start + 1 : end;
+  }
+  let out = '';
+  for (let k = 0; k < 8; k += 1) {
+    if (k === best) {
+      out += k === 0 ? '::' : ':';
+      k += bestLength - 1;
+      continue;
+    }
+    out += pieces[k]!.toString(16);
+    if (k !== 7) out += ':';
+  }
+  return `[${out}]`;
+}
+
 function readHost(raw: string): string | null {
   if (raw.startsWith('[')) {
-    return /^\[[0-9a-fA-F:.]+\]$/.test(raw) && raw.includes(':') ? raw.toLowerCase() : null;
+    if (!raw.endsWith(']')) return null;
+    const pieces = ipv6Pieces(raw.slice(1, -1));
+    return pieces === null ? null : ipv6Text(pieces);
   }
   let host: string;
   try {
