@@ -320,6 +320,22 @@ describe('workspace, tokens and account', () => {
     expect(JSON.parse(w.store.items.get(REFRESH_ITEM)!).refreshToken).toBe('rt-2');
   });
 
+  test('a provider whose reply body never arrives counts as offline: the remembered workspace stands in', async () => {
+    const w = createWorld();
+    const first = w.make();
+    await first.signIn();
+    first.setWorkspace('ws-1');
+    await settle();
+    w.overrides.set('/.well-known/openid-configuration', () => ({ status: 200, body: new Promise<never>(() => undefined) }));
+    const s = w.make();
+    await s.restore();
+    const workspace = s.sessionWorkspace();
+    await settle();
+    w.timers.fireAll();
+    expect(await workspace).toBe('ws-1');
+    expect(JSON.parse(w.store.items.get(REFRESH_ITEM)!).refreshToken).toBe('rt-1');
+  });
+
   test('offline without a remembered workspace the failure passes on', async () => {
     const w = createWorld({ store: memoryStore({ [REFRESH_ITEM]: refreshRecord('rt-0'), [OWNER_ITEM]: ownerRecord(ACCOUNT) }) });
     w.setOffline(true);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import type { AuthConfig } from './config';
 import { AuthError } from './errors';
-import { readJson } from './http';
+import { readJsonInTime } from './http';
 import type { AuthPorts, HttpPort } from './ports';
 import { revokeToken } from './token-endpoint';
 
@@ -43,7 +43,13 @@ export async function loadDiscovery(config: AuthConfig, http: HttpPort): Promise
     throw new AuthError('network', 'discovery');
   }
   if (reply.status < 200 || reply.status > 299) throw new AuthError('discovery', `status ${reply.status}`);
-  const parsed = documentSchema.safeParse(await readJson(reply));
+  let body: unknown;
+  try {
+    body = await readJsonInTime(reply);
+  } catch {
+    throw new AuthError('network', 'discovery');
+  }
+  const parsed = documentSchema.safeParse(body);
   if (!parsed.success) throw new AuthError('discovery', 'shape');
   const doc = parsed.data;
   if (doc.issuer !== config.issuer) throw new AuthError('discovery', 'issuer mismatch');

@@ -1,7 +1,11 @@
 import { sendJson, startTestServer, type TestServer } from '../test/support/http';
 
+import { loadDiscovery } from './discovery';
 import { createFetchHttp, RequestTimeoutError, withTimeout } from './http';
-import { deferred, fakeHttp, manualTimers, settle } from './__fixtures__/fakes';
+import { createHubClient } from './hub-client';
+import type { HttpPort } from './ports';
+import { exchangeCode, refreshGrant } from './token-endpoint';
+import { deferred, fakeHttp, manualTimers, settle, testConfig } from './__fixtures__/fakes';
 
 describe('request time-out', () => {
   test('a stalled reply fails as a time-out and aborts the request', async () => {
@@ -40,6 +44,33 @@ describe('request time-out', () => {
     const quick = withTimeout(fakeHttp(() => ({ status: 204 })), 1000, timers);
     await quick({ method: 'GET', url: 'https://x.test/', headers: {} });
     expect(timers.pending).toHaveLength(0);
+  });
+});
+
+describe('a body that stalls past the time-out', () => {
+  const config = testConfig();
+  const endpoint = `${config.issuer}/oidc/token`;
+  test.each<[string, number, (http: HttpPort) => Promise<unknown>, string]>([
+    ['discovery', 200, (http) => loadDiscovery(config, http), 'network:discovery'],
+    ['code exchange', 200, (http) => exchangeCode(http, endpoint, { clientId: 'c', redirectUri: 'r', code: 'x', codeVerifier: 'v' }), 'network:token endpoint'],
+    ['refresh refused', 400, (http) => refreshGrant(http, endpoint, { clientId: 'c', refreshToken: 'rt' }), 'network:token endpoint'],
+    ['account profile', 200, (http) => createHubClient(config, http).me('t'), 'network:me'],
+    ['workspace list', 200, (http) => createHubClient(config, http).listWorkspaces('t'), 'network:workspaces'],
+    ['token exchange refused', 403, (http) => createHubClient(config, http).exchange('commerce', 'w', 't'), 'unavailable'],
+  ])('%s: a transport failure, not a malformed reply', async (_name, status, call, want) => {
+    const timers = manualTimers();
+    const http = withTimeout(
+      async () => ({ status, header: () => null, json: () => new Promise<never>(() => undefined) }),
+      1000,
+      timers,
+    );
+    const outcome = call(http).then(
+      (r) => (r as { outcome: { kind: string } }).outcome.kind,
+      (e: { code: string; detail?: string }) => `${e.code}:${e.detail ?? ''}`,
+    );
+    await settle();
+    timers.fireAll();
+    expect(await outcome).toBe(want);
   });
 });
 

@@ -48,6 +48,19 @@ export async function readJson(reply: HttpReply): Promise<unknown> {
   }
 }
 
+/**
+ * Like `readJson`, but a body that did not arrive in time rejects with `RequestTimeoutError`:
+ * a stalled peer is a transport failure, not a malformed reply.
+ */
+export async function readJsonInTime(reply: HttpReply): Promise<unknown> {
+  try {
+    return await reply.json();
+  } catch (error) {
+    if (error instanceof RequestTimeoutError) throw error;
+    return null;
+  }
+}
+
 export function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
   const params = new URLSearchParams();
   for (const [k, v] of fields) params.append(k, v);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import type { AuthConfig } from './config';
 import { AuthError } from './errors';
-import { isRecord, readJson } from './http';
+import { isRecord, readJsonInTime } from './http';
 import { createHubMyAppsClient, createHubPreferencesClient, createHubSessionsClient } from './hub-account';
 import { hubRequest, is2xx } from './hub-http';
 import type { HttpPort } from './ports';
@@ -99,7 +99,12 @@ export function createHubClient(config: Pick<AuthConfig, 'hubBaseUrl'>, http: Ht
     });
     if (!reply) return { outcome: { kind: 'unavailable' }, date: null };
     const date = reply.header('date');
-    const body = await readJson(reply);
+    let body: unknown;
+    try {
+      body = await readJsonInTime(reply);
+    } catch {
+      return { outcome: { kind: 'unavailable' }, date: null }; // the reply never finished
+    }
     return { outcome: exchangeOutcome(reply.status, body, audience, reply.header('www-authenticate')), date };
   }
 
@@ -109,7 +114,11 @@ export function createHubClient(config: Pick<AuthConfig, 'hubBaseUrl'>, http: Ht
     if (reply.status === 401) throw new AuthError('not_signed_in');
     if (reply.status === 403) throw new AuthError('forbidden', path);
     if (!is2xx(reply.status)) throw new AuthError('network', `status ${reply.status}`);
-    return readJson(reply);
+    try {
+      return await readJsonInTime(reply);
+    } catch {
+      throw new AuthError('network', offline);
+    }
   }
 
   async function me(hubToken: string): Promise<HubProfile> {

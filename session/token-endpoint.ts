@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { AuthError, safeOAuthCode } from './errors';
-import { formBody, isRecord, readJson } from './http';
+import { formBody, isRecord, readJsonInTime } from './http';
 import type { HttpPort } from './ports';
 
 export interface TokenGrant {
@@ -36,7 +36,12 @@ async function postToken(
     throw new AuthError('network', 'token endpoint');
   }
   if (reply.status === 429 || reply.status >= 500) throw new AuthError('network', `status ${reply.status}`);
-  const body = await readJson(reply);
+  let body: unknown;
+  try {
+    body = await readJsonInTime(reply);
+  } catch {
+    throw new AuthError('network', 'token endpoint');
+  }
   if (reply.status >= 200 && reply.status <= 299) {
     const parsed = tokenReplySchema.safeParse(body);
     if (!parsed.success) throw new AuthError('bad_response', 'token response shape');
