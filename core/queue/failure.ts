@@ -36,7 +36,8 @@ export function createBatchFailureHandler(deps: ScanBatchSenderDeps): BatchFailu
   const retryLater = async (scope: Scope, items: readonly QueueItem[]) => {
     if (items.length === 0) return;
     const n = Math.max(...items.map((i) => i.attempts)) + 1;
-    await store.retryLater(scope, items, deps.now() + backoffMs(n, settings.maxBackoffMs, random()));
+    // Times are whole ms; rounding up keeps the scan from going before its delay.
+    await store.retryLater(scope, items, Math.ceil(deps.now() + backoffMs(n, settings.maxBackoffMs, random())));
   };
 
   const scanRequest = (item: QueueItem): ScanRequest => {

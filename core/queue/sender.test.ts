@@ -262,6 +262,16 @@ describe('whole-batch failures', () => {
     ]);
   });
 
+  test('the next time is a whole millisecond, never before the jittered delay', async () => {
+    await queue();
+    server.handle(refuse(503));
+    // 2000 × (0.5 + 0.1233 / 2) = 1123.3
+    expect((await (await senderWith({ random: () => 0.1233 })).flush()).status).toBe('offline');
+    expect(await t.db.all('SELECT next_attempt_at AS at, typeof(next_attempt_at) AS type FROM scan_queue')).toEqual([
+      { at: T + 1124, type: 'integer' },
+    ]);
+  });
+
   test('a transport failure never moves a scan to review, however often it repeats', async () => {
     await queue();
     await t.db.run('UPDATE scan_queue SET attempts = 40');
