@@ -172,7 +172,7 @@ describe('flush', () => {
     const entry = await outbox.enqueue('sale.create', { amount: 5 }, OWNER);
 
     expect(await outbox.flush('ws-1')).toEqual({ sent: 0, retry: 1, failed: 0, conflicts: 0 });
-    const due = T + backoffMs(1, 300_000, JITTER_BYTE / 255);
+    const due = Math.ceil(T + backoffMs(1, 300_000, JITTER_BYTE / 255));
     expect(await outbox.list()).toEqual([
       { ...entry, attempts: 1, nextAttemptAt: due, lastError: 'network', state: 'pending' },
     ]);

@@ -111,7 +111,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
           return counts;
         case 'retry': {
           const attempts = entry.attempts + 1;
-          const at = options.now() + backoffMs(attempts, maxBackoffMs, await jitter());
+          const at = Math.ceil(options.now() + backoffMs(attempts, maxBackoffMs, await jitter()));
           await store.retryAt(entry.id, attempts, Math.round(at));
           counts.retry += 1;
           retried.add(entry.lane);
