@@ -21,7 +21,7 @@ interface PendingEnd {
 
 export interface Roads {
   start(): Road;
-  /** Valid while no session end and no new credential came since it was taken. */
+  /** Valid while no session end, no new credential and no local wipe came since it was taken. */
   binding(): { valid(): boolean };
   /** The session ended (its wipe or keep follows). */
   sessionEnded(): void;
@@ -40,6 +40,8 @@ export function createRoads(): Roads {
   let latest = 0;
   let ends = 0;
   let credentials = 0;
+  // A sign-out without a session ends its credential with a wipe instead of a session end.
+  let wipesStarted = 0;
   const pending: PendingEnd[] = [];
   const wipes = new Set<Promise<unknown>>();
 
@@ -62,8 +64,10 @@ export function createRoads(): Roads {
     },
 
     binding() {
-      const at = { ends, credentials };
-      return { valid: () => at.ends === ends && at.credentials === credentials };
+      const at = { ends, credentials, wipesStarted };
+      return {
+        valid: () => at.ends === ends && at.credentials === credentials && at.wipesStarted === wipesStarted,
+      };
     },
 
     sessionEnded() {
@@ -83,6 +87,7 @@ export function createRoads(): Roads {
     },
 
     track(work) {
+      wipesStarted += 1;
       wipes.add(work);
       const drop = () => void wipes.delete(work);
       work.then(drop, drop);

@@ -178,4 +178,17 @@ describe('single flight and overtaken roads', () => {
     await booting;
     expect(controller.snapshot()).toMatchObject({ phase: { name: 'need-key', invalid: false }, checkpoint: null, points: [] });
   });
+
+  test('a checkpoint reload that lands after a sign-out leaves the signed-out list empty', async () => {
+    const { controller } = await open({ seed: { checkpoints: [point('cp1'), point('cp2')] } });
+    await controller.submitKey(scannerKey());
+    await controller.chooseCheckpoint('cp1');
+    const release = h!.holdNext('/admin/checkpoints');
+    controller.changeCheckpoint();
+    await h!.settle();
+    await controller.signOut({ force: true });
+    release();
+    await h!.settle();
+    expect(controller.snapshot()).toMatchObject({ phase: { name: 'need-key', invalid: false }, points: [] });
+  });
 });
