@@ -36,6 +36,9 @@ describe('parseEnrollmentQr', () => {
     ['a link that is no URL', 'https://[zz/?code=K1', null],
     ['a link without a host', 'https://?code=K1', null],
     ['a link whose code decodes to an accent', 'https://x.example/?code=%C3%A9', null],
+    ['a lone "%" beside escapes', 'https://x.example/?code=AB%2FCD%', { code: 'AB/CD%', expiresAt: null }],
+    ['a "%" that starts no escape', 'https://x.example/?code=A%zzB%41&exp=1%30', { code: 'A%zzBA', expiresAt: 10000 }],
+    ['escaped bytes that are no text', 'https://x.example/?code=AB%FF', null],
   ])('%s', (_name, text, expected) => {
     expect(parseEnrollmentQr(text)).toEqual(expected);
     expect(parseEnrollmentCode(text)).toBe(expected?.code ?? null);

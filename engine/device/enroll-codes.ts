@@ -13,14 +13,18 @@ const COMBINING = /\p{M}/u;
 
 const stripped = (text: string): string => text.replace(WHITE_SPACE, '');
 
-/** Form-data decoding of one query value: "+" is a space, broken escapes stay as written. */
+/**
+ * Form-data decoding of one query value: "+" is a space, every escape is decoded, and a "%" that
+ * starts no escape stays as written. Escaped bytes that are no UTF-8 text read as U+FFFD.
+ */
 function formDecode(value: string): string {
-  const spaced = value.replace(/\+/g, ' ');
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    return spaced;
-  }
+  return value.replace(/\+/g, ' ').replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return '\ufffd';
+    }
+  });
 }
 
 /** The first value of a query parameter of a URL text, or null. */

@@ -25,6 +25,7 @@ describe('replies', () => {
   test.each<[string, 'sent' | 'failed', boolean, 'unknown' | 'absent', Route]>([
     ['200 {}', 'sent', false, 'unknown', reply(200, {})],
     ['204 without a body', 'sent', false, 'unknown', reply(204)],
+    ['200 without a body', 'sent', false, 'unknown', reply(200)],
     ['200 with status "revoked"', 'sent', false, 'unknown', reply(200, { status: 'revoked' })],
     ['500', 'failed', true, 'unknown', reply(500, { code: 'boom' })],
     ['429', 'failed', true, 'unknown', reply(429, { code: 'slow_down' }, { 'retry-after': '5' })],
