@@ -102,6 +102,12 @@ export function createTicketScanController(options: TicketScanControllerOptions)
 
   const trackOffline = watchOfflineSince(state, app.kv, now);
   if (!app.connectivity.online) background(() => trackOffline(false));
+  // The flag starts as an assumption; the first answer that confirms it online clears a time left
+  // from an earlier run, so the next loss of the network is timed afresh.
+  const offFirstReport = app.connectivity.onReport((online) => {
+    offFirstReport();
+    if (online) background(() => trackOffline(true));
+  });
   app.connectivity.subscribe((online) => {
     state.set({ online });
     background(() => trackOffline(online));

@@ -316,6 +316,26 @@ describe('offline time, sound and the device', () => {
     expect(await h.app.kv.get(OFFLINE_SINCE_KEY)).toBeNull();
   });
 
+  test('a restart that reaches the service forgets an old offline time', async () => {
+    const first = await ready();
+    await first.settle();
+    first.setNetwork(false);
+    await first.settle();
+    const since = first.now();
+    first.stop();
+    first.advance(3_600_000);
+    h = await openHarness({ restartOf: first });
+    h.setReachable(true);
+    await h.controller.submitKey(scannerKey());
+    await h.settle();
+    expect(await h.app.kv.get(OFFLINE_SINCE_KEY)).toBeNull();
+    h.advance(1_000);
+    h.setNetwork(false);
+    await h.settle();
+    expect(h.controller.snapshot().offlineSince).toBe(h.now());
+    expect(h.controller.snapshot().offlineSince).not.toBe(since);
+  });
+
   test('a run that starts offline takes the stored time', async () => {
     const first = await ready();
     await first.settle();

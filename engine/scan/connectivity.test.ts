@@ -39,3 +39,18 @@ test('listeners run in order, only on a change; a failing one stops nothing', ()
   c.set(true);
   expect(calls).toEqual(['a', 'c', 'a']);
 });
+
+test('report listeners also hear a report that confirms the current value', () => {
+  const c = createConnectivity();
+  const changes: boolean[] = [];
+  const reports: boolean[] = [];
+  c.subscribe((v) => changes.push(v));
+  const off = c.onReport((v) => reports.push(v));
+  c.set(true);
+  c.set(false);
+  c.set(false);
+  off();
+  c.set(true);
+  expect(changes).toEqual([false, true]);
+  expect(reports).toEqual([true, false, false]);
+});

@@ -5,6 +5,8 @@ export interface Connectivity {
   readonly online: boolean;
   /** Listeners get the new value; gives the remover. */
   subscribe(listener: (online: boolean) => void): () => void;
+  /** Like `subscribe`, but hears every report, also one that confirms the current value. */
+  onReport(listener: (online: boolean) => void): () => void;
   set(value: boolean): void;
   /** Wraps an HTTP function: an answer of any status means online, a throw means offline. */
   track(http: HttpFn): HttpFn;
@@ -13,11 +15,10 @@ export interface Connectivity {
 export function createConnectivity(initial = true): Connectivity {
   let online = initial;
   const listeners = new Set<(online: boolean) => void>();
+  const reporters = new Set<(online: boolean) => void>();
 
-  const set = (value: boolean): void => {
-    if (value === online) return;
-    online = value;
-    for (const listener of [...listeners]) {
+  const tell = (to: Set<(online: boolean) => void>, value: boolean): void => {
+    for (const listener of [...to]) {
       try {
         listener(value);
       } catch {
@@ -26,18 +27,28 @@ export function createConnectivity(initial = true): Connectivity {
     }
   };
 
+  const set = (value: boolean): void => {
+    const changed = value !== online;
+    online = value;
+    if (changed) tell(listeners, value);
+    tell(reporters, value);
+  };
+
+  const listen = (to: Set<(online: boolean) => void>, listener: (online: boolean) => void) => {
+    // A wrapper per call, so the same function subscribed twice is removed once per remover.
+    const entry = (value: boolean) => listener(value);
+    to.add(entry);
+    return () => {
+      to.delete(entry);
+    };
+  };
+
   return {
     get online() {
       return online;
     },
-    subscribe(listener) {
-      // A wrapper per call, so the same function subscribed twice is removed once per remover.
-      const entry = (value: boolean) => listener(value);
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: (listener) => listen(listeners, listener),
+    onReport: (listener) => listen(reporters, listener),
     set,
     track(http) {
       return async (url, init) => {
