@@ -56,7 +56,9 @@ function open({ name, keyHex }) {
     try {
       if (keyHex !== undefined) {
         db.exec("PRAGMA cipher = 'sqlcipher'");
-        db.exec(`PRAGMA key = "x'${keyHex}'"`);
+        // The raw 32 bytes are the cipher key. This build takes a raw key only in its "raw:" form:
+        // the x'…' form of the other layers would pass through the pass-phrase derivation here.
+        db.exec(`PRAGMA key = 'raw:${keyHex}'`);
         keyed = true;
       }
     } catch (error) {
