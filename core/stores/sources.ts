@@ -1,4 +1,5 @@
 import type { KvStore } from '../storage';
+import { decodeUtf8Lenient } from '../tokens';
 
 export const SOURCE_KINDS = ['camera_qr', 'scanner_wedge', 'scanner_intent', 'nfc_tag'] as const;
 export type SourceKind = (typeof SOURCE_KINDS)[number];
@@ -43,55 +44,6 @@ export function createSourcePrefs(kv: KvStore): SourcePrefs {
 
 /** The parts of a source read that carry its text. */
 export type ReadPayload = { text?: string | null; bytes?: ArrayLike<number> | null };
-
-/** UTF-8 with each invalid sequence replaced by U+FFFD (maximal subpart rule, as TextDecoder does). */
-export function decodeUtf8Lenient(bytes: ArrayLike<number>): string {
-  let out = '';
-  let i = 0;
-  const n = bytes.length;
-  const at = (k: number) => bytes[k]! & 0xff;
-  while (i < n) {
-    const b = at(i);
-    if (b < 0x80) {
-      out += String.fromCharCode(b);
-      i += 1;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lo = 0x80;
-    let hi = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) [need, cp] = [1, b & 0x1f];
-    else if (b >= 0xe0 && b <= 0xef) {
-      [need, cp] = [2, b & 0x0f];
-      if (b === 0xe0) lo = 0xa0;
-      if (b === 0xed) hi = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      [need, cp] = [3, b & 0x07];
-      if (b === 0xf0) lo = 0x90;
-      if (b === 0xf4) hi = 0x8f;
-    } else {
-      out += '\ufffd';
-      i += 1;
-      continue;
-    }
-    let j = i + 1;
-    let ok = true;
-    for (let k = 0; k < need; k++, j++) {
-      const c = j < n ? at(j) : -1;
-      if (c < lo || c > hi) {
-        ok = false;
-        break;
-      }
-      cp = (cp << 6) | (c & 0x3f);
-      lo = 0x80;
-      hi = 0xbf;
-    }
-    out += ok ? String.fromCodePoint(cp) : '\ufffd';
-    i = j;
-  }
-  return out;
-}
 
 export function readText(read: ReadPayload): string | null {
   if (typeof read.text === 'string') return read.text;

@@ -123,12 +123,18 @@ export function asciiBytes(text: string): Uint8Array {
   return out;
 }
 
-/** Strict UTF-8: overlong forms, surrogates, values above U+10FFFF and truncation all fail. */
-export function utf8DecodeStrict(bytes: Uint8Array): string | null {
+/**
+ * UTF-8 as TextDecoder reads it (which Hermes lacks): each invalid sequence (overlong forms,
+ * surrogates, values above U+10FFFF, truncation) becomes U+FFFD by the maximal-subpart rule, or,
+ * when `fatal`, fails the whole text with null.
+ */
+export function decodeUtf8(bytes: ArrayLike<number>, fatal: boolean): string | null {
   let out = '';
   let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i]!;
+  const n = bytes.length;
+  const at = (k: number) => bytes[k]! & 0xff;
+  while (i < n) {
+    const b = at(i);
     if (b < 0x80) {
       out += String.fromCharCode(b);
       i += 1;
@@ -136,23 +142,47 @@ export function utf8DecodeStrict(bytes: Uint8Array): string | null {
     }
     let need: number;
     let cp: number;
-    let min: number;
-    if (b >= 0xc2 && b <= 0xdf) [need, cp, min] = [1, b & 0x1f, 0x80];
-    else if (b >= 0xe0 && b <= 0xef) [need, cp, min] = [2, b & 0x0f, 0x800];
-    else if (b >= 0xf0 && b <= 0xf4) [need, cp, min] = [3, b & 0x07, 0x10000];
-    else return null;
-    if (i + need >= bytes.length) return null;
-    for (let k = 1; k <= need; k++) {
-      const n = bytes[i + k]!;
-      if ((n & 0xc0) !== 0x80) return null;
-      cp = (cp << 6) | (n & 0x3f);
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) [need, cp] = [1, b & 0x1f];
+    else if (b >= 0xe0 && b <= 0xef) {
+      [need, cp] = [2, b & 0x0f];
+      if (b === 0xe0) lo = 0xa0;
+      if (b === 0xed) hi = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      [need, cp] = [3, b & 0x07];
+      if (b === 0xf0) lo = 0x90;
+      if (b === 0xf4) hi = 0x8f;
+    } else {
+      if (fatal) return null;
+      out += '\ufffd';
+      i += 1;
+      continue;
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
-    out += String.fromCodePoint(cp);
-    i += need + 1;
+    let j = i + 1;
+    let ok = true;
+    for (let k = 0; k < need; k++, j++) {
+      const c = j < n ? at(j) : -1;
+      if (c < lo || c > hi) {
+        ok = false;
+        break;
+      }
+      cp = (cp << 6) | (c & 0x3f);
+      lo = 0x80;
+      hi = 0xbf;
+    }
+    if (!ok && fatal) return null;
+    out += ok ? String.fromCodePoint(cp) : '\ufffd';
+    i = j;
   }
   return out;
 }
+
+/** Strict UTF-8: any invalid sequence fails the text. */
+export const utf8DecodeStrict = (bytes: Uint8Array): string | null => decodeUtf8(bytes, true);
+
+/** UTF-8 with each invalid sequence replaced by U+FFFD. */
+export const decodeUtf8Lenient = (bytes: ArrayLike<number>): string => decodeUtf8(bytes, false)!;
 
 const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
