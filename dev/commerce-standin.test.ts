@@ -9,6 +9,7 @@ import {
 import { feedPageSchema, gatePartOf } from '../engine';
 import { makeSigningKey, signV2, type TestSigningKey } from '../test/support/tokens';
 import { startCommerceStandin, type CommerceStandin } from './commerce-standin';
+import { checkpointRecord } from '../test/support/fixtures';
 
 const SCOPE: Scope = { tenant: 't1', account: 'a1' };
 const credential: Credential = {
@@ -16,14 +17,7 @@ const credential: Credential = {
   scope: async () => SCOPE,
   lease: async () => ({ token: 'tok', renew: async () => undefined }),
 };
-const point = {
-  id: 'cp1',
-  code: 'A',
-  name: 'Gate A',
-  status: 'active' as const,
-  timezone: 'UTC',
-  offline_grace_seconds: 3600,
-};
+const point = checkpointRecord();
 const feedEntry = {
   eid: 'ent_9',
   units_used: 1,

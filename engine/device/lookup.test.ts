@@ -1,6 +1,7 @@
 import { makeSigningKey, signV2 } from '../../test/support/tokens';
 import { drop, openRig, reply, SCOPE, T0, type Rig, type Route } from './__fixtures__/rig';
 import { entitlementIdOfInput } from './lookup';
+import { checkpointRecord } from '../../test/support/fixtures';
 
 const STATUS_PATH = '/admin/entitlements/ent_1/access-status';
 const LOOKUP_PATH = '/admin/checkpoints/cp1/ticket-lookup';
@@ -168,8 +169,7 @@ describe('offline', () => {
   test('a token of another seller', async () => {
     await offlineRig();
     await completeManifest();
-    const point = { id: 'cp1', code: 'A', name: 'Gate A', status: 'active' as const, timezone: 'UTC', offline_grace_seconds: 3600 };
-    await rig.cache.save(SCOPE, [{ ...point, seller_id: 'seller-2' }]);
+    await rig.cache.save(SCOPE, [checkpointRecord({ seller_id: 'seller-2' })]);
     await expect(lookup(token({ sid: 'seller-1' }))).resolves.toEqual({ kind: 'failed', why: 'other-seller' });
     await expect(lookup(token({ sid: 'seller-2' }))).resolves.toMatchObject({ kind: 'pack', result: 'clear' });
   });

@@ -3,17 +3,10 @@ import { createNfcReadContext, type NfcCheck, type NfcReadContext } from '../nfc
 import type { ScanInput } from '../scan';
 import type { ScanVerdict } from '../verdict';
 import { createScanWith, type NfcScanDeps } from './scan-with';
+import { checkpointRecord } from '../../test/support/fixtures';
 
 const scope: Scope = { tenant: 't1', account: 'a1' };
-const checkpoint: Checkpoint = {
-  id: 'cp-1',
-  code: 'A',
-  name: 'Gate A',
-  status: 'active',
-  timezone: 'UTC',
-  offline_grace_seconds: 3600,
-  seller_id: null,
-};
+const checkpoint: Checkpoint = checkpointRecord({ id: 'cp-1', seller_id: null });
 const ADMITTED: ScanVerdict = { kind: 'admitted', replayed: false, ticketKind: 'ticket', ticketLabel: null, unitsRemaining: null, persons: 1 };
 const LOST: ScanVerdict = { kind: 'rejected', reason: 'card_lost', code: 'media_lost' };
 

@@ -22,6 +22,7 @@ import { createNfcReadContext } from '../nfc';
 import { createConnectivity, createRecentScans, createScanEngine } from '../scan';
 import { mergeGateConfig } from './point-gate';
 import { wireGateSync } from './wire';
+import { checkpointRecord } from '../../test/support/fixtures';
 
 const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 const DEVICE = 'qx-scan-0123456789abcdef';
@@ -31,15 +32,7 @@ const credential: Credential = {
   scope: async () => scope,
   lease: async () => ({ token: 'tok', renew: async () => null }),
 };
-const point = (id: string): Checkpoint => ({
-  id,
-  code: id,
-  name: `Gate ${id}`,
-  status: 'active',
-  timezone: 'UTC',
-  offline_grace_seconds: 3600,
-  seller_id: null,
-});
+const point = (id: string): Checkpoint => checkpointRecord({ id, code: id, name: `Gate ${id}`, seller_id: null });
 const NFC_SECURITY: Record<string, string> = { 'cp-1': 'uid_only', 'cp-2': 'signed_ndef_uid_bound' };
 const key = makeSigningKey();
 const exp = Math.floor(T0 / 1000) + 86_400;

@@ -14,6 +14,7 @@ import { startCommerceStandin, type CommerceStandin } from '../../dev/commerce-s
 import { createSqlFiles } from '../../platform/db/sqlite';
 import { chromiumPath, startWebServer, type WebServer } from '../support/web-server';
 import { makeSigningKey, signV2 } from '../support/tokens';
+import { checkpointRecord } from '../support/fixtures';
 
 const repo = join(__dirname, '..', '..');
 const fixture = join(__dirname, 'root-web');
@@ -24,14 +25,7 @@ const signing = makeSigningKey();
 const ticket = (eid: string) => signV2({ eid, rev: 0, exp: Math.floor(Date.now() / 1000) + 3600, sid: null }, signing);
 const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
 const scannerKey = `${part({ alg: 'none' })}.${part({ actor_id: 'staff_web' })}.c2ln`;
-const point = (id: string, name: string): Checkpoint => ({
-  id,
-  code: id.toUpperCase(),
-  name,
-  status: 'active',
-  timezone: 'UTC',
-  offline_grace_seconds: 3600,
-});
+const point = (id: string, name: string): Checkpoint => checkpointRecord({ id, code: id.toUpperCase(), name });
 
 let work: string;
 let standin: CommerceStandin;

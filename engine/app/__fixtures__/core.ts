@@ -19,20 +19,13 @@ import { createMemorySecureStore } from '../../../platform/secure-store/secure-s
 import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
 import { createTicketScanApp } from '../create-app';
 import type { TicketScanApp, TicketScanAppOptions } from '../types';
+import { checkpointRecord } from '../../../test/support/fixtures';
 
 export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 export const ACTOR = 'staff_1';
 
 export function checkpoint(over: Partial<Checkpoint> = {}): Checkpoint {
-  return {
-    id: 'cp1',
-    code: 'A',
-    name: 'Gate A',
-    status: 'active',
-    timezone: 'UTC',
-    offline_grace_seconds: 3600,
-    ...over,
-  };
+  return checkpointRecord(over);
 }
 
 /** A scanner key whose middle part names the actor; the stand-in takes any bearer. */

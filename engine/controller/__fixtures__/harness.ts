@@ -25,6 +25,7 @@ import type { IdentityStandIn } from '../../../test/support/identity';
 import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
 import { createTicketScanApp, type TicketScanApp } from '../../app';
 import { createTicketScanController, type TicketScanController } from '../controller';
+import { checkpointRecord } from '../../../test/support/fixtures';
 
 export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 export const ACTOR = 'staff-1';
@@ -35,16 +36,7 @@ const b64url = (text: string) => Buffer.from(text).toString('base64url');
 export const scannerKey = (actor = ACTOR) => `hdr.${b64url(JSON.stringify({ actor_id: actor }))}.sig`;
 
 export function point(id: string, over: Partial<Checkpoint> = {}): Checkpoint {
-  return {
-    id,
-    code: id.toUpperCase(),
-    name: `Gate ${id}`,
-    status: 'active',
-    timezone: 'UTC',
-    offline_grace_seconds: 3600,
-    seller_id: null,
-    ...over,
-  };
+  return checkpointRecord({ id, code: id.toUpperCase(), name: `Gate ${id}`, seller_id: null, ...over });
 }
 
 export interface HarnessOptions {

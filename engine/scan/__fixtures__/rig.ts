@@ -33,6 +33,7 @@ import { createConnectivity } from '../connectivity';
 import { createScanEngine } from '../engine';
 import { createRecentScans } from '../recent';
 import type { GateEngineDeps, ScanEngineDeps } from '../types';
+import { checkpointRecord } from '../../../test/support/fixtures';
 
 export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 export const SCOPE: Scope = { tenant: 't1', account: 'a1' };
@@ -40,13 +41,7 @@ export const DAY_S = 86_400;
 
 export function point(over: Partial<Checkpoint> = {}): Checkpoint {
   return {
-    id: 'cp1',
-    code: 'A',
-    name: 'Gate A',
-    status: 'active',
-    timezone: 'UTC',
-    offline_grace_seconds: 3600,
-    seller_id: null,
+    ...checkpointRecord({ seller_id: null }),
     ...over,
   };
 }
