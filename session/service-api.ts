@@ -27,7 +27,7 @@ export function createServiceApi(deps: ServiceApiDeps) {
   const directories = new Map<string, HubDirectory>();
 
   // Hub account calls answer "unavailable" rather than fail when there is no live session.
-  async function withHubToken<T>(call: (token: string) => Promise<HubOutcome<T>>): Promise<HubOutcome<T>> {
+  async function withToken<R>(call: (token: string) => Promise<R>): Promise<R | { kind: 'unavailable' }> {
     let token: string;
     try {
       await live();
@@ -37,17 +37,8 @@ export function createServiceApi(deps: ServiceApiDeps) {
     }
     return call(token);
   }
-
-  async function sessionsCall(call: (token: string) => Promise<SessionsOutcome>): Promise<SessionsOutcome> {
-    let token: string;
-    try {
-      await live();
-      token = await hubAccess.get();
-    } catch {
-      return { kind: 'unavailable' };
-    }
-    return call(token);
-  }
+  const withHubToken = <T>(call: (token: string) => Promise<HubOutcome<T>>): Promise<HubOutcome<T>> => withToken(call);
+  const sessionsCall = (call: (token: string) => Promise<SessionsOutcome>): Promise<SessionsOutcome> => withToken(call);
 
   return {
     tokenProvider(audience: string): TokenProvider {
