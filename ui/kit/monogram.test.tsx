@@ -82,7 +82,7 @@ describe('hashed avatars', () => {
     expect(personLetters(name)).toBe(letters);
   });
 
-  test('spec: persons circle only for hub accounts; others by what they carry', () => {
+  test('avatar spec: persons circle only for hub accounts; others by what they carry', () => {
     expect(avatarSpec({ key: 'account:hub/9', name: 'Lê Minh', person: true })).toMatchObject({ render: 'letters', shape: 'circle', letters: 'LM' });
     expect(avatarSpec({ key: 'staff:9', name: 'Lê Minh', person: true, imageUrl: 'https://x/y.png' })).toMatchObject({ render: 'image', shape: 'rounded' });
     expect(avatarSpec({ key: 'org:1', name: 'Công ty ABC', color: '#12ab34' })).toMatchObject({ render: 'custom', shape: 'rounded', letters: 'CT' });
