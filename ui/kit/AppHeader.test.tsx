@@ -13,6 +13,8 @@ describe('AppHeader', () => {
     expect(screen.getByText('Cổng 3')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByTestId('header.title-area').props.accessibilityLabel).toBeUndefined();
+    // A disabled pressable would otherwise be one focus stop, read as dimmed, that hides the header role.
+    expect(screen.getByTestId('header.title-area').props.accessible).toBe(false);
     expect(screen.UNSAFE_queryAllByType(Path)).toHaveLength(0);
   });
 
@@ -37,6 +39,7 @@ describe('AppHeader', () => {
     const onTitlePress = jest.fn();
     render(<AppHeader title="Cổng" onTitlePress={onTitlePress} titleLabel="Đổi cổng" />);
     fireEvent.press(screen.getByRole('button', { name: 'Đổi cổng' }));
+    expect(screen.getByTestId('header.title-area').props.accessible).toBe(true);
     expect(onTitlePress).toHaveBeenCalled();
     expect(screen.UNSAFE_getByType(Path).props.d).toBe(ICON_PATHS.chevronDown);
   });

@@ -52,6 +52,8 @@ export function AppHeader({ title, overline, onBack, backLabel, backIcon, onTitl
         <Pressable
           onPress={onTitlePress}
           disabled={!onTitlePress}
+          // Not pressable: no focus stop of its own, so the title is read as the header it is.
+          accessible={!!onTitlePress}
           accessibilityRole={onTitlePress ? 'button' : undefined}
           accessibilityLabel={onTitlePress ? titleLabel : undefined}
           style={{ flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: touch, paddingHorizontal: theme.space(8), gap: theme.space(4) }}
