@@ -137,6 +137,14 @@ describe('openTicketScanDb', () => {
     expect(readdirSync(directory)).toEqual([]);
   });
 
+  test('a secure store that cannot keep a fresh key fails the open before any file is made', async () => {
+    const readOnly = { ...createMemorySecureStore(), set: async () => { throw new Error('keystore refused'); } };
+    await expect(
+      openTicketScanDb({ files: createSqlFiles({ directory }), keyStore: readOnly, randomBytes: bytes }),
+    ).rejects.toThrow('keystore refused');
+    expect(readdirSync(directory)).toEqual([]);
+  });
+
   test('a file that is not a database at all is moved aside too', async () => {
     writeFileSync(join(directory, DB_FILE), 'garbage'.repeat(1000));
     const result = await open(new Map(), () => 7);

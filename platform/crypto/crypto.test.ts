@@ -1,12 +1,26 @@
 import { createHash } from 'node:crypto';
 
 import { createCryptoPort } from './index';
+import { createCryptoPort as createNativeCryptoPort } from './index.native';
 import { createCryptoPort as createWebCryptoPort } from './index.web';
+
+// The phone's native module cannot run here; this stands in for it with the limits it documents.
+jest.mock('expo-crypto', () => {
+  const { randomFillSync } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    getRandomBytes: (n: number) => {
+      if (n > 1024) throw new TypeError(`expo-crypto: getRandomBytes(${n}) expected a valid number from range 0...1024`);
+      return randomFillSync(new Uint8Array(n));
+    },
+    getRandomValues: <T extends Uint8Array>(array: T) => randomFillSync(array),
+  };
+});
 
 const toHex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe.each([
   ['node', createCryptoPort],
+  ['phone', createNativeCryptoPort],
   ['web', createWebCryptoPort],
 ])('%s crypto port', (_name, create) => {
   const port = create();

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createDecipheriv } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSqlFiles } from './sqlite';
@@ -128,6 +129,27 @@ describe('statements', () => {
     await expect(db.all('SELECT 1')).rejects.toThrow('database is closed');
     db = await files.openSqlDb({ name: 'test.db', encryptionKeyHex: KEY });
     expect(await values()).toEqual(['queued']);
+  });
+});
+
+describe('keying', () => {
+  test('the 64 digits are the cipher key itself, with no pass-phrase derivation', async () => {
+    await db.run('INSERT INTO t (v) VALUES (?)', ['raw-key-marker']);
+    await db.close();
+    const file = readFileSync(join(directory, 'test.db'));
+    // Pages after the first are encrypted whole with AES-256-CBC; the 16-byte IV opens the
+    // page's reserved tail (IV and HMAC-SHA512, 80 bytes).
+    const PAGE = 4096;
+    const dataEnd = PAGE - 80;
+    const plainPages = [];
+    for (let at = PAGE; at + PAGE <= file.length; at += PAGE) {
+      const page = file.subarray(at, at + PAGE);
+      const decipher = createDecipheriv('aes-256-cbc', Buffer.from(KEY, 'hex'), page.subarray(dataEnd, dataEnd + 16));
+      decipher.setAutoPadding(false);
+      plainPages.push(Buffer.concat([decipher.update(page.subarray(0, dataEnd)), decipher.final()]));
+    }
+    expect(plainPages.some((page) => page.includes('raw-key-marker'))).toBe(true);
+    db = await files.openSqlDb({ name: 'test.db', encryptionKeyHex: KEY });
   });
 });
 
