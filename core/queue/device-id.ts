@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { KvStore } from '../storage';
 
 export const DEVICE_KEY = 'device-id';
@@ -5,8 +6,7 @@ const VALID_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 
 export const isValidDeviceId = (v: unknown): v is string => typeof v === 'string' && VALID_ID.test(v);
 
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join('');
+const hex = (bytes: ArrayLike<number>) => bytesToHex(Uint8Array.from(bytes));
 
 /** The stored device id, or a fresh "qx-scan-" id stored in its place when none valid is kept. */
 export async function deviceId(

@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { SecureStorePort } from '../../platform/secure-store/types';
 import type { SqlConnection, SqlDb, SqlFiles } from './types';
 
@@ -23,15 +24,13 @@ export interface OpenedTicketScanDb {
   close(): Promise<void>;
 }
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
 async function databaseKey(deps: OpenTicketScanDbDeps): Promise<string> {
   const stored = await deps.keyStore.get(DB_KEY_ITEM);
   // Hex digits in either case name the same 32 bytes.
   if (stored !== null && /^[0-9a-fA-F]{64}$/.test(stored)) return stored.toLowerCase();
   const bytes = deps.randomBytes(32);
   if (bytes.length !== 32) throw new Error('random source gave the wrong number of bytes');
-  const fresh = hex(bytes);
+  const fresh = bytesToHex(bytes);
   await deps.keyStore.set(DB_KEY_ITEM, fresh);
   return fresh;
 }

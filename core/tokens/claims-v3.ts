@@ -1,4 +1,5 @@
-import { toHex, ulidText } from './encoding';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { ulidText } from './encoding';
 import type { TicketClaims } from './types';
 
 const PRINTABLE = /^[\x21-\x7e]{1,128}$/;
@@ -56,10 +57,10 @@ export function readV3Claims(list: readonly unknown[]): TicketClaims | null {
         ? [v[0], v[1]]
         : BAD,
     ) &&
-    optional(11, 'cnf', (v) => (isBytes(v, 32) ? toHex(v) : BAD)) &&
+    optional(11, 'cnf', (v) => (isBytes(v, 32) ? bytesToHex(v) : BAD)) &&
     optional(12, 'mbind', (v) =>
       Array.isArray(v) && v.length === 2 && isText(v[0]) && isBytes(v[1], 8)
-        ? { mid: v[0], uid_bind: toHex(v[1]) }
+        ? { mid: v[0], uid_bind: bytesToHex(v[1]) }
         : BAD,
     );
   return ok ? claims : null;

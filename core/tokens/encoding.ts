@@ -34,23 +34,28 @@ function decodeDigits(text: string, table: Int16Array): Uint8Array | null {
   return out;
 }
 
-export function b64uEncode(bytes: Uint8Array): string {
+function encodeDigits(bytes: Uint8Array, alphabet: string, pad: boolean): string {
   let out = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += B64URL[n >> 18]! + B64URL[(n >> 12) & 63]! + B64URL[(n >> 6) & 63]! + B64URL[n & 63]!;
+    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + alphabet[n & 63]!;
   }
   const rest = bytes.length - i;
   if (rest === 1) {
     const n = bytes[i]! << 16;
-    out += B64URL[n >> 18]! + B64URL[(n >> 12) & 63]!;
+    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + (pad ? '==' : '');
   } else if (rest === 2) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += B64URL[n >> 18]! + B64URL[(n >> 12) & 63]! + B64URL[(n >> 6) & 63]!;
+    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + (pad ? '=' : '');
   }
   return out;
 }
+
+export const b64uEncode = (bytes: Uint8Array): string => encodeDigits(bytes, B64URL, false);
+
+/** Standard base64 with "=" padding. */
+export const base64Encode = (bytes: Uint8Array): string => encodeDigits(bytes, B64STD, true);
 
 /**
  * Unpadded base64url, canonical form only: re-encoding must give the input back, which
@@ -68,6 +73,12 @@ export function base64Decode(text: string): Uint8Array | null {
   if (body.length % 4 === 0 && body.endsWith('==')) body = body.slice(0, -2);
   else if (body.length % 4 === 0 && body.endsWith('=')) body = body.slice(0, -1);
   return decodeDigits(body, B64STD_VALUE);
+}
+
+/** Padded standard base64 in its canonical form only; null for anything else. */
+export function base64DecodeCanonical(text: string): Uint8Array | null {
+  const bytes = base64Decode(text);
+  return bytes && base64Encode(bytes) === text ? bytes : null;
 }
 
 /** RFC 9285 alphabet, valued 0 to 44 in this order. */
@@ -105,14 +116,6 @@ export function base45Decode(text: string): Uint8Array | null {
       out[o++] = n;
     }
   }
-  return out;
-}
-
-const HEX = '0123456789abcdef';
-
-export function toHex(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]! >> 4]! + HEX[bytes[i]! & 15]!;
   return out;
 }
 

@@ -7,7 +7,7 @@ export type {
   TokenRejection,
   VerifyOptions,
 } from './types';
-export { BASE45_CHARSET, base45Decode, decodeUtf8Lenient } from './encoding';
+export { BASE45_CHARSET, base45Decode, base64DecodeCanonical, base64Encode, decodeUtf8Lenient } from './encoding';
 export { publicKeyFromPem } from './pem';
 export { verifyTicketToken, ticketIdOfToken, unverifiedExpiryOf } from './verify';
 export { verifyTokenV3, unverifiedClaimsV3 } from './v3c';

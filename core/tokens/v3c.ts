@@ -1,6 +1,7 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { decodeStrictCbor } from './cbor';
 import { looksLikeByteId, readV3Claims } from './claims-v3';
-import { base45Decode, toHex } from './encoding';
+import { base45Decode } from './encoding';
 import { usableKeys, verifiesWithAny } from './signature';
 import { MAX_TOKEN_LENGTH, type TicketClaims, type TokenCheckResult, type TokenKey } from './types';
 
@@ -42,7 +43,7 @@ export function verifyTokenV3(token: string, keys: readonly TokenKey[], now: num
   if (!(kid instanceof Uint8Array) || kid.length !== 8 || list[list.length - 1] === null) return fail('malformed');
   if (looksLikeByteId(list[2], 'ent_') || looksLikeByteId(list[5], 'sel_')) return fail('malformed');
 
-  const candidates = usableKeys(keys, now, toHex(kid));
+  const candidates = usableKeys(keys, now, bytesToHex(kid));
   if (candidates.length === 0) return fail('unknown-kid');
   const message = new Uint8Array(SIGNED_PREFIX.length + body.length);
   message.set(SIGNED_PREFIX, 0);

@@ -1,5 +1,7 @@
 // The digest a device signs for one scan batch. The service rebuilds the same text from the batch it
 // received, so every byte of it is fixed: compact JSON with minimal escaping.
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 export const BATCH_DIGEST_TAG = 'qx-scan-batch-v1';
 
 export type Sha256 = (bytes: Uint8Array) => Promise<Uint8Array>;
@@ -48,8 +50,6 @@ export function compactJson(value: Json): string {
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
 /** The exact text whose SHA-256 is signed. */
 export async function batchDigestText(
   sha256: Sha256,
@@ -59,7 +59,7 @@ export async function batchDigestText(
 ): Promise<string> {
   const rows: Json[] = [];
   for (const item of items) {
-    const tokenHash = hex(await sha256(utf8(item.token)));
+    const tokenHash = bytesToHex(await sha256(utf8(item.token)));
     rows.push([item.idempotencyKey, item.scannedAt, tokenHash, item.quantity, item.count ?? null]);
   }
   return compactJson([BATCH_DIGEST_TAG, checkpointId, deviceId, rows]);

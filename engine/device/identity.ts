@@ -1,8 +1,16 @@
 // The scan device's identity: its id, its enrollment record and the Ed25519 key that signs batches.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { ApiError, DEVICE_KEY, deviceId, isValidDeviceId, type EnrollResult as EnrollReply, type KvStore } from '../../core';
+import {
+  ApiError,
+  DEVICE_KEY,
+  base64DecodeCanonical as base64Decode,
+  base64Encode,
+  deviceId,
+  isValidDeviceId,
+  type EnrollResult as EnrollReply,
+  type KvStore,
+} from '../../core';
 import type { SecureStorePort } from '../../platform/secure-store/types';
-import { base64Decode, base64Encode } from './base64';
 
 export const ENROLLED_KEY = 'device-id.enrolled';
 export const LABEL_KEY = 'device-id.label';

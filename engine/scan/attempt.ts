@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Scope } from '../../core';
 import type { ScanAttempt } from '../verdict';
 import type { RandomBytes, ScanInput } from './types';
@@ -9,8 +10,7 @@ export function clampParty(party: unknown, max: number): number {
   return Math.min(Math.max(1, Math.trunc(value)), Math.max(1, max));
 }
 
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join('');
+const hex = (bytes: ArrayLike<number>) => bytesToHex(Uint8Array.from(bytes));
 
 /** "ts-" and 24 lower-case hex digits from 12 secure random bytes. */
 export async function newScanKey(randomBytes: RandomBytes): Promise<string> {
