@@ -36,7 +36,14 @@ export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number): Fee
 
   async function request(method: 'GET' | 'POST', url: string, body?: string, read = true): Promise<unknown> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    // The body read is raced too: a platform whose body ignores the abort must not hold the feed sync.
+    let expire!: () => void;
+    const late = new Promise<never>((_, reject) => (expire = () => reject(new BridgeError(null))));
+    late.catch(() => undefined);
+    const timer = setTimeout(() => {
+      abort.abort();
+      expire();
+    }, timeoutMs);
     try {
       const headers: Record<string, string> = { accept: 'application/json' };
       if (body !== undefined) headers['content-type'] = 'application/json';
@@ -55,7 +62,7 @@ export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number): Fee
       if (res.status < 200 || res.status > 299) throw new BridgeError(res.status);
       if (!read) return undefined;
       try {
-        return await res.json();
+        return await Promise.race([res.json(), late]);
       } catch {
         if (abort.signal.aborted) throw new BridgeError(null);
         return undefined;

@@ -287,3 +287,14 @@ describe('local gate hub', () => {
     expect(rig.sync.status()).toEqual({ lastOkAt: null, source: null, absent: false });
   });
 });
+
+test('a hub whose body never arrives, even past the abort, fails the pull at the time limit', async () => {
+  const stalled: HttpFn = async () => ({
+    status: 200,
+    ok: true,
+    headers: { get: () => null },
+    json: () => new Promise<unknown>(() => undefined),
+  });
+  const bridge = bridgeFeed('http://hub.invalid', stalled, 50);
+  await expect(bridge.pull('cp-1', null, 10)).rejects.toMatchObject({ name: 'BridgeError' });
+});
