@@ -65,7 +65,11 @@ async function main() {
     for (const req of sent) {
       const reply = await fetch(server.url + req.url, {
         method: 'POST',
-        headers: { authorization: `Bearer ${SCANNER_KEY}`, accept: 'application/json', 'content-type': 'application/json' },
+        headers: {
+          authorization: `Bearer ${SCANNER_KEY}`,
+          accept: 'application/json',
+          'content-type': 'application/json',
+        },
         body: req.body,
       });
       await reply.json();
@@ -75,9 +79,15 @@ async function main() {
 
   const flush = median(flushMs);
   const floor = median(floorMs);
-  console.log(`flush of ${SCANS} queued scans in ${sent.length} batches (batchMax ${settings.batchMax}), median of ${ROUNDS} rounds`);
-  console.log(`  sender      ${flush.toFixed(1).padStart(8)} ms  ${((SCANS / flush) * 1000).toFixed(0).padStart(7)} scans/s`);
-  console.log(`  bare HTTP   ${floor.toFixed(1).padStart(8)} ms  ${((SCANS / floor) * 1000).toFixed(0).padStart(7)} scans/s`);
+  console.log(
+    `flush of ${SCANS} queued scans in ${sent.length} batches (batchMax ${settings.batchMax}), median of ${ROUNDS} rounds`,
+  );
+  console.log(
+    `  sender      ${flush.toFixed(1).padStart(8)} ms  ${((SCANS / flush) * 1000).toFixed(0).padStart(7)} scans/s`,
+  );
+  console.log(
+    `  bare HTTP   ${floor.toFixed(1).padStart(8)} ms  ${((SCANS / floor) * 1000).toFixed(0).padStart(7)} scans/s`,
+  );
   console.log(`  overhead    ${(flush - floor).toFixed(1).padStart(8)} ms  (${(flush / floor).toFixed(1)}x the floor)`);
 
   await server.close();

@@ -61,7 +61,13 @@ async function timeFloor(): Promise<number> {
           await tx.run('INSERT INTO manifest_revocation VALUES (?, ?, ?, ?)', ['cp', r.eid, r.min_rev, r.state]);
         }
         for (const a of page.allow ?? []) {
-          await tx.run('INSERT INTO manifest_allow VALUES (?, ?, ?, ?, ?)', ['cp', a.eid, a.rev, a.units ?? null, 1_893_456_000_000]);
+          await tx.run('INSERT INTO manifest_allow VALUES (?, ?, ?, ?, ?)', [
+            'cp',
+            a.eid,
+            a.rev,
+            a.units ?? null,
+            1_893_456_000_000,
+          ]);
         }
       }
     });

@@ -50,7 +50,9 @@ async function main() {
   const key = makeSigningKey();
   const exp = Math.floor(now() / 1000) + 86_400;
   const mint = (prefix: string, n: number) =>
-    Array.from({ length: n }, (_, i) => signV3(v3Items(key, { eid: `${prefix}${i}`, rev: 1, exp }, 'sel_bench', null, null, null, 2), key));
+    Array.from({ length: n }, (_, i) =>
+      signV3(v3Items(key, { eid: `${prefix}${i}`, rev: 1, exp }, 'sel_bench', null, null, null, 2), key),
+    );
 
   // The engine over the real stores, offline, with gate hooks whose policy came from the service.
   const a = await openTestDb();
@@ -123,10 +125,10 @@ async function main() {
     const started = performance.now();
     const checked = verifyTicketToken(token, tokenKeys, Math.floor(now() / 1000), { acceptV1: true });
     if (!checked.ok) throw new Error(`token ${i}: ${checked.reason}`);
-    const revoked = await b.db.all('SELECT min_rev, state FROM manifest_revocation WHERE checkpoint_id = ? AND eid = ?', [
-      POINT.id,
-      checked.claims.eid,
-    ]);
+    const revoked = await b.db.all(
+      'SELECT min_rev, state FROM manifest_revocation WHERE checkpoint_id = ? AND eid = ?',
+      [POINT.id, checked.claims.eid],
+    );
     const decision = decideWithFeed({
       ticket: { eid: checked.claims.eid, units_total: checked.claims.units ?? 1 },
       scan: { units: 1, idempotency_key: `ts-${i}` },
@@ -147,8 +149,12 @@ async function main() {
   }
 
   const row = (label: string, xs: number[]) =>
-    console.log(`  ${label.padEnd(22)} p50 ${pct(xs, 0.5).toFixed(3).padStart(8)} ms   p95 ${pct(xs, 0.95).toFixed(3).padStart(8)} ms`);
-  console.log(`offline scan to verdict, ${SCANS} signed v3c tokens after ${WARMUP} warm-up scans, ${REVOKED} revocations held`);
+    console.log(
+      `  ${label.padEnd(22)} p50 ${pct(xs, 0.5).toFixed(3).padStart(8)} ms   p95 ${pct(xs, 0.95).toFixed(3).padStart(8)} ms`,
+    );
+  console.log(
+    `offline scan to verdict, ${SCANS} signed v3c tokens after ${WARMUP} warm-up scans, ${REVOKED} revocations held`,
+  );
   row('engine', engineMs);
   row('bare calls (floor)', floorMs);
   console.log(

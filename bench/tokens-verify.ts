@@ -29,7 +29,11 @@ function samples(format: 'v1' | 'v2' | 'v3c'): Sample[] {
     }
     const token = format === 'v1' ? signV1(claims, key) : signV2(claims, key);
     const cut = token.lastIndexOf('.');
-    return { token, message: new Uint8Array(Buffer.from(token.slice(0, cut), 'ascii')), signature: b64(token.slice(cut + 1)) };
+    return {
+      token,
+      message: new Uint8Array(Buffer.from(token.slice(0, cut), 'ascii')),
+      signature: b64(token.slice(cut + 1)),
+    };
   });
 }
 
@@ -55,7 +59,8 @@ for (const format of ['v1', 'v2', 'v3c'] as const) {
     for (const s of list) if (!verifyTicketToken(s.token, keys, NOW, { acceptV1: true }).ok) throw new Error('failed');
   });
   const floor = rate('ed25519.verify alone (floor)', () => {
-    for (const s of list) if (!ed25519.verify(s.signature, s.message, key.publicKey, { zip215: false })) throw new Error('failed');
+    for (const s of list)
+      if (!ed25519.verify(s.signature, s.message, key.publicKey, { zip215: false })) throw new Error('failed');
   });
   console.log(`  ${'share of the floor'.padEnd(34)} ${((full / floor) * 100).toFixed(0).padStart(7)} %`);
 }

@@ -83,8 +83,7 @@ export interface Refusal {
 }
 
 export type ScanDecision =
-  | { ok: true; ticket: StandinTicket; scan: StandinScan; replayed: boolean }
-  | { ok: false; refusal: Refusal };
+  { ok: true; ticket: StandinTicket; scan: StandinScan; replayed: boolean } | { ok: false; refusal: Refusal };
 
 export interface ScanAsk {
   token?: string;
@@ -153,7 +152,9 @@ function verificationKeys(state: StandinState): TokenKey[] {
   for (const wire of state.tokenKeys) {
     const publicKey = publicKeyFromPem(wire.public_key_pem);
     if (publicKey === null) continue;
-    keys.push(wire.not_after != null ? { kid: wire.kid, publicKey, notAfter: wire.not_after } : { kid: wire.kid, publicKey });
+    keys.push(
+      wire.not_after != null ? { kid: wire.kid, publicKey, notAfter: wire.not_after } : { kid: wire.kid, publicKey },
+    );
   }
   return keys;
 }

@@ -56,7 +56,9 @@ beforeEach(() =>
       { eid: 'ent_void', status: 'revoked', rev: 3 },
     ],
     deviceConfigs: { 'qx-scan-0123456789abcdef': { methods_enabled: ['camera_qr'], input_profiles: [] } },
-    gateConfigs: { cp1: { version: 2, effective: { methods: ['camera_qr'] }, config: { 'gate.sync.interval_s': { value: 5 } } } },
+    gateConfigs: {
+      cp1: { version: 2, effective: { methods: ['camera_qr'] }, config: { 'gate.sync.interval_s': { value: 5 } } },
+    },
     feed: { cp1: [feedEntry] },
     enrollCodes: ['ENROLL-1'],
   }),
@@ -98,7 +100,10 @@ describe('replies pass the wire schemas', () => {
       { idempotency_key: 'ts-3', outcome: 'accepted' },
       expect.objectContaining({ idempotency_key: 'ts-4', outcome: 'rejected', code: 'entitlement_exhausted' }),
     ]);
-    const range = { from: new Date(Date.now() - 60_000).toISOString(), to: new Date(Date.now() + 60_000).toISOString() };
+    const range = {
+      from: new Date(Date.now() - 60_000).toISOString(),
+      to: new Date(Date.now() + 60_000).toISOString(),
+    };
     await expect(client.myCounts(range)).resolves.toMatchObject({ total_scans: 3, total_persons: 3 });
     await expect(client.myRejections(range)).resolves.toMatchObject({
       count: 1,
@@ -111,14 +116,21 @@ describe('replies pass the wire schemas', () => {
     await expect(client.probeLookup(SCOPE)).rejects.toMatchObject({ status: 404 });
     const enrolled = await client.enrollDevice({ code: 'ENROLL-1', pubkey: 'PUB', label: 'Phone' }, SCOPE);
     expect(enrolled).toMatchObject({ device_id: 'dev-standin-1', device: { label: 'Phone', checkpoint_ids: ['cp1'] } });
-    await expect(client.enrollDevice({ code: 'ENROLL-1', pubkey: 'PUB2', label: 'Again' }, SCOPE)).rejects.toMatchObject({
+    await expect(
+      client.enrollDevice({ code: 'ENROLL-1', pubkey: 'PUB2', label: 'Again' }, SCOPE),
+    ).rejects.toMatchObject({
       code: 'enrollment_code_invalid',
     });
     await expect(
       client.heartbeat('dev-standin-1', { queueDepth: 0, clockSkewS: 0, manifestAgeS: 5 }, SCOPE),
     ).resolves.toBeUndefined();
-    expect(standin.state.devices.get('dev-standin-1')?.beats).toEqual([{ queue_depth: 0, clock_skew_s: 0, manifest_age_s: 5 }]);
-    await expect(client.accessStatus('ent_1', SCOPE)).resolves.toMatchObject({ entitlement_id: 'ent_1', units_remaining: 2 });
+    expect(standin.state.devices.get('dev-standin-1')?.beats).toEqual([
+      { queue_depth: 0, clock_skew_s: 0, manifest_age_s: 5 },
+    ]);
+    await expect(client.accessStatus('ent_1', SCOPE)).resolves.toMatchObject({
+      entitlement_id: 'ent_1',
+      units_remaining: 2,
+    });
     await expect(client.ticketLookup('cp1', { shortCode: 'ABCD2345' }, SCOPE)).resolves.toMatchObject({
       matches: [{ entitlement_id: 'ent_1' }],
     });
@@ -184,7 +196,10 @@ describe('control', () => {
     await expect(client.listCheckpoints()).resolves.toEqual([]);
     await post('/__standin/seed', { checkpoints: [point] });
     await expect(client.listCheckpoints()).resolves.toEqual([point]);
-    await post('/__standin/fault', { route: 'GET /admin/checkpoints', fault: { status: 503, body: { code: 'unavailable' } } });
+    await post('/__standin/fault', {
+      route: 'GET /admin/checkpoints',
+      fault: { status: 503, body: { code: 'unavailable' } },
+    });
     await expect(client.listCheckpoints()).rejects.toMatchObject({ status: 503 });
     await post('/__standin/fault', { route: 'GET /admin/checkpoints', fault: null });
     await expect(client.listCheckpoints()).resolves.toHaveLength(1);

@@ -11,21 +11,54 @@ const PAIRS = [
 const PLACEHOLDER = /\{([a-z_]+)\}/g;
 const namesIn = (text: string): string[] => [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]!))].sort();
 
-const PLACEHOLDER_NAMES = new Set(
-  [
-    ...['n', 'count', 'total', 'm', 'max', 'i', 'ok', 'sent', 'rest', 'used', 'at', 'minutes', 'sec', 's', 'ms'],
-    ...['time', 'open', 'from', 'to', 'recv', 'date', 'range', 'mmss', 'age'],
-    ...['point', 'device', 'name', 'event', 'label', 'ref', 'tail', 'ch', 'code', 'id', 'cap'],
-    ...['kind', 'reader', 'mode', 'status', 'state', 'result', 'part', 'amount'],
-  ],
-);
+const PLACEHOLDER_NAMES = new Set([
+  ...['n', 'count', 'total', 'm', 'max', 'i', 'ok', 'sent', 'rest', 'used', 'at', 'minutes', 'sec', 's', 'ms'],
+  ...['time', 'open', 'from', 'to', 'recv', 'date', 'range', 'mmss', 'age'],
+  ...['point', 'device', 'name', 'event', 'label', 'ref', 'tail', 'ch', 'code', 'id', 'cap'],
+  ...['kind', 'reader', 'mode', 'status', 'state', 'result', 'part', 'amount'],
+]);
 
 // Family of a key and the number of keys it holds.
 const FAMILIES: Record<string, number> = {
-  app: 2, tab: 4, state: 3, key: 3, auth: 2, conn: 4, lock: 5, notice: 2, clock: 1, error: 1,
-  verdict: 101, next: 9, scan: 57, reason: 37, blocked: 14, rej: 10, camera: 5, sync: 3, conflict: 2, undo: 1,
-  lookup: 88, review: 17, lot: 25, report: 13, sources: 22, sell: 125, shift: 49, nfc: 40, onhap: 55,
-  'qb.en': 119, 'qb.dev': 36, 'qb.nr': 20, 'qb.me': 9, enroll: 1, me: 12, point: 15, notready: 4, noperm: 2, age: 4,
+  app: 2,
+  tab: 4,
+  state: 3,
+  key: 3,
+  auth: 2,
+  conn: 4,
+  lock: 5,
+  notice: 2,
+  clock: 1,
+  error: 1,
+  verdict: 101,
+  next: 9,
+  scan: 57,
+  reason: 37,
+  blocked: 14,
+  rej: 10,
+  camera: 5,
+  sync: 3,
+  conflict: 2,
+  undo: 1,
+  lookup: 88,
+  review: 17,
+  lot: 25,
+  report: 13,
+  sources: 22,
+  sell: 125,
+  shift: 49,
+  nfc: 40,
+  onhap: 55,
+  'qb.en': 119,
+  'qb.dev': 36,
+  'qb.nr': 20,
+  'qb.me': 9,
+  enroll: 1,
+  me: 12,
+  point: 15,
+  notready: 4,
+  noperm: 2,
+  age: 4,
 };
 
 const familyOf = (key: string): string => {
@@ -57,7 +90,9 @@ describe.each(PAIRS)('%s catalogs', (_name, pair) => {
   });
 
   test('no text holds a line break', () => {
-    const bad = [...Object.entries(pair.en), ...Object.entries(pair.vi)].filter(([, t]) => /[\r\n\u2028\u2029]/.test(t));
+    const bad = [...Object.entries(pair.en), ...Object.entries(pair.vi)].filter(([, t]) =>
+      /[\r\n\u2028\u2029]/.test(t),
+    );
     expect(bad).toEqual([]);
   });
 
@@ -102,16 +137,58 @@ describe('application catalog assembly', () => {
 });
 
 const REASONS: readonly string[] = [
-  'fake', 'used', 'units', 'expired', 'not_yet', 'wrong_point', 'wrong_time', 'sequence', 'limit', 'wait', 'revoked',
-  'canceled', 'point_off', 'other_seller', 'too_old', 'future_time', 'offline_not_allowed', 'bad_party', 'point_gone',
-  'seen_here', 'short_code_not_found', 'short_code_wait', 'short_code_unsupported', 'device_not_registered',
-  'seen_elsewhere', 'conflict_ask', 'method_not_allowed', 'stale_data', 'needs_network', 'needs_exit', 'card_lost',
-  'card_blocked', 'card_invalid', 'card_unverifiable', 'ask_staff', 'unknown',
+  'fake',
+  'used',
+  'units',
+  'expired',
+  'not_yet',
+  'wrong_point',
+  'wrong_time',
+  'sequence',
+  'limit',
+  'wait',
+  'revoked',
+  'canceled',
+  'point_off',
+  'other_seller',
+  'too_old',
+  'future_time',
+  'offline_not_allowed',
+  'bad_party',
+  'point_gone',
+  'seen_here',
+  'short_code_not_found',
+  'short_code_wait',
+  'short_code_unsupported',
+  'device_not_registered',
+  'seen_elsewhere',
+  'conflict_ask',
+  'method_not_allowed',
+  'stale_data',
+  'needs_network',
+  'needs_exit',
+  'card_lost',
+  'card_blocked',
+  'card_invalid',
+  'card_unverifiable',
+  'ask_staff',
+  'unknown',
 ];
 
 const BLOCKED_WHYS = [
-  'no-session', 'unresolved', 'no-checkpoint', 'not-member', 'no-permission', 'checkpoint-gone', 'bad-signature',
-  'holder_signature_required', 'capability_unavailable', 'no-keys', 'revoked-offline', 'reissued', 'queue-full',
+  'no-session',
+  'unresolved',
+  'no-checkpoint',
+  'not-member',
+  'no-permission',
+  'checkpoint-gone',
+  'bad-signature',
+  'holder_signature_required',
+  'capability_unavailable',
+  'no-keys',
+  'revoked-offline',
+  'reissued',
+  'queue-full',
   'undo-too-late',
 ] as const satisfies readonly ScanBlockReason[];
 
@@ -140,11 +217,25 @@ const COMPOSED: [string, readonly string[]][] = [
   [
     'sell.fail.',
     [
-      'cash_shift_required', 'booking_slot_unavailable', 'walkin_limit_exceeded', 'walkin_actor_unpaid_limit',
-      'cash_tendered_too_low', 'walkin_not_enabled', 'walkin_channel_not_allowed', 'walkin_audience_unconfirmed',
-      'walkin_provider_not_allowed', 'walkin_slot_required', 'cash_hub_not_supported', 'walkin_scope_forbidden',
-      'staff_sale_tenant_not_allowed', 'cash_shift_already_open', 'no_session', 'network', 'cash_shift_scope_forbidden',
-      'shift_close_unsure', 'other',
+      'cash_shift_required',
+      'booking_slot_unavailable',
+      'walkin_limit_exceeded',
+      'walkin_actor_unpaid_limit',
+      'cash_tendered_too_low',
+      'walkin_not_enabled',
+      'walkin_channel_not_allowed',
+      'walkin_audience_unconfirmed',
+      'walkin_provider_not_allowed',
+      'walkin_slot_required',
+      'cash_hub_not_supported',
+      'walkin_scope_forbidden',
+      'staff_sale_tenant_not_allowed',
+      'cash_shift_already_open',
+      'no_session',
+      'network',
+      'cash_shift_scope_forbidden',
+      'shift_close_unsure',
+      'other',
     ],
   ],
   ['sell.inv.', ['pending', 'blocked', 'issued', 'adjusted']],

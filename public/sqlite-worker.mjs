@@ -96,7 +96,10 @@ const ops = {
   move: async ({ from, to }) => {
     if (!pool) return;
     const root = await navigator.storage.getDirectory();
-    const exists = await root.getFileHandle(to).then(() => true, () => false);
+    const exists = await root.getFileHandle(to).then(
+      () => true,
+      () => false,
+    );
     if (exists || pool.getFileNames().includes(path(to))) throw new Error(`database ${to} already exists`);
     const bytes = await pool.exportFile(path(from));
     const handle = await (await root.getFileHandle(to, { create: true })).createSyncAccessHandle();

@@ -9,4 +9,5 @@ const from = join(dirname(require.resolve('@evolu/sqlite-wasm/package.json')), '
 const to = join(dirname(new URL(import.meta.url).pathname), '..', 'public', 'sqlite');
 
 mkdirSync(to, { recursive: true });
-for (const file of ['sqlite3.mjs', 'sqlite3.wasm', 'sqlite3-opfs-async-proxy.js']) copyFileSync(join(from, file), join(to, file));
+for (const file of ['sqlite3.mjs', 'sqlite3.wasm', 'sqlite3-opfs-async-proxy.js'])
+  copyFileSync(join(from, file), join(to, file));

@@ -6,9 +6,18 @@ import { extname, join, normalize, resolve } from 'node:path';
 const root = resolve(process.argv[2] ?? 'dist');
 const port = Number(process.env.PORT ?? 8081);
 const types = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript',
-  '.css': 'text/css', '.json': 'application/json', '.wasm': 'application/wasm', '.png': 'image/png',
-  '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.mp3': 'audio/mpeg', '.wav': 'audio/wav',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
 };
 
 async function resolveFile(urlPath) {
@@ -20,7 +29,10 @@ async function resolveFile(urlPath) {
     if (s.isFile()) return candidate;
     if (s.isDirectory()) return resolveFile(join(clean, 'index.html'));
   } catch {}
-  try { await stat(candidate + '.html'); return candidate + '.html'; } catch {}
+  try {
+    await stat(candidate + '.html');
+    return candidate + '.html';
+  } catch {}
   return null;
 }
 

@@ -51,11 +51,17 @@ describe('restore', () => {
   });
 
   test('with a maximum age and no lifetime record it ends with max-age', async () => {
-    const w = createWorld({ store: memoryStore({ [REFRESH_ITEM]: refreshRecord('rt-0') }), config: { absoluteSessionMaxHours: 8 } });
+    const w = createWorld({
+      store: memoryStore({ [REFRESH_ITEM]: refreshRecord('rt-0') }),
+      config: { absoluteSessionMaxHours: 8 },
+    });
     const s = w.make();
     const log = watch(s);
     expect(await s.restore()).toBe(false);
-    expect(log.at(-1)).toEqual(['ended', { reason: 'max-age', wipeFailures: [], accountId: null, nextAccountId: null }]);
+    expect(log.at(-1)).toEqual([
+      'ended',
+      { reason: 'max-age', wipeFailures: [], accountId: null, nextAccountId: null },
+    ]);
   });
 });
 
@@ -86,9 +92,13 @@ describe('sign-in', () => {
     const s = w.make();
     await s.signIn();
     const order: string[] = [];
-    s.on('session-ended', (e) => order.push(`ended ${e.reason} stored=${JSON.parse(w.store.items.get(REFRESH_ITEM) ?? '{}').refreshToken}`));
+    s.on('session-ended', (e) =>
+      order.push(`ended ${e.reason} stored=${JSON.parse(w.store.items.get(REFRESH_ITEM) ?? '{}').refreshToken}`),
+    );
     w.overrides.set('/oidc/revoke', (req) => {
-      order.push(`revoke ${new URLSearchParams(req.body).get('token')} stored=${JSON.parse(w.store.items.get(REFRESH_ITEM) ?? '{}').refreshToken}`);
+      order.push(
+        `revoke ${new URLSearchParams(req.body).get('token')} stored=${JSON.parse(w.store.items.get(REFRESH_ITEM) ?? '{}').refreshToken}`,
+      );
       return { status: 200 };
     });
     const ended: SessionEnded[] = [];
@@ -205,7 +215,10 @@ describe('sign-out', () => {
     await settle();
     await s.signOut({ skipBrowser: true });
     w.overrides.delete('/oidc/token');
-    held.resolve({ status: 200, body: { access_token: 'at-late', token_type: 'bearer', expires_in: 300, refresh_token: 'rt-late' } });
+    held.resolve({
+      status: 200,
+      body: { access_token: 'at-late', token_type: 'bearer', expires_in: 300, refresh_token: 'rt-late' },
+    });
     expect(await lease).toBe('workspace_changed:');
     await settle();
     expect(w.revoked()).toContain('rt-late');
@@ -326,7 +339,10 @@ describe('workspace, tokens and account', () => {
     await first.signIn();
     first.setWorkspace('ws-1');
     await settle();
-    w.overrides.set('/.well-known/openid-configuration', () => ({ status: 200, body: new Promise<never>(() => undefined) }));
+    w.overrides.set('/.well-known/openid-configuration', () => ({
+      status: 200,
+      body: new Promise<never>(() => undefined),
+    }));
     const s = w.make();
     await s.restore();
     const workspace = s.sessionWorkspace();
@@ -337,7 +353,9 @@ describe('workspace, tokens and account', () => {
   });
 
   test('offline without a remembered workspace the failure passes on', async () => {
-    const w = createWorld({ store: memoryStore({ [REFRESH_ITEM]: refreshRecord('rt-0'), [OWNER_ITEM]: ownerRecord(ACCOUNT) }) });
+    const w = createWorld({
+      store: memoryStore({ [REFRESH_ITEM]: refreshRecord('rt-0'), [OWNER_ITEM]: ownerRecord(ACCOUNT) }),
+    });
     w.setOffline(true);
     const s = w.make();
     await s.restore();
@@ -434,7 +452,10 @@ describe('ends that suspend, and wipe failures', () => {
     w.store.failing.add(`set:${REFRESH_ITEM}`);
     const log = watch(s);
     await s.signOut({ skipBrowser: true });
-    expect(log.at(-1)).toEqual(['ended', expect.objectContaining({ reason: 'signed-out', wipeFailures: ['queue', 'refresh-store'] })]);
+    expect(log.at(-1)).toEqual([
+      'ended',
+      expect.objectContaining({ reason: 'signed-out', wipeFailures: ['queue', 'refresh-store'] }),
+    ]);
     expect(s.state().status).toBe('signed-out');
   });
 });

@@ -47,11 +47,23 @@ describe('parseAuthConfig', () => {
     [{ issuer: 'http://localhost:8080' }, 'issuer must be https'],
     [{ issuer: 'http://id.example.test', allowInsecureLoopback: true }, 'issuer must be https'],
     [{ hubBaseUrl: 'ftp://hub.example.test' }, 'hubBaseUrl must be https'],
-    [{ redirectUri: 'myapp:/cb' }, 'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme'],
-    [{ redirectUri: 'https://app.example.test/*/cb' }, 'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme'],
-    [{ redirectUri: 'https://app.example.test/cb?x=*' }, 'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme'],
+    [
+      { redirectUri: 'myapp:/cb' },
+      'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme',
+    ],
+    [
+      { redirectUri: 'https://app.example.test/*/cb' },
+      'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme',
+    ],
+    [
+      { redirectUri: 'https://app.example.test/cb?x=*' },
+      'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme',
+    ],
     [{ redirectUri: 'https://id.example.test/cb' }, 'redirectUri must be on a different host than the issuer'],
-    [{ postLogoutRedirectUri: 'https://id.example.test/out' }, 'postLogoutRedirectUri must be on a different host than the issuer'],
+    [
+      { postLogoutRedirectUri: 'https://id.example.test/out' },
+      'postLogoutRedirectUri must be on a different host than the issuer',
+    ],
   ])('%j is refused with %s', (input, detail) => {
     expect(refusal(input)).toBe(detail);
   });

@@ -51,13 +51,21 @@ function device() {
         allowInsecureLoopback: true,
         ...config,
       },
-      ports: { http, browser, secureStore: createMemorySecureStore(items), crypto: createCryptoPort(), now, monotonicNow: now },
+      ports: {
+        http,
+        browser,
+        secureStore: createMemorySecureStore(items),
+        crypto: createCryptoPort(),
+        now,
+        monotonicNow: now,
+      },
     });
     const ended: SessionEnded[] = [];
     session.on('session-ended', (e) => ended.push(e));
     return Object.assign(session, { ended });
   };
-  const storedRefresh = () => JSON.parse(items.get(REFRESH_ITEM) ?? '{"refreshToken":null}').refreshToken as string | null;
+  const storedRefresh = () =>
+    JSON.parse(items.get(REFRESH_ITEM) ?? '{"refreshToken":null}').refreshToken as string | null;
   return { state, browser, items, open, storedRefresh };
 }
 
@@ -86,7 +94,10 @@ test('sign in, lease a service token, read preferences; restore after a restart 
   const lease = await s.tokenProvider('commerce').lease('venue-1', ANN);
   expect(idp.serviceTokens.get(lease.token)).toEqual({ audience: 'commerce', tid: 'venue-1', sub: ANN });
   expect(await s.readPreferences('ticket-scan')).toEqual({ kind: 'ok', body: { rev: 0, values: {} } });
-  expect(await s.readTenantDefaults('venue-1', 'ticket-scan')).toEqual({ kind: 'ok', body: { rev: 0, values: {}, locked: [] } });
+  expect(await s.readTenantDefaults('venue-1', 'ticket-scan')).toEqual({
+    kind: 'ok',
+    body: { rev: 0, values: {}, locked: [] },
+  });
   expect(await s.listWorkspaces()).toEqual([{ tid: 'venue-1', name: 'Venue', role: 'staff' }]);
 
   // Restart: a new session object over the same device restores without the browser.
@@ -166,7 +177,10 @@ test('a step-up challenge from the hub, then re-authentication of the same accou
   await ready(s);
   idp.hub.stepUpChallenge = 'Bearer error="insufficient_user_authentication", max_age=60';
   try {
-    await expect(s.tokenProvider('commerce').lease()).rejects.toMatchObject({ code: 'step_up_required', maxAgeSeconds: 60 });
+    await expect(s.tokenProvider('commerce').lease()).rejects.toMatchObject({
+      code: 'step_up_required',
+      maxAgeSeconds: 60,
+    });
   } finally {
     idp.hub.stepUpChallenge = null;
   }
@@ -185,7 +199,10 @@ test('the hub refusing the renewed token ends the session with "hub-rejected"', 
   await ready(s);
   idp.hub.rejectTokens = true;
   try {
-    await expect(s.tokenProvider('commerce').lease()).rejects.toMatchObject({ code: 'not_signed_in', detail: 'hub_rejected' });
+    await expect(s.tokenProvider('commerce').lease()).rejects.toMatchObject({
+      code: 'not_signed_in',
+      detail: 'hub_rejected',
+    });
   } finally {
     idp.hub.rejectTokens = false;
   }

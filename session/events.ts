@@ -1,10 +1,5 @@
 export type SessionEndReason =
-  | 'signed-out'
-  | 'replaced'
-  | 'max-age'
-  | 'hub-rejected'
-  | 'reauth-required'
-  | 'refresh-rejected';
+  'signed-out' | 'replaced' | 'max-age' | 'hub-rejected' | 'reauth-required' | 'refresh-rejected';
 
 export interface SessionState {
   status: 'signed-in' | 'signed-out';

@@ -31,17 +31,17 @@ describe('request time-out', () => {
   test('a stalled body read is bounded too; a quick reply leaves no timer behind', async () => {
     const timers = manualTimers();
     const body = deferred<unknown>();
-    const http = withTimeout(
-      async () => ({ status: 200, header: () => null, json: () => body.promise }),
-      1000,
-      timers,
-    );
+    const http = withTimeout(async () => ({ status: 200, header: () => null, json: () => body.promise }), 1000, timers);
     const reply = await http({ method: 'GET', url: 'https://x.test/', headers: {} });
     expect(timers.pending).toHaveLength(0);
     const reading = reply.json().catch((e: unknown) => e);
     timers.fireAll();
     expect(await reading).toBeInstanceOf(RequestTimeoutError);
-    const quick = withTimeout(fakeHttp(() => ({ status: 204 })), 1000, timers);
+    const quick = withTimeout(
+      fakeHttp(() => ({ status: 204 })),
+      1000,
+      timers,
+    );
     await quick({ method: 'GET', url: 'https://x.test/', headers: {} });
     expect(timers.pending).toHaveLength(0);
   });
@@ -52,11 +52,26 @@ describe('a body that stalls past the time-out', () => {
   const endpoint = `${config.issuer}/oidc/token`;
   test.each<[string, number, (http: HttpPort) => Promise<unknown>, string]>([
     ['discovery', 200, (http) => loadDiscovery(config, http), 'network:discovery'],
-    ['code exchange', 200, (http) => exchangeCode(http, endpoint, { clientId: 'c', redirectUri: 'r', code: 'x', codeVerifier: 'v' }), 'network:token endpoint'],
-    ['refresh refused', 400, (http) => refreshGrant(http, endpoint, { clientId: 'c', refreshToken: 'rt' }), 'network:token endpoint'],
+    [
+      'code exchange',
+      200,
+      (http) => exchangeCode(http, endpoint, { clientId: 'c', redirectUri: 'r', code: 'x', codeVerifier: 'v' }),
+      'network:token endpoint',
+    ],
+    [
+      'refresh refused',
+      400,
+      (http) => refreshGrant(http, endpoint, { clientId: 'c', refreshToken: 'rt' }),
+      'network:token endpoint',
+    ],
     ['account profile', 200, (http) => createHubClient(config, http).me('t'), 'network:me'],
     ['workspace list', 200, (http) => createHubClient(config, http).listWorkspaces('t'), 'network:workspaces'],
-    ['token exchange refused', 403, (http) => createHubClient(config, http).exchange('commerce', 'w', 't'), 'unavailable'],
+    [
+      'token exchange refused',
+      403,
+      (http) => createHubClient(config, http).exchange('commerce', 'w', 't'),
+      'unavailable',
+    ],
   ])('%s: a transport failure, not a malformed reply', async (_name, status, call, want) => {
     const timers = manualTimers();
     const http = withTimeout(

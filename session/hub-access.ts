@@ -74,7 +74,10 @@ export function createHubAccess(
     }
     let grant: TokenGrant;
     try {
-      grant = await refreshGrant(ports.http, endpoints.tokenEndpoint, { clientId: config.clientId, refreshToken: token });
+      grant = await refreshGrant(ports.http, endpoints.tokenEndpoint, {
+        clientId: config.clientId,
+        refreshToken: token,
+      });
     } catch (error) {
       if (!isAuthError(error, 'invalid_grant')) return unconfirmed(gen, error);
       if (gen !== generation) throw sessionChanged();

@@ -1,5 +1,10 @@
 import { createHubMyAppsClient, createHubPreferencesClient, createHubSessionsClient } from './hub-account';
-import { createHubDirectoryLookup, createHubDirectorySearch, isHubSearchable, normalizeHubQuery } from './hub-directory';
+import {
+  createHubDirectoryLookup,
+  createHubDirectorySearch,
+  isHubSearchable,
+  normalizeHubQuery,
+} from './hub-directory';
 import { fakeHttp, jwt, type FakeReply } from './__fixtures__/fakes';
 
 const BASE = 'https://id.example.test';
@@ -12,14 +17,24 @@ describe('preference calls', () => {
   test('checks arguments before sending', async () => {
     expect(await prefs.getPreferences('t', '1app')).toEqual({ kind: 'unavailable' });
     expect(await prefs.patchPreferences('t', 'scan', { bad_key: { t: 1, dev: 'd' } })).toEqual({ kind: 'unavailable' });
-    expect(await prefs.patchPreferences('t', 'scan', { ['k'.repeat(65)]: { t: 1, dev: 'd' } })).toEqual({ kind: 'unavailable' });
+    expect(await prefs.patchPreferences('t', 'scan', { ['k'.repeat(65)]: { t: 1, dev: 'd' } })).toEqual({
+      kind: 'unavailable',
+    });
     expect(await prefs.getTenantDefaults('t', 'w.1', 'scan')).toEqual({ kind: 'unavailable' });
     expect(http.requests).toHaveLength(0);
   });
 
   test.each<[string, FakeReply, unknown]>([
-    ['ok', { status: 200, body: { rev: 3, values: { 'view.mode': { v: 'x', t: 1, dev: 'd', junk: 1 } } } }, { kind: 'ok', body: { rev: 3, values: { 'view.mode': { v: 'x', t: 1, dev: 'd' } } } }],
-    ['del false', { status: 200, body: { rev: 3, values: { a: { del: false, t: 1, dev: 'd' } } } }, { kind: 'unavailable' }],
+    [
+      'ok',
+      { status: 200, body: { rev: 3, values: { 'view.mode': { v: 'x', t: 1, dev: 'd', junk: 1 } } } },
+      { kind: 'ok', body: { rev: 3, values: { 'view.mode': { v: 'x', t: 1, dev: 'd' } } } },
+    ],
+    [
+      'del false',
+      { status: 200, body: { rev: 3, values: { a: { del: false, t: 1, dev: 'd' } } } },
+      { kind: 'unavailable' },
+    ],
     ['403', { status: 403 }, { kind: 'off', status: 403 }],
     ['404', { status: 404 }, { kind: 'off', status: 404 }],
     ['204', { status: 204 }, { kind: 'unavailable' }],
@@ -42,7 +57,10 @@ describe('preference calls', () => {
       { values: { 'a.b': { v: 1, t: 2, dev: 'd' } } },
     ]);
     http.handle(() => ({ status: 200, body: { rev: 1, values: { x: [1] } } }));
-    expect(await prefs.getTenantDefaults('t', 'w_1', 'scan')).toEqual({ kind: 'ok', body: { rev: 1, values: { x: [1] }, locked: [] } });
+    expect(await prefs.getTenantDefaults('t', 'w_1', 'scan')).toEqual({
+      kind: 'ok',
+      body: { rev: 1, values: { x: [1] }, locked: [] },
+    });
     expect(http.requests.at(-1)!.url).toBe(`${BASE}/tenants/w_1/preferences/defaults?app=scan`);
   });
 });
@@ -84,12 +102,26 @@ describe('member directory', () => {
   test('a search whose second page fails answers the first page, then pauses', async () => {
     let now = 0;
     const pages: FakeReply[] = [
-      { status: 200, body: { items: [{ account_id: uuid(1).toUpperCase(), display_name: 'A', role_label: 'Gate' }, { account_id: 'nope', display_name: 'X' }], truncated: false, next_cursor: 'c2' } },
+      {
+        status: 200,
+        body: {
+          items: [
+            { account_id: uuid(1).toUpperCase(), display_name: 'A', role_label: 'Gate' },
+            { account_id: 'nope', display_name: 'X' },
+          ],
+          truncated: false,
+          next_cursor: 'c2',
+        },
+      },
       { status: 500 },
     ];
     const http = fakeHttp(() => pages.shift() ?? { status: 500 });
     const dir = createHubDirectorySearch({ baseUrl: BASE, getToken: async () => token, http, now: () => now });
-    expect(await dir.search('đô')).toEqual({ status: 'ok', people: [{ sub: uuid(1), displayName: 'A', roleLabel: 'Gate' }], truncated: false });
+    expect(await dir.search('đô')).toEqual({
+      status: 'ok',
+      people: [{ sub: uuid(1), displayName: 'A', roleLabel: 'Gate' }],
+      truncated: false,
+    });
     expect(http.requests[0]!.url).toBe(`${BASE}/tenants/ws-1/directory?q=%C4%91%C3%B4&limit=50`);
     expect(new URL(http.requests[1]!.url).searchParams.get('cursor')).toBe('c2');
     now = 59_999;
@@ -114,7 +146,10 @@ describe('member directory', () => {
       const subs = (JSON.parse(req.body!) as { subs: string[] }).subs;
       return {
         status: 200,
-        body: { items: subs.map((s) => ({ account_id: s, display_name: s.slice(-3) })), missing: subs.includes(uuid(7)) ? [uuid(7)] : [] },
+        body: {
+          items: subs.map((s) => ({ account_id: s, display_name: s.slice(-3) })),
+          missing: subs.includes(uuid(7)) ? [uuid(7)] : [],
+        },
       };
     });
     const lookup = createHubDirectoryLookup({ baseUrl: BASE, getToken: async () => token, http, now: () => 0 });

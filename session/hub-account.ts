@@ -49,10 +49,7 @@ export type HubSession = z.infer<typeof hubSessionSchema>;
 const sessionListSchema = z.object({ items: z.array(hubSessionSchema).max(50) });
 
 export type SessionsOutcome =
-  | { kind: 'ok'; body: HubSession[] | null }
-  | { kind: 'off' }
-  | { kind: 'step_up' }
-  | { kind: 'unavailable' };
+  { kind: 'ok'; body: HubSession[] | null } | { kind: 'off' } | { kind: 'step_up' } | { kind: 'unavailable' };
 
 const APP_NAME = /^[a-z][a-z0-9-]{0,31}$/;
 const PREF_KEY = /^[a-zA-Z][a-zA-Z0-9.-]{0,63}$/;
@@ -114,7 +111,8 @@ export function createHubSessionsClient({ baseUrl, http }: HubBase) {
     );
     if (!reply) return UNAVAILABLE;
     if (reply.status === 404 || reply.status === 403) return { kind: 'off' };
-    if (reply.status === 401 && (reply.header('www-authenticate') ?? '').includes('max_age')) return { kind: 'step_up' };
+    if (reply.status === 401 && (reply.header('www-authenticate') ?? '').includes('max_age'))
+      return { kind: 'step_up' };
     if (!list) return reply.status === 204 || reply.status === 200 ? { kind: 'ok', body: null } : UNAVAILABLE;
     if (reply.status !== 200) return UNAVAILABLE;
     const parsed = sessionListSchema.safeParse(await readJson(reply));
@@ -136,7 +134,7 @@ export function createHubMyAppsClient({ baseUrl, http }: HubBase) {
         const items = Array.isArray(body)
           ? body
           : body && typeof body === 'object' && Array.isArray((body as { items?: unknown }).items)
-            ? ((body as { items: unknown[] }).items)
+            ? (body as { items: unknown[] }).items
             : null;
         return items && items.length <= 500 ? items.length : null;
       } catch {
@@ -145,4 +143,3 @@ export function createHubMyAppsClient({ baseUrl, http }: HubBase) {
     },
   };
 }
-

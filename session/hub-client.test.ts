@@ -36,7 +36,13 @@ describe('token exchange', () => {
   });
 
   test.each<[string, number, unknown, Record<string, string>, ExchangeResult['outcome']]>([
-    ['BEARER accepted', 200, { ...okBody, token_type: 'BEARER' }, {}, { kind: 'ok', token: 'svc-1', expiresInSeconds: 120 }],
+    [
+      'BEARER accepted',
+      200,
+      { ...okBody, token_type: 'BEARER' },
+      {},
+      { kind: 'ok', token: 'svc-1', expiresInSeconds: 120 },
+    ],
     ['other audience', 200, { ...okBody, audience: 'sell' }, {}, { kind: 'unavailable' }],
     ['token type mac', 200, { ...okBody, token_type: 'mac' }, {}, { kind: 'unavailable' }],
     ['not JSON', 200, undefined, {}, { kind: 'unavailable' }],
@@ -180,7 +186,11 @@ describe('hub token source', () => {
   });
 
   test('two 401s end the session with hub-rejected and never try a third time', async () => {
-    const k = sourceKit([{ kind: 'unauthorized' }, { kind: 'unauthorized' }, { kind: 'ok', token: 's', expiresInSeconds: 1 }]);
+    const k = sourceKit([
+      { kind: 'unauthorized' },
+      { kind: 'unauthorized' },
+      { kind: 'ok', token: 's', expiresInSeconds: 1 },
+    ]);
     const e = await k.source.issue('commerce', 'w').catch((err: unknown) => err);
     expect(e).toMatchObject({ code: 'not_signed_in', detail: 'hub_rejected' });
     expect(isPassThrough(e)).toBe(true);
@@ -193,7 +203,9 @@ describe('hub token source', () => {
     [{ kind: 'forbidden', reason: 'tenant' }, 'tenant_forbidden'],
     [{ kind: 'forbidden', reason: 'audience' }, 'audience_not_allowed'],
   ])('%j fails marked with %s', async (outcome, code) => {
-    const e = await sourceKit([outcome]).source.issue('commerce', 'w').catch((err: unknown) => err);
+    const e = await sourceKit([outcome])
+      .source.issue('commerce', 'w')
+      .catch((err: unknown) => err);
     expect(e).toMatchObject({ code });
     expect(isPassThrough(e)).toBe(true);
     if (code === 'step_up_required') expect((e as StepUpRequiredError).maxAgeSeconds).toBe(60);

@@ -23,7 +23,8 @@ export interface DirectoryPerson {
   roleLabel: string | null;
 }
 
-export type DirectoryEntry = { kind: 'member'; displayName: string; role: string; roleLabel: string } | { kind: 'former' };
+export type DirectoryEntry =
+  { kind: 'member'; displayName: string; role: string; roleLabel: string } | { kind: 'former' };
 
 export type SearchAnswer =
   | { status: 'ok'; people: DirectoryPerson[]; truncated: boolean }
@@ -64,16 +65,13 @@ export function tenantOfToken(token: string): string | null {
 }
 
 const pageSchema = z.object({
-  items: z.array(
-    z.object({ account_id: z.string(), display_name: z.string(), role_label: z.unknown().optional() }),
-  ),
+  items: z.array(z.object({ account_id: z.string(), display_name: z.string(), role_label: z.unknown().optional() })),
   truncated: z.boolean(),
   next_cursor: z.string().nullable(),
 });
 
 type PageRead =
-  | { people: DirectoryPerson[]; truncated: boolean; next: string | null }
-  | Exclude<SearchAnswer, { status: 'ok' }>;
+  { people: DirectoryPerson[]; truncated: boolean; next: string | null } | Exclude<SearchAnswer, { status: 'ok' }>;
 
 function retryAfterSeconds(header: string | null, now: number): number {
   const text = (header ?? '').trim();
@@ -107,7 +105,8 @@ export function createHubDirectorySearch(options: DirectoryOptions & { offMs?: n
       ...(signal ? { signal } : {}),
     });
     if (!reply) return lost();
-    if (reply.status === 429) return { status: 'rate_limited', retryAfterSec: retryAfterSeconds(reply.header('retry-after'), now()) };
+    if (reply.status === 429)
+      return { status: 'rate_limited', retryAfterSec: retryAfterSeconds(reply.header('retry-after'), now()) };
     if (!is2xx(reply.status)) return { status: 'unavailable' };
     const body = await readJson(reply);
     if (signal?.aborted) return { status: 'aborted' };
@@ -125,7 +124,8 @@ export function createHubDirectorySearch(options: DirectoryOptions & { offMs?: n
   return {
     async search(query: string, signal?: AbortSignal): Promise<SearchAnswer> {
       const t = now();
-      if (t < rateLimitedUntil) return { status: 'rate_limited', retryAfterSec: Math.ceil((rateLimitedUntil - t) / 1000) };
+      if (t < rateLimitedUntil)
+        return { status: 'rate_limited', retryAfterSec: Math.ceil((rateLimitedUntil - t) / 1000) };
       if (t < failedUntil || !isHubSearchable(query)) return { status: 'unavailable' };
       const people: DirectoryPerson[] = [];
       const seen = new Set<string>();
@@ -159,7 +159,12 @@ export function createHubDirectorySearch(options: DirectoryOptions & { offMs?: n
 
 const lookupSchema = z.object({
   items: z.array(
-    z.object({ account_id: z.string(), display_name: z.string(), role: z.unknown().optional(), role_label: z.unknown().optional() }),
+    z.object({
+      account_id: z.string(),
+      display_name: z.string(),
+      role: z.unknown().optional(),
+      role_label: z.unknown().optional(),
+    }),
   ),
   missing: z.array(z.string()),
 });

@@ -4,14 +4,16 @@ export * from './prefs';
 export * from './view-mode';
 
 export { createAuthSession, type AuthSession } from './auth-session';
-export { AUTH_ERROR_CODES, AuthError, StepUpRequiredError, isAuthError, safeOAuthCode, type AuthErrorCode } from './errors';
-export { parseAuthConfig, DEFAULT_AUTH_REQUEST_TIMEOUT_MS, type AuthConfig } from './config';
 export {
-  buildAuthorizeUrl,
-  parseAuthorizeRedirect,
-  type AuthorizeOptions,
-  type PkcePair,
-} from './authorize';
+  AUTH_ERROR_CODES,
+  AuthError,
+  StepUpRequiredError,
+  isAuthError,
+  safeOAuthCode,
+  type AuthErrorCode,
+} from './errors';
+export { parseAuthConfig, DEFAULT_AUTH_REQUEST_TIMEOUT_MS, type AuthConfig } from './config';
+export { buildAuthorizeUrl, parseAuthorizeRedirect, type AuthorizeOptions, type PkcePair } from './authorize';
 export { readJwtPayload, permissionsOf, REFRESH_BELOW_FRACTION, isExpired, needsRefresh } from './jwt';
 export { STEP_UP_ACR, type HubProfile, type Workspace } from './hub-client';
 export { parseReauthChallenge, type ReauthChallenge } from './reauth-challenge';

@@ -34,7 +34,8 @@ export function permissionsOf(token: string, service: string): string[] {
   for (const entry of claim) {
     if (typeof entry !== 'string') continue;
     const sep = entry.charAt(service.length);
-    if (entry.startsWith(service) && (sep === '.' || sep === ':')) found.add(`${service}.${entry.slice(service.length + 1)}`);
+    if (entry.startsWith(service) && (sep === '.' || sep === ':'))
+      found.add(`${service}.${entry.slice(service.length + 1)}`);
   }
   return [...found].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }

@@ -13,7 +13,11 @@ export interface TokenProvider {
   lease(expectedTenant?: string, expectedAccount?: string): Promise<ServiceTokenLease>;
 }
 
-export type LeaseFn = (audience: string, expectedTenant?: string, expectedAccount?: string) => Promise<ServiceTokenLease>;
+export type LeaseFn = (
+  audience: string,
+  expectedTenant?: string,
+  expectedAccount?: string,
+) => Promise<ServiceTokenLease>;
 
 export function createLease(deps: {
   config: Pick<AuthConfig, 'audiences'>;
@@ -29,7 +33,8 @@ export function createLease(deps: {
     try {
       actual = await account();
     } catch (error) {
-      if (isAuthError(error, 'network', 'bad_response', 'discovery')) throw new AuthError('account_mismatch', 'unreadable');
+      if (isAuthError(error, 'network', 'bad_response', 'discovery'))
+        throw new AuthError('account_mismatch', 'unreadable');
       throw error;
     }
     if (actual.toLowerCase() !== expected.toLowerCase()) throw new AuthError('account_mismatch');

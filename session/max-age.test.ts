@@ -70,7 +70,13 @@ describe('session lifetime', () => {
     c.mono = 0; // a new process: its monotonic clock starts anew
     const again = createSessionLifetime({ secureStore: store, scope: SCOPE, maxMs: HOUR, now, mono });
     expect(await again.remainingMs()).toBe(40 * 60_000);
-    const other = createSessionLifetime({ secureStore: store, scope: { ...SCOPE, clientId: 'other-app' }, maxMs: HOUR, now, mono });
+    const other = createSessionLifetime({
+      secureStore: store,
+      scope: { ...SCOPE, clientId: 'other-app' },
+      maxMs: HOUR,
+      now,
+      mono,
+    });
     expect(await other.expired()).toBe(true);
   });
 
@@ -79,7 +85,10 @@ describe('session lifetime', () => {
     const { c, now, mono } = clocks();
     await createSessionLifetime({ secureStore: store, scope: SCOPE, maxMs: HOUR, now, mono }).start(c.wall, c.wall);
     let failures = 2;
-    const flaky = { ...store, get: async (n: string) => (failures-- > 0 ? Promise.reject(new Error('x')) : store.get(n)) };
+    const flaky = {
+      ...store,
+      get: async (n: string) => (failures-- > 0 ? Promise.reject(new Error('x')) : store.get(n)),
+    };
     const life = createSessionLifetime({ secureStore: flaky, scope: SCOPE, maxMs: HOUR, now, mono });
     expect(await life.expired()).toBe(true);
     expect(await life.expired()).toBe(false);
@@ -199,7 +208,9 @@ describe('max-age guard', () => {
 
   test('begin refuses a grant without auth_time and revokes its refresh token', async () => {
     const { guard, state } = guardKit({ hours: 1 });
-    await expect(guard.begin({ accessToken: jwt({ iat: 5 }), refreshToken: 'rt-x', expiresIn: 1 }, true)).rejects.toMatchObject({
+    await expect(
+      guard.begin({ accessToken: jwt({ iat: 5 }), refreshToken: 'rt-x', expiresIn: 1 }, true),
+    ).rejects.toMatchObject({
       code: 'bad_response',
       detail: 'auth_time',
     });

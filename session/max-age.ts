@@ -98,12 +98,15 @@ export function createMaxAgeGuard(deps: MaxAgeGuardDeps): MaxAgeGuard {
       return;
     }
     if (mine !== armings || !deps.signedIn()) return;
-    timer = timers.setTimeout(() => {
-      timer = null;
-      enforce()
-        .then((ended) => (ended ? undefined : arm()))
-        .catch(() => undefined);
-    }, Math.min(remaining + 50, MAX_TIMER_MS));
+    timer = timers.setTimeout(
+      () => {
+        timer = null;
+        enforce()
+          .then((ended) => (ended ? undefined : arm()))
+          .catch(() => undefined);
+      },
+      Math.min(remaining + 50, MAX_TIMER_MS),
+    );
   }
 
   return {

@@ -1,6 +1,13 @@
 import { sendJson, startTestServer, type TestServer } from '../test/support/http';
 
-import { buildAuthorizeUrl, constantTimeEqual, generatePkce, parseAuthorizeRedirect, randomState, runAuthorization } from './authorize';
+import {
+  buildAuthorizeUrl,
+  constantTimeEqual,
+  generatePkce,
+  parseAuthorizeRedirect,
+  randomState,
+  runAuthorization,
+} from './authorize';
 import { base64urlDecode, base64urlEncode } from './base64url';
 import { parseAuthConfig, type AuthConfig } from './config';
 import { createDiscoveryAccess, loadDiscovery, type ProviderEndpoints } from './discovery';
@@ -8,7 +15,17 @@ import { AuthError } from './errors';
 import { createFetchHttp } from './http';
 import { isExpired, needsRefresh, permissionsOf, readJwtPayload, serverTimesOf } from './jwt';
 import { exchangeCode, refreshGrant, revokeToken } from './token-endpoint';
-import { DISCOVERY_DOC, ISSUER, REDIRECT, cryptoPort, fakeBrowser, fakeHttp, jwt, memoryStore, testConfig } from './__fixtures__/fakes';
+import {
+  DISCOVERY_DOC,
+  ISSUER,
+  REDIRECT,
+  cryptoPort,
+  fakeBrowser,
+  fakeHttp,
+  jwt,
+  memoryStore,
+  testConfig,
+} from './__fixtures__/fakes';
 import { createRefreshStore } from './refresh-store';
 
 const http = createFetchHttp();
@@ -63,8 +80,16 @@ describe('discovery over loopback', () => {
   test.each<[string, (d: Record<string, unknown>, origin: string) => void, string]>([
     ['issuer with a trailing slash', (d, o) => (d.issuer = `${o}/`), 'issuer mismatch'],
     ['no S256', (d) => (d.code_challenge_methods_supported = ['plain']), 'S256 not supported'],
-    ['no iss parameter support', (d) => delete d.authorization_response_iss_parameter_supported, 'iss parameter not supported'],
-    ['token endpoint on another port', (d) => (d.token_endpoint = 'http://127.0.0.1:1/token'), 'endpoint on another origin'],
+    [
+      'no iss parameter support',
+      (d) => delete d.authorization_response_iss_parameter_supported,
+      'iss parameter not supported',
+    ],
+    [
+      'token endpoint on another port',
+      (d) => (d.token_endpoint = 'http://127.0.0.1:1/token'),
+      'endpoint on another origin',
+    ],
     ['end session not a URL', (d) => (d.end_session_endpoint = 'nope'), 'endpoint is not a URL'],
     ['missing revocation endpoint', (d) => delete d.revocation_endpoint, 'shape'],
   ])('%s is refused', async (_name, spoil, detail) => {
@@ -143,7 +168,9 @@ describe('token endpoint', () => {
     ['429', { status: 429 }, ['network', 'status 429']],
   ])('%s', async (_name, r, want) => {
     reply = r;
-    expect(await failure(refreshGrant(http, endpoint(), { clientId: 'ticket-scan', refreshToken: 'rt' }))).toEqual(want);
+    expect(await failure(refreshGrant(http, endpoint(), { clientId: 'ticket-scan', refreshToken: 'rt' }))).toEqual(
+      want,
+    );
   });
 
   test('grants without a refresh token are refused by both calls', async () => {
@@ -165,7 +192,11 @@ describe('token endpoint', () => {
     reply = { status: 400 };
     expect(await revokeToken(http, endpoint(), { clientId: 'ticket-scan', token: 'rt' })).toBe(false);
     expect(await revokeToken(http, 'http://127.0.0.1:1/x', { clientId: 'ticket-scan', token: 'rt' })).toBe(false);
-    await expect(failure(exchangeCode(http, 'http://127.0.0.1:1/x', { clientId: 'a', redirectUri: 'b', code: 'c', codeVerifier: 'd' }))).resolves.toEqual(['network', 'token endpoint']);
+    await expect(
+      failure(
+        exchangeCode(http, 'http://127.0.0.1:1/x', { clientId: 'a', redirectUri: 'b', code: 'c', codeVerifier: 'd' }),
+      ),
+    ).resolves.toEqual(['network', 'token endpoint']);
   });
 });
 
@@ -204,7 +235,11 @@ describe('authorization request and redirect', () => {
     const plain = new URL(buildAuthorizeUrl(endpoints, testConfig(), pkce, 'st'));
     expect(plain.searchParams.has('max_age')).toBe(false);
     expect(plain.searchParams.has('scope')).toBe(false);
-    expect(new URL(buildAuthorizeUrl(endpoints, testConfig(), pkce, 'st', { methodHint: 'webauthn' })).searchParams.get('amr_values')).toBe('webauthn');
+    expect(
+      new URL(buildAuthorizeUrl(endpoints, testConfig(), pkce, 'st', { methodHint: 'webauthn' })).searchParams.get(
+        'amr_values',
+      ),
+    ).toBe('webauthn');
   });
 
   const expected = { redirectUri: REDIRECT, state: 'state-123', issuer: ISSUER };
@@ -213,11 +248,23 @@ describe('authorization request and redirect', () => {
 
   test.each<[string, string, [string, string | undefined] | { code: string }]>([
     ['good', redirect(`code=c1&state=state-123&${iss}&extra=1`), { code: 'c1' }],
-    ['error wins over code', redirect(`code=c1&state=state-123&${iss}&error=access_denied`), ['authorization_denied', 'access_denied']],
+    [
+      'error wins over code',
+      redirect(`code=c1&state=state-123&${iss}&error=access_denied`),
+      ['authorization_denied', 'access_denied'],
+    ],
     ['empty error', redirect(`state=state-123&${iss}&error=`), ['authorization_denied', 'error']],
-    ['wrong iss before error', redirect(`state=state-123&iss=https://evil.test&error=access_denied`), ['iss_mismatch', undefined]],
+    [
+      'wrong iss before error',
+      redirect(`state=state-123&iss=https://evil.test&error=access_denied`),
+      ['iss_mismatch', undefined],
+    ],
     ['missing iss', redirect(`code=c1&state=state-123`), ['iss_mismatch', undefined]],
-    ['duplicate state', redirect(`code=c1&state=state-123&state=state-123&${iss}`), ['bad_response', 'duplicate state']],
+    [
+      'duplicate state',
+      redirect(`code=c1&state=state-123&state=state-123&${iss}`),
+      ['bad_response', 'duplicate state'],
+    ],
     ['duplicate iss', redirect(`code=c1&state=state-123&${iss}&${iss}`), ['bad_response', 'duplicate iss']],
     ['state of another length', redirect(`code=c1&state=state-1234&${iss}`), ['state_mismatch', undefined]],
     ['state differing at the end', redirect(`code=c1&state=state-124&${iss}`), ['state_mismatch', undefined]],
@@ -251,14 +298,24 @@ describe('authorization request and redirect', () => {
     expect(randomState(cryptoPort())).toMatch(/^[A-Za-z0-9_-]{32}$/);
   });
 
-  test.each<[string, () => Promise<never> | Promise<{ type: 'cancel' | 'dismiss' | 'locked' }>, [string, string | undefined]]>([
+  test.each<
+    [string, () => Promise<never> | Promise<{ type: 'cancel' | 'dismiss' | 'locked' }>, [string, string | undefined]]
+  >([
     ['browser failure', () => Promise.reject(new Error('no browser')), ['browser', undefined]],
     ['closed', () => Promise.resolve({ type: 'cancel' as const }), ['cancelled', 'cancel']],
     ['locked', () => Promise.resolve({ type: 'locked' as const }), ['cancelled', 'locked']],
   ])('runAuthorization: %s', async (_n, open, want) => {
-    const http = fakeHttp((req) => (req.url.endsWith('openid-configuration') ? { status: 200, body: DISCOVERY_DOC } : { status: 500 }));
+    const http = fakeHttp((req) =>
+      req.url.endsWith('openid-configuration') ? { status: 200, body: DISCOVERY_DOC } : { status: 500 },
+    );
     const config = testConfig();
-    const ports = { http, browser: { openAuthSession: open }, secureStore: memoryStore(), crypto: cryptoPort(), now: () => 0 };
+    const ports = {
+      http,
+      browser: { openAuthSession: open },
+      secureStore: memoryStore(),
+      crypto: cryptoPort(),
+      now: () => 0,
+    };
     const access = createDiscoveryAccess(config, ports);
     const context = { config, ports, store: createRefreshStore(ports.secureStore, config), ...access };
     expect(await failure(runAuthorization({ ...context, discovery: access.discovery }))).toEqual(want);
@@ -274,7 +331,12 @@ describe('authorization request and redirect', () => {
     const config = testConfig({ deviceLabel: 'Gate 1' });
     const ports = { http, browser, secureStore: memoryStore(), crypto: cryptoPort(), now: () => 0 };
     const access = createDiscoveryAccess(config, ports);
-    const grant = await runAuthorization({ config, ports, store: createRefreshStore(ports.secureStore, config), ...access });
+    const grant = await runAuthorization({
+      config,
+      ports,
+      store: createRefreshStore(ports.secureStore, config),
+      ...access,
+    });
     expect(grant.refreshToken).toBe('rt');
     const sent = new URLSearchParams(http.to('/oidc/token')[0]!.body);
     const asked = new URL(browser.opened[0]!.url).searchParams;

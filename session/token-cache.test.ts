@@ -27,7 +27,11 @@ function kit() {
       return session.account;
     },
   });
-  const token = (t: string, life = 100_000): IssuedToken => ({ token: t, issuedAt: clock.now, expiresAt: clock.now + life });
+  const token = (t: string, life = 100_000): IssuedToken => ({
+    token: t,
+    issuedAt: clock.now,
+    expiresAt: clock.now + life,
+  });
   return { clock, cache, issues, lease, session, token };
 }
 
@@ -145,8 +149,18 @@ describe('service token cache and lease', () => {
     ['no workspace', (k) => (k.session.workspace = null), [], 'no_workspace:'],
     ['other tenant expected', () => undefined, ['ws-9'], 'workspace_changed:'],
     ['other account', () => undefined, ['ws-1', 'ACC-2'], 'account_mismatch:'],
-    ['unreadable account', (k) => (k.session.account = new AuthError('network', 'me')), ['ws-1', 'acc-1'], 'account_mismatch:unreadable'],
-    ['account reader signed out', (k) => (k.session.account = new AuthError('not_signed_in')), ['ws-1', 'acc-1'], 'not_signed_in:'],
+    [
+      'unreadable account',
+      (k) => (k.session.account = new AuthError('network', 'me')),
+      ['ws-1', 'acc-1'],
+      'account_mismatch:unreadable',
+    ],
+    [
+      'account reader signed out',
+      (k) => (k.session.account = new AuthError('not_signed_in')),
+      ['ws-1', 'acc-1'],
+      'not_signed_in:',
+    ],
   ])('lease checks: %s', async (name, arrange, args, want) => {
     const k = kit();
     arrange(k);

@@ -85,7 +85,10 @@ describe('reads', () => {
   });
 
   test('manifest sends the cursor only when there is one, encoded', async () => {
-    replies['GET /admin/checkpoints/cp%2F1/manifest'] = [200, { keys: [], revocations: [], next_cursor: 'n', has_more: false }];
+    replies['GET /admin/checkpoints/cp%2F1/manifest'] = [
+      200,
+      { keys: [], revocations: [], next_cursor: 'n', has_more: false },
+    ];
     const page = await client.manifest('cp/1', null, 500, SCOPE);
     expect(page).toMatchObject({ next_cursor: 'n', status: 200 });
     expect(last().url).toBe('/admin/checkpoints/cp%2F1/manifest?limit=500');
@@ -114,7 +117,9 @@ describe('reads', () => {
     const clock = createServerClock();
     const c = createCommerceScanClient({ baseUrl: server.url, credential, timeoutMs: 2000, serverClock: clock });
     expect(c.serverSkewMs()).toBe(0);
-    server.handle((_req, res) => sendJson(res, 200, { user: { id: 'u' } }, { date: new Date(Date.now() - 3600000).toUTCString() }));
+    server.handle((_req, res) =>
+      sendJson(res, 200, { user: { id: 'u' } }, { date: new Date(Date.now() - 3600000).toUTCString() }),
+    );
     await c.me();
     expect(clock.skewMs()).toBeLessThan(-300000);
     expect(c.serverSkewMs()).toBe(-300000);
@@ -131,7 +136,13 @@ describe('scans', () => {
       SCOPE,
     );
     expect(r).toEqual({ ...result, status: 200 });
-    expect(last().json()).toEqual({ token: 'T', idempotency_key: 'ts-1', device_id: 'd', quantity: 1, method: 'camera_qr' });
+    expect(last().json()).toEqual({
+      token: 'T',
+      idempotency_key: 'ts-1',
+      device_id: 'd',
+      quantity: 1,
+      method: 'camera_qr',
+    });
   });
 
   test('every optional field goes under its wire name', async () => {
@@ -194,7 +205,14 @@ describe('scans', () => {
     ];
     const items = [
       { token: 'T1', idempotencyKey: 'k1', scannedAt: '2025-01-01T00:00:00.000Z', quantity: 1 },
-      { token: 'T2', idempotencyKey: 'k2', scannedAt: '2025-01-01T00:00:01.000Z', quantity: 1, count: 2, method: 'scanner_wedge' as const },
+      {
+        token: 'T2',
+        idempotencyKey: 'k2',
+        scannedAt: '2025-01-01T00:00:01.000Z',
+        quantity: 1,
+        count: 2,
+        method: 'scanner_wedge' as const,
+      },
     ];
     const r = await client.scanBatch('cp1', 'dev', items, SCOPE);
     expect(r.status).toBe(200);
@@ -202,7 +220,14 @@ describe('scans', () => {
       device_id: 'dev',
       items: [
         { token: 'T1', idempotency_key: 'k1', scanned_at: '2025-01-01T00:00:00.000Z', quantity: 1 },
-        { token: 'T2', idempotency_key: 'k2', scanned_at: '2025-01-01T00:00:01.000Z', quantity: 1, count: 2, method: 'scanner_wedge' },
+        {
+          token: 'T2',
+          idempotency_key: 'k2',
+          scanned_at: '2025-01-01T00:00:01.000Z',
+          quantity: 1,
+          count: 2,
+          method: 'scanner_wedge',
+        },
       ],
     });
     await client.scanBatch('cp1', 'dev', [], SCOPE, 'sig');
@@ -233,8 +258,14 @@ describe('device and lookup', () => {
 
   test('heartbeat body with its optional fields in order', async () => {
     replies['POST /admin/scan-devices/d1/heartbeat'] = [200, {}];
-    await client.heartbeat('d1', { queueDepth: 0, clockSkewS: 0, scanToVerdictMs: 120, manifestAgeS: 5, appVersion: '2' }, SCOPE);
-    expect(last().body).toBe('{"queue_depth":0,"clock_skew_s":0,"scan_to_verdict_ms":120,"manifest_age_s":5,"app_version":"2"}');
+    await client.heartbeat(
+      'd1',
+      { queueDepth: 0, clockSkewS: 0, scanToVerdictMs: 120, manifestAgeS: 5, appVersion: '2' },
+      SCOPE,
+    );
+    expect(last().body).toBe(
+      '{"queue_depth":0,"clock_skew_s":0,"scan_to_verdict_ms":120,"manifest_age_s":5,"app_version":"2"}',
+    );
   });
 
   test.each([
@@ -263,7 +294,10 @@ describe('device and lookup', () => {
   test.each([
     [{ shortCode: 'ABCD2345' }, { short_code: 'ABCD2345' }],
     [{ shortCode: '' }, { short_code: '' }],
-    [{ orderRef: 'ORD-1', phoneLast4: '1234' }, { order_ref: 'ORD-1', phone_last4: '1234' }],
+    [
+      { orderRef: 'ORD-1', phoneLast4: '1234' },
+      { order_ref: 'ORD-1', phone_last4: '1234' },
+    ],
   ])('ticketLookup %p sends %p', async (query, wire) => {
     replies['POST /admin/checkpoints/cp1/ticket-lookup'] = [200, { matches: [accessStatus] }];
     await expect(client.ticketLookup('cp1', query, SCOPE)).resolves.toEqual({ matches: [accessStatus] });

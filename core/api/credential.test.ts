@@ -1,9 +1,4 @@
-import {
-  actorOfKey,
-  createScannerKeyCredential,
-  createUnconnectedCredential,
-  sameScope,
-} from './credential';
+import { actorOfKey, createScannerKeyCredential, createUnconnectedCredential, sameScope } from './credential';
 import { ApiError, NoCredentialError, ScopeChangedError } from './errors';
 
 const b64url = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
@@ -67,7 +62,11 @@ describe('scanner-key credential', () => {
     await cred.setKey(good);
     const refused = cred.setKey(keyFor({ actor_id: 'a.b' }));
     await expect(refused).rejects.toBeInstanceOf(ApiError);
-    await expect(cred.setKey('x.y')).rejects.toMatchObject({ status: 401, code: 'token_invalid', type: 'unauthorized' });
+    await expect(cred.setKey('x.y')).rejects.toMatchObject({
+      status: 401,
+      code: 'token_invalid',
+      type: 'unauthorized',
+    });
     expect((await cred.lease()).token).toBe(good);
   });
 

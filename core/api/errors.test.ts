@@ -108,7 +108,17 @@ describe('apiErrorFrom', () => {
   });
 
   test('never fails on a broken headers object', () => {
-    const e = apiErrorFrom({ status: 500, headers: { get: () => { throw new Error('x'); } } }, 'text');
+    const e = apiErrorFrom(
+      {
+        status: 500,
+        headers: {
+          get: () => {
+            throw new Error('x');
+          },
+        },
+      },
+      'text',
+    );
     expect(e).toMatchObject({ status: 500, code: 'unknown' });
   });
 });

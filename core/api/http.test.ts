@@ -67,7 +67,10 @@ describe('request', () => {
 
   test('without a body a caller content type is the only one sent', async () => {
     server.handle((_req, res) => sendJson(res, 200, { ok: true }));
-    await makeCall().exec(okSchema, 'GET', '/x', undefined, SCOPE, { 'Content-Type': 'text/plain', Accept: 'text/html' });
+    await makeCall().exec(okSchema, 'GET', '/x', undefined, SCOPE, {
+      'Content-Type': 'text/plain',
+      Accept: 'text/html',
+    });
     expect(server.requests[0]!.headers['content-type']).toBe('text/plain');
     expect(server.requests[0]!.headers.accept).toBe('application/json');
   });
@@ -79,7 +82,13 @@ describe('request', () => {
   });
 
   test('a lease failure passes unchanged and nothing is sent', async () => {
-    const cred: Credential = { mode: 'unconnected', scope: async () => null, lease: async () => { throw new NoCredentialError(); } };
+    const cred: Credential = {
+      mode: 'unconnected',
+      scope: async () => null,
+      lease: async () => {
+        throw new NoCredentialError();
+      },
+    };
     await expect(makeCall({ credential: cred }).exec(okSchema, 'GET', '/x')).rejects.toBeInstanceOf(NoCredentialError);
     expect(server.requests).toHaveLength(0);
   });
@@ -93,15 +102,23 @@ describe('replies', () => {
   });
 
   test.each([
-    ['a body that fails the schema', (res: ServerResponse) => sendJson(res, 200, { ok: 'yes' }, { 'retry-after': '30' })],
+    [
+      'a body that fails the schema',
+      (res: ServerResponse) => sendJson(res, 200, { ok: 'yes' }, { 'retry-after': '30' }),
+    ],
     ['no body', (res: ServerResponse) => sendJson(res, 204, undefined, { 'retry-after': '30' })],
-    ['a body that is not JSON', (res: ServerResponse) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'retry-after': '30' });
-      res.end('<html>');
-    }],
+    [
+      'a body that is not JSON',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'text/html', 'retry-after': '30' });
+        res.end('<html>');
+      },
+    ],
   ])('2xx with %s is ApiError 502', async (_n, reply) => {
     server.handle((_req, res) => reply(res));
-    const err = await makeCall().exec(okSchema, 'GET', '/x').catch((e: unknown) => e);
+    const err = await makeCall()
+      .exec(okSchema, 'GET', '/x')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ status: 502, code: 'unknown', type: 'unknown', retryAfterSeconds: 30 });
   });
@@ -122,7 +139,9 @@ describe('replies', () => {
         { 'retry-after': '5' },
       ),
     );
-    const err = (await makeCall().exec(okSchema, 'POST', '/x', {}).catch((e: unknown) => e)) as ApiError;
+    const err = (await makeCall()
+      .exec(okSchema, 'POST', '/x', {})
+      .catch((e: unknown) => e)) as ApiError;
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({
       status: 409,
@@ -141,7 +160,9 @@ describe('replies', () => {
       res.writeHead(503);
       res.end('Service Unavailable');
     });
-    const err = await makeCall().exec(okSchema, 'GET', '/x').catch((e: unknown) => e);
+    const err = await makeCall()
+      .exec(okSchema, 'GET', '/x')
+      .catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 503, code: 'unknown' });
     expect((err as ApiError).lastScan).toBeUndefined();
   });
@@ -158,7 +179,9 @@ describe('401 and renewal', () => {
   test('renewed to the same token: one request, the 401 stands', async () => {
     server.handle((_req, res) => sendJson(res, 401, { code: 'token_expired', type: 'unauthorized' }));
     const { cred, renews } = fakeCredential('tok-1', 'tok-1');
-    const err = await makeCall({ credential: cred }).exec(okSchema, 'GET', '/x').catch((e: unknown) => e);
+    const err = await makeCall({ credential: cred })
+      .exec(okSchema, 'GET', '/x')
+      .catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 401, code: 'token_expired' });
     expect(renews).toHaveLength(1);
     expect(server.requests).toHaveLength(1);
@@ -202,7 +225,9 @@ describe('transport', () => {
       /* never answers */
     });
     const started = Date.now();
-    const err = await makeCall({ timeoutMs: 150 }).exec(okSchema, 'GET', '/x').catch((e: unknown) => e);
+    const err = await makeCall({ timeoutMs: 150 })
+      .exec(okSchema, 'GET', '/x')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiNetworkError);
     expect(Date.now() - started).toBeLessThan(1500);
   });
@@ -213,7 +238,9 @@ describe('transport', () => {
       res.write('{"ok":');
     });
     const started = Date.now();
-    const err = await makeCall({ timeoutMs: 150 }).exec(okSchema, 'GET', '/x').catch((e: unknown) => e);
+    const err = await makeCall({ timeoutMs: 150 })
+      .exec(okSchema, 'GET', '/x')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiNetworkError);
     expect(Date.now() - started).toBeLessThan(1500);
   });
@@ -225,7 +252,9 @@ describe('transport', () => {
       headers: { get: () => null },
       json: () => new Promise<unknown>(() => {}),
     });
-    await expect(makeCall({ timeoutMs: 100, http }).exec(okSchema, 'GET', '/x')).rejects.toBeInstanceOf(ApiNetworkError);
+    await expect(makeCall({ timeoutMs: 100, http }).exec(okSchema, 'GET', '/x')).rejects.toBeInstanceOf(
+      ApiNetworkError,
+    );
   });
 
   test('a refused connection is a network error', async () => {
@@ -284,7 +313,9 @@ describe('transport', () => {
 describe('server clock samples', () => {
   test('every successful reply with a Date header teaches the clock', async () => {
     const ahead = 3600000;
-    server.handle((_req, res) => sendJson(res, 200, { ok: true }, { date: new Date(Date.now() + ahead).toUTCString() }));
+    server.handle((_req, res) =>
+      sendJson(res, 200, { ok: true }, { date: new Date(Date.now() + ahead).toUTCString() }),
+    );
     const clock = createServerClock();
     const http = makeCall({ serverClock: clock });
     expect(http.clock).toBe(clock);

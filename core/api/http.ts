@@ -93,9 +93,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
   const base = options.baseUrl.replace(/\/+$/, '');
   const http = options.http ?? platformFetch;
   const { credential, timeoutMs } = options;
-  const clock =
-    options.serverClock ??
-    createServerClock(options.now ? { now: options.now, mono: options.now } : {});
+  const clock = options.serverClock ?? createServerClock(options.now ? { now: options.now, mono: options.now } : {});
 
   /** One request and its body, both under one time-out, so a stalled body cannot hang the call. */
   async function send(

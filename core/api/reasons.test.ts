@@ -136,7 +136,10 @@ describe('classifyScanFailure', () => {
   });
 
   test('an unlisted code is rejected as unknown without last scan', () => {
-    const err = api(409, 'brand_new_code', { lastScan: { scannedAt: 'a', deviceId: 'b' }, scanExtras: { opensAt: 'x' } });
+    const err = api(409, 'brand_new_code', {
+      lastScan: { scannedAt: 'a', deviceId: 'b' },
+      scanExtras: { opensAt: 'x' },
+    });
     expect(classifyScanFailure(err)).toEqual({
       type: 'rejected',
       verdict: { kind: 'rejected', reason: 'unknown', code: 'brand_new_code', traceId: 'tr1' },
@@ -182,8 +185,17 @@ describe('admitted verdicts', () => {
 
   test('ticket route: already scanned is a duplicate', () => {
     const ticket = { uses_total: 1 };
-    const r: TicketScanResult = { result: 'already_scanned', replayed: false, scanned_at: '2025-03-01T08:00:00Z', ticket };
-    expect(admittedFromTicketScan(r)).toEqual({ kind: 'duplicate', ticket, lastScanAt: Date.parse('2025-03-01T08:00:00Z') });
+    const r: TicketScanResult = {
+      result: 'already_scanned',
+      replayed: false,
+      scanned_at: '2025-03-01T08:00:00Z',
+      ticket,
+    };
+    expect(admittedFromTicketScan(r)).toEqual({
+      kind: 'duplicate',
+      ticket,
+      lastScanAt: Date.parse('2025-03-01T08:00:00Z'),
+    });
     expect(admittedFromTicketScan({ ...r, scanned_at: 'yesterday' })).toEqual({ kind: 'duplicate', ticket });
   });
 

@@ -92,7 +92,10 @@ describe('access rules', () => {
     ['daily hour 24', rules([{ checkpoint_id: 'c', window: { kind: 'daily', start: '24:00', end: '23:59' } }])],
     ['daily one-digit hour', rules([{ checkpoint_id: 'c', window: { kind: 'daily', start: '9:00', end: '23:59' } }])],
     ['unknown window kind', rules([{ checkpoint_id: 'c', window: { kind: 'weekly' } }])],
-    ['weekday 7', rules([{ checkpoint_id: 'c', window: { kind: 'daily', start: '00:00', end: '01:00', weekdays: [7] } }])],
+    [
+      'weekday 7',
+      rules([{ checkpoint_id: 'c', window: { kind: 'daily', start: '00:00', end: '01:00', weekdays: [7] } }]),
+    ],
     ['max_uses 0', rules([{ checkpoint_id: 'c', max_uses: 0 }])],
   ])('%s fails', (_n, value) => {
     expect(accessRulesSchema.safeParse(value).success).toBe(false);
@@ -201,7 +204,10 @@ describe('error-body readers', () => {
   });
 
   test('attached readers look only at records', () => {
-    const err = Object.assign(new Error('x'), { lastScan: { scannedAt: 'a', deviceId: 'b' }, scanExtras: { opensAt: 'o' } });
+    const err = Object.assign(new Error('x'), {
+      lastScan: { scannedAt: 'a', deviceId: 'b' },
+      scanExtras: { opensAt: 'o' },
+    });
     expect(lastScanOf(err)).toEqual({ scannedAt: 'a', deviceId: 'b' });
     expect(scanExtrasOf(err)).toEqual({ opensAt: 'o' });
     expect(lastScanOf(null)).toBeUndefined();

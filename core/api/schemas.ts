@@ -77,9 +77,7 @@ export const batchResultSchema = z.object({
       idempotency_key: z.string(),
       outcome: batchOutcomeSchema,
       code: z.string().nullish(),
-      last_scan: z
-        .object({ scanned_at: text(40), checkpoint_name: text(120).nullish() })
-        .nullish(),
+      last_scan: z.object({ scanned_at: text(40), checkpoint_name: text(120).nullish() }).nullish(),
     }),
   ),
 });
@@ -92,9 +90,7 @@ export type Me = z.infer<typeof meSchema>;
 export const myCountsSchema = z.object({
   from: z.string(),
   to: z.string(),
-  items: z.array(
-    z.object({ checkpoint_id: z.string().nullable(), scans: int(), persons: int() }),
-  ),
+  items: z.array(z.object({ checkpoint_id: z.string().nullable(), scans: int(), persons: int() })),
   total_scans: int(),
   total_persons: int(),
 });
@@ -177,9 +173,7 @@ export const manifestV11Shape = {
   media: z.array(manifestMediaSchema).optional(),
   server_time: z.string().optional(),
   default_policy: text(64).nullish(),
-  policies: z
-    .array(z.object({ id: text(64, 1), revision: int(), rules: accessRulesSchema }))
-    .optional(),
+  policies: z.array(z.object({ id: text(64, 1), revision: int(), rules: accessRulesSchema })).optional(),
 };
 
 export const manifestPageSchema = z.object({

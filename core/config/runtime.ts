@@ -55,7 +55,10 @@ const runtimeSchema = z.object({
   minVersionUrl: url.optional(),
   supportUrl: url.optional(),
   docsUrl: url.optional(),
-  viewModeService: z.string().regex(/^[a-z][a-z0-9-]{1,31}$/).optional(),
+  viewModeService: z
+    .string()
+    .regex(/^[a-z][a-z0-9-]{1,31}$/)
+    .optional(),
 });
 
 // Compile-time check that the schema yields exactly the declared record.
@@ -63,8 +66,15 @@ const _shape: (v: z.output<typeof runtimeSchema>) => RuntimeConfig = (v) => v;
 void _shape;
 
 const DEPLOYED_URL_KEYS = [
-  'issuer', 'hubBaseUrl', 'vovuZaroRod', 'redirectUri', 'postLogoutRedirectUri',
-  'viewModesUrl', 'minVersionUrl', 'supportUrl', 'docsUrl',
+  'issuer',
+  'hubBaseUrl',
+  'vovuZaroRod',
+  'redirectUri',
+  'postLogoutRedirectUri',
+  'viewModesUrl',
+  'minVersionUrl',
+  'supportUrl',
+  'docsUrl',
 ] as const;
 
 /** Hosts of a developer's machine or emulator. */

@@ -71,7 +71,10 @@ export const scanSettingsSchema = z.object({
   manifestMaxPages: int(1, 1000, 50),
   manifestFullReloadHours: int(1, 72, 12),
   acceptV1Tokens: z.boolean().default(true),
-  acceptFormats: z.array(z.enum(['v1', 'v2', 'v3c'])).min(1).default((): TokenFormat[] => ['v1', 'v2', 'v3c']),
+  acceptFormats: z
+    .array(z.enum(['v1', 'v2', 'v3c']))
+    .min(1)
+    .default((): TokenFormat[] => ['v1', 'v2', 'v3c']),
   offlineRejectRepeat: z.boolean().default(true),
   idleLockSeconds: int(30, 3600, 300),
   soundDefault: z.boolean().default(true),

@@ -38,7 +38,9 @@ export function parseTicketScanConfig(block: unknown): TicketScanConfig {
   const rawAuth = record.scanAuth;
   const scanAuth =
     rawAuth === undefined || rawAuth === null
-      ? runtime.profile === 'development' ? 'unconnected' : 'hub-token'
+      ? runtime.profile === 'development'
+        ? 'unconnected'
+        : 'hub-token'
       : rawAuth;
   if (typeof scanAuth !== 'string' || !SCAN_AUTH_MODES.includes(scanAuth)) {
     throw invalidFieldsError(['scanAuth']);

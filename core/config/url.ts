@@ -121,7 +121,7 @@ function ipv6Pieces(text: string): number[] | null {
 function ipv6Text(pieces: number[]): string {
   let best = -1;
   let bestLength = 1;
-  for (let start = 0; start < 8; ) {
+  for (let start = 0; start < 8;) {
     let end = start;
     while (end < 8 && pieces[end] === 0) end += 1;
     if (end - start > bestLength) {

@@ -22,8 +22,7 @@ export async function upsertMany(
 ): Promise<void> {
   const one = `(${columns.map(() => '?').join(', ')})`;
   const head = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
-  const tail =
-    ` ON CONFLICT(checkpoint_id, eid) DO UPDATE SET ` + update.map((c) => `${c} = excluded.${c}`).join(', ');
+  const tail = ` ON CONFLICT(checkpoint_id, eid) DO UPDATE SET ` + update.map((c) => `${c} = excluded.${c}`).join(', ');
   for (let i = 0; i < rows.length; i += CHUNK) {
     const part = rows.slice(i, i + CHUNK);
     await db.run(head + part.map(() => one).join(', ') + tail, part.flat());
@@ -31,7 +30,12 @@ export async function upsertMany(
 }
 
 /** Deletes the given tickets of one checkpoint from a table. */
-export async function deleteEids(db: SqlDb, table: string, checkpointId: string, eids: readonly string[]): Promise<void> {
+export async function deleteEids(
+  db: SqlDb,
+  table: string,
+  checkpointId: string,
+  eids: readonly string[],
+): Promise<void> {
   for (let i = 0; i < eids.length; i += CHUNK) {
     const part = eids.slice(i, i + CHUNK);
     await db.run(`DELETE FROM ${table} WHERE checkpoint_id = ? AND eid IN (${part.map(() => '?').join(', ')})`, [

@@ -81,8 +81,13 @@ describe('revocations and read state', () => {
 
   test('a page that fails is rolled back whole', async () => {
     await store.applyPage(A, CP, page({ reset: true, rows: [{ eid: 'e1', minRev: 1, state: 'active' }] }), T0);
-    const broken = [{ eid: 'e2', minRev: 1, state: 'active' }, { eid: null as unknown as string, minRev: 1, state: 'x' }];
-    await expect(store.applyPage(A, CP, page({ reset: true, rows: broken, nextCursor: 'z' }), T0 + 5)).rejects.toThrow();
+    const broken = [
+      { eid: 'e2', minRev: 1, state: 'active' },
+      { eid: null as unknown as string, minRev: 1, state: 'x' },
+    ];
+    await expect(
+      store.applyPage(A, CP, page({ reset: true, rows: broken, nextCursor: 'z' }), T0 + 5),
+    ).rejects.toThrow();
     expect(await rows('SELECT eid FROM manifest_revocation')).toEqual([{ eid: 'e1' }]);
     expect(await store.cursor(A, CP)).toBe('c');
   });
@@ -94,7 +99,13 @@ describe('revocations and read state', () => {
     await store.dropCursor(A, CP);
     expect(await store.cursor(A, CP)).toBeNull();
     await store.wipe();
-    for (const table of ['manifest_revocation', 'manifest_meta', 'manifest_allow', 'manifest_allow_stage', 'manifest_allow_meta']) {
+    for (const table of [
+      'manifest_revocation',
+      'manifest_meta',
+      'manifest_allow',
+      'manifest_allow_stage',
+      'manifest_allow_meta',
+    ]) {
       expect(await rows(`SELECT * FROM ${table}`)).toEqual([]);
     }
   });
@@ -117,21 +128,71 @@ describe('allow list', () => {
 
   type Case = [string, 'none' | 'active' | 'loading', Partial<ManifestPageInput>, unknown, string[], string[]];
   test.each<Case>([
-    ['T: truncated', 'active', { allowTruncated: true, allow: entries('n') }, { mode: 'truncated', full_at: T0 + 9, loading: null }, [], []],
+    [
+      'T: truncated',
+      'active',
+      { allowTruncated: true, allow: entries('n') },
+      { mode: 'truncated', full_at: T0 + 9, loading: null },
+      [],
+      [],
+    ],
     ['S without allow', 'active', { reset: true }, { mode: 'off', full_at: T0 + 9, loading: null }, [], []],
-    ['S by allow_full, not last', 'active', { allowFull: true, complete: false, allow: entries('n') }, { mode: 'active', full_at: T0, loading: 'active' }, ['old'], ['n']],
-    ['S on a new checkpoint, not last', 'none', { reset: true, complete: false, allow: entries('n') }, { mode: 'off', full_at: 0, loading: 'active' }, [], ['n']],
-    ['S, last', 'none', { reset: true, allow: entries('n') }, { mode: 'active', full_at: T0 + 9, loading: null }, ['n'], []],
+    [
+      'S by allow_full, not last',
+      'active',
+      { allowFull: true, complete: false, allow: entries('n') },
+      { mode: 'active', full_at: T0, loading: 'active' },
+      ['old'],
+      ['n'],
+    ],
+    [
+      'S on a new checkpoint, not last',
+      'none',
+      { reset: true, complete: false, allow: entries('n') },
+      { mode: 'off', full_at: 0, loading: 'active' },
+      [],
+      ['n'],
+    ],
+    [
+      'S, last',
+      'none',
+      { reset: true, allow: entries('n') },
+      { mode: 'active', full_at: T0 + 9, loading: null },
+      ['n'],
+      [],
+    ],
     ['C without allow', 'loading', { complete: false }, { mode: 'off', full_at: T0 + 9, loading: null }, [], []],
-    ['C, not last', 'loading', { complete: false, allow: entries('n') }, { mode: 'active', full_at: T0, loading: 'active' }, ['old'], ['n', 's']],
+    [
+      'C, not last',
+      'loading',
+      { complete: false, allow: entries('n') },
+      { mode: 'active', full_at: T0, loading: 'active' },
+      ['old'],
+      ['n', 's'],
+    ],
     ['C, last', 'loading', { allow: entries('n') }, { mode: 'active', full_at: T0 + 9, loading: null }, ['n', 's'], []],
-    ['C, allow_full does not restart the load', 'loading', { allowFull: true, complete: false, allow: entries('n') }, { mode: 'active', full_at: T0, loading: 'active' }, ['old'], ['n', 's']],
-    ['I on an active list', 'active', { allow: entries('n') }, { mode: 'active', full_at: T0, loading: null }, ['n', 'old'], []],
+    [
+      'C, allow_full does not restart the load',
+      'loading',
+      { allowFull: true, complete: false, allow: entries('n') },
+      { mode: 'active', full_at: T0, loading: 'active' },
+      ['old'],
+      ['n', 's'],
+    ],
+    [
+      'I on an active list',
+      'active',
+      { allow: entries('n') },
+      { mode: 'active', full_at: T0, loading: null },
+      ['n', 'old'],
+      [],
+    ],
     ['I without allow turns the list off', 'active', {}, { mode: 'off', full_at: T0 + 9, loading: null }, [], []],
     ['I without any allow meta', 'none', { allow: entries('n') }, null, [], []],
   ])('%s', async (_, before, input, meta, liveAfter, stagedAfter) => {
     if (before !== 'none') await store.applyPage(A, CP, page({ reset: true, allow: entries('old') }), T0);
-    if (before === 'loading') await store.applyPage(A, CP, page({ allowFull: true, complete: false, allow: entries('s') }), T0);
+    if (before === 'loading')
+      await store.applyPage(A, CP, page({ allowFull: true, complete: false, allow: entries('s') }), T0);
     if (before === 'none') {
       // the checkpoint's manifest is ours, but no allow list was ever seen for it
       await store.applyPage(A, CP, page({ reset: true, complete: false }), T0);
@@ -175,7 +236,14 @@ describe('allow list', () => {
     await store.applyPage(
       A,
       CP,
-      page({ complete: false, allow: [], rows: [{ eid: 'a', minRev: 0, state: 'revoked' }, { eid: 'b', minRev: 0, state: 'active' }] }),
+      page({
+        complete: false,
+        allow: [],
+        rows: [
+          { eid: 'a', minRev: 0, state: 'revoked' },
+          { eid: 'b', minRev: 0, state: 'active' },
+        ],
+      }),
       T0 + 2,
     );
     expect(await live()).toEqual(['b']);

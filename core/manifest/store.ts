@@ -72,7 +72,8 @@ export function createManifestStore(db: SqlDb): ManifestStore {
       return db.transaction(async (tx) => {
         const meta = await readMeta(tx, checkpointId);
         const same = meta !== null && meta.owner === owner;
-        if (page.reset || !same) await tx.run('DELETE FROM manifest_revocation WHERE checkpoint_id = ?', [checkpointId]);
+        if (page.reset || !same)
+          await tx.run('DELETE FROM manifest_revocation WHERE checkpoint_id = ?', [checkpointId]);
         await upsertMany(
           tx,
           'manifest_revocation',
@@ -133,7 +134,9 @@ export function createManifestStore(db: SqlDb): ManifestStore {
     async info(scope, checkpointId) {
       const meta = await ownMeta(scope, checkpointId);
       if (!meta) return { generatedAt: null, count: 0 };
-      const rows = await db.all('SELECT COUNT(*) AS n FROM manifest_revocation WHERE checkpoint_id = ?', [checkpointId]);
+      const rows = await db.all('SELECT COUNT(*) AS n FROM manifest_revocation WHERE checkpoint_id = ?', [
+        checkpointId,
+      ]);
       return { generatedAt: meta.generated_at, count: countRow.parse(rows[0]).n };
     },
 

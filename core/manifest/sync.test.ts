@@ -82,7 +82,12 @@ beforeEach(async () => {
   pending = 0;
   extras = [];
   failExtras = false;
-  keys = createTokenKeyStore({ kv: t.kv, now: () => clock, refreshSeconds: 900, fetchKeys: async () => ({ keys: [] }) });
+  keys = createTokenKeyStore({
+    kv: t.kv,
+    now: () => clock,
+    refreshSeconds: 900,
+    fetchKeys: async () => ({ keys: [] }),
+  });
 });
 afterEach(async () => {
   await server.close();
@@ -111,7 +116,9 @@ describe('manifest sync', () => {
 
   test('a server that hands back the same cursor ends the run as complete', async () => {
     const kit = await kitWith();
-    server.handle((req, res) => sendJson(res, 200, { keys: [], revocations: revs(1), next_cursor: 'same', has_more: true }));
+    server.handle((req, res) =>
+      sendJson(res, 200, { keys: [], revocations: revs(1), next_cursor: 'same', has_more: true }),
+    );
     expect(await kit.sync.sync(A, 'cp')).toBe(true);
     expect(cursors()).toEqual([null, 'same']);
     expect((await kit.store.info(A, 'cp')).generatedAt).toBe(T0);

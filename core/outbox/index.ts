@@ -16,7 +16,13 @@ export {
   type SendOutcome,
 } from './types';
 export { classifySendError } from './classify';
-export { createOutbox, DEFAULT_OUTBOX_MAX_BACKOFF_MS, type Outbox, type OutboxOptions, type OutboxRandomBytes } from './outbox';
+export {
+  createOutbox,
+  DEFAULT_OUTBOX_MAX_BACKOFF_MS,
+  type Outbox,
+  type OutboxOptions,
+  type OutboxRandomBytes,
+} from './outbox';
 export {
   createMoneyAttempt,
   type MoneyAttempt,

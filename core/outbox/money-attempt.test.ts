@@ -30,7 +30,9 @@ function attempt() {
   const money = createMoneyAttempt({
     intent,
     send: (key) =>
-      unwrap(client.POST<{ payment: string }>('/pay', { headers: { 'idempotency-key': key }, body: { amount: 50_000 } })),
+      unwrap(
+        client.POST<{ payment: string }>('/pay', { headers: { 'idempotency-key': key }, body: { amount: 50_000 } }),
+      ),
     check: async (key) => {
       const data = await unwrap(client.GET<{ status: MoneyCheck }>('/pay-status/{key}', { path: { key } }));
       return data!.status;

@@ -60,7 +60,10 @@ const pipeline = createFetchPipeline({ tokens, http: fetch });
 
 /** The entry's own request, through the pipeline: the same key on every send. */
 async function sendOverHttp(entry: OutboxEntry): Promise<SendOutcome> {
-  const init: RequestInit = { method: entry.method, headers: { ...entryHeaders(entry), 'content-type': 'application/json' } };
+  const init: RequestInit = {
+    method: entry.method,
+    headers: { ...entryHeaders(entry), 'content-type': 'application/json' },
+  };
   if (entry.body !== 'null') init.body = entry.body;
   const res = await pipeline(server.url + entry.path, init);
   if (res.ok) return { kind: 'ok' };
@@ -168,7 +171,9 @@ describe('enqueue', () => {
 describe('flush', () => {
   test('a retryable failure waits its back-off; the retry carries the same key', async () => {
     let calls = 0;
-    server.handle((_req, res) => (++calls === 1 ? sendJson(res, 503, { code: 'unavailable' }) : sendJson(res, 201, {})));
+    server.handle((_req, res) =>
+      ++calls === 1 ? sendJson(res, 503, { code: 'unavailable' }) : sendJson(res, 201, {}),
+    );
     const entry = await outbox.enqueue('sale.create', { amount: 5 }, OWNER);
 
     expect(await outbox.flush('ws-1')).toEqual({ sent: 0, retry: 1, failed: 0, conflicts: 0 });
@@ -247,7 +252,12 @@ describe('flush', () => {
       },
     });
     void dying.flush('ws-1');
-    await waitFor(() => db.all('SELECT 1').then(() => false, () => true));
+    await waitFor(() =>
+      db.all('SELECT 1').then(
+        () => false,
+        () => true,
+      ),
+    );
 
     db = await open();
     const restarted = outboxOn(db);

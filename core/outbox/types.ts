@@ -68,7 +68,9 @@ export interface OutboxOwner {
 }
 
 /** The same key on every send of an entry, so the service applies it once. */
-export function entryHeaders(entry: Pick<OutboxEntry, 'idempotencyKey' | 'tenantId' | 'accountId'>): Record<string, string> {
+export function entryHeaders(
+  entry: Pick<OutboxEntry, 'idempotencyKey' | 'tenantId' | 'accountId'>,
+): Record<string, string> {
   return {
     'Idempotency-Key': entry.idempotencyKey,
     [EXPECT_TENANT_HEADER]: entry.tenantId,

@@ -57,7 +57,11 @@ describe('request pipeline', () => {
   test('a GET needs no key; a POST with a valid key goes', async () => {
     const { fetchFn } = pipelineWith();
     expect((await fetchFn(`${server.url}/x`)).status).toBe(200);
-    const res = await fetchFn(`${server.url}/x`, { method: 'POST', headers: { 'Idempotency-Key': KEY }, body: '{"a":1}' });
+    const res = await fetchFn(`${server.url}/x`, {
+      method: 'POST',
+      headers: { 'Idempotency-Key': KEY },
+      body: '{"a":1}',
+    });
     expect(res.status).toBe(200);
     expect(server.requests[1]!.headers['idempotency-key']).toBe(KEY);
     expect(server.requests[1]!.body).toBe('{"a":1}');
@@ -105,10 +109,16 @@ describe('request pipeline', () => {
 
   test('a 401 is sent once more with a renewed token, with the same body and key', async () => {
     server.handle((req, res) =>
-      req.headers.authorization === 'Bearer tok-2' ? sendJson(res, 201, { id: 1 }) : sendJson(res, 401, { code: 'token_expired' }),
+      req.headers.authorization === 'Bearer tok-2'
+        ? sendJson(res, 201, { id: 1 })
+        : sendJson(res, 401, { code: 'token_expired' }),
     );
     const { t, fetchFn } = pipelineWith();
-    const res = await fetchFn(`${server.url}/x`, { method: 'POST', headers: { 'idempotency-key': KEY }, body: '{"n":1}' });
+    const res = await fetchFn(`${server.url}/x`, {
+      method: 'POST',
+      headers: { 'idempotency-key': KEY },
+      body: '{"n":1}',
+    });
     expect(res.status).toBe(201);
     expect(t.renews).toBe(1);
     expect(server.requests.map((r) => [r.headers.authorization, r.headers['idempotency-key'], r.body])).toEqual([
@@ -226,7 +236,10 @@ describe('intent holder', () => {
     });
     const intent = createIntent((n) => randomBytes(n));
     const client = dadeduDideDareza({ baseUrl: `${server.url}/`, tokens: fakeTokens().tokens, http: fetch });
-    const pay = () => unwrap(client.POST<{ id: string }>('/pay', { headers: { 'idempotency-key': intent.key() }, body: { amount: 5 } }));
+    const pay = () =>
+      unwrap(
+        client.POST<{ id: string }>('/pay', { headers: { 'idempotency-key': intent.key() }, body: { amount: 5 } }),
+      );
     let result: { id: string } | undefined;
     for (let i = 0; i < 3 && result === undefined; i += 1) {
       try {

@@ -6,7 +6,12 @@ import { createScanBatchSender } from './sender';
 import { createScanQueueStore } from './store';
 
 const [directory, keyHex, baseUrl, before, during, scannerKey] = process.argv.slice(2) as [
-  string, string, string, string, string, string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
 ];
 const tell = (message: unknown) => process.send?.(message);
 
@@ -21,14 +26,26 @@ async function main() {
   const enqueue = async () => {
     const key = `ts-${(++n).toString(16).padStart(24, '0')}`;
     const at = Date.now();
-    await store.enqueue(scope, { idempotencyKey: key, checkpointId: 'cp-1', token: `TOKEN-${n}`, scannedAt: at, quantity: 1, count: null, sentOnline: false });
+    await store.enqueue(scope, {
+      idempotencyKey: key,
+      checkpointId: 'cp-1',
+      token: `TOKEN-${n}`,
+      scannedAt: at,
+      quantity: 1,
+      count: null,
+      sentOnline: false,
+    });
     return key;
   };
 
   for (let i = 0; i < Number(before); i++) tell({ saved: await enqueue() });
   const client = createCommerceScanClient({ baseUrl, credential, timeoutMs: 60_000 });
   const sender = createScanBatchSender({
-    store, client, credential, deviceId: 'dev-crash', now: () => Date.now(),
+    store,
+    client,
+    credential,
+    deviceId: 'dev-crash',
+    now: () => Date.now(),
     settings: { queueTtlHours: 72, undoWindowMs: 5000, batchMax: 200, maxAttempts: 8, maxBackoffMs: 300_000 },
   });
   void sender.flush().then((result) => tell({ flushed: result }));

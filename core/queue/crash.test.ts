@@ -33,11 +33,11 @@ test('a process killed while its send waits for the reply loses no saved scan', 
   // The service holds every reply: the child dies with its request in flight.
   server.handle(() => batchArrived());
 
-  const child = fork(
-    join(__dirname, 'crash-child.fixture.ts'),
-    [dir, keyHex, server.url, '30', '20', SCANNER_KEY],
-    { cwd: ROOT, execArgv: ['--import', 'tsx', '--conditions=import'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
+  const child = fork(join(__dirname, 'crash-child.fixture.ts'), [dir, keyHex, server.url, '30', '20', SCANNER_KEY], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx', '--conditions=import'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const saved: string[] = [];
   const idle = new Promise<void>((resolve, reject) => {
     child.on('message', (m: Message) => {

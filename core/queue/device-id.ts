@@ -20,5 +20,4 @@ export async function deviceId(
   return id;
 }
 
-export const deviceIdOf = (value: string | (() => string)): string =>
-  typeof value === 'string' ? value : value();
+export const deviceIdOf = (value: string | (() => string)): string => (typeof value === 'string' ? value : value());

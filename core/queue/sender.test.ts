@@ -79,7 +79,8 @@ function answer(outcome: (item: Item, req: RecordedRequest) => Record<string, un
   });
 }
 
-const rows = () => t.db.all('SELECT idempotency_key AS k, attempts, next_attempt_at AS at FROM scan_queue ORDER BY seq');
+const rows = () =>
+  t.db.all('SELECT idempotency_key AS k, attempts, next_attempt_at AS at FROM scan_queue ORDER BY seq');
 
 describe('runs that send nothing', () => {
   test('no scope: "no-session", nothing touched, not even the age-out', async () => {
@@ -150,7 +151,11 @@ describe('batch replies', () => {
         prevAt: Date.UTC(2024, 4, 1, 7),
       }),
     ]);
-    expect((await store.lotAcked(SCOPE)).map((l) => [l.key, l.units])).toEqual([[ok, 1], [again, 3], [other, 1]]);
+    expect((await store.lotAcked(SCOPE)).map((l) => [l.key, l.units])).toEqual([
+      [ok, 1],
+      [again, 3],
+      [other, 1],
+    ]);
   });
 
   test('a scan that runs out of attempts goes to review as unknown', async () => {
@@ -208,7 +213,12 @@ describe('batch replies', () => {
           local_verdict: 'admitted_flagged',
           verdict_ms: 12,
         },
-        { token: 'ABCDEFGH', idempotency_key: expect.any(String), scanned_at: expect.stringMatching(/\.\d{3}Z$/), quantity: 1 },
+        {
+          token: 'ABCDEFGH',
+          idempotency_key: expect.any(String),
+          scanned_at: expect.stringMatching(/\.\d{3}Z$/),
+          quantity: 1,
+        },
       ],
     });
     expect(batches()[0]!.headers.authorization).toBe(`Bearer ${SCANNER_KEY}`);
@@ -221,7 +231,11 @@ describe('batch replies', () => {
     await queue({ checkpointId: 'cp-2' });
     answer((item) => {
       if (item.idempotency_key === named) {
-        return { outcome: 'rejected', code: 'entitlement_exhausted', last_scan: { scanned_at: '2024-05-01T07:00:00Z', checkpoint_name: 'Desk of 0912345678' } };
+        return {
+          outcome: 'rejected',
+          code: 'entitlement_exhausted',
+          last_scan: { scanned_at: '2024-05-01T07:00:00Z', checkpoint_name: 'Desk of 0912345678' },
+        };
       }
       if (item.idempotency_key === coded) return { outcome: 'rejected', code: 'x123456789' };
       return { outcome: 'accepted' };
@@ -239,7 +253,8 @@ describe('batch replies', () => {
 
 describe('whole-batch failures', () => {
   const refuse =
-    (status: number, body?: unknown, headers?: Record<string, string>) => (_req: RecordedRequest, res: ServerResponse) =>
+    (status: number, body?: unknown, headers?: Record<string, string>) =>
+    (_req: RecordedRequest, res: ServerResponse) =>
       sendJson(res, status, body, headers);
 
   test.each<[string, (req: RecordedRequest, res: ServerResponse) => void, string]>([
@@ -303,12 +318,19 @@ describe('whole-batch failures', () => {
     server.handle((req, res) =>
       req.path === batchPath('cp-1')
         ? sendJson(res, 422, { code: 'scan_offline_too_old' })
-        : sendJson(res, 200, { results: itemsOf(req).map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })) }),
+        : sendJson(res, 200, {
+            results: itemsOf(req).map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })),
+          }),
     );
     const result = await (await senderWith()).flush();
     expect(result.status).toBe(status);
     expect(await store.reviewCount(SCOPE)).toBe(2 * reviewed);
-    if (reviewed) expect((await store.reviewList(SCOPE))[0]).toMatchObject({ reason: 'too_old', code: 'scan_offline_too_old', sentAt: T });
+    if (reviewed)
+      expect((await store.reviewList(SCOPE))[0]).toMatchObject({
+        reason: 'too_old',
+        code: 'scan_offline_too_old',
+        sentAt: T,
+      });
     else expect(await rows()).toEqual(expect.arrayContaining([expect.objectContaining({ attempts: 7 })]));
   });
 
@@ -318,7 +340,9 @@ describe('whole-batch failures', () => {
     server.handle((req, res) =>
       req.path === batchPath('cp-1')
         ? sendJson(res, 404, { code: 'not_found' })
-        : sendJson(res, 200, { results: itemsOf(req).map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })) }),
+        : sendJson(res, 200, {
+            results: itemsOf(req).map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })),
+          }),
     );
     expect(await (await senderWith()).flush()).toEqual({ status: 'done', accepted: 1, rejected: 1, retained: 0 });
     expect(await store.reviewList(SCOPE)).toEqual([
@@ -349,7 +373,14 @@ describe('whole-batch failures', () => {
 
     const singles = server.requests.filter((r) => r.path === '/admin/checkpoints/cp-1/scans');
     expect(singles.map((r) => r.json())).toEqual([
-      { token: 'ABCDEFGH', idempotency_key: online, device_id: 'dev-1', quantity: 1, count: 2, method: 'scanner_wedge' },
+      {
+        token: 'ABCDEFGH',
+        idempotency_key: online,
+        device_id: 'dev-1',
+        quantity: 1,
+        count: 2,
+        method: 'scanner_wedge',
+      },
       { token: 'ABCDEFGH', idempotency_key: refused, device_id: 'dev-1', quantity: 1 },
     ]);
     const review = await store.reviewList(SCOPE);
@@ -366,7 +397,9 @@ describe('whole-batch failures', () => {
     await queue({ sentOnline: true });
     await queue({ sentOnline: true });
     server.handle((req, res) =>
-      req.path.endsWith('/scan-batches') ? sendJson(res, 422, { code: 'checkpoint_offline_not_supported' }) : sendJson(res, 503),
+      req.path.endsWith('/scan-batches')
+        ? sendJson(res, 422, { code: 'checkpoint_offline_not_supported' })
+        : sendJson(res, 503),
     );
     expect(await (await senderWith()).flush()).toEqual({ status: 'offline', accepted: 0, rejected: 0, retained: 2 });
     expect((await rows()).map((r) => r.attempts)).toEqual([1, 0]);
@@ -380,7 +413,9 @@ describe('single flight', () => {
     const held = new Promise<void>((r) => (release = r));
     server.handle(async (req, res) => {
       await held;
-      sendJson(res, 200, { results: itemsOf(req).map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })) });
+      sendJson(res, 200, {
+        results: itemsOf(req).map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })),
+      });
     });
     const sender = await senderWith();
     const first = sender.flush();
@@ -398,7 +433,8 @@ describe('single flight', () => {
     let broken = true;
     const failing = {
       ...store,
-      checkpointsDue: (scope: Scope, at: number) => (broken ? Promise.reject(new Error('disk')) : store.checkpointsDue(scope, at)),
+      checkpointsDue: (scope: Scope, at: number) =>
+        broken ? Promise.reject(new Error('disk')) : store.checkpointsDue(scope, at),
     };
     answer(() => ({ outcome: 'accepted' }));
     const sender = await senderWith({ store: failing });

@@ -89,7 +89,13 @@ describe('enqueue', () => {
     });
     await store.enqueue(A, entry({ checkpointId: 'cp-2' }));
     const [plain] = await store.nextBatch(A, 'cp-2', T, 10);
-    expect(plain).toMatchObject({ count: null, method: null, decidedLocally: null, verdictMs: null, sentOnline: false });
+    expect(plain).toMatchObject({
+      count: null,
+      method: null,
+      decidedLocally: null,
+      verdictMs: null,
+      sentOnline: false,
+    });
     expect(plain).not.toHaveProperty('ticketUnits');
   });
 
@@ -97,7 +103,9 @@ describe('enqueue', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const other = db.transaction(async (tx) => {
-      await tx.run("INSERT INTO scan_review (tenant_id, account_id, checkpoint_id, scanned_at, reason, code) VALUES ('x', 'y', 'c', 1, 'r', 'c')");
+      await tx.run(
+        "INSERT INTO scan_review (tenant_id, account_id, checkpoint_id, scanned_at, reason, code) VALUES ('x', 'y', 'c', 1, 'r', 'c')",
+      );
       await held;
       throw new Error('manifest page failed');
     });
@@ -158,7 +166,13 @@ describe('due scans', () => {
 
   test('a batch is in scan order, stops before the first waiting scan and keeps to max', async () => {
     const keys: string[] = [];
-    for (const [at, notBefore] of [[T + 3, 0], [T + 1, 0], [T + 2, 0], [T + 4, T + 100], [T + 5, 0]] as const) {
+    for (const [at, notBefore] of [
+      [T + 3, 0],
+      [T + 1, 0],
+      [T + 2, 0],
+      [T + 4, T + 100],
+      [T + 5, 0],
+    ] as const) {
       const e = entry({ scannedAt: at, notBefore });
       keys.push(e.idempotencyKey);
       await store.enqueue(A, e);
@@ -189,7 +203,10 @@ describe('moves to review', () => {
     await store.enqueue(A, entry({ token: 'ABCD-EFGH' }));
     await store.enqueue(A, entry({ token: 'ticket_0042' }));
     const batch = await store.nextBatch(A, 'cp-1', T, 10);
-    await store.reject(A, batch, 'used', 'entitlement_exhausted', { sentAt: T + 1, prev: { point: 'Gate B', at: T - 5 } });
+    await store.reject(A, batch, 'used', 'entitlement_exhausted', {
+      sentAt: T + 1,
+      prev: { point: 'Gate B', at: T - 5 },
+    });
     expect(await store.pendingCount(A)).toBe(0);
     const rows = await store.reviewList(A);
     expect(rows.map((r) => r.ticketTail).sort()).toEqual(['0042', 'EFGH']);

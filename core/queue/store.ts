@@ -3,14 +3,7 @@ import type { SqlArgs, SqlDb } from '../storage';
 import { assertNoPii } from '../stores';
 import { migrateQueueColumns, SCHEMA } from './schema';
 import { ticketTail } from './ticket-tail';
-import type {
-  AckedLotScan,
-  PendingLotScan,
-  QueueEntry,
-  QueueItem,
-  RejectOptions,
-  ReviewRow,
-} from './types';
+import type { AckedLotScan, PendingLotScan, QueueEntry, QueueItem, RejectOptions, ReviewRow } from './types';
 
 export const ACKED_KEEP = 100;
 export const REVIEW_DONE_KEEP_MS = 86_400_000;
@@ -36,11 +29,7 @@ const nonEmptyOrNull = (v: unknown) => (v === null || v === undefined || v === '
 
 export function gateColumns(entry: QueueEntry): [number | null, string | null, number | null] {
   const decided = entry.decidedLocally;
-  return [
-    decided === true ? 1 : decided === false ? 0 : null,
-    entry.localVerdict ?? null,
-    entry.verdictMs ?? null,
-  ];
+  return [decided === true ? 1 : decided === false ? 0 : null, entry.localVerdict ?? null, entry.verdictMs ?? null];
 }
 
 export function toItem(row: Row): QueueItem {
@@ -55,7 +44,8 @@ export function toItem(row: Row): QueueItem {
     method: textOrNull(row.method) as QueueItem['method'],
     credential: textOrNull(row.credential) as QueueItem['credential'],
     localVerdict: textOrNull(row.local_verdict),
-    decidedLocally: row.decided_locally === null || row.decided_locally === undefined ? null : num(row.decided_locally) === 1,
+    decidedLocally:
+      row.decided_locally === null || row.decided_locally === undefined ? null : num(row.decided_locally) === 1,
     verdictMs: numOrNull(row.verdict_ms),
     attempts: num(row.attempts),
     nextAttemptAt: num(row.next_attempt_at),
@@ -99,7 +89,13 @@ export interface ScanQueueStore {
   nextBatch(scope: Scope, checkpointId: string, now: number, max: number): Promise<QueueItem[]>;
   ack(scope: Scope, items: readonly QueueItem[]): Promise<void>;
   /** Raises `PiiViolationError` and changes nothing when the reason, code or earlier checkpoint name holds personal data. */
-  reject(scope: Scope, items: readonly QueueItem[], reason: string, code: string, options?: RejectOptions): Promise<void>;
+  reject(
+    scope: Scope,
+    items: readonly QueueItem[],
+    reason: string,
+    code: string,
+    options?: RejectOptions,
+  ): Promise<void>;
   retryLater(scope: Scope, items: readonly QueueItem[], at: number): Promise<void>;
   expire(scope: Scope, cutoff: number): Promise<number>;
   releaseSkewed(scope: Scope, now: number, undoWindowMs: number): Promise<number>;

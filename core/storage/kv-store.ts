@@ -14,10 +14,10 @@ export function createKvStore(db: SqlDb): KvStore {
       return rows.length === 0 ? null : valueRow.parse(rows[0]).value;
     },
     async set(key, value) {
-      await db.run(
-        'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        [key, value],
-      );
+      await db.run('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
+        key,
+        value,
+      ]);
     },
     async add(key, n) {
       if (!Number.isSafeInteger(n)) throw new RangeError(`counter step must be an integer: ${n}`);

@@ -19,7 +19,12 @@ describe('watchNetwork', () => {
 
   test.each([
     ['gives no subscription', () => null],
-    ['throws', () => { throw new Error('no native module'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('no native module');
+      },
+    ],
   ])('a platform that %s gives a remover that does nothing', (_, subscribe) => {
     const listener = jest.fn();
     const stop = watchNetwork(subscribe, listener);

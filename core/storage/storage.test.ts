@@ -130,7 +130,13 @@ describe('openTicketScanDb', () => {
   });
 
   test('a failing secure store fails the open before any file is made', async () => {
-    const broken = { get: async () => { throw new Error('keystore locked'); }, set: async () => {}, remove: async () => {} };
+    const broken = {
+      get: async () => {
+        throw new Error('keystore locked');
+      },
+      set: async () => {},
+      remove: async () => {},
+    };
     await expect(
       openTicketScanDb({ files: createSqlFiles({ directory }), keyStore: broken, randomBytes: bytes }),
     ).rejects.toThrow('keystore locked');
@@ -138,7 +144,12 @@ describe('openTicketScanDb', () => {
   });
 
   test('a secure store that cannot keep a fresh key fails the open before any file is made', async () => {
-    const readOnly = { ...createMemorySecureStore(), set: async () => { throw new Error('keystore refused'); } };
+    const readOnly = {
+      ...createMemorySecureStore(),
+      set: async () => {
+        throw new Error('keystore refused');
+      },
+    };
     await expect(
       openTicketScanDb({ files: createSqlFiles({ directory }), keyStore: readOnly, randomBytes: bytes }),
     ).rejects.toThrow('keystore refused');
@@ -166,7 +177,11 @@ test('an engine that names no cipher reports no encryption', async () => {
       };
     },
   };
-  const result = await openTicketScanDb({ files: plainEngine, keyStore: createMemorySecureStore(), randomBytes: bytes });
+  const result = await openTicketScanDb({
+    files: plainEngine,
+    keyStore: createMemorySecureStore(),
+    randomBytes: bytes,
+  });
   opened.push(result);
   expect(result.encrypted).toBe(false);
 });
@@ -211,8 +226,19 @@ describe('KvStore', () => {
 
   test('wipeExcept keeps exactly the keys with the given prefixes', async () => {
     const { kv, db } = await kvStore();
-    const keys = ['device-id', 'device-id.label', 'pref:sound', 'sources.local', 'sources', 'pref:sounds-x',
-      'cp-sel:t:a', 'x-device-id', 'Device-id', 'count:t:a:c:2024-01-01', ''];
+    const keys = [
+      'device-id',
+      'device-id.label',
+      'pref:sound',
+      'sources.local',
+      'sources',
+      'pref:sounds-x',
+      'cp-sel:t:a',
+      'x-device-id',
+      'Device-id',
+      'count:t:a:c:2024-01-01',
+      '',
+    ];
     for (const key of keys) await kv.set(key, 'v');
     await kv.wipeExcept(['device-id', 'pref:sound', 'sources.']);
     const left = (await db.all('SELECT key FROM kv ORDER BY key')).map((r) => r.key);

@@ -39,11 +39,7 @@ export function localDate(ms: number, zone: string): string {
 export const dayCountKey = (scope: Scope, checkpointId: string, date: string) =>
   `count:${scope.tenant}:${scope.account}:${checkpointId}:${date}`;
 
-export function createDayCounter(
-  kv: KvStore,
-  now: () => number,
-  zoneOf: (checkpointId: string) => string,
-): DayCounter {
+export function createDayCounter(kv: KvStore, now: () => number, zoneOf: (checkpointId: string) => string): DayCounter {
   const keyAt = (scope: Scope, checkpointId: string, at: number) =>
     dayCountKey(scope, checkpointId, localDate(at, zoneOf(checkpointId)));
 

@@ -18,7 +18,10 @@ export const scanDeviceConfigSchema = z.object({
   input_profiles: z.array(inputProfileSchema).max(32).default([]),
   effective: z.record(z.string().max(80), z.unknown()).optional(),
   local_hub_url: z.string().max(300).optional(),
-  device_ref: z.string().regex(/^[0-9a-f]{16}$/).optional(),
+  device_ref: z
+    .string()
+    .regex(/^[0-9a-f]{16}$/)
+    .optional(),
   wedge: z
     .object({
       terminator: z.enum(['enter', 'tab']).optional(),

@@ -43,10 +43,13 @@ describe('checkpoint cache', () => {
     expect(await t.kv.get('cp-list:t1:u1')).toBeNull();
   });
 
-  test.each(['not json', '{"at":1}', '{"at":1,"items":[{"id":"x"}]}'])('an unreadable entry %s reads as missing', async (raw) => {
-    await t.kv.set('cp-list:t1:u1', raw);
-    expect(await createCheckpointCache(t.kv, () => 1).load(S)).toBeNull();
-  });
+  test.each(['not json', '{"at":1}', '{"at":1,"items":[{"id":"x"}]}'])(
+    'an unreadable entry %s reads as missing',
+    async (raw) => {
+      await t.kv.set('cp-list:t1:u1', raw);
+      expect(await createCheckpointCache(t.kv, () => 1).load(S)).toBeNull();
+    },
+  );
 
   test('selection is kept per scope and can be cleared', async () => {
     const cache = createCheckpointCache(t.kv, () => 1);
@@ -72,7 +75,11 @@ describe('day counter', () => {
 
   test('today starts from 0 again after the checkpoint’s midnight; the previous day stays', async () => {
     let now = MIDNIGHT_HCM - 1000;
-    const counter = createDayCounter(t.kv, () => now, () => 'Asia/Ho_Chi_Minh');
+    const counter = createDayCounter(
+      t.kv,
+      () => now,
+      () => 'Asia/Ho_Chi_Minh',
+    );
     await counter.add(S, 'cp-1', now, 2);
     expect(await counter.today(S, 'cp-1')).toBe(2);
     now = MIDNIGHT_HCM + 1000;
@@ -84,7 +91,11 @@ describe('day counter', () => {
     const at = Date.UTC(2024, 0, 1, 12);
     const keys: string[] = [];
     const kv = { ...t.kv, add: async (key: string, n: number) => void keys.push(`${key}+${n}`) };
-    const counter = createDayCounter(kv, () => at, (id) => (id === 'cp-1' ? 'UTC' : 'Nowhere/Zone'));
+    const counter = createDayCounter(
+      kv,
+      () => at,
+      (id) => (id === 'cp-1' ? 'UTC' : 'Nowhere/Zone'),
+    );
     await counter.addMany(S, [
       { checkpointId: 'cp-1', scannedAt: at, persons: 2 },
       { checkpointId: 'cp-2', scannedAt: at, persons: 0 },

@@ -1,11 +1,4 @@
-import {
-  assertNoPii,
-  findPii,
-  firstPiiRule,
-  normalizeFieldName,
-  PiiViolationError,
-  redactText,
-} from './pii';
+import { assertNoPii, findPii, firstPiiRule, normalizeFieldName, PiiViolationError, redactText } from './pii';
 
 describe('normalizeFieldName', () => {
   test.each([
@@ -57,15 +50,21 @@ describe('findPii', () => {
 
   test.each<[string, unknown, { path: string; reason: string }[]]>([
     ['a personal field name keeps its spelling', { guestName: 'x' }, [{ path: '$.guestName', reason: 'field-name' }]],
-    ['a field name and its value both count', { phone: '0912345678' }, [
-      { path: '$.phone', reason: 'field-name' },
-      { path: '$.phone', reason: 'value:phone-vn' },
-    ]],
+    [
+      'a field name and its value both count',
+      { phone: '0912345678' },
+      [
+        { path: '$.phone', reason: 'field-name' },
+        { path: '$.phone', reason: 'value:phone-vn' },
+      ],
+    ],
     ['digits held as a number are clean', { ref: 123456789 }, []],
     ['the same digits as text are not', { ref: '123456789' }, [{ path: '$.ref', reason: 'value:id-9' }]],
-    ['list items carry their index', { items: [{}, {}, { name: 'ref 123456789' }] }, [
-      { path: '$.items[2].name', reason: 'value:id-9' },
-    ]],
+    [
+      'list items carry their index',
+      { items: [{}, {}, { name: 'ref 123456789' }] },
+      [{ path: '$.items[2].name', reason: 'value:id-9' }],
+    ],
     ['a top-level text', '123456789', [{ path: '$', reason: 'value:id-9' }]],
     ['null, booleans and absent values are clean', { a: null, b: true, c: undefined }, []],
     ['texts twelve levels down are examined', nest(12, '123456789'), [{ path: deepPath(12), reason: 'value:id-9' }]],
@@ -97,8 +96,18 @@ describe('assertNoPii', () => {
 describe('redactText', () => {
   test.each<[string, string, string[], string]>([
     ['a given value of two characters stays', 'Al met Al', ['Al'], 'Al met Al'],
-    ['a padded value replaces every occurrence', 'Anna saw Anna', ['  Anna  '], '[redacted:value] saw [redacted:value]'],
-    ['rules replace their matches', 'call 0912345678 or 0987654321', [], 'call [redacted:phone-vn] or [redacted:phone-vn]'],
+    [
+      'a padded value replaces every occurrence',
+      'Anna saw Anna',
+      ['  Anna  '],
+      '[redacted:value] saw [redacted:value]',
+    ],
+    [
+      'rules replace their matches',
+      'call 0912345678 or 0987654321',
+      [],
+      'call [redacted:phone-vn] or [redacted:phone-vn]',
+    ],
     ['mixed', 'Bearer abcdefghij for x@y.example.com', [], '[redacted:bearer] for [redacted:email]'],
   ])('%s', (_name, text, values, out) => expect(redactText(text, values)).toBe(out));
 });

@@ -53,9 +53,7 @@ export function readV3Claims(list: readonly unknown[]): TicketClaims | null {
     optional(8, 'media', (v) => (isNum(v, 0, 255) ? v : BAD)) &&
     optional(9, 'units', (v) => (isNum(v, 1, 65535) ? v : BAD)) &&
     optional(10, 'slot_win', (v) =>
-      Array.isArray(v) && v.length === 2 && isNum(v[0], 0) && isNum(v[1], 0) && v[0] <= v[1]
-        ? [v[0], v[1]]
-        : BAD,
+      Array.isArray(v) && v.length === 2 && isNum(v[0], 0) && isNum(v[1], 0) && v[0] <= v[1] ? [v[0], v[1]] : BAD,
     ) &&
     optional(11, 'cnf', (v) => (isBytes(v, 32) ? bytesToHex(v) : BAD)) &&
     optional(12, 'mbind', (v) =>

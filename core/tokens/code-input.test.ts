@@ -1,12 +1,6 @@
 import { makeSigningKey, signV1, signV2, signV3, v3Items } from '../../test/support/tokens';
 
-import {
-  cleanQrInput,
-  normalizeShortCode,
-  parseCodeInput,
-  parseLookupInput,
-  parseOrderInput,
-} from './code-input';
+import { cleanQrInput, normalizeShortCode, parseCodeInput, parseLookupInput, parseOrderInput } from './code-input';
 
 const key = makeSigningKey();
 const v3 = signV3(v3Items(key, { exp: 2_000_000_000 }), key);

@@ -71,7 +71,9 @@ export function parseOrderInput(orderRef: string, phoneLast4: string): CodeInput
 export function parseLookupInput(input: unknown): CodeInput | null {
   if (typeof input === 'object' && input !== null && 'orderRef' in input && 'phoneLast4' in input) {
     const { orderRef, phoneLast4 } = input as { orderRef: unknown; phoneLast4: unknown };
-    return typeof orderRef === 'string' && typeof phoneLast4 === 'string' ? parseOrderInput(orderRef, phoneLast4) : null;
+    return typeof orderRef === 'string' && typeof phoneLast4 === 'string'
+      ? parseOrderInput(orderRef, phoneLast4)
+      : null;
   }
   return parseCodeInput(input);
 }

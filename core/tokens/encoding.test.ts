@@ -80,7 +80,10 @@ describe('publicKeyFromPem', () => {
   test.each([
     ['bad base64', key.pem.replace(body.slice(0, 4), '!!!!')],
     ['a 43-byte body', Buffer.from(Buffer.from(body, 'base64').subarray(0, 43)).toString('base64')],
-    ['a wrong prefix', Buffer.concat([Buffer.from('302a300506032b6571032100', 'hex'), Buffer.alloc(32)]).toString('base64')],
+    [
+      'a wrong prefix',
+      Buffer.concat([Buffer.from('302a300506032b6571032100', 'hex'), Buffer.alloc(32)]).toString('base64'),
+    ],
     ['an empty text', ''],
     ['only boundaries', '-----BEGIN PUBLIC KEY----------END PUBLIC KEY-----'],
   ])('%s gives null', (_, pem) => {

@@ -1,12 +1,5 @@
 export { ALL_TOKEN_FORMATS, MAX_TOKEN_LENGTH } from './types';
-export type {
-  MediaBinding,
-  TicketClaims,
-  TokenCheckResult,
-  TokenKey,
-  TokenRejection,
-  VerifyOptions,
-} from './types';
+export type { MediaBinding, TicketClaims, TokenCheckResult, TokenKey, TokenRejection, VerifyOptions } from './types';
 export { BASE45_CHARSET, base45Decode, base64DecodeCanonical, base64Encode, decodeUtf8Lenient } from './encoding';
 export { publicKeyFromPem } from './pem';
 export { verifyTicketToken, ticketIdOfToken, unverifiedExpiryOf } from './verify';

@@ -105,7 +105,14 @@ describe('token key store', () => {
   test('a stored key whose file no longer reads is skipped; age never goes below 0', async () => {
     await t.kv.set(
       'token-keys:t1',
-      JSON.stringify({ at: NOW_MS + 5000, keys: [{ kid: 'x', pem: 'garbage' }, { kid: a.kid, pem: a.pem }], extra: 1 }),
+      JSON.stringify({
+        at: NOW_MS + 5000,
+        keys: [
+          { kid: 'x', pem: 'garbage' },
+          { kid: a.kid, pem: a.pem },
+        ],
+        extra: 1,
+      }),
     );
     const keys = store();
     expect((await keys.load(scope)).map((k) => k.kid)).toEqual([a.kid]);
@@ -129,7 +136,12 @@ describe('token key store over the commerce client', () => {
     const client = createCommerceScanClient({ baseUrl: server.url, credential, timeoutMs: 2000 });
     const a = makeSigningKey();
     server.handle((req, res) => sendJson(res, 200, { keys: [a.wire] }));
-    const keys = createTokenKeyStore({ kv: t.kv, now: () => clock, refreshSeconds: 60, fetchKeys: (s) => client.tokenKeys(s) });
+    const keys = createTokenKeyStore({
+      kv: t.kv,
+      now: () => clock,
+      refreshSeconds: 60,
+      fetchKeys: (s) => client.tokenKeys(s),
+    });
     expect(await keys.refresh(scope)).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual([
       'GET /admin/entitlement-token-keys Bearer tok',

@@ -75,7 +75,9 @@ export function createTokenKeyStore({ kv, now, refreshSeconds, fetchKeys }: Toke
       for (const k of record.keys) {
         const publicKey = publicKeyFromPem(k.pem);
         if (!publicKey) continue;
-        out.push(k.notAfter === undefined ? { kid: k.kid, publicKey } : { kid: k.kid, publicKey, notAfter: k.notAfter });
+        out.push(
+          k.notAfter === undefined ? { kid: k.kid, publicKey } : { kid: k.kid, publicKey, notAfter: k.notAfter },
+        );
       }
       return out;
     },

@@ -4,9 +4,7 @@ import type { TokenKey } from './types';
 
 /** Keys usable at `now` (epoch seconds): no end, or an end strictly after it. */
 export function usableKeys(keys: readonly TokenKey[], now: number, kid?: string): TokenKey[] {
-  return keys.filter(
-    (k) => (kid === undefined || k.kid === kid) && (k.notAfter === undefined || k.notAfter > now),
-  );
+  return keys.filter((k) => (kid === undefined || k.kid === kid) && (k.notAfter === undefined || k.notAfter > now));
 }
 
 /** True when one of the keys verifies the Ed25519 signature; a key that throws does not. */

@@ -72,7 +72,10 @@ describe('v3c tokens', () => {
       ok: false,
       reason: 'format-not-accepted',
     });
-    expect(verifyTicketToken('QX3H:anything', keys, NOW, opts)).toEqual({ ok: false, reason: 'capability_unavailable' });
+    expect(verifyTicketToken('QX3H:anything', keys, NOW, opts)).toEqual({
+      ok: false,
+      reason: 'capability_unavailable',
+    });
     expect(verifyTicketToken('QX3H:x', keys, NOW, { ...opts, acceptFormats: ['v1', 'v2'] })).toEqual({
       ok: false,
       reason: 'format-not-accepted',
@@ -84,7 +87,10 @@ describe('v3c tokens', () => {
     ['a length of 1 mod 3', 'QX3:0000'],
     ['fewer than 65 bytes', 'QX3:' + base45Encode(new Uint8Array(64))],
     ['a list of 4 items', signV3([3, kid, 'e', 0], key)],
-    ['a list of 14 items', signV3([...items(1, 2, 3, 4, 5, [1, 2], new Uint8Array(32), ['m', new Uint8Array(8)]), 1], key)],
+    [
+      'a list of 14 items',
+      signV3([...items(1, 2, 3, 4, 5, [1, 2], new Uint8Array(32), ['m', new Uint8Array(8)]), 1], key),
+    ],
     ['a map instead of a list', signV3(encode({ a: 1 }), key)],
     ['version 4', signV3([4, kid, 'e', 0, EXP], key)],
     ['a key id of 7 bytes', signV3([3, kid.subarray(0, 7), 'e', 0, EXP], key)],
@@ -93,14 +99,34 @@ describe('v3c tokens', () => {
     ['an eid text in the byte form', signV3(v3Items(key, { eid: 'ent_01HZX3Q7Y8M9N0P1Q2R3S4T5V6', exp: EXP }), key)],
     ['a sid text in the byte form', signV3(items('sel_7ZZZZZZZZZZZZZZZZZZZZZZZZZ'), key)],
     ['a non-minimal integer', signV3(raw([0x85], encode(3), encode(kid), encode('e'), [0x18, 0x05], encode(EXP)), key)],
-    ['an indefinite-length list', signV3(raw([0x9f], encode(3), encode(kid), encode('e'), encode(0), encode(EXP), [0xff]), key)],
+    [
+      'an indefinite-length list',
+      signV3(raw([0x9f], encode(3), encode(kid), encode('e'), encode(0), encode(EXP), [0xff]), key),
+    ],
     ['a float', signV3(raw([0x85], encode(3), encode(kid), encode('e'), [0xf9, 0x00, 0x00], encode(EXP)), key)],
     ['undefined', signV3(raw([0x86], encode(3), encode(kid), encode('e'), encode(0), encode(EXP), [0xf7]), key)],
     ['a tag', signV3(raw([0x85], encode(3), encode(kid), encode('e'), [0xc1, 0x00], encode(EXP)), key)],
     ['lists nested nine deep', signV3(items(null, null, null, null, null, [[[[[[[[1]]]]]]]]), key)],
     ['trailing bytes after the list', signV3(raw(encode(items()), [0x00]), key)],
-    ['duplicate map keys inside', signV3(raw([0x86], encode(3), encode(kid), encode('e'), encode(0), encode(EXP), [0xa2, 0x61, 0x61, 0x01, 0x61, 0x61, 0x02]), key)],
-    ['invalid UTF-8 in a text', signV3(raw([0x85], encode(3), encode(kid), [0x62, 0xc3, 0x28], encode(0), encode(EXP)), key)],
+    [
+      'duplicate map keys inside',
+      signV3(
+        raw(
+          [0x86],
+          encode(3),
+          encode(kid),
+          encode('e'),
+          encode(0),
+          encode(EXP),
+          [0xa2, 0x61, 0x61, 0x01, 0x61, 0x61, 0x02],
+        ),
+        key,
+      ),
+    ],
+    [
+      'invalid UTF-8 in a text',
+      signV3(raw([0x85], encode(3), encode(kid), [0x62, 0xc3, 0x28], encode(0), encode(EXP)), key),
+    ],
   ])('%s is malformed', (_, token) => {
     expect(reason(token)).toBe('malformed');
   });

@@ -31,7 +31,11 @@ describe('building the core', () => {
     try {
       const app = await createTicketScanApp({
         config: testConfig(),
-        credential: { mode: 'unconnected', scope: async () => null, lease: async () => Promise.reject(new Error('none')) },
+        credential: {
+          mode: 'unconnected',
+          scope: async () => null,
+          lease: async () => Promise.reject(new Error('none')),
+        },
         db: recording(t.db, log),
         encrypted: true,
         randomBytes: bytes,
@@ -72,7 +76,11 @@ describe('building the core', () => {
       await expect(
         createTicketScanApp({
           config: testConfig(),
-          credential: { mode: 'unconnected', scope: async () => null, lease: async () => Promise.reject(new Error('none')) },
+          credential: {
+            mode: 'unconnected',
+            scope: async () => null,
+            lease: async () => Promise.reject(new Error('none')),
+          },
           db: broken,
           encrypted: true,
           randomBytes: bytes,

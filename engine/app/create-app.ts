@@ -80,7 +80,8 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
       timeoutMs: settings.requestTimeoutMs,
       now,
       serverClock:
-        options.serverClock ?? (options.now ? createServerClock({ now: options.now, mono: options.now }) : createServerClock()),
+        options.serverClock ??
+        (options.now ? createServerClock({ now: options.now, mono: options.now }) : createServerClock()),
     });
 
     const kv = createKvStore(db);
@@ -162,7 +163,11 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
       onAccepted: (scope, items) =>
         counter.addMany(
           scope,
-          items.map((item) => ({ checkpointId: item.checkpointId, scannedAt: item.scannedAt, persons: personsOf(item) })),
+          items.map((item) => ({
+            checkpointId: item.checkpointId,
+            scannedAt: item.scannedAt,
+            persons: personsOf(item),
+          })),
         ),
     });
 

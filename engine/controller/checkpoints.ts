@@ -29,7 +29,10 @@ export async function loadCheckpoints(ctx: ControllerContext, scope: Scope): Pro
     return { kind: 'list', points };
   } catch (error) {
     if (error instanceof AuthError && error.code === 'audience_not_allowed') {
-      return { kind: 'not-ready', phase: { name: 'not-ready', reason: 'audience-missing', code: 'audience_not_allowed' } };
+      return {
+        kind: 'not-ready',
+        phase: { name: 'not-ready', reason: 'audience-missing', code: 'audience_not_allowed' },
+      };
     }
     if (error instanceof ApiError && error.status === 404) {
       const code = error.code === 'unknown' ? 'HTTP 404' : `HTTP 404 ${error.code}`;
@@ -44,7 +47,10 @@ export async function loadCheckpoints(ctx: ControllerContext, scope: Scope): Pro
       };
     }
     if (error instanceof ApiError && error.status === 403) {
-      return { kind: 'refused', message: error.code === 'seller_not_member' ? 'auth.not_member' : 'blocked.no-permission' };
+      return {
+        kind: 'refused',
+        message: error.code === 'seller_not_member' ? 'auth.not_member' : 'blocked.no-permission',
+      };
     }
     let cached: Checkpoint[] | null = null;
     try {
@@ -53,7 +59,9 @@ export async function loadCheckpoints(ctx: ControllerContext, scope: Scope): Pro
       cached = null;
     }
     if (cached !== null) return { kind: 'list', points: cached };
-    return error instanceof ApiError && error.traceId !== undefined ? { kind: 'failed', traceId: error.traceId } : { kind: 'failed' };
+    return error instanceof ApiError && error.traceId !== undefined
+      ? { kind: 'failed', traceId: error.traceId }
+      : { kind: 'failed' };
   }
 }
 

@@ -20,7 +20,14 @@ interface EntryParts {
   keyCredential: KeyCredential | null;
 }
 
-export function createEntryActions({ ctx, roads, choice, loggedOut, session, keyCredential }: EntryParts): EntryActions {
+export function createEntryActions({
+  ctx,
+  roads,
+  choice,
+  loggedOut,
+  session,
+  keyCredential,
+}: EntryParts): EntryActions {
   const { app, state, mode } = ctx;
 
   /** Writes only while the road is still the one that decides. */

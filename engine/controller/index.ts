@@ -23,11 +23,7 @@ export { OFFLINE_SINCE_KEY } from './side-actions';
 export { sendProgress } from './send';
 export { endedNotice, type SignOutAnswer } from './sign-out';
 export type { ControllerApp, ControllerSession, KeyCredential } from './context';
-export {
-  createTicketScanController,
-  type TicketScanController,
-  type TicketScanControllerOptions,
-} from './controller';
+export { createTicketScanController, type TicketScanController, type TicketScanControllerOptions } from './controller';
 export {
   createStartRoad,
   type StartController,

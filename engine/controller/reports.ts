@@ -19,8 +19,7 @@ export function createServerReports(ctx: ControllerContext, enabled: boolean): S
   let countsSeq = 0;
   let rejectionsSeq = 0;
 
-  const windowFor = (timeZone: string) =>
-    todayWindow(app.now() + app.client.serverSkewMs() + WINDOW_PAD_MS, timeZone);
+  const windowFor = (timeZone: string) => todayWindow(app.now() + app.client.serverSkewMs() + WINDOW_PAD_MS, timeZone);
 
   const stillFor = (checkpointId: string) => state.get().checkpoint?.id === checkpointId;
 
@@ -95,7 +94,10 @@ export function createServerReports(ctx: ControllerContext, enabled: boolean): S
 export type CountsRefresh = () => Promise<void>;
 
 /** Reads the local figures into the state, then asks for the server counts; store failures reach the caller. */
-export function createCountsRefresh(ctx: ControllerContext, reports: Pick<ServerReports, 'refreshCounts'>): CountsRefresh {
+export function createCountsRefresh(
+  ctx: ControllerContext,
+  reports: Pick<ServerReports, 'refreshCounts'>,
+): CountsRefresh {
   const { app, state } = ctx;
   return async () => {
     const scope = await ctx.scope();

@@ -67,8 +67,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
         method,
         ...(staffChoice === undefined ? {} : { staffChoice }),
       });
-      conflict =
-        verdict.kind === 'rejected' && verdict.reason === 'conflict_ask' ? { raw, method, party } : null;
+      conflict = verdict.kind === 'rejected' && verdict.reason === 'conflict_ask' ? { raw, method, party } : null;
       if (unrecorded(verdict)) return verdict;
       record(verdict);
       state.set({ party: 1, notice: null, canUndo: app.engine.canUndo(), undoError: false });

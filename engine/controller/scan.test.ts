@@ -194,7 +194,9 @@ describe('scanning offline, undo and the send after reconnecting', () => {
 
 describe('unknown outcomes', () => {
   test('a scan that can be neither answered nor queued blocks the next ones until rechecked', async () => {
-    const { controller, standin } = await ready({ seed: { checkpoints: [point('cp1', { offline_grace_seconds: 0 })] } });
+    const { controller, standin } = await ready({
+      seed: { checkpoints: [point('cp1', { offline_grace_seconds: 0 })] },
+    });
     await h!.settle();
     standin.fault('POST /admin/ticket-scans', 'drop');
     await expect(controller.scan(h!.token('e-1'), CAMERA)).resolves.toEqual({ kind: 'unknown-outcome' });
@@ -214,7 +216,9 @@ describe('unknown outcomes', () => {
   });
 
   test('discarding the unknown outcomes clears the verdict and frees scanning', async () => {
-    const { controller, standin } = await ready({ seed: { checkpoints: [point('cp1', { offline_grace_seconds: 0 })] } });
+    const { controller, standin } = await ready({
+      seed: { checkpoints: [point('cp1', { offline_grace_seconds: 0 })] },
+    });
     await h!.settle();
     standin.fault('POST /admin/ticket-scans', 'drop');
     await controller.scan(h!.token('e-1'), CAMERA);
@@ -244,7 +248,10 @@ describe('short codes', () => {
   test('an attempt without an answer keeps its key for the repeat; a definite answer drops it', async () => {
     const { controller, standin } = await ready({ seed });
     standin.fault('POST /admin/checkpoints/cp1/scans', { status: 503, body: { code: 'unavailable' } });
-    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({ kind: 'blocked', why: 'offline-not-allowed' });
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({
+      kind: 'blocked',
+      why: 'offline-not-allowed',
+    });
     standin.fault('POST /admin/checkpoints/cp1/scans', null);
     await expect(controller.scanShortCode('ABCD2345')).resolves.toMatchObject({ kind: 'admitted' });
     await controller.scanShortCode('ABCD2345');
@@ -269,12 +276,30 @@ describe('short codes', () => {
   });
 
   test.each([
-    [{ status: 429, body: { code: 'rate', details: { retry_after_s: 30 } } }, { kind: 'rejected', reason: 'short_code_wait', code: 'ticket_short_code_rate_limited', retryAfterS: 30 }],
-    [{ status: 400, body: { code: 'invalid_data' } }, { kind: 'rejected', reason: 'short_code_unsupported', code: 'short_code_unsupported' }],
-    [{ status: 403, body: { code: 'seller_not_member' } }, { kind: 'blocked', why: 'not-member' }],
-    [{ status: 403, body: { code: 'nope' } }, { kind: 'blocked', why: 'no-permission' }],
-    [{ status: 401, body: { code: 'nope' } }, { kind: 'blocked', why: 'no-session' }],
-    [{ status: 404, body: { code: 'nope' } }, { kind: 'blocked', why: 'checkpoint-gone' }],
+    [
+      { status: 429, body: { code: 'rate', details: { retry_after_s: 30 } } },
+      { kind: 'rejected', reason: 'short_code_wait', code: 'ticket_short_code_rate_limited', retryAfterS: 30 },
+    ],
+    [
+      { status: 400, body: { code: 'invalid_data' } },
+      { kind: 'rejected', reason: 'short_code_unsupported', code: 'short_code_unsupported' },
+    ],
+    [
+      { status: 403, body: { code: 'seller_not_member' } },
+      { kind: 'blocked', why: 'not-member' },
+    ],
+    [
+      { status: 403, body: { code: 'nope' } },
+      { kind: 'blocked', why: 'no-permission' },
+    ],
+    [
+      { status: 401, body: { code: 'nope' } },
+      { kind: 'blocked', why: 'no-session' },
+    ],
+    [
+      { status: 404, body: { code: 'nope' } },
+      { kind: 'blocked', why: 'checkpoint-gone' },
+    ],
   ])('a refusal %j gives %j', async (fault, verdict) => {
     const { controller, standin } = await ready({ seed });
     standin.fault('POST /admin/checkpoints/cp1/scans', fault);
@@ -287,7 +312,10 @@ describe('short codes', () => {
     await h!.settle();
     h!.setNetwork(false);
     const seen = standin.requests.length;
-    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({ kind: 'blocked', why: 'offline-not-allowed' });
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({
+      kind: 'blocked',
+      why: 'offline-not-allowed',
+    });
     expect(standin.requests.length).toBe(seen);
   });
 });

@@ -45,7 +45,9 @@ async function signedIn(options: HarnessOptions = {}): Promise<Harness> {
 async function queueOffline(harness: Harness, n: number): Promise<void> {
   harness.setNetwork(false);
   for (let i = 0; i < n; i += 1) {
-    await expect(harness.controller.scan(harness.token(`ent_q${i}`), CAMERA)).resolves.toMatchObject({ kind: 'saved-offline' });
+    await expect(harness.controller.scan(harness.token(`ent_q${i}`), CAMERA)).resolves.toMatchObject({
+      kind: 'saved-offline',
+    });
   }
   harness.advance(60_000);
 }
@@ -102,7 +104,7 @@ describe('sign-in and restore', () => {
 });
 
 describe('server reports', () => {
-  test('today\'s counts come from the service after a scan; offline they are unknown', async () => {
+  test("today's counts come from the service after a scan; offline they are unknown", async () => {
     const { controller } = await signedIn();
     await controller.scan(h!.token('ent_1'), CAMERA);
     await h!.settle();
@@ -187,7 +189,11 @@ describe('sign-out and session end', () => {
     await h!.settle();
     await expect(controller.sendThenSignOut()).resolves.toBe('signed-out');
     expect(standin.state.batches.reduce((n, b) => n + b.items, 0)).toBe(2);
-    expect(controller.snapshot()).toMatchObject({ phase: { name: 'signed-out', errorCode: null }, checkpoint: null, points: [] });
+    expect(controller.snapshot()).toMatchObject({
+      phase: { name: 'signed-out', errorCode: null },
+      checkpoint: null,
+      points: [],
+    });
     await h!.settle();
     expect(controller.snapshot().notice).toBeNull();
   });

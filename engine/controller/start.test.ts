@@ -84,7 +84,11 @@ describe('the start road in scanner-key mode', () => {
   test.each([
     ['an empty list', { status: 200, body: { checkpoints: [] } }, { name: 'blocked', message: 'point.none' }],
     ['a refusal', { status: 403, body: { code: 'forbidden' } }, { name: 'blocked', message: 'blocked.no-permission' }],
-    ['a seller refusal', { status: 403, body: { code: 'seller_not_member' } }, { name: 'blocked', message: 'auth.not_member' }],
+    [
+      'a seller refusal',
+      { status: 403, body: { code: 'seller_not_member' } },
+      { name: 'blocked', message: 'auth.not_member' },
+    ],
     ['a missing route', { status: 404, body: {} }, { name: 'not-ready', reason: 'route-missing', code: 'HTTP 404' }],
     [
       'a missing route with a code',
@@ -176,7 +180,11 @@ describe('single flight and overtaken roads', () => {
     expect(controller.snapshot().phase).toEqual({ name: 'need-key', invalid: false });
     release();
     await booting;
-    expect(controller.snapshot()).toMatchObject({ phase: { name: 'need-key', invalid: false }, checkpoint: null, points: [] });
+    expect(controller.snapshot()).toMatchObject({
+      phase: { name: 'need-key', invalid: false },
+      checkpoint: null,
+      points: [],
+    });
   });
 
   test('a checkpoint reload that lands after a sign-out leaves the signed-out list empty', async () => {

@@ -75,7 +75,7 @@ describe('report window', () => {
     });
   });
 
-  test('only this device\'s rejections when the switch is on', () => {
+  test("only this device's rejections when the switch is on", () => {
     const item = (id: string, device_id?: string): MyRejection => ({
       id,
       checkpoint_id: 'cp1',
@@ -100,10 +100,19 @@ test.each([
 });
 
 test.each([
-  [{ wiped: 0, kept: 3, maxAge: true }, { unsent: 3, kept: true, maxAge: true }],
-  [{ wiped: 3, kept: 0, maxAge: false }, { unsent: 3, kept: false }],
+  [
+    { wiped: 0, kept: 3, maxAge: true },
+    { unsent: 3, kept: true, maxAge: true },
+  ],
+  [
+    { wiped: 3, kept: 0, maxAge: false },
+    { unsent: 3, kept: false },
+  ],
   [{ wiped: 0, kept: 0, maxAge: false }, null],
-  [{ wiped: 0, kept: 0, maxAge: true }, { unsent: 0, kept: false, maxAge: true }],
+  [
+    { wiped: 0, kept: 0, maxAge: true },
+    { unsent: 0, kept: false, maxAge: true },
+  ],
 ])('the notice after a session end %j', (event, notice) => {
   expect(endedNotice(event)).toEqual(notice);
 });

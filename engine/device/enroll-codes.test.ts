@@ -20,7 +20,11 @@ describe('parseEnrollmentQr', () => {
     ['a Cyrillic letter', 'ABж', null],
     ['only blanks', ' \n\t ', null],
     ['not a text', 42, null],
-    ['a link with an escaped blank and an expiry', 'https://x.example/enroll?code=AB%20CD&exp=1750000000', { code: 'ABCD', expiresAt: 1750000000000 }],
+    [
+      'a link with an escaped blank and an expiry',
+      'https://x.example/enroll?code=AB%20CD&exp=1750000000',
+      { code: 'ABCD', expiresAt: 1750000000000 },
+    ],
     ['a link with "+" inside the code', 'qx-scan://enroll?code=AB+CD', { code: 'ABCD', expiresAt: null }],
     ['an upper-case scheme', 'HTTPS://x.example/?exp=5&code=Z9', { code: 'Z9', expiresAt: 5000 }],
     ['a link broken across lines', 'https://x.example/e?co\nde=K1&exp=10', { code: 'K1', expiresAt: 10000 }],

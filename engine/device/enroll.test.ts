@@ -21,7 +21,14 @@ describe('enrollment against the service', () => {
     const result = await rig.services.enrollDevice(' ENR 7XQ2\n', '  Gate pad  ', OPTIONS);
     expect(result).toEqual({ ok: true, label: 'Gate pad', points: 2, pointIds: ['cp-2', 'cp-1'] });
     expect(posts()).toEqual([
-      { code: 'ENR7XQ2', pubkey: expect.stringMatching(/^MCowBQYDK2VwAyEA[A-Za-z0-9+/]{43}=$/), label: 'Gate pad', app_version: '3.1.0', device_kind: 'handheld', reader: 'camera' },
+      {
+        code: 'ENR7XQ2',
+        pubkey: expect.stringMatching(/^MCowBQYDK2VwAyEA[A-Za-z0-9+/]{43}=$/),
+        label: 'Gate pad',
+        app_version: '3.1.0',
+        device_kind: 'handheld',
+        reader: 'camera',
+      },
     ]);
     expect(onEnrolled).toHaveBeenCalledTimes(1);
     expect(rig.services.identity.info()).toMatchObject({ id: 'dev-9', state: 'enrolled', label: 'Gate pad' });
@@ -61,17 +68,65 @@ describe('enrollment against the service', () => {
 
   test.each<[string, string, Record<string, unknown>, string, Route]>([
     ['401', 'needs-sign-in', { code: 'unauthorized', status: 401 }, 'unknown', reply(401, { code: 'unauthorized' })],
-    ['429 with Retry-After 30', 'rate-limited', { code: 'slow_down', status: 429, retryAfterS: 30 }, 'unknown', reply(429, { code: 'slow_down' }, { 'retry-after': '30' })],
-    ['500 with a trace id', 'server', { code: 'boom', status: 500, traceId: 'tr-1' }, 'unknown', reply(500, { code: 'boom', trace_id: 'tr-1' })],
+    [
+      '429 with Retry-After 30',
+      'rate-limited',
+      { code: 'slow_down', status: 429, retryAfterS: 30 },
+      'unknown',
+      reply(429, { code: 'slow_down' }, { 'retry-after': '30' }),
+    ],
+    [
+      '500 with a trace id',
+      'server',
+      { code: 'boom', status: 500, traceId: 'tr-1' },
+      'unknown',
+      reply(500, { code: 'boom', trace_id: 'tr-1' }),
+    ],
     ['408', 'server', { code: 'unknown', status: 408 }, 'unknown', reply(408)],
     ['425', 'server', { code: 'too_early', status: 425 }, 'unknown', reply(425, { code: 'too_early' })],
-    ['409 key in use', 'key-in-use', { code: 'scan_device_pubkey_in_use', status: 409 }, 'unknown', reply(409, { code: 'scan_device_pubkey_in_use' })],
-    ['409 with another code', 'unknown', { code: 'conflict', status: 409 }, 'unknown', reply(409, { code: 'conflict' })],
-    ['400 invalid code', 'invalid', { code: 'enrollment_code_invalid', status: 400 }, 'unknown', reply(400, { code: 'enrollment_code_invalid' })],
-    ['400 invalid data', 'unknown', { code: 'invalid_data', status: 400 }, 'unknown', reply(400, { code: 'invalid_data' })],
+    [
+      '409 key in use',
+      'key-in-use',
+      { code: 'scan_device_pubkey_in_use', status: 409 },
+      'unknown',
+      reply(409, { code: 'scan_device_pubkey_in_use' }),
+    ],
+    [
+      '409 with another code',
+      'unknown',
+      { code: 'conflict', status: 409 },
+      'unknown',
+      reply(409, { code: 'conflict' }),
+    ],
+    [
+      '400 invalid code',
+      'invalid',
+      { code: 'enrollment_code_invalid', status: 400 },
+      'unknown',
+      reply(400, { code: 'enrollment_code_invalid' }),
+    ],
+    [
+      '400 invalid data',
+      'unknown',
+      { code: 'invalid_data', status: 400 },
+      'unknown',
+      reply(400, { code: 'invalid_data' }),
+    ],
     ['404', 'unavailable', { code: 'not_found', status: 404 }, 'absent', reply(404, { code: 'not_found' })],
-    ['403 with a listed code', 'forbidden', { code: 'device_not_assigned', status: 403 }, 'unknown', reply(403, { code: 'device_not_assigned' })],
-    ['403 with another code', 'unavailable', { code: 'forbidden', status: 403 }, 'absent', reply(403, { code: 'forbidden' })],
+    [
+      '403 with a listed code',
+      'forbidden',
+      { code: 'device_not_assigned', status: 403 },
+      'unknown',
+      reply(403, { code: 'device_not_assigned' }),
+    ],
+    [
+      '403 with another code',
+      'unavailable',
+      { code: 'forbidden', status: 403 },
+      'absent',
+      reply(403, { code: 'forbidden' }),
+    ],
     ['a dropped connection', 'offline', {}, 'unknown', drop],
   ])('refusal %s gives %s', async (_name, why, detail, device, route) => {
     rig = await openRig();
@@ -97,7 +152,10 @@ describe('enrollment against the service', () => {
   test('a second "invalid_data" stands', async () => {
     rig = await openRig();
     rig.routes.set(ENROLL, reply(400, { code: 'invalid_data' }));
-    await expect(rig.services.enrollDevice('ENR1', 'Pad', { reader: 'external' })).resolves.toMatchObject({ ok: false, why: 'unknown' });
+    await expect(rig.services.enrollDevice('ENR1', 'Pad', { reader: 'external' })).resolves.toMatchObject({
+      ok: false,
+      why: 'unknown',
+    });
     expect(posts()).toHaveLength(2);
   });
 

@@ -70,7 +70,13 @@ describe('body', () => {
     rig.advance(1499);
     await heartbeat().maybeSend();
     const body = beatsSent()[0]!.body;
-    expect(Object.keys(JSON.parse(body))).toEqual(['queue_depth', 'clock_skew_s', 'scan_to_verdict_ms', 'manifest_age_s', 'app_version']);
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'queue_depth',
+      'clock_skew_s',
+      'scan_to_verdict_ms',
+      'manifest_age_s',
+      'app_version',
+    ]);
     expect(JSON.parse(body)).toEqual({
       queue_depth: 2,
       clock_skew_s: expect.any(Number),
@@ -110,7 +116,11 @@ describe('pacing', () => {
     await expect(heartbeat().maybeSend()).resolves.toBe('skipped');
     rig.advance(1);
     await expect(heartbeat().maybeSend()).resolves.toBe('sent');
-    expect(heartbeat().beats()).toMatchObject({ lastOkAt: T0 + INTERVAL, nextAt: T0 + 2 * INTERVAL, intervalMs: INTERVAL });
+    expect(heartbeat().beats()).toMatchObject({
+      lastOkAt: T0 + INTERVAL,
+      nextAt: T0 + 2 * INTERVAL,
+      intervalMs: INTERVAL,
+    });
   });
 
   test('devices that are not enrolled, and runs without a scope, skip without logging', async () => {

@@ -50,7 +50,13 @@ describe('identity', () => {
   test('enrollment stores the key and the reply; the key signs and the public half went to the service', async () => {
     await enroll(rig);
     const info = identity().info();
-    expect(info).toMatchObject({ id: 'dev-1', state: 'enrolled', label: 'Gate pad', assignedPoints: 2, pointIds: ['a', 'b'] });
+    expect(info).toMatchObject({
+      id: 'dev-1',
+      state: 'enrolled',
+      label: 'Gate pad',
+      assignedPoints: 2,
+      pointIds: ['a', 'b'],
+    });
     expect(identity().current()).toBe('dev-1');
     expect(info.enrolledAt).toEqual(expect.any(Number));
     await expect(rig.t.kv.get(POINTS_KEY)).resolves.toBe('2');
@@ -135,9 +141,18 @@ describe('identity', () => {
 });
 
 /** The digest as the service rebuilds it from the batch it received. */
-function serviceDigest(checkpointId: string, body: { device_id: string; items: Array<Record<string, unknown>> }): Buffer {
+function serviceDigest(
+  checkpointId: string,
+  body: { device_id: string; items: Array<Record<string, unknown>> },
+): Buffer {
   const hash = (text: string) => createHash('sha256').update(Buffer.from(text, 'utf8')).digest();
-  const rows = body.items.map((i) => [i.idempotency_key, i.scanned_at, hash(i.token as string).toString('hex'), i.quantity, i.count ?? null]);
+  const rows = body.items.map((i) => [
+    i.idempotency_key,
+    i.scanned_at,
+    hash(i.token as string).toString('hex'),
+    i.quantity,
+    i.count ?? null,
+  ]);
   return hash(JSON.stringify([BATCH_DIGEST_TAG, checkpointId, body.device_id, rows]));
 }
 
@@ -151,8 +166,20 @@ describe('batch signing', () => {
       sendJson(res, 200, { results: items.map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })) });
     });
     const base = { checkpointId: cp, scannedAt: T0 - 60_000, sentOnline: false };
-    await rig.store.enqueue(SCOPE, { ...base, idempotencyKey: 'ts-000000000000000000000001', token: 'vé-Ünïcode.tok', quantity: 1, count: null });
-    await rig.store.enqueue(SCOPE, { ...base, idempotencyKey: 'ts-000000000000000000000002', token: 'v2.abc.def', quantity: 2, count: 3 });
+    await rig.store.enqueue(SCOPE, {
+      ...base,
+      idempotencyKey: 'ts-000000000000000000000001',
+      token: 'vé-Ünïcode.tok',
+      quantity: 1,
+      count: null,
+    });
+    await rig.store.enqueue(SCOPE, {
+      ...base,
+      idempotencyKey: 'ts-000000000000000000000002',
+      token: 'v2.abc.def',
+      quantity: 2,
+      count: 3,
+    });
     const sender = createScanBatchSender({
       store: rig.store,
       client: rig.deps.client,
@@ -177,7 +204,9 @@ describe('batch signing', () => {
     expect(ok).toBe(true);
     // A changed item no longer matches the signature.
     const tampered = { ...body, items: body.items.map((i, n) => (n === 1 ? { ...i, quantity: 1 } : i)) };
-    expect(ed25519.verify(Buffer.from(body.signature!, 'base64'), serviceDigest(cp, tampered), pubkeyOfEnrollment())).toBe(false);
+    expect(
+      ed25519.verify(Buffer.from(body.signature!, 'base64'), serviceDigest(cp, tampered), pubkeyOfEnrollment()),
+    ).toBe(false);
   });
 
   test('batches of a device that is not enrolled go without a signature', async () => {
@@ -192,20 +221,38 @@ describe('batch signing', () => {
   });
 
   test.each([
-    ['one item without a count', 'cp1', 'dev-1', [{ idempotencyKey: 'k1', scannedAt: '2025-06-01T09:59:00.000Z', token: 'T', quantity: 1 }]],
-    ['texts that need escaping', 'a"b\\c\u0001\u001f\n\t\b\f\r', 'd\u007f\u2028', [{ idempotencyKey: 'k', scannedAt: 'x', token: 'é', quantity: 2, count: 5 }]],
+    [
+      'one item without a count',
+      'cp1',
+      'dev-1',
+      [{ idempotencyKey: 'k1', scannedAt: '2025-06-01T09:59:00.000Z', token: 'T', quantity: 1 }],
+    ],
+    [
+      'texts that need escaping',
+      'a"b\\c\u0001\u001f\n\t\b\f\r',
+      'd\u007f\u2028',
+      [{ idempotencyKey: 'k', scannedAt: 'x', token: 'é', quantity: 2, count: 5 }],
+    ],
     ['unpaired surrogates and a paired one', '\ud800x\udc00', '\ud83d\ude00', []],
   ])('digest text of %s matches compact JSON', async (_name, checkpointId, deviceId, items) => {
     const text = await batchDigestText(sha256, checkpointId, deviceId, items);
     const hash = (t: string) => createHash('sha256').update(Buffer.from(t, 'utf8')).digest('hex');
-    const rows = items.map((i) => [i.idempotencyKey, i.scannedAt, hash(i.token), i.quantity, 'count' in i ? i.count : null]);
+    const rows = items.map((i) => [
+      i.idempotencyKey,
+      i.scannedAt,
+      hash(i.token),
+      i.quantity,
+      'count' in i ? i.count : null,
+    ]);
     expect(text).toBe(JSON.stringify([BATCH_DIGEST_TAG, checkpointId, deviceId, rows]));
     const digest = await batchDigest(sha256, checkpointId, deviceId, items);
     expect(Buffer.from(digest).toString('hex')).toBe(hash(text));
   });
 
   test('the digest text of one item ends its row in null and escapes a quotation mark', async () => {
-    const text = await batchDigestText(sha256, 'a"b', 'dev', [{ idempotencyKey: 'k', scannedAt: 'at', token: 'T', quantity: 1 }]);
+    const text = await batchDigestText(sha256, 'a"b', 'dev', [
+      { idempotencyKey: 'k', scannedAt: 'at', token: 'T', quantity: 1 },
+    ]);
     expect(text).toBe(
       `["qx-scan-batch-v1","a\\"b","dev",[["k","at","${createHash('sha256').update('T').digest('hex')}",1,null]]]`,
     );

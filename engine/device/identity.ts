@@ -90,7 +90,12 @@ const textList = (text: string | null): string[] => {
 /** The service answered, but with an id this device could not keep. */
 const unusableReply = () => new ApiError({ status: 502, code: 'unknown', type: 'unknown' });
 
-export async function createDeviceIdentity({ kv, vault, randomBytes, now = Date.now }: DeviceIdentityDeps): Promise<DeviceIdentity> {
+export async function createDeviceIdentity({
+  kv,
+  vault,
+  randomBytes,
+  now = Date.now,
+}: DeviceIdentityDeps): Promise<DeviceIdentity> {
   let info: DeviceInfo;
 
   async function load(): Promise<void> {

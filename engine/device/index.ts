@@ -15,7 +15,14 @@ export {
   type RandomBytes as DeviceRandomBytes,
   type Vault,
 } from './identity';
-export { BATCH_DIGEST_TAG, batchDigest, batchDigestText, compactJson, type DigestItem, type Sha256 } from './batch-digest';
+export {
+  BATCH_DIGEST_TAG,
+  batchDigest,
+  batchDigestText,
+  compactJson,
+  type DigestItem,
+  type Sha256,
+} from './batch-digest';
 export { BEAT_HISTORY, createBeatLog, type Beat, type BeatLog, type BeatLogKeeper } from './beat-log';
 export {
   NO_MANIFEST_AGE_S,

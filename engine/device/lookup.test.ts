@@ -61,7 +61,10 @@ describe('online', () => {
     ['three', 3, 'choose', { kind: 'choose', matches: [status('e0'), status('e1'), status('e2')] }],
   ])('an order lookup with %s matching', async (_name, n, _kind, expected) => {
     await openLookup();
-    rig.routes.set(`POST ${LOOKUP_PATH}`, reply(200, { matches: Array.from({ length: n }, (_, i) => status(`e${i}`)) }));
+    rig.routes.set(
+      `POST ${LOOKUP_PATH}`,
+      reply(200, { matches: Array.from({ length: n }, (_, i) => status(`e${i}`)) }),
+    );
     await expect(lookup({ orderRef: ' ORD-42 ', phoneLast4: '1234' })).resolves.toEqual(expected);
     expect(rig.sent('POST', LOOKUP_PATH)[0]!.json()).toEqual({ order_ref: 'ORD-42', phone_last4: '1234' });
   });
@@ -101,19 +104,59 @@ describe('online', () => {
   const SHORT = `POST ${LOOKUP_PATH}`;
   test.each<[string, string, Route, unknown]>([
     ['an entitlement answered 404 with a code', STATUS, reply(404, { code: 'route_missing' }), { why: 'not-found' }],
-    ['a short code answered 404 "ticket_not_found"', SHORT, reply(404, { code: 'ticket_not_found' }), { why: 'not-found' }],
-    ['a short code answered 404 with another code', SHORT, reply(404, { code: 'not_found', trace_id: 'tr-4' }), { why: 'route-closed', code: 'not_found', httpStatus: 404, traceId: 'tr-4' }],
+    [
+      'a short code answered 404 "ticket_not_found"',
+      SHORT,
+      reply(404, { code: 'ticket_not_found' }),
+      { why: 'not-found' },
+    ],
+    [
+      'a short code answered 404 with another code',
+      SHORT,
+      reply(404, { code: 'not_found', trace_id: 'tr-4' }),
+      { why: 'route-closed', code: 'not_found', httpStatus: 404, traceId: 'tr-4' },
+    ],
     ['a short code refused with 400', SHORT, reply(400, { code: 'invalid_data' }), { why: 'bad-code' }],
-    ['an entitlement refused with 400', STATUS, reply(400, { code: 'invalid_data' }), { why: 'unknown', code: 'invalid_data', httpStatus: 400 }],
-    ['429 with a waiting time in the details', SHORT, reply(429, { code: 'slow_down', details: { retry_after_s: 12.5 } }), { why: 'rate-limited', code: 'slow_down', httpStatus: 429, retryAfterS: 13 }],
-    ['429 with Retry-After', STATUS, reply(429, { code: 'slow_down' }, { 'retry-after': '7' }), { why: 'rate-limited', code: 'slow_down', httpStatus: 429, retryAfterS: 7 }],
-    ['429 without a waiting time', STATUS, reply(429, { details: { retry_after_s: 0 } }), { why: 'rate-limited', code: 'unknown', httpStatus: 429 }],
+    [
+      'an entitlement refused with 400',
+      STATUS,
+      reply(400, { code: 'invalid_data' }),
+      { why: 'unknown', code: 'invalid_data', httpStatus: 400 },
+    ],
+    [
+      '429 with a waiting time in the details',
+      SHORT,
+      reply(429, { code: 'slow_down', details: { retry_after_s: 12.5 } }),
+      { why: 'rate-limited', code: 'slow_down', httpStatus: 429, retryAfterS: 13 },
+    ],
+    [
+      '429 with Retry-After',
+      STATUS,
+      reply(429, { code: 'slow_down' }, { 'retry-after': '7' }),
+      { why: 'rate-limited', code: 'slow_down', httpStatus: 429, retryAfterS: 7 },
+    ],
+    [
+      '429 without a waiting time',
+      STATUS,
+      reply(429, { details: { retry_after_s: 0 } }),
+      { why: 'rate-limited', code: 'unknown', httpStatus: 429 },
+    ],
     ['401', STATUS, reply(401, { code: 'unauthorized' }), { why: 'forbidden' }],
     ['403 with a listed code', STATUS, reply(403, { code: 'seller_role_forbidden' }), { why: 'forbidden' }],
-    ['500 with a trace id', SHORT, reply(500, { code: 'boom', trace_id: 'tr-5' }), { why: 'server', code: 'boom', httpStatus: 500, traceId: 'tr-5' }],
+    [
+      '500 with a trace id',
+      SHORT,
+      reply(500, { code: 'boom', trace_id: 'tr-5' }),
+      { why: 'server', code: 'boom', httpStatus: 500, traceId: 'tr-5' },
+    ],
     ['425', SHORT, reply(425, {}), { why: 'server', code: 'unknown', httpStatus: 425 }],
     ['418', SHORT, reply(418, { code: 'teapot' }), { why: 'unknown', code: 'teapot', httpStatus: 418 }],
-    ['a reply failing its schema', STATUS, reply(200, { entitlement_id: 'ent_1' }), { why: 'server', code: 'unknown', httpStatus: 502 }],
+    [
+      'a reply failing its schema',
+      STATUS,
+      reply(200, { entitlement_id: 'ent_1' }),
+      { why: 'server', code: 'unknown', httpStatus: 502 },
+    ],
   ])('%s', async (_name, route, answer, expected) => {
     await openLookup();
     rig.routes.set(route, answer);
@@ -180,18 +223,31 @@ describe('offline', () => {
   ])('%s is invalid offline', async (_name, claims, signer) => {
     await offlineRig();
     await completeManifest();
-    const text = signer ? signV2({ eid: 'ent_1', rev: 0, exp: Math.floor(T0 / 1000) + DAY_S, sid: null, ...claims }, signer) : token(claims);
+    const text = signer
+      ? signV2({ eid: 'ent_1', rev: 0, exp: Math.floor(T0 / 1000) + DAY_S, sid: null, ...claims }, signer)
+      : token(claims);
     await expect(lookup(text)).resolves.toEqual({ kind: 'failed', why: 'invalid-offline' });
   });
 
   test.each<[string, () => Promise<unknown>, unknown, string | null]>([
     ['a bare entitlement id', async () => completeManifest(), 'ent_1', 'cp1'],
     ['a token without a checkpoint', async () => completeManifest(), 'TOKEN', null],
-    ['a manifest never completed', async () => rig.manifest.applyPage(SCOPE, 'cp1', { reset: true, rows: [], nextCursor: 'c', complete: false }, PACK_AT), 'TOKEN', 'cp1'],
-    ['no stored keys', async () => {
-      await completeManifest();
-      await rig.t.kv.remove('token-keys:t1');
-    }, 'TOKEN', 'cp1'],
+    [
+      'a manifest never completed',
+      async () =>
+        rig.manifest.applyPage(SCOPE, 'cp1', { reset: true, rows: [], nextCursor: 'c', complete: false }, PACK_AT),
+      'TOKEN',
+      'cp1',
+    ],
+    [
+      'no stored keys',
+      async () => {
+        await completeManifest();
+        await rig.t.kv.remove('token-keys:t1');
+      },
+      'TOKEN',
+      'cp1',
+    ],
   ])('%s without an answer is "offline"', async (_name, setup, input, checkpointId) => {
     await offlineRig();
     await setup();

@@ -124,10 +124,13 @@ export function createTicketLookup(deps: TicketLookupDeps): TicketLookup {
       const scope = await deps.credential.scope();
       if (scope === null) return failed('no-session');
       try {
-        if (input.kind === 'entitlement') return { kind: 'found', status: await deps.client.accessStatus(input.id, scope) };
+        if (input.kind === 'entitlement')
+          return { kind: 'found', status: await deps.client.accessStatus(input.id, scope) };
         if (checkpointId === null) return failed('no-checkpoint');
         const query =
-          input.kind === 'short' ? { shortCode: input.code } : { orderRef: input.orderRef, phoneLast4: input.phoneLast4 };
+          input.kind === 'short'
+            ? { shortCode: input.code }
+            : { orderRef: input.orderRef, phoneLast4: input.phoneLast4 };
         const { matches } = await deps.client.ticketLookup(checkpointId, query, scope);
         if (matches.length === 0) return { kind: 'failed', why: 'not-found', code: 'ticket_not_found' };
         if (matches.length === 1) return { kind: 'found', status: matches[0]! };

@@ -21,7 +21,12 @@ export interface PackLookupDeps {
 }
 
 /** Signature, validity, seller and revocations only; units, the allow list and gate rules play no part. */
-export async function lookupFromPack(deps: PackLookupDeps, scope: Scope, checkpointId: string, token: string): Promise<PackLookup> {
+export async function lookupFromPack(
+  deps: PackLookupDeps,
+  scope: Scope,
+  checkpointId: string,
+  token: string,
+): Promise<PackLookup> {
   const info = await deps.manifest.info(scope, checkpointId);
   if (info.generatedAt === null) return { kind: 'no-pack' };
   const packAt = info.generatedAt;
@@ -37,6 +42,7 @@ export async function lookupFromPack(deps: PackLookupDeps, scope: Scope, checkpo
 
   const entry = await deps.manifest.lookup(scope, checkpointId, claims.eid);
   if (entry === null || checkAgainstManifest(entry, claims.rev) === 'ok') return { kind: 'clear', packAt };
-  const state: PackState = claims.rev < entry.minRev ? 'reissued' : entry.state === 'suspended' ? 'suspended' : 'revoked';
+  const state: PackState =
+    claims.rev < entry.minRev ? 'reissued' : entry.state === 'suspended' ? 'suspended' : 'revoked';
   return { kind: 'revoked', packAt, state };
 }

@@ -19,7 +19,11 @@ import { createTicketLookup, type TicketLookup } from './lookup';
 import { lookupFromPack } from './pack';
 import { createDeviceSurface, type DeviceSurface } from './surface';
 
-export type SignBatch = (checkpointId: string, deviceId: string, items: readonly DigestItem[]) => Promise<string | undefined>;
+export type SignBatch = (
+  checkpointId: string,
+  deviceId: string,
+  items: readonly DigestItem[],
+) => Promise<string | undefined>;
 
 export interface DeviceServices {
   identity: DeviceIdentity;

@@ -22,11 +22,29 @@ function answer(device: Route, lookup: Route) {
 }
 
 test.each<[string, string, string, Route, Route]>([
-  ['device 400, lookup 404', 'available', 'available', reply(400, { code: 'invalid_data' }), reply(404, { code: 'not_found' })],
+  [
+    'device 400, lookup 404',
+    'available',
+    'available',
+    reply(400, { code: 'invalid_data' }),
+    reply(404, { code: 'not_found' }),
+  ],
   ['both 404', 'absent', 'absent', reply(404, { code: 'not_found' }), reply(404, { code: 'not_found' })],
   ['device dropped, lookup 404', 'unknown', 'absent', drop, reply(404, { code: 'not_found' })],
-  ['both refused with listed codes', 'available', 'available', reply(403, { code: 'device_not_assigned' }), reply(403, { code: 'seller_role_forbidden' })],
-  ['device 403 with another code, lookup 200', 'absent', 'available', reply(403, { code: 'forbidden' }), reply(200, {})],
+  [
+    'both refused with listed codes',
+    'available',
+    'available',
+    reply(403, { code: 'device_not_assigned' }),
+    reply(403, { code: 'seller_role_forbidden' }),
+  ],
+  [
+    'device 403 with another code, lookup 200',
+    'absent',
+    'available',
+    reply(403, { code: 'forbidden' }),
+    reply(200, {}),
+  ],
   ['device 500, lookup 401', 'unknown', 'unknown', reply(500, {}), reply(401, { code: 'unauthorized' })],
   ['device 422, lookup 429', 'available', 'unknown', reply(422, { code: 'invalid_data' }), reply(429, {})],
   ['device 409, lookup 408', 'available', 'unknown', reply(409, { code: 'conflict' }), reply(408, {})],
@@ -88,10 +106,13 @@ test('listeners hear real changes only, with the new state', async () => {
 test('reset returns to unknown and drops a probe cycle it overtook', async () => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  answer(async (req, res) => {
-    await held;
-    return reply(400, {})(req, res);
-  }, reply(404, {}));
+  answer(
+    async (req, res) => {
+      await held;
+      return reply(400, {})(req, res);
+    },
+    reply(404, {}),
+  );
   const running = surface().refresh();
   await new Promise((r) => setTimeout(r, 50));
   surface().reset();

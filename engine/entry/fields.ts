@@ -17,7 +17,8 @@ export function requestFields(
   if (config.methods_enabled !== undefined) fields.method = method;
   if (config.credentials_accepted !== undefined) {
     if (method === 'nfc_tag') fields.credential = 'nfc_media';
-    else if (method === 'manual_code' && !(typeof raw === 'string' && raw.includes('.'))) fields.credential = 'short_code';
+    else if (method === 'manual_code' && !(typeof raw === 'string' && raw.includes('.')))
+      fields.credential = 'short_code';
     else fields.credential = 'qr_signed';
   }
   return fields;

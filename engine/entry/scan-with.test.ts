@@ -7,7 +7,14 @@ import { checkpointRecord } from '../../test/support/fixtures';
 
 const scope: Scope = { tenant: 't1', account: 'a1' };
 const checkpoint: Checkpoint = checkpointRecord({ id: 'cp-1', seller_id: null });
-const ADMITTED: ScanVerdict = { kind: 'admitted', replayed: false, ticketKind: 'ticket', ticketLabel: null, unitsRemaining: null, persons: 1 };
+const ADMITTED: ScanVerdict = {
+  kind: 'admitted',
+  replayed: false,
+  ticketKind: 'ticket',
+  ticketLabel: null,
+  unitsRemaining: null,
+  persons: 1,
+};
 const LOST: ScanVerdict = { kind: 'rejected', reason: 'card_lost', code: 'media_lost' };
 
 let t: number;
@@ -44,7 +51,19 @@ function rig(over: { fetch?: () => Promise<unknown>; hooks?: Partial<NfcScanDeps
       return ADMITTED;
     },
   };
-  return { gate, scanWith: createScanWith({ connectivity: { get online() { return online; } }, gate, engine, nfc }) };
+  return {
+    gate,
+    scanWith: createScanWith({
+      connectivity: {
+        get online() {
+          return online;
+        },
+      },
+      gate,
+      engine,
+      nfc,
+    }),
+  };
 }
 
 beforeEach(() => {
@@ -60,7 +79,9 @@ beforeEach(() => {
 
 test('online, the gate configuration is loaded first and its request fields go to the engine', async () => {
   const { scanWith } = rig();
-  expect(await scanWith({ raw: 'ABCD2345', checkpoint, party: 2, method: 'manual_code', staffChoice: 'admit' })).toBe(ADMITTED);
+  expect(await scanWith({ raw: 'ABCD2345', checkpoint, party: 2, method: 'manual_code', staffChoice: 'admit' })).toBe(
+    ADMITTED,
+  );
   expect(fetched).toBe(1);
   expect(seen).toEqual([
     { raw: 'ABCD2345', checkpoint, party: 2, staffChoice: 'admit', method: 'manual_code', credential: 'short_code' },

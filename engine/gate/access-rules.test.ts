@@ -31,7 +31,12 @@ describe('evaluateOffline', () => {
       { checkpoint_id: null },
       { ok: true, warnings: [] },
     ],
-    ['checkpoint not in the steps', { steps: [{ checkpoint_id: 'A' }] }, {}, { ok: false, code: 'checkpoint_not_allowed' }],
+    [
+      'checkpoint not in the steps',
+      { steps: [{ checkpoint_id: 'A' }] },
+      {},
+      { ok: false, code: 'checkpoint_not_allowed' },
+    ],
     ['plain step', { steps: [{ checkpoint_id: 'B' }] }, {}, { ok: true, warnings: [] }],
     [
       'limit reached, even when soft',
@@ -59,7 +64,13 @@ describe('evaluateOffline', () => {
     ],
     [
       'strict order, required first step never used (soft)',
-      { order: 'strict', steps: [{ checkpoint_id: 'A', required: true }, { checkpoint_id: 'B', enforcement: 'soft' }] },
+      {
+        order: 'strict',
+        steps: [
+          { checkpoint_id: 'A', required: true },
+          { checkpoint_id: 'B', enforcement: 'soft' },
+        ],
+      },
       {},
       { ok: true, warnings: ['checkpoint_out_of_sequence'] },
     ],
@@ -151,7 +162,12 @@ describe('evaluateOffline', () => {
   });
 
   test('history sums units and keeps the latest time, leaving out exits', () => {
-    const history = historyOf([use('A', 30 * MIN, 2), use('B', 20 * MIN), use('A', 40 * MIN), use('A', 1 * MIN, 5, 'out')]);
+    const history = historyOf([
+      use('A', 30 * MIN, 2),
+      use('B', 20 * MIN),
+      use('A', 40 * MIN),
+      use('A', 1 * MIN, 5, 'out'),
+    ]);
     expect([...history]).toEqual([
       ['A', { used: 3, last_at: NOW - 30 * MIN }],
       ['B', { used: 1, last_at: NOW - 20 * MIN }],
@@ -204,14 +220,18 @@ describe('accessWindowState', () => {
   ])('absolute window at %s is %s', (iso, expected) => {
     const step = rules({
       steps: [
-        { checkpoint_id: 'B', window: { kind: 'absolute', opens_at: '2025-06-04T10:00:00Z', closes_at: '2025-06-04T18:00:00Z' } },
+        {
+          checkpoint_id: 'B',
+          window: { kind: 'absolute', opens_at: '2025-06-04T10:00:00Z', closes_at: '2025-06-04T18:00:00Z' },
+        },
       ],
     }).steps[0]!;
     expect(accessWindowState(step, ctx({ now: at(iso) }))).toBe(expected);
   });
 
   test('a reservation window without reservation data is open; with data it has edges', () => {
-    const step = rules({ steps: [{ checkpoint_id: 'B', window: { kind: 'reservation', early_minutes: 15 } }] }).steps[0]!;
+    const step = rules({ steps: [{ checkpoint_id: 'B', window: { kind: 'reservation', early_minutes: 15 } }] })
+      .steps[0]!;
     expect(accessWindowState(step, ctx())).toBe('open');
     const reservation_windows = { B: { starts_at: NOW + 20 * MIN, ends_at: NOW + 80 * MIN } };
     expect(accessWindowState(step, ctx({ reservation_windows }))).toBe('not_open');

@@ -32,8 +32,7 @@ export interface AccessContext {
 }
 
 export type AccessResult =
-  | { ok: true; warnings: AccessCode[] }
-  | { ok: false; code: AccessCode; next_allowed_at?: number };
+  { ok: true; warnings: AccessCode[] } | { ok: false; code: AccessCode; next_allowed_at?: number };
 
 export type WindowState = 'open' | 'not_open' | 'closed';
 

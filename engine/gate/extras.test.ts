@@ -66,15 +66,30 @@ describe('manifest extras', () => {
 
   test('two cards with one binding: the later one wins', async () => {
     const x = createManifestExtras(t.kv);
-    await x.applyPage(S1, 'cpA', page({ media: [media('m1', 'abcdefabcdefabcd'), media('m2', 'abcdefabcdefabcd')] }), true);
+    await x.applyPage(
+      S1,
+      'cpA',
+      page({ media: [media('m1', 'abcdefabcdefabcd'), media('m2', 'abcdefabcdefabcd')] }),
+      true,
+    );
     expect((await x.mediaAt(S1, 'cpA')).byUidBind('abcdefabcdefabcd')?.mid).toBe('m2');
   });
 
   test('a sync for another checkpoint or scope never changes the current rules', async () => {
     const x = createManifestExtras(t.kv);
-    await x.applyPage(S1, 'cpA', page({ policies: [{ id: 'p', revision: 1, rules: rules('cpA') }], default_policy: 'p' }), true);
+    await x.applyPage(
+      S1,
+      'cpA',
+      page({ policies: [{ id: 'p', revision: 1, rules: rules('cpA') }], default_policy: 'p' }),
+      true,
+    );
     await x.load(S1, 'cpA');
-    await x.applyPage(S1, 'cpB', page({ policies: [{ id: 'p', revision: 1, rules: rules('cpB') }], default_policy: 'p' }), true);
+    await x.applyPage(
+      S1,
+      'cpB',
+      page({ policies: [{ id: 'p', revision: 1, rules: rules('cpB') }], default_policy: 'p' }),
+      true,
+    );
     await x.applyPage(S2, 'cpA', page({ media: [media('m9', '0000000000000009')] }), true);
     expect(x.rulesFor('e1')?.steps[0]?.checkpoint_id).toBe('cpA');
     expect(x.media().byMid('m9')).toBeNull();
@@ -85,7 +100,10 @@ describe('manifest extras', () => {
 
   test('a page applied while its record is still loading lands in the same record', async () => {
     const x = createManifestExtras(t.kv);
-    await t.kv.set(extrasKey(S1, 'cpA'), JSON.stringify({ media: [media('m1', '0000000000000001')], policies: {}, defaultPolicy: null, pols: {} }));
+    await t.kv.set(
+      extrasKey(S1, 'cpA'),
+      JSON.stringify({ media: [media('m1', '0000000000000001')], policies: {}, defaultPolicy: null, pols: {} }),
+    );
     const loading = x.load(S1, 'cpA');
     const applying = x.applyPage(S1, 'cpA', page({ media: [media('m2', '0000000000000002')] }), false);
     await Promise.all([loading, applying]);
@@ -104,7 +122,9 @@ describe('manifest extras', () => {
   test('a store that cannot be read keeps its record from being overwritten by a partial page', async () => {
     const failing = { ...t.kv, get: async () => Promise.reject(new Error('disk')) };
     const x = createManifestExtras(failing);
-    await expect(x.applyPage(S1, 'cpA', page({ media: [media('m1', '0000000000000001')] }), false)).rejects.toThrow('disk');
+    await expect(x.applyPage(S1, 'cpA', page({ media: [media('m1', '0000000000000001')] }), false)).rejects.toThrow(
+      'disk',
+    );
     expect(await t.kv.get(extrasKey(S1, 'cpA'))).toBeNull();
     await x.applyPage(S1, 'cpA', page({ media: [media('m1', '0000000000000001')] }), true);
     expect(await t.kv.get(extrasKey(S1, 'cpA'))).not.toBeNull();

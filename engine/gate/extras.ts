@@ -46,8 +46,7 @@ export interface ManifestExtras {
   clear(): void;
 }
 
-export const extrasKey = (scope: Scope, checkpointId: string) =>
-  `mx:${scope.tenant}:${scope.account}:${checkpointId}`;
+export const extrasKey = (scope: Scope, checkpointId: string) => `mx:${scope.tenant}:${scope.account}:${checkpointId}`;
 
 const emptyRecord = (): ExtrasRecord => ({ media: [], policies: {}, defaultPolicy: null, pols: {} });
 

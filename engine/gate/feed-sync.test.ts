@@ -264,7 +264,11 @@ describe('local gate hub', () => {
       ]),
     ];
     await rig.sync.tick('cp1');
-    expect(rig.index.get('e1')).toMatchObject({ units_used: 3, last_at: '2025-06-04T11:59:00Z', device_ref: 'bbbbbbbbbbbbbbbb' });
+    expect(rig.index.get('e1')).toMatchObject({
+      units_used: 3,
+      last_at: '2025-06-04T11:59:00Z',
+      device_ref: 'bbbbbbbbbbbbbbbb',
+    });
     expect(rig.index.originOf('e1')).toBe('server');
     expect(rig.index.get('e2')).not.toBeNull();
   });

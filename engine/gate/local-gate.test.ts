@@ -169,7 +169,12 @@ describe('access rules per scope and checkpoint', () => {
     });
 
   test('the rules of the scanned checkpoint apply, whatever was synced last', async () => {
-    await extras.applyPage(SCOPE, 'cp1', withRules('cp1', [{ checkpoint_id: 'cp1', reentry_cooldown_seconds: 600 }]), true);
+    await extras.applyPage(
+      SCOPE,
+      'cp1',
+      withRules('cp1', [{ checkpoint_id: 'cp1', reentry_cooldown_seconds: 600 }]),
+      true,
+    );
     await extras.load(SCOPE, 'cp1');
     // A sync still running for another checkpoint touches its own record only.
     await extras.applyPage(SCOPE, 'cp2', withRules('cp2', [{ checkpoint_id: 'cp2' }]), true);
@@ -185,7 +190,12 @@ describe('access rules per scope and checkpoint', () => {
   });
 
   test('a use elsewhere from the feed feeds the minimum gap', async () => {
-    await extras.applyPage(SCOPE, 'cp1', withRules('cp1', [{ checkpoint_id: 'cp2' }, { checkpoint_id: 'cp1', min_gap_seconds: 600 }]), true);
+    await extras.applyPage(
+      SCOPE,
+      'cp1',
+      withRules('cp1', [{ checkpoint_id: 'cp2' }, { checkpoint_id: 'cp1', min_gap_seconds: 600 }]),
+      true,
+    );
     feed.merge([feedEntry({ last_at: iso(T0 - 5 * 60_000) })]);
     s.policy = policyWith({ 'gate.conflict.policy': 'admit_and_flag' });
     expect(await gate.check(req({ unitsTotal: 3 }))).toEqual({ kind: 'deny', code: 'checkpoint_min_gap' });

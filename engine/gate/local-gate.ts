@@ -144,9 +144,17 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
         case 'already_scanned':
         case 'reject':
           if (decision.reason === 'exhausted_elsewhere') {
-            return { kind: 'deny', code: 'scan_seen_elsewhere', recent: decision.outcome === 'already_scanned', ...withLast };
+            return {
+              kind: 'deny',
+              code: 'scan_seen_elsewhere',
+              recent: decision.outcome === 'already_scanned',
+              ...withLast,
+            };
           }
-          return { kind: 'deny', code: decision.outcome === 'already_scanned' ? 'scan_seen_on_device' : 'entitlement_exhausted' };
+          return {
+            kind: 'deny',
+            code: decision.outcome === 'already_scanned' ? 'scan_seen_on_device' : 'entitlement_exhausted',
+          };
         case 'admit':
           break;
       }

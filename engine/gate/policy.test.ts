@@ -1,7 +1,10 @@
 import type { ScanDeviceConfig } from '../../core';
 import { DEFAULT_GATE_POLICY, gatePolicyOf } from './policy';
 
-const withEffective = (effective: Record<string, unknown>, extra: Partial<ScanDeviceConfig> = {}): ScanDeviceConfig => ({
+const withEffective = (
+  effective: Record<string, unknown>,
+  extra: Partial<ScanDeviceConfig> = {},
+): ScanDeviceConfig => ({
   input_profiles: [],
   effective,
   ...extra,

@@ -76,7 +76,8 @@ export function gatePolicyOf(config: ScanDeviceConfig | null | undefined): GateP
   for (const key of Object.keys(RULES) as PolicyKey[]) {
     const [rule, fallback] = RULES[key];
     // Exact dotted keys, never nested paths; only own members count.
-    const raw = effective !== undefined && Object.prototype.hasOwnProperty.call(effective, key) ? effective[key] : undefined;
+    const raw =
+      effective !== undefined && Object.prototype.hasOwnProperty.call(effective, key) ? effective[key] : undefined;
     const checked = raw === undefined ? undefined : (rule as Rule<unknown>)(raw);
     values[key] = checked === undefined ? fallback : checked;
   }

@@ -45,7 +45,7 @@ const KV_SEED: Record<string, string> = {
   'token-keys:t1': '[]',
   'mx:t1:staff-a:cp-1': '{}',
   'view.me.staff-a': '{}',
-  'prefsound': 'x', // looks like a kept prefix but is not one
+  prefsound: 'x', // looks like a kept prefix but is not one
 };
 const KEPT_KEYS = ['device-id', 'device-id.enrolled', 'pref:sound', 'sources.local'];
 

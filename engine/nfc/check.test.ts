@@ -126,7 +126,10 @@ describe('a card without a ticket token', () => {
   test('a refusal of the service is the verdict', async () => {
     online = true;
     server.handle((_req, res) => sendJson(res, 409, { code: 'media_revoked', trace_id: 'tr-1' }));
-    expect(await check()('', card(), scope, 'cp-1')).toEqual({ ...rejected('media_revoked', 'card_blocked'), traceId: 'tr-1' });
+    expect(await check()('', card(), scope, 'cp-1')).toEqual({
+      ...rejected('media_revoked', 'card_blocked'),
+      traceId: 'tr-1',
+    });
   });
 
   test.each([

@@ -1,10 +1,4 @@
-import {
-  cleanQrInput,
-  verifyTicketToken,
-  type Scope,
-  type TokenFormat,
-  type TokenKey,
-} from '../../core';
+import { cleanQrInput, verifyTicketToken, type Scope, type TokenFormat, type TokenKey } from '../../core';
 import type { GatePolicy, MediaLookups } from '../gate';
 import { localRejection } from '../scan';
 import type { ScanVerdict } from '../verdict';
@@ -17,12 +11,7 @@ import { uidBind } from './uid';
 export type NfcCheckResult = null | 'flag' | ScanVerdict;
 
 /** Checks a card read at a checkpoint before the scan reaches the engine. */
-export type NfcCheck = (
-  token: string,
-  card: NfcDetails,
-  scope: Scope,
-  checkpointId: string,
-) => Promise<NfcCheckResult>;
+export type NfcCheck = (token: string, card: NfcDetails, scope: Scope, checkpointId: string) => Promise<NfcCheckResult>;
 
 export interface NfcCheckDeps {
   keys(scope: Scope): Promise<readonly TokenKey[]>;

@@ -1,10 +1,4 @@
-import {
-  admittedFromTicketScan,
-  classifyScanFailure,
-  ticketScanResultSchema,
-  type Exec,
-  type Scope,
-} from '../../core';
+import { admittedFromTicketScan, classifyScanFailure, ticketScanResultSchema, type Exec, type Scope } from '../../core';
 import { newScanKey, type RandomBytes } from '../scan';
 import type { ScanVerdict } from '../verdict';
 import type { NfcDetails } from './read-context';

@@ -51,7 +51,8 @@ export function authConfigOf(config: TicketScanConfig): Record<string, unknown> 
     allowInsecureLoopback: runtime.allowInsecureLoopback,
   };
   if (runtime.absoluteSessionMaxHours !== undefined) out.absoluteSessionMaxHours = runtime.absoluteSessionMaxHours;
-  if (runtime.serverClockMaxAheadMinutes !== undefined) out.serverClockMaxAheadMinutes = runtime.serverClockMaxAheadMinutes;
+  if (runtime.serverClockMaxAheadMinutes !== undefined)
+    out.serverClockMaxAheadMinutes = runtime.serverClockMaxAheadMinutes;
   return out;
 }
 

@@ -120,7 +120,13 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     const trusted = gateDeps ? gateDeps.gate.trustedNow() : null;
     const checkAt = typeof trusted === 'number' && Number.isFinite(trusted) ? trusted : attempt.scannedAt;
 
-    const inspected = inspectTokenOffline(attempt.token, checkAt, tokenKeys, settings.acceptV1Tokens, settings.acceptFormats);
+    const inspected = inspectTokenOffline(
+      attempt.token,
+      checkAt,
+      tokenKeys,
+      settings.acceptV1Tokens,
+      settings.acceptFormats,
+    );
     switch (inspected.check) {
       case 'bad-signature':
         return blocked('bad-signature');

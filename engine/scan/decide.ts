@@ -50,7 +50,11 @@ export function raceSend(
       resolve(QUEUE);
     }, timeoutMs);
     const claim = (): boolean | Promise<boolean> => {
-      if (lost) return kept.then((k) => !k, () => true);
+      if (lost)
+        return kept.then(
+          (k) => !k,
+          () => true,
+        );
       answered = true;
       clearTimeout(timer);
       return true;

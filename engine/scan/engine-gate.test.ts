@@ -16,7 +16,11 @@ const keyOf = (i: number) => (rig.scansSent()[i]!.json() as { idempotency_key: s
 describe('"online_only"', () => {
   test('offline it needs the network and keeps nothing', async () => {
     rig = await openRig({ online: false, gate: { effective: { 'gate.decision_mode': 'online_only' } } });
-    await expect(scan(rig.token())).resolves.toEqual({ kind: 'rejected', reason: 'needs_network', code: 'online_required' });
+    await expect(scan(rig.token())).resolves.toEqual({
+      kind: 'rejected',
+      reason: 'needs_network',
+      code: 'online_required',
+    });
     await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(0);
     expect(rig.scansSent()).toHaveLength(0);
   });
@@ -95,7 +99,9 @@ describe('the online race', () => {
     // The batch finds the scan already recorded; the core counts what the sender accepted.
     rig.routes.set('POST /admin/checkpoints/cp1/scan-batches', (req, res) => {
       const body = req.json() as { items: Array<{ idempotency_key: string }> };
-      sendJson(res, 200, { results: body.items.map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'replayed' })) });
+      sendJson(res, 200, {
+        results: body.items.map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'replayed' })),
+      });
     });
     const sender = createScanBatchSender({
       store: rig.store,
@@ -118,7 +124,10 @@ describe('the online race', () => {
     rig = await openRig({ gate: { effective: { 'gate.online_timeout_ms': 200 } } });
     rig.routes.set('POST /admin/ticket-scans', slow(600, admitTicket));
     // A key the device has not fetched: the offline checks refuse it, so nothing is queued or held.
-    await expect(scan(rig.token({}, makeSigningKey()), { party: 2 })).resolves.toEqual({ kind: 'blocked', why: 'bad-signature' });
+    await expect(scan(rig.token({}, makeSigningKey()), { party: 2 })).resolves.toEqual({
+      kind: 'blocked',
+      why: 'bad-signature',
+    });
     await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(0);
     expect(rig.engine.hasUnknown()).toBe(false);
     await delay(700);

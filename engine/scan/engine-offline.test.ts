@@ -97,7 +97,8 @@ describe('transport failure, offline checks, undo and the later batch', () => {
       ...rig.deps,
       store: {
         ...rig.store,
-        removeUnsent: (scope, key, now) => (fails-- > 0 ? Promise.reject(new Error('disk')) : rig.store.removeUnsent(scope, key, now)),
+        removeUnsent: (scope, key, now) =>
+          fails-- > 0 ? Promise.reject(new Error('disk')) : rig.store.removeUnsent(scope, key, now),
       },
     });
     await engine.scan({ raw: rig.token({ eid: 'ent_2' }), checkpoint: cp });

@@ -45,7 +45,11 @@ describe('online', () => {
         redemption: { quantity: 1, count: 1 },
       }),
     );
-    await expect(scan(rig.token())).resolves.toMatchObject({ kind: 'admitted', ticketKind: 'day_pass', unitsRemaining: 3 });
+    await expect(scan(rig.token())).resolves.toMatchObject({
+      kind: 'admitted',
+      ticketKind: 'day_pass',
+      unitsRemaining: 3,
+    });
     expect(rig.scansSent()[0]!.json()).not.toHaveProperty('count');
   });
 
@@ -54,7 +58,10 @@ describe('online', () => {
     rig.routes.set('POST /admin/ticket-scans', (_req, res) =>
       sendJson(res, 200, { result: 'already_scanned', replayed: false, scanned_at: '2025-06-01T09:58:00Z' }),
     );
-    await expect(scan(rig.token())).resolves.toEqual({ kind: 'duplicate', lastScanAt: Date.parse('2025-06-01T09:58:00Z') });
+    await expect(scan(rig.token())).resolves.toEqual({
+      kind: 'duplicate',
+      lastScanAt: Date.parse('2025-06-01T09:58:00Z'),
+    });
     await expect(rig.counter.today(SCOPE, 'cp1')).resolves.toBe(0);
   });
 
@@ -81,7 +88,9 @@ describe('online', () => {
 
   test('a units refusal carries the party that asked unless the service said', async () => {
     rig = await openRig();
-    rig.routes.set('POST /admin/ticket-scans', (_req, res) => sendJson(res, 409, { code: 'entitlement_units_exceeded' }));
+    rig.routes.set('POST /admin/ticket-scans', (_req, res) =>
+      sendJson(res, 409, { code: 'entitlement_units_exceeded' }),
+    );
     await expect(scan(rig.token(), { party: 4 })).resolves.toEqual({
       kind: 'rejected',
       reason: 'units',
@@ -91,7 +100,9 @@ describe('online', () => {
     rig.routes.set('POST /admin/ticket-scans', (_req, res) =>
       sendJson(res, 409, { code: 'entitlement_units_exceeded', units_requested: 9, units_remaining: 1 }),
     );
-    await expect(scan(rig.token(), { party: 4 })).resolves.toMatchObject({ extras: { unitsRequested: 9, unitsRemaining: 1 } });
+    await expect(scan(rig.token(), { party: 4 })).resolves.toMatchObject({
+      extras: { unitsRequested: 9, unitsRemaining: 1 },
+    });
   });
 
   test('no scope blocks without a request', async () => {
@@ -100,7 +111,10 @@ describe('online', () => {
       ...rig.deps,
       credential: { scope: async () => Promise.reject(new Error('locked')) },
     });
-    await expect(engine.scan({ raw: rig.token(), checkpoint: cp })).resolves.toEqual({ kind: 'blocked', why: 'no-session' });
+    await expect(engine.scan({ raw: rig.token(), checkpoint: cp })).resolves.toEqual({
+      kind: 'blocked',
+      why: 'no-session',
+    });
     expect(rig.scansSent()).toHaveLength(0);
   });
 });
@@ -115,7 +129,9 @@ describe('dedupe and recent admissions', () => {
     await expect(scan(token)).resolves.toEqual({ kind: 'duplicate' });
     rig.advance(2000);
     await expect(scan(token)).resolves.toEqual({ kind: 'duplicate' });
-    await expect(rig.engine.scan({ raw: token, checkpoint: point({ id: 'cp2' }) })).resolves.toMatchObject({ kind: 'rejected' });
+    await expect(rig.engine.scan({ raw: token, checkpoint: point({ id: 'cp2' }) })).resolves.toMatchObject({
+      kind: 'rejected',
+    });
     rig.advance(3001);
     await expect(scan(token)).resolves.toMatchObject({ kind: 'rejected' });
     expect(rig.scansSent()).toHaveLength(3);
@@ -154,12 +170,15 @@ describe('dedupe and recent admissions', () => {
     await expect(scan(token)).resolves.toEqual({ kind: 'blocked', why: 'no-permission' });
   });
 
-  test.each([[''], ['   '], ['x'.repeat(1025)], ['tóken'], [42]])('malformed input %j is fake and leaves no entry', async (raw) => {
-    rig = await openRig();
-    await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
-    await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
-    expect(rig.scansSent()).toHaveLength(0);
-  });
+  test.each([[''], ['   '], ['x'.repeat(1025)], ['tóken'], [42]])(
+    'malformed input %j is fake and leaves no entry',
+    async (raw) => {
+      rig = await openRig();
+      await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
+      await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
+      expect(rig.scansSent()).toHaveLength(0);
+    },
+  );
 });
 
 describe('the chain', () => {

@@ -22,10 +22,20 @@ describe('inspectTokenOffline', () => {
     ['a valid v2 token', 'ok', (): string => signV2(claims(), key), keys],
     ['a valid v1 token', 'ok', (): string => signV1(claims(), key), keys],
     ['text that is no token', 'fake', (): string => 'not-a-token', keys],
-    ['a v2 token whose claims break a rule', 'fake', (): string => signV2({ eid: 'ent_1', rev: 0, exp: 'soon' }, key), keys],
+    [
+      'a v2 token whose claims break a rule',
+      'fake',
+      (): string => signV2({ eid: 'ent_1', rev: 0, exp: 'soon' }, key),
+      keys,
+    ],
     ['an expired token', 'expired', (): string => signV2(claims({ exp: NOW_S }), key), keys],
     ['a token not valid yet', 'not_yet', (): string => signV2(claims({ nbf: NOW_S + 10 }), key), keys],
-    ['a "QX3H:" token', 'capability_unavailable', (): string => signV3(v3Items(key, { exp: NOW_S + 60 }), key, 'QX3H:'), keys],
+    [
+      'a "QX3H:" token',
+      'capability_unavailable',
+      (): string => signV3(v3Items(key, { exp: NOW_S + 60 }), key, 'QX3H:'),
+      keys,
+    ],
     ['a key not among the stored ones', 'bad-signature', (): string => signV2(claims(), makeSigningKey()), keys],
     ['a v1 token signed by another key', 'bad-signature', (): string => signV1(claims(), makeSigningKey()), keys],
     ['any signed token with no keys stored', 'no-keys', (): string => signV2(claims(), key), []],
@@ -34,7 +44,10 @@ describe('inspectTokenOffline', () => {
   });
 
   test('holder-bound v3c tokens and the accepted formats', () => {
-    const holder = signV3([...v3Items(key, { exp: NOW_S + 60 }), null, null, null, null, null, null, new Uint8Array(32)], key);
+    const holder = signV3(
+      [...v3Items(key, { exp: NOW_S + 60 }), null, null, null, null, null, null, new Uint8Array(32)],
+      key,
+    );
     expect(inspectTokenOffline(holder, T0, keys, true).check).toBe('holder_signature_required');
     expect(inspectTokenOffline(signV1(claims(), key), T0, keys, false).check).toBe('fake');
     expect(inspectTokenOffline(signV2(claims(), key), T0, keys, true, ['v1', 'v3c']).check).toBe('fake');
@@ -115,7 +128,16 @@ describe('the queue operation', () => {
     noQueue?: boolean;
     full?: boolean;
   };
-  const ORDER: Array<keyof Setup> = ['expired', 'units', 'seller', 'revoked', 'notListed', 'gateSpent', 'noQueue', 'full'];
+  const ORDER: Array<keyof Setup> = [
+    'expired',
+    'units',
+    'seller',
+    'revoked',
+    'notListed',
+    'gateSpent',
+    'noQueue',
+    'full',
+  ];
   /** This check and every later one fail together; the earliest must answer. */
   const fromHere = (first: keyof Setup): Setup =>
     Object.fromEntries(ORDER.slice(ORDER.indexOf(first)).map((k) => [k, true]));
@@ -133,7 +155,8 @@ describe('the queue operation', () => {
       allow: setup.notListed ? [{ eid: 'ent_other', rev: 0 }] : [{ eid: 'ent_1', rev: 0 }],
     };
     await rig.manifest.applyPage(SCOPE, 'cp1', page, T0 - 1000);
-    if (setup.gateSpent) rig.gate!.record({ eid: 'ent_1', units: 1, key: 'ts-earlier', at: T0 - 60_000, checkpointId: 'cp1' });
+    if (setup.gateSpent)
+      rig.gate!.record({ eid: 'ent_1', units: 1, key: 'ts-earlier', at: T0 - 60_000, checkpointId: 'cp1' });
     if (setup.full) {
       await rig.store.enqueue(SCOPE, {
         idempotencyKey: 'ts-000000000000000000000001',
@@ -178,7 +201,12 @@ describe('the queue operation', () => {
     const { io, attempt } = await prepare({});
     await expect(io.queue(attempt, false, T0 + 5000)).resolves.toEqual({ kind: 'saved-offline', pending: 1 });
     await expect(rig.t.db.all('SELECT * FROM scan_queue')).resolves.toEqual([
-      expect.objectContaining({ idempotency_key: attempt.key, ticket_units: 1, next_attempt_at: T0 + 5000, sent_online: 0 }),
+      expect.objectContaining({
+        idempotency_key: attempt.key,
+        ticket_units: 1,
+        next_attempt_at: T0 + 5000,
+        sent_online: 0,
+      }),
     ]);
     expect(rig.gate!.size()).toBe(1);
     // The same key again is not stored twice and still answers with the count.

@@ -96,14 +96,22 @@ export async function allowVerdict(
   return null;
 }
 
-export function checkSellerBinding(ticketSeller: string | null | undefined, pointSeller: string | null | undefined): SellerCheck {
+export function checkSellerBinding(
+  ticketSeller: string | null | undefined,
+  pointSeller: string | null | undefined,
+): SellerCheck {
   if (ticketSeller == null || pointSeller == null) return 'ok';
   return ticketSeller === pointSeller ? 'ok' : 'other_seller';
 }
 
-export function sellerVerdict(claims: TicketClaims | null | undefined, checkpoint: Pick<Checkpoint, 'seller_id'>): RejectedVerdict | null {
+export function sellerVerdict(
+  claims: TicketClaims | null | undefined,
+  checkpoint: Pick<Checkpoint, 'seller_id'>,
+): RejectedVerdict | null {
   if (!claims) return null;
-  return checkSellerBinding(claims.sid, checkpoint.seller_id) === 'ok' ? null : localRejection('checkpoint_seller_mismatch');
+  return checkSellerBinding(claims.sid, checkpoint.seller_id) === 'ok'
+    ? null
+    : localRejection('checkpoint_seller_mismatch');
 }
 
 /** The units of a scan as the local gate counts them: a ticket without a units claim counts 1. */
@@ -166,11 +174,16 @@ export function queuedGateFields(
   now: () => number,
 ): QueuedGateFields {
   const readAt = attempt.readAt;
-  const verdictMs = typeof readAt === 'number' && Number.isFinite(readAt) ? Math.max(0, Math.round(now() - readAt)) : null;
+  const verdictMs =
+    typeof readAt === 'number' && Number.isFinite(readAt) ? Math.max(0, Math.round(now() - readAt)) : null;
   return { decidedLocally: !sentOnline, localVerdict: localVerdict ?? null, verdictMs };
 }
 
-export async function recordLocal(gate: Pick<LocalGate, 'record'>, attempt: ScanAttempt, claims: TicketClaims): Promise<void> {
+export async function recordLocal(
+  gate: Pick<LocalGate, 'record'>,
+  attempt: ScanAttempt,
+  claims: TicketClaims,
+): Promise<void> {
   await gate.record({
     eid: claims.eid,
     units: unitsOf(attempt, claims),

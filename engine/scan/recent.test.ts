@@ -20,7 +20,14 @@ test('an entry exactly one window old is still seen; one millisecond more and it
   expect(recent.hit('cp2', 'tok')).toBe(false);
 });
 
-const admitted: ScanVerdict = { kind: 'admitted', replayed: false, ticketKind: 't', ticketLabel: null, unitsRemaining: null, persons: 1 };
+const admitted: ScanVerdict = {
+  kind: 'admitted',
+  replayed: false,
+  ticketKind: 't',
+  ticketLabel: null,
+  unitsRemaining: null,
+  persons: 1,
+};
 const saved: ScanVerdict = { kind: 'saved-offline', pending: 1 };
 
 test.each([

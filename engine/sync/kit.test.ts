@@ -108,7 +108,12 @@ describe('tick', () => {
 
   test('with a checkpoint: one 1000 ms timer, that checkpoint’s extras and a feed pull; later ticks keep it', async () => {
     const kit = makeKit();
-    await kit.applyManifestPage(scope, 'cp-1', manifestPage({ media: [{ mid: 'm1', uid_bind: '0011223344556677', state: 'active' }] }), true);
+    await kit.applyManifestPage(
+      scope,
+      'cp-1',
+      manifestPage({ media: [{ mid: 'm1', uid_bind: '0011223344556677', state: 'active' }] }),
+      true,
+    );
     await kit.applyManifestPage(scope, 'cp-2', manifestPage({ media: [] }), true);
     await kit.tick('cp-1');
     expect(intervals).toEqual([expect.objectContaining({ ms: 1000, cleared: false })]);
@@ -153,7 +158,10 @@ describe('applyManifestPage', () => {
   });
 
   test('only the last page of a sync makes the checkpoint’s manifest fresh', async () => {
-    config = { input_profiles: [], effective: { 'gate.offline.max_manifest_age_s': 3600, 'gate.offline.stale_policy': 'deny' } };
+    config = {
+      input_profiles: [],
+      effective: { 'gate.offline.max_manifest_age_s': 3600, 'gate.offline.stale_policy': 'deny' },
+    };
     const kit = makeKit();
     const ask = () =>
       kit.gate.check({ checkpointId: 'cp-1', eid: 'e1', units: 1, unitsTotal: 1, key: `k${t}`, fallbackNow: t, scope });

@@ -6,10 +6,26 @@ const list = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
 
 describe('gatePartOf', () => {
   test.each<[string, unknown, unknown]>([
-    ['a setting with its value', { version: 3, config: { 'gate.sync.interval_s': { value: 5 } } }, { effective: { 'gate.sync.interval_s': 5 } }],
-    ['methods and credentials', { version: 1, effective: { methods: ['camera_qr'], credentials: [], extra: 1 } }, { methods_enabled: ['camera_qr'], credentials_accepted: [], effective: {} }],
-    ['an entry without value is not set; null is a value', { version: 1, config: { a: { source: 'x' }, b: { value: null, source: 'y' } } }, { effective: { b: null } }],
-    ['values of any kind', { version: 1, config: { a: { value: { deep: [1] } }, b: { value: 'x' } } }, { effective: { a: { deep: [1] }, b: 'x' } }],
+    [
+      'a setting with its value',
+      { version: 3, config: { 'gate.sync.interval_s': { value: 5 } } },
+      { effective: { 'gate.sync.interval_s': 5 } },
+    ],
+    [
+      'methods and credentials',
+      { version: 1, effective: { methods: ['camera_qr'], credentials: [], extra: 1 } },
+      { methods_enabled: ['camera_qr'], credentials_accepted: [], effective: {} },
+    ],
+    [
+      'an entry without value is not set; null is a value',
+      { version: 1, config: { a: { source: 'x' }, b: { value: null, source: 'y' } } },
+      { effective: { b: null } },
+    ],
+    [
+      'values of any kind',
+      { version: 1, config: { a: { value: { deep: [1] } }, b: { value: 'x' } } },
+      { effective: { a: { deep: [1] }, b: 'x' } },
+    ],
     ['other top-level fields are ignored', { version: 0, checkpoint_id: 'cp', config: {} }, { effective: {} }],
     ['no version', { config: { a: { value: 1 } } }, null],
     ['a version that is no integer', { version: 1.5 }, null],
@@ -27,7 +43,9 @@ describe('gatePartOf', () => {
   });
 
   test('a "__proto__" setting changes no prototype', () => {
-    const part = gatePartOf(JSON.parse('{"version":1,"config":{"__proto__":{"value":{"polluted":true}},"a":{"value":1}}}'));
+    const part = gatePartOf(
+      JSON.parse('{"version":1,"config":{"__proto__":{"value":{"polluted":true}},"a":{"value":1}}}'),
+    );
     expect(Object.getPrototypeOf(part!.effective)).toBe(Object.prototype);
     expect(part!.effective.a).toBe(1);
     expect((part!.effective as Record<string, unknown>).polluted).toBeUndefined();
@@ -55,7 +73,12 @@ describe('mergeGateConfig', () => {
     ['no device configuration', null, { effective: { a: 1 } }, { effective: { a: 1 } }],
     ['a device configuration that is no object', 'junk', { effective: {} }, { effective: {} }],
     ['neither', null, null, null],
-    ['a device configuration without effective', { device_ref: '0123456789abcdef' }, { effective: { a: 1 } }, { device_ref: '0123456789abcdef', effective: { a: 1 } }],
+    [
+      'a device configuration without effective',
+      { device_ref: '0123456789abcdef' },
+      { effective: { a: 1 } },
+      { device_ref: '0123456789abcdef', effective: { a: 1 } },
+    ],
   ])('%s', (_name, device, point, merged) => {
     expect(mergeGateConfig(device, point)).toEqual(merged);
   });

@@ -19,8 +19,7 @@ const gateReplySchema = z.object({
 
 const anyObject = z.looseObject({});
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 

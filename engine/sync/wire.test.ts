@@ -46,7 +46,11 @@ beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.method === 'GET' && req.path === `/admin/scan-devices/${DEVICE}/config`) {
       return void setTimeout(
-        () => sendJson(res, 200, { methods_enabled: ['camera_qr', 'nfc_tag'], credentials_accepted: ['qr_signed', 'nfc_media'] }),
+        () =>
+          sendJson(res, 200, {
+            methods_enabled: ['camera_qr', 'nfc_tag'],
+            credentials_accepted: ['qr_signed', 'nfc_media'],
+          }),
         20,
       );
     }
@@ -153,12 +157,18 @@ const SCANS = '/admin/ticket-scans';
 test('the gate configuration loads once, shared by a refresh and a scan that meet, and shapes the request', async () => {
   const { kit, gate, scanWith } = await core();
   await kit.tick('cp-1');
-  const [held, verdict] = await Promise.all([gate.refresh(), scanWith({ raw: ticket('e1'), checkpoint: point('cp-1'), method: 'camera_qr' })]);
+  const [held, verdict] = await Promise.all([
+    gate.refresh(),
+    scanWith({ raw: ticket('e1'), checkpoint: point('cp-1'), method: 'camera_qr' }),
+  ]);
   expect(count(DEVICE_CONFIG)).toBe(1);
   expect(count(GATE_CP1)).toBe(1);
   expect(held).toMatchObject({ methods_enabled: ['camera_qr', 'nfc_tag'], effective: { 'nfc.security': 'uid_only' } });
   expect(verdict).toMatchObject({ kind: 'admitted' });
-  expect(server.requests.find((r) => r.path === SCANS)!.json()).toMatchObject({ method: 'camera_qr', credential: 'qr_signed' });
+  expect(server.requests.find((r) => r.path === SCANS)!.json()).toMatchObject({
+    method: 'camera_qr',
+    credential: 'qr_signed',
+  });
   kit.stop();
 });
 
@@ -184,7 +194,9 @@ test('an NFC refusal never reaches the engine: no count, no latency sample, no d
   await gate.refresh();
   const raw = ticket('e3');
   reads.put(raw, { uid: '04A2245A1B2C80' });
-  expect(await scanWith({ raw, checkpoint: point('cp-2'), method: 'nfc_tag' })).toMatchObject({ code: 'media_uid_mismatch' });
+  expect(await scanWith({ raw, checkpoint: point('cp-2'), method: 'nfc_tag' })).toMatchObject({
+    code: 'media_uid_mismatch',
+  });
   expect(kit.latency.stats()).toBeNull();
   expect(await counter.today(scope, 'cp-2')).toBe(0);
 
@@ -202,7 +214,11 @@ test('a card without a token is admitted by the service directly, past the engin
   expect(await scanWith({ raw: '', checkpoint: point('cp-1'), method: 'nfc_tag' })).toMatchObject({ kind: 'admitted' });
   const sent = server.requests.filter((r) => r.path === SCANS);
   expect(sent).toHaveLength(1);
-  expect(sent[0]!.json()).toMatchObject({ nfc: { uid: '04:A2:24:5A:1B:2C:80' }, device_id: DEVICE, credential: 'nfc_media' });
+  expect(sent[0]!.json()).toMatchObject({
+    nfc: { uid: '04:A2:24:5A:1B:2C:80' },
+    device_id: DEVICE,
+    credential: 'nfc_media',
+  });
   expect(await counter.today(scope, 'cp-1')).toBe(0);
   expect(kit.latency.stats()).toBeNull();
   kit.stop();

@@ -89,7 +89,10 @@ export function wireGateSync(options: WireGateSyncOptions): GateSyncKit {
     timezone: (id) => options.zones.get(id) ?? 'UTC',
     settings: config.scan,
     afterLocal: () => {
-      options.sender().flush().catch(() => {});
+      options
+        .sender()
+        .flush()
+        .catch(() => {});
     },
     refreshGate: () => options.gate().refresh(),
     ...(options.timers === undefined ? {} : { timers: options.timers }),

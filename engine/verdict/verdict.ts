@@ -124,12 +124,7 @@ export interface UnknownOutcomeVerdict {
 }
 
 export type ScanVerdict =
-  | AdmittedVerdict
-  | RejectedVerdict
-  | DuplicateVerdict
-  | BlockedVerdict
-  | SavedOfflineVerdict
-  | UnknownOutcomeVerdict;
+  AdmittedVerdict | RejectedVerdict | DuplicateVerdict | BlockedVerdict | SavedOfflineVerdict | UnknownOutcomeVerdict;
 
 export type ScanVerdictKind = ScanVerdict['kind'];
 

@@ -9,8 +9,7 @@ export default {
     // Callers pass {sec}; the text deliberately does not use it.
     'qb.dev.why_beat': 'Managers can see this device is active.',
     'qb.dev.enroll': 'Enroll device',
-    'qb.dev.surface_closed':
-      'The server has not opened device enrollment yet. Scanning works as before.',
+    'qb.dev.surface_closed': 'The server has not opened device enrollment yet. Scanning works as before.',
 
     'qb.dev.chip_enrolled': 'Enrolled',
     'qb.dev.chip_revoked': 'Revoked',
@@ -41,8 +40,7 @@ export default {
 
     'qb.dev.clock_fast_lead': 'The device clock is {age} ahead of the server.',
     'qb.dev.clock_slow_lead': 'The device clock is {age} behind the server.',
-    'qb.dev.clock_body':
-      'Offline scans will get the wrong time. Turn on automatic time in Settings.',
+    'qb.dev.clock_body': 'Offline scans will get the wrong time. Turn on automatic time in Settings.',
     'qb.dev.open_time': 'Open time settings',
 
     'qb.dev.enroll_again': 'Enroll again',
@@ -58,8 +56,7 @@ export default {
     'qb.nr.unconnected_body':
       'This device is not connected to the ticket service yet. Ask an administrator to set it up; no reinstall needed.',
     'notready.route.title': 'Ticket scanning is not open here yet',
-    'qb.nr.route_body':
-      'The ticketing service has no scanning yet. Once an admin turns it on, it works.',
+    'qb.nr.route_body': 'The ticketing service has no scanning yet. Once an admin turns it on, it works.',
     'notready.audience.title': 'Ticket scanning is not open for this account',
     'qb.nr.audience_body':
       'Your account has no access to the ticketing service. Ask an admin to grant access, then check again.',

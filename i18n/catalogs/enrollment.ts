@@ -24,25 +24,21 @@ export default {
     'qb.en.foreign_other': 'This code is not a device enrollment code.',
     'qb.en.foreign_body': 'Enrollment codes are in Console › Scan devices › Add device.',
     'qb.en.paste_code': 'Paste code',
-    'qb.en.where':
-      'The code is in Console › Scan devices › Add device. One use, expires in 10 minutes.',
+    'qb.en.where': 'The code is in Console › Scan devices › Add device. One use, expires in 10 minutes.',
 
     'qb.en.code_label': 'Enrollment code',
     'qb.en.short_label': 'Short code',
     'qb.en.code_hint':
       'Copy the code in Console › Scan devices › Add device and paste it here. The code is case-sensitive: keep it as is.',
-    'qb.en.short_hint':
-      'Type the 8 characters printed under the QR code on Console. Not case-sensitive.',
+    'qb.en.short_hint': 'Type the 8 characters printed under the QR code on Console. Not case-sensitive.',
     'qb.en.paste': 'Paste',
     'qb.en.paste_label': 'Paste code from clipboard',
     'qb.en.to_short': 'Type the 8-character short code',
     'qb.en.to_long': 'Paste the long code',
     'qb.en.err_accent':
       'The code has an accented "{ch}", usually changed by a Vietnamese keyboard. Tap Paste to paste the code copied from Console again.',
-    'qb.en.err_too_long':
-      'The code is longer than {max} characters. Tap Paste to paste the code from Console again.',
-    'qb.en.err_chars':
-      'The code has unusual characters. Tap Paste to paste the code from Console again.',
+    'qb.en.err_too_long': 'The code is longer than {max} characters. Tap Paste to paste the code from Console again.',
+    'qb.en.err_chars': 'The code has unusual characters. Tap Paste to paste the code from Console again.',
     'qb.en.short_bad': 'A short code has 8 letters or digits, like XXXX-XXXX.',
     'qb.en.next': 'Next',
     'qb.en.next_fix': 'Fix the code above to continue.',
@@ -77,8 +73,7 @@ export default {
     'qb.en.inv_lead': 'Wrong, expired or used code.',
     'qb.en.inv_body': 'Get a new code in Console › Scan devices › Add device and scan again.',
     'qb.en.key_lead': 'This device was enrolled before.',
-    'qb.en.key_body':
-      'Tap Enroll again to continue with the same code. The old enrollment stops working.',
+    'qb.en.key_body': 'Tap Enroll again to continue with the same code. The old enrollment stops working.',
     'qb.en.store_lead': 'Could not save the key on this device.',
     'qb.en.store_body':
       'The code may be used already. Get a new code in Console and scan again. If it keeps failing, free up space on the device.',
@@ -97,8 +92,7 @@ export default {
     'qb.en.step_points': 'Receive assigned scan points',
 
     'qb.en.name_label': 'Device name',
-    'qb.en.name_hint':
-      'Shown in Console › Scan devices. Name it after the gate so it is easy to find.',
+    'qb.en.name_hint': 'Shown in Console › Scan devices. Name it after the gate so it is easy to find.',
     'qb.en.name_bad': 'The device name needs 1 to 120 characters.',
     'qb.en.name_kept': 'The device name is kept when you scan a new code.',
     'qb.en.name_default': 'Scanner',
@@ -120,12 +114,9 @@ export default {
     'qb.en.resend': 'Send again',
     'qb.en.again': 'Enroll again',
     'qb.en.cancel': 'Cancel',
-    'qb.en.sending_note':
-      'Keep the app open. If the signal drops, the code still works until {time}.',
-    'qb.en.sending_note_ttl':
-      'Keep the app open. If the signal drops, the code stays valid 10 minutes from creation.',
-    'qb.en.off_note':
-      'Once back online the device sends again once, no need to scan the code again.',
+    'qb.en.sending_note': 'Keep the app open. If the signal drops, the code still works until {time}.',
+    'qb.en.sending_note_ttl': 'Keep the app open. If the signal drops, the code stays valid 10 minutes from creation.',
+    'qb.en.off_note': 'Once back online the device sends again once, no need to scan the code again.',
     'qb.en.off_band_lead': 'No signal.',
     'qb.en.off_band_body': 'Enrollment needs a connection.',
 
@@ -146,8 +137,7 @@ export default {
     'qb.en.code_until': 'The code works until {time}.',
 
     'qb.en.done_title': 'Device enrolled',
-    'qb.en.done_body':
-      "Console sees this device since {time}. Scans are now signed with this device's own key.",
+    'qb.en.done_body': "Console sees this device since {time}. Scans are now signed with this device's own key.",
     'qb.en.back_scan': 'Back to Scan',
     'qb.en.see_me': 'See in Me',
 
@@ -180,8 +170,7 @@ export default {
     'qb.en.short_label': 'Mã ngắn',
     'qb.en.code_hint':
       'Chép mã ở Console › Máy quét › Thêm máy rồi dán vào đây. Mã phân biệt chữ hoa, chữ thường: giữ nguyên như vậy.',
-    'qb.en.short_hint':
-      'Gõ 8 ký tự in dưới mã QR trên Console. Không phân biệt chữ hoa, chữ thường.',
+    'qb.en.short_hint': 'Gõ 8 ký tự in dưới mã QR trên Console. Không phân biệt chữ hoa, chữ thường.',
     'qb.en.paste': 'Dán',
     'qb.en.paste_label': 'Dán mã từ bộ nhớ tạm',
     'qb.en.to_short': 'Gõ mã ngắn 8 ký tự',
@@ -266,15 +255,13 @@ export default {
     'qb.en.again': 'Đăng ký lại',
     'qb.en.cancel': 'Huỷ',
     'qb.en.sending_note': 'Đừng đóng app. Mất sóng giữa chừng thì mã vẫn còn tới {time}.',
-    'qb.en.sending_note_ttl':
-      'Đừng đóng app. Mất sóng giữa chừng thì mã vẫn dùng được 10 phút từ lúc tạo.',
+    'qb.en.sending_note_ttl': 'Đừng đóng app. Mất sóng giữa chừng thì mã vẫn dùng được 10 phút từ lúc tạo.',
     'qb.en.off_note': 'Có sóng lại thì máy tự gửi lại một lần, không cần quét lại mã.',
     'qb.en.off_band_lead': 'Mất sóng.',
     'qb.en.off_band_body': 'Đăng ký máy cần có mạng.',
 
     'qb.en.nocam_title': 'Camera đang tắt cho app Quét vé',
-    'qb.en.nocam_body':
-      'Bật camera trong Cài đặt để quét mã trên Console, hoặc chép mã trong Console rồi dán vào đây.',
+    'qb.en.nocam_body': 'Bật camera trong Cài đặt để quét mã trên Console, hoặc chép mã trong Console rồi dán vào đây.',
     'qb.en.open_settings': 'Mở Cài đặt',
     'qb.en.deny_title': 'Chưa có quyền đăng ký máy',
     'qb.en.deny_body':
@@ -289,8 +276,7 @@ export default {
     'qb.en.code_until': 'Mã còn dùng được tới {time}.',
 
     'qb.en.done_title': 'Máy đã đăng ký',
-    'qb.en.done_body':
-      'Console thấy máy này từ {time}. Lượt quét từ giờ được ký bằng khoá riêng của máy.',
+    'qb.en.done_body': 'Console thấy máy này từ {time}. Lượt quét từ giờ được ký bằng khoá riêng của máy.',
     'qb.en.back_scan': 'Quay lại Quét',
     'qb.en.see_me': 'Xem ở tab Tôi',
 

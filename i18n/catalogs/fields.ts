@@ -29,8 +29,7 @@ export default {
     'onhap.float_ph': '1.000.000',
     'onhap.nfc_ph': 'QX3:NCF0XN7TS3DHA2QB',
 
-    'onhap.code_helper':
-      'Type the 8 characters printed under the QR code on the ticket, or paste the QR content.',
+    'onhap.code_helper': 'Type the 8 characters printed under the QR code on the ticket, or paste the QR content.',
     'onhap.order_helper': 'The order code on the receipt or booking message.',
     'onhap.last4_helper': 'Of the phone number used to book.',
     'onhap.key_helper': 'Paste the whole key without spaces.',
@@ -42,12 +41,10 @@ export default {
     'onhap.float_helper': 'Cash in the drawer when the shift opens.',
     'onhap.nfc_helper': 'Paste the ticket QR content when the camera cannot read it.',
 
-    'onhap.err_code_accent':
-      'Ticket codes have no accented letters. Turn off the Vietnamese keyboard and type again.',
+    'onhap.err_code_accent': 'Ticket codes have no accented letters. Turn off the Vietnamese keyboard and type again.',
     'onhap.err_code_long': 'Ticket code is longer than {max} characters.',
     'onhap.err_code_space': 'Ticket codes have no spaces.',
-    'onhap.err_code_qr_only':
-      'Paste the QR content here. 8-character short codes cannot link cards yet.',
+    'onhap.err_code_qr_only': 'Paste the QR content here. 8-character short codes cannot link cards yet.',
     'onhap.err_code_short': 'Ticket code has {n} characters, like XXXX-XXXX.',
     'onhap.err_code_bad': 'Ticket code format is wrong. Check it and enter again.',
     'onhap.err_order_empty': 'Enter the order code.',

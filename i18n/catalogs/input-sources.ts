@@ -24,8 +24,7 @@ export default {
     'sources.probe_mismatch_wedge':
       'The text read differs from the test code at position {at}. The device keyboard is changing characters. Turn off the Vietnamese keyboard (Telex, VNI) or use the built-in scanner.',
     'sources.probe_timeout': 'No code was read. Check the source and try again.',
-    'sources.probe_unsupported':
-      'This device cannot use this source yet: scanner profile or build is missing.',
+    'sources.probe_unsupported': 'This device cannot use this source yet: scanner profile or build is missing.',
     'sources.probe_error': 'The source failed. Try again later.',
     'sources.ready': 'Ready to receive codes from the scanner.',
   },
@@ -46,13 +45,11 @@ export default {
     'sources.probe_hint': 'Đọc mã kiểm in dạng mã vạch hoặc QR bằng nguồn này.',
     'sources.test_details': 'Chi tiết lần thử',
     'sources.probe_ok': 'Đọc đúng mã kiểm sau {ms} ms.',
-    'sources.probe_mismatch':
-      'Chuỗi đọc được khác mã kiểm, ở vị trí {at}. Xem lại mã kiểm rồi đọc lại.',
+    'sources.probe_mismatch': 'Chuỗi đọc được khác mã kiểm, ở vị trí {at}. Xem lại mã kiểm rồi đọc lại.',
     'sources.probe_mismatch_wedge':
       'Chuỗi đọc được khác mã kiểm, ở vị trí {at}. Bộ gõ của máy đang sửa chữ. Tắt bộ gõ tiếng Việt (Telex, VNI) hoặc dùng đầu quét tích hợp.',
     'sources.probe_timeout': 'Chưa đọc được mã nào. Xem lại nguồn rồi đọc lại.',
-    'sources.probe_unsupported':
-      'Máy này chưa dùng được nguồn này: thiếu hồ sơ đầu quét hoặc bản dựng chưa có.',
+    'sources.probe_unsupported': 'Máy này chưa dùng được nguồn này: thiếu hồ sơ đầu quét hoặc bản dựng chưa có.',
     'sources.probe_error': 'Nguồn gặp lỗi. Làm lại sau.',
     'sources.ready': 'Sẵn sàng nhận mã từ đầu quét.',
   },

@@ -6,8 +6,7 @@ export default {
     'lookup.title': 'Look up a ticket',
     'lookup.back_to_scan': 'Back to gate scanning',
     'lookup.enter_placeholder': 'Enter a ticket code to look up',
-    'lookup.idle_hint_no_camera':
-      'This device has no camera. Enter a code to look up. View only, no use is deducted.',
+    'lookup.idle_hint_no_camera': 'This device has no camera. Enter a code to look up. View only, no use is deducted.',
     'lookup.enter_to_look': 'Enter a code to look up',
     'lookup.tabs_label': 'Lookup method',
     'lookup.tab_code': 'Code on ticket',
@@ -18,8 +17,7 @@ export default {
     'lookup.field_order': 'Order code',
     'lookup.field_last4': 'Last 4 digits of phone',
     'lookup.submit': 'Look up ticket',
-    'lookup.err_bad_code_chars':
-      'The code is not valid. It may contain letters, digits, underscore and dash only.',
+    'lookup.err_bad_code_chars': 'The code is not valid. It may contain letters, digits, underscore and dash only.',
     'lookup.busy': 'Looking up…',
     'lookup.stale_at': 'Looked up {time} · {n} min ago',
     'lookup.redo': 'Look up again',
@@ -110,8 +108,7 @@ export default {
     'lookup.tab_code': 'Mã trên vé',
     'lookup.tab_order': 'Mã đơn + số điện thoại',
     'lookup.field_code': 'Mã vé',
-    'lookup.field_code_hint':
-      'Dán nội dung mã QR trên vé, hoặc gõ mã ngắn XXXX-XXXX. Khoảng trắng được bỏ khi dán.',
+    'lookup.field_code_hint': 'Dán nội dung mã QR trên vé, hoặc gõ mã ngắn XXXX-XXXX. Khoảng trắng được bỏ khi dán.',
     'lookup.field_order': 'Mã đơn',
     'lookup.field_last4': '4 số cuối điện thoại',
     'lookup.submit': 'Tra vé',
@@ -177,8 +174,7 @@ export default {
     'lookup.err_forbidden': 'Tài khoản này không được xem vé.',
     'lookup.err_offline': 'Chưa có sóng nên chưa tra được. Mã vẫn giữ, có sóng lại thì tự tra.',
     'lookup.err_other_seller': 'Vé này thuộc đơn vị khác, không dùng được ở điểm soát này.',
-    'lookup.err_invalid_offline':
-      'Mã này sai chữ ký, đã hết hạn hoặc không phải vé. Tra đầy đủ khi có sóng lại.',
+    'lookup.err_invalid_offline': 'Mã này sai chữ ký, đã hết hạn hoặc không phải vé. Tra đầy đủ khi có sóng lại.',
     'lookup.err_rate_limited': 'Tra quá nhiều lần. Chờ một lúc rồi tra lại.',
     'lookup.err_rate_limited_wait': 'Tra quá nhiều lần. Chờ {s} giây rồi tra lại.',
     'lookup.err_route_closed_short': 'Máy chủ chưa hỗ trợ tra bằng mã ngắn. Quét mã QR trên vé.',
@@ -186,8 +182,7 @@ export default {
     'lookup.err_no_checkpoint': 'Chưa chọn điểm soát. Chọn một điểm rồi tra lại.',
     'lookup.err_unavailable': 'Nơi này chưa mở tra vé. Dùng Console để xem vé.',
     'lookup.err_no_session': 'Chưa đăng nhập. Đăng nhập rồi tra lại.',
-    'lookup.err_server':
-      'Máy chủ đang lỗi. Tra lại sau vài phút. Nếu vẫn lỗi, gửi mã tham chiếu cho quản trị viên.',
+    'lookup.err_server': 'Máy chủ đang lỗi. Tra lại sau vài phút. Nếu vẫn lỗi, gửi mã tham chiếu cho quản trị viên.',
     'lookup.err_unknown': 'Không tra được. Tra lại.',
     'lookup.held_label': 'Mã vé',
     'lookup.held_note': 'Đã giữ mã',

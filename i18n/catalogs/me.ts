@@ -24,8 +24,7 @@ export default {
     'qb.me.signout_title': '{count} scans not sent yet',
     'qb.me.signout_body':
       'Signing out now removes these {count} scans from this device, and Console will not know those guests entered.',
-    'qb.me.signout_offline':
-      'This device is offline: tap Send first, it sends then signs out when online.',
+    'qb.me.signout_offline': 'This device is offline: tap Send first, it sends then signs out when online.',
     'me.send_first': 'Send first',
     'me.sign_out_anyway': 'Sign out anyway',
 
@@ -35,8 +34,7 @@ export default {
     'point.offline_hours': 'Offline scanning allowed for {n} h',
 
     'point.sheet_title': 'Options',
-    'point.sheet_hint':
-      'Only checkpoints assigned to you. Changing it keeps the batch waiting to send.',
+    'point.sheet_hint': 'Only checkpoints assigned to you. Changing it keeps the batch waiting to send.',
     'point.this_device': 'This device',
     'point.device_code': 'Device name',
     'point.timezone': 'Checkpoint time zone',
@@ -46,8 +44,7 @@ export default {
     'point.keys_missing': 'Not yet, needs signal once',
 
     'point.change': 'Change checkpoint',
-    'point.none':
-      'This account has no checkpoint yet. Ask a manager to create one in the Console.',
+    'point.none': 'This account has no checkpoint yet. Ask a manager to create one in the Console.',
   },
   vi: {
     'me.title': 'Tôi',

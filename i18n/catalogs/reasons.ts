@@ -63,8 +63,7 @@ export default {
     'reason.short_code_not_found': 'Check the code on the ticket and enter it again.',
     'reason.short_code_wait': 'Wait {n} seconds, then enter it again.',
     'reason.short_code_unsupported': 'The server does not accept short codes yet. Scan the QR.',
-    'reason.device_not_registered':
-      'This device is not registered or was revoked. Register it again under Me.',
+    'reason.device_not_registered': 'This device is not registered or was revoked. Register it again under Me.',
     'reason.seen_elsewhere': 'This ticket was just scanned at another gate.',
     'reason.conflict_ask': 'Ticket used at another gate. Choose to admit or not.',
     'reason.method_not_allowed': 'This point does not accept this ticket this way.',
@@ -179,8 +178,7 @@ export default {
     'reason.card_blocked': 'Thẻ đã bị thu hồi hoặc đã thay bằng thẻ khác.',
     'reason.card_invalid': 'Thẻ không khớp vé nào trên máy.',
     'reason.card_unverifiable': 'Loại thẻ này cần mạng để kiểm.',
-    'reason.ask_staff':
-      'Vé ký đúng nhưng chưa có trong danh sách cho phép của điểm. Hỏi quản lý trước khi cho vào.',
+    'reason.ask_staff': 'Vé ký đúng nhưng chưa có trong danh sách cho phép của điểm. Hỏi quản lý trước khi cho vào.',
     'reason.unknown': 'Không quét được. Quét lại.',
     'reason.short_code_wait_plain': 'Chờ một lúc rồi nhập lại.',
 

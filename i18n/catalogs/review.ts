@@ -34,8 +34,7 @@ export default {
     'lot.retry': 'Retry',
 
     'review.empty': 'Nothing to review',
-    'review.empty_body':
-      'Offline scans whose ticket turns out invalid when sent show up here, with the reason.',
+    'review.empty_body': 'Offline scans whose ticket turns out invalid when sent show up here, with the reason.',
     'review.loading': 'Loading scans to review',
 
     'lot.d_title': 'Scan {time}',
@@ -61,8 +60,7 @@ export default {
 
     'report.title': 'Scan report',
     'report.caption': 'Last {n} hours · by checkpoint',
-    'report.offline':
-      'Offline, so counts are not available. The report needs a connection to the Sales service.',
+    'report.offline': 'Offline, so counts are not available. The report needs a connection to the Sales service.',
     'report.denied': 'This account is not allowed to view the count report.',
     'report.error': 'Could not load the report.',
     'report.reload': 'Reload',

@@ -19,14 +19,22 @@ type Row = [key: string, english: string, vietnamese: string];
 const TEXTS: Record<string, Row[]> = {
   sources: [
     ['sources.kind.scanner_intent', 'Built-in scanner', 'Đầu quét tích hợp'],
-    ['sources.locked_server', 'Set by a manager, cannot be changed on this device.', 'Nguồn do quản lý đặt, không đổi được tại máy.'],
+    [
+      'sources.locked_server',
+      'Set by a manager, cannot be changed on this device.',
+      'Nguồn do quản lý đặt, không đổi được tại máy.',
+    ],
     ['sources.probe_ok', 'Read the test code correctly in {ms} ms.', 'Đọc đúng mã kiểm sau {ms} ms.'],
     [
       'sources.probe_mismatch_wedge',
       'The text read differs from the test code at position {at}. The device keyboard is changing characters. Turn off the Vietnamese keyboard (Telex, VNI) or use the built-in scanner.',
       'Chuỗi đọc được khác mã kiểm, ở vị trí {at}. Bộ gõ của máy đang sửa chữ. Tắt bộ gõ tiếng Việt (Telex, VNI) hoặc dùng đầu quét tích hợp.',
     ],
-    ['sources.probe_unsupported', 'This device cannot use this source yet: scanner profile or build is missing.', 'Máy này chưa dùng được nguồn này: thiếu hồ sơ đầu quét hoặc bản dựng chưa có.'],
+    [
+      'sources.probe_unsupported',
+      'This device cannot use this source yet: scanner profile or build is missing.',
+      'Máy này chưa dùng được nguồn này: thiếu hồ sơ đầu quét hoặc bản dựng chưa có.',
+    ],
   ],
   sell: [
     ['sell.title', 'Sell tickets', 'Bán vé'],
@@ -35,9 +43,17 @@ const TEXTS: Record<string, Row[]> = {
     ['sell.pending_row', 'Order {code} · {amount}', 'Đơn {code} · {amount}'],
     ['sell.done_title', 'Received {amount} · {n} tickets', 'Đã nhận {amount} · Phát {n} vé'],
     ['sell.shift_open_at', 'Shift opened at {time} · opening {amount}', 'Ca mở lúc {time} · đầu ca {amount}'],
-    ['sell.method_cap', '{n} orders are waiting for payment. Finish some first.', 'Đang có {n} đơn chờ tiền. Xong bớt đơn rồi tạo thêm.'],
+    [
+      'sell.method_cap',
+      '{n} orders are waiting for payment. Finish some first.',
+      'Đang có {n} đơn chờ tiền. Xong bớt đơn rồi tạo thêm.',
+    ],
     ['sell.why.too-many-lines', 'Too many ticket types in one order.', 'Đơn quá số hạng cho phép.'],
-    ['sell.why.invoice', 'Enter a valid tax code and company name for the invoice.', 'Nhập đúng mã số thuế và tên đơn vị cho hoá đơn.'],
+    [
+      'sell.why.invoice',
+      'Enter a valid tax code and company name for the invoice.',
+      'Nhập đúng mã số thuế và tên đơn vị cho hoá đơn.',
+    ],
     ['sell.method.bank_transfer', 'Bank transfer', 'Chuyển khoản'],
     ['sell.inv.blocked', 'not issued yet, the desk will follow up', 'chưa lập được, quầy xử lý sau'],
     ['sell.fail.walkin_limit_exceeded', "The order is over this point's limit.", 'Đơn vượt giới hạn của điểm.'],
@@ -47,7 +63,11 @@ const TEXTS: Record<string, Row[]> = {
       'The shift close is not confirmed, so cash cannot be taken. Open Close shift and check again.',
       'Chưa rõ ca đã chốt chưa nên chưa thu tiền mặt được. Mở Chốt ca để kiểm tra lại.',
     ],
-    ['sell.fail.other', 'The service refused the order. See Details or tell a manager.', 'Dịch vụ từ chối đơn. Xem Chi tiết hoặc báo quản lý.'],
+    [
+      'sell.fail.other',
+      'The service refused the order. See Details or tell a manager.',
+      'Dịch vụ từ chối đơn. Xem Chi tiết hoặc báo quản lý.',
+    ],
   ],
   shift: [
     ['shift.close_title', 'Close shift', 'Chốt ca'],
@@ -57,8 +77,16 @@ const TEXTS: Record<string, Row[]> = {
     ['shift.short', 'Short {amount}', 'Thiếu {amount}'],
     ['shift.over', 'Over {amount}', 'Thừa {amount}'],
     ['shift.fail.cash_shift_not_found', 'Shift not found. Reload.', 'Không thấy ca này. Tải lại.'],
-    ['shift.fail.network', 'Connection lost. Check the network and try again.', 'Mất kết nối. Kiểm tra mạng rồi làm lại.'],
-    ['shift.fail.other', 'The service did not allow closing. Tell a manager.', 'Dịch vụ không cho chốt ca. Báo quản lý.'],
+    [
+      'shift.fail.network',
+      'Connection lost. Check the network and try again.',
+      'Mất kết nối. Kiểm tra mạng rồi làm lại.',
+    ],
+    [
+      'shift.fail.other',
+      'The service did not allow closing. Tell a manager.',
+      'Dịch vụ không cho chốt ca. Báo quản lý.',
+    ],
   ],
   nfc: [
     ['nfc.title', 'Link card to ticket', 'Gắn thẻ với vé'],
@@ -66,16 +94,32 @@ const TEXTS: Record<string, Row[]> = {
     ['nfc.card_row', 'Card {id} · {state}', 'Thẻ {id} · {state}'],
     ['nfc.fee', 'Replacement fee {amount}', 'Phí thay thẻ {amount}'],
     ['nfc.state.lost', 'Reported lost', 'Báo mất'],
-    ['nfc.why.no-nfc', 'NFC is off. Turn it on in settings and do it again.', 'Máy chưa bật NFC. Bật NFC trong cài đặt rồi làm lại.'],
+    [
+      'nfc.why.no-nfc',
+      'NFC is off. Turn it on in settings and do it again.',
+      'Máy chưa bật NFC. Bật NFC trong cài đặt rồi làm lại.',
+    ],
     ['nfc.why.card-taken', 'This card is linked to another ticket.', 'Thẻ này đã gắn với vé khác.'],
   ],
   onhap: [
     ['onhap.count', '{n}/{max}', '{n}/{max}'],
     ['onhap.required', 'Required', 'Bắt buộc'],
-    ['onhap.code_helper', 'Type the 8 characters printed under the QR code on the ticket, or paste the QR content.', 'Gõ 8 ký tự in dưới mã QR trên vé, hoặc dán nội dung mã QR.'],
+    [
+      'onhap.code_helper',
+      'Type the 8 characters printed under the QR code on the ticket, or paste the QR content.',
+      'Gõ 8 ký tự in dưới mã QR trên vé, hoặc dán nội dung mã QR.',
+    ],
     ['onhap.err_code_short', 'Ticket code has {n} characters, like XXXX-XXXX.', 'Mã vé gồm {n} ký tự, dạng XXXX-XXXX.'],
-    ['onhap.err_note_max', 'Notes are up to {max} characters; extra text is not saved.', 'Ghi chú tối đa {max} ký tự, phần gõ thêm không được lưu.'],
-    ['onhap.err_phone_len', 'Phone needs 10 digits (11 for a landline), starting with 0 or 84.', 'Số điện thoại cần 10 số (máy bàn 11 số), bắt đầu bằng 0 hoặc 84.'],
+    [
+      'onhap.err_note_max',
+      'Notes are up to {max} characters; extra text is not saved.',
+      'Ghi chú tối đa {max} ký tự, phần gõ thêm không được lưu.',
+    ],
+    [
+      'onhap.err_phone_len',
+      'Phone needs 10 digits (11 for a landline), starting with 0 or 84.',
+      'Số điện thoại cần 10 số (máy bàn 11 số), bắt đầu bằng 0 hoặc 84.',
+    ],
     ['onhap.err_amount_max', 'Amounts are up to 12 digits.', 'Số tiền tối đa 12 chữ số.'],
     ['onhap.tendered_ph', '200.000', '200.000'],
   ],
@@ -83,7 +127,11 @@ const TEXTS: Record<string, Row[]> = {
     ['qb.en.cam_hint_a', 'Fit the ', 'Đưa '],
     ['qb.en.cam_hint_b', 'QR code on Console', 'mã QR trên Console'],
     ['qb.en.cam_hint_c', ' in the frame', ' vào khung'],
-    ['qb.en.where', 'The code is in Console › Scan devices › Add device. One use, expires in 10 minutes.', 'Mã ở Console › Máy quét › Thêm máy. Dùng một lần, hết hạn sau 10 phút.'],
+    [
+      'qb.en.where',
+      'The code is in Console › Scan devices › Add device. One use, expires in 10 minutes.',
+      'Mã ở Console › Máy quét › Thêm máy. Dùng một lần, hết hạn sau 10 phút.',
+    ],
     [
       'qb.en.err_accent',
       'The code has an accented "{ch}", usually changed by a Vietnamese keyboard. Tap Paste to paste the code copied from Console again.',
@@ -99,14 +147,26 @@ const TEXTS: Record<string, Row[]> = {
   enroll: [['enroll.title', 'Register device', 'Đăng ký máy']],
   'qb.dev': [
     ['qb.dev.why_beat', 'Managers can see this device is active.', 'Quản lý thấy máy này đang hoạt động.'],
-    ['qb.dev.beat_late', '{age} ago · Console sees this device offline', '{age} trước · Console đang thấy máy mất sóng'],
-    ['qb.dev.beats_label', '{ok} of the last {total} heartbeats succeeded', '{ok} trên {total} lần báo gần nhất thành công'],
+    [
+      'qb.dev.beat_late',
+      '{age} ago · Console sees this device offline',
+      '{age} trước · Console đang thấy máy mất sóng',
+    ],
+    [
+      'qb.dev.beats_label',
+      '{ok} of the last {total} heartbeats succeeded',
+      '{ok} trên {total} lần báo gần nhất thành công',
+    ],
     [
       'qb.dev.revoked_body_pending',
       'Cannot scan until enrolled again · {count} queued scans are kept and sent after enrolling again',
       'Không quét được tới khi đăng ký lại · {count} lượt chờ vẫn giữ, gửi sau khi đăng ký lại',
     ],
-    ['qb.dev.clock_slow_lead', 'The device clock is {age} behind the server.', 'Giờ máy chạy chậm {age} so với máy chủ.'],
+    [
+      'qb.dev.clock_slow_lead',
+      'The device clock is {age} behind the server.',
+      'Giờ máy chạy chậm {age} so với máy chủ.',
+    ],
   ],
   age: [
     ['age.now', 'a few seconds', 'vài giây'],
@@ -117,7 +177,11 @@ const TEXTS: Record<string, Row[]> = {
     ['qb.nr.checking_now', 'Checking…', 'Đang kiểm…'],
     ['qb.nr.row_build', 'Device connected to the ticket service', 'Máy đã kết nối dịch vụ bán vé'],
     ['qb.nr.row_route_sub', 'The service allows scanning', 'Dịch vụ cho phép quét vé'],
-    ['qb.nr.unconnected_body', 'This device is not connected to the ticket service yet. Ask an administrator to set it up; no reinstall needed.', 'Máy này chưa kết nối với dịch vụ bán vé. Nhờ quản trị viên cài đặt xong là dùng được, không cần cài lại.'],
+    [
+      'qb.nr.unconnected_body',
+      'This device is not connected to the ticket service yet. Ask an administrator to set it up; no reinstall needed.',
+      'Máy này chưa kết nối với dịch vụ bán vé. Nhờ quản trị viên cài đặt xong là dùng được, không cần cài lại.',
+    ],
     ['qb.nr.checked_at', 'Checked at {time}', 'Kiểm lúc {time}'],
   ],
   notready: [
@@ -132,7 +196,11 @@ const TEXTS: Record<string, Row[]> = {
   ],
   'qb.me': [
     ['qb.me.signout_title', '{count} scans not sent yet', 'Còn {count} lượt quét chưa gửi'],
-    ['qb.me.signout_offline', 'This device is offline: tap Send first, it sends then signs out when online.', 'Máy đang mất sóng: bấm Gửi trước, có sóng sẽ gửi rồi thoát.'],
+    [
+      'qb.me.signout_offline',
+      'This device is offline: tap Send first, it sends then signs out when online.',
+      'Máy đang mất sóng: bấm Gửi trước, có sóng sẽ gửi rồi thoát.',
+    ],
   ],
   point: [
     ['point.tz_vn', 'Vietnam time (UTC+7)', 'Giờ Việt Nam (UTC+7)'],
@@ -154,7 +222,8 @@ describe('texts as drawn', () => {
   const vi = createTicketScanI18n('vi');
 
   test('the camera hint reads as one line from its three pieces', () => {
-    const hint = (t: typeof en.t) => ['qb.en.cam_hint_a', 'qb.en.cam_hint_b', 'qb.en.cam_hint_c'].map((k) => t(k)).join('');
+    const hint = (t: typeof en.t) =>
+      ['qb.en.cam_hint_a', 'qb.en.cam_hint_b', 'qb.en.cam_hint_c'].map((k) => t(k)).join('');
     expect(hint(en.t)).toBe('Fit the QR code on Console in the frame');
     expect(hint(vi.t)).toBe('Đưa mã QR trên Console vào khung');
   });
@@ -179,11 +248,25 @@ const FAMILY_CODES: [prefix: string, pair: CatalogPair, codes: string[]][] = [
     'sell.fail.',
     sale,
     [
-      'cash_shift_required', 'booking_slot_unavailable', 'walkin_limit_exceeded', 'walkin_actor_unpaid_limit',
-      'cash_tendered_too_low', 'walkin_not_enabled', 'walkin_channel_not_allowed', 'walkin_audience_unconfirmed',
-      'walkin_provider_not_allowed', 'walkin_slot_required', 'cash_hub_not_supported', 'walkin_scope_forbidden',
-      'staff_sale_tenant_not_allowed', 'cash_shift_already_open', 'no_session', 'network', 'cash_shift_scope_forbidden',
-      'shift_close_unsure', 'other',
+      'cash_shift_required',
+      'booking_slot_unavailable',
+      'walkin_limit_exceeded',
+      'walkin_actor_unpaid_limit',
+      'cash_tendered_too_low',
+      'walkin_not_enabled',
+      'walkin_channel_not_allowed',
+      'walkin_audience_unconfirmed',
+      'walkin_provider_not_allowed',
+      'walkin_slot_required',
+      'cash_hub_not_supported',
+      'walkin_scope_forbidden',
+      'staff_sale_tenant_not_allowed',
+      'cash_shift_already_open',
+      'no_session',
+      'network',
+      'cash_shift_scope_forbidden',
+      'shift_close_unsure',
+      'other',
     ],
   ],
   ['sell.inv.', sale, ['pending', 'blocked', 'issued', 'adjusted']],
@@ -241,7 +324,9 @@ describe('sample values in empty fields', () => {
   test('the tax helper and the e-mail error repeat their fields\u2019 samples', () => {
     const tax = fields.en['onhap.tax_ph']!;
     const email = fields.en['onhap.email_ph']!;
-    expect(fields.en['onhap.tax_helper']).toBe(`10 digits; 12 for a person (citizen ID); 13 for a branch (${tax}-001).`);
+    expect(fields.en['onhap.tax_helper']).toBe(
+      `10 digits; 12 for a person (citizen ID); 13 for a branch (${tax}-001).`,
+    );
     expect(fields.vi['onhap.tax_helper']).toBe(
       `10 số; 12 số nếu là cá nhân (số CCCD); 13 số nếu là chi nhánh (${tax}-001).`,
     );
@@ -257,8 +342,14 @@ describe('sample values in empty fields', () => {
 
 describe('each catalog file', () => {
   const FILES: [name: string, pair: CatalogPair][] = [
-    ['input-sources', inputSources], ['sale', sale], ['shift', shift], ['nfc', nfc],
-    ['fields', fields], ['enrollment', enrollment], ['device-status', deviceStatus], ['me', me],
+    ['input-sources', inputSources],
+    ['sale', sale],
+    ['shift', shift],
+    ['nfc', nfc],
+    ['fields', fields],
+    ['enrollment', enrollment],
+    ['device-status', deviceStatus],
+    ['me', me],
   ];
 
   test.each(FILES)('%s holds the same keys in both languages', (_name, pair) => {

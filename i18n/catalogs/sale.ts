@@ -10,8 +10,7 @@ export default {
     'sell.offline_title': 'Selling needs a network',
     'sell.offline_body': 'Scanning still works offline. Sell again when back online.',
     'sell.unavailable_title': 'This point does not sell at the gate',
-    'sell.unavailable_body':
-      'A manager turns on gate sales for this point in the ticketing profile in Console.',
+    'sell.unavailable_body': 'A manager turns on gate sales for this point in the ticketing profile in Console.',
     'sell.error_title': 'Could not load ticket types',
     'sell.reload': 'Reload',
     'sell.to_scan': 'Back to Scan',
@@ -55,8 +54,7 @@ export default {
     'sell.change_by_server': 'The service works out the total and change when the order is created.',
     'sell.change_estimate': 'Change (estimate)',
     'sell.short_estimate': 'Still short (estimate)',
-    'sell.short_warn':
-      'Less than the estimate. The service recalculates and refuses if it is not enough.',
+    'sell.short_warn': 'Less than the estimate. The service recalculates and refuses if it is not enough.',
     'sell.create': 'Create order',
     'sell.collect_cash': 'Take cash',
     'sell.back': 'Back',
@@ -135,8 +133,7 @@ export default {
     'sell.fail.walkin_audience_unconfirmed': 'Confirm you checked the ID for the concession ticket.',
     'sell.fail.walkin_provider_not_allowed': 'This payment method is off at this point. Pick another.',
     'sell.fail.walkin_slot_required': 'Pick a time slot before collecting.',
-    'sell.fail.cash_hub_not_supported':
-      'This account cannot take cash in the app yet. Use VietQR or bank transfer.',
+    'sell.fail.cash_hub_not_supported': 'This account cannot take cash in the app yet. Use VietQR or bank transfer.',
     'sell.fail.walkin_scope_forbidden': "This account cannot sell this point's items.",
     'sell.fail.staff_sale_tenant_not_allowed': 'This seller has not opened counter sales.',
     'sell.fail.cash_shift_already_open': 'You have a shift open on another device. Close it first.',
@@ -271,23 +268,20 @@ export default {
     'sell.fail.booking_slot_unavailable': 'Suất này hết chỗ. Chọn suất khác.',
     'sell.fail.walkin_limit_exceeded': 'Đơn vượt giới hạn của điểm.',
     'sell.fail.walkin_actor_unpaid_limit': 'Đang có quá nhiều đơn chờ tiền.',
-    'sell.fail.cash_tendered_too_low':
-      'Tiền khách đưa ít hơn số phải thu. Bấm Sửa đơn rồi nhập lại số tiền.',
+    'sell.fail.cash_tendered_too_low': 'Tiền khách đưa ít hơn số phải thu. Bấm Sửa đơn rồi nhập lại số tiền.',
     'sell.fail.walkin_not_enabled': 'Điểm này chưa bật bán tại cổng.',
     'sell.fail.walkin_channel_not_allowed': 'Điểm này chưa bật bán trên app.',
     'sell.fail.walkin_audience_unconfirmed': 'Xác nhận đã xem giấy tờ cho hạng ưu tiên.',
     'sell.fail.walkin_provider_not_allowed': 'Cách thu này chưa bật ở điểm. Chọn cách khác.',
     'sell.fail.walkin_slot_required': 'Chọn suất trước khi thu.',
-    'sell.fail.cash_hub_not_supported':
-      'Tài khoản này chưa thu tiền mặt được trên app. Dùng VietQR hoặc chuyển khoản.',
+    'sell.fail.cash_hub_not_supported': 'Tài khoản này chưa thu tiền mặt được trên app. Dùng VietQR hoặc chuyển khoản.',
     'sell.fail.walkin_scope_forbidden': 'Tài khoản không bán được hàng của điểm này.',
     'sell.fail.staff_sale_tenant_not_allowed': 'Người bán này chưa mở bán tại quầy.',
     'sell.fail.cash_shift_already_open': 'Bạn đang có ca mở ở máy khác. Chốt ca đó trước.',
     'sell.fail.no_session': 'Phiên đăng nhập đã hết. Đăng nhập lại rồi làm lại.',
     'sell.fail.network': 'Mất kết nối. Kiểm tra mạng rồi làm lại.',
     'sell.fail.cash_shift_scope_forbidden': 'Tài khoản không mở ca được cho người bán này.',
-    'sell.fail.shift_close_unsure':
-      'Chưa rõ ca đã chốt chưa nên chưa thu tiền mặt được. Mở Chốt ca để kiểm tra lại.',
+    'sell.fail.shift_close_unsure': 'Chưa rõ ca đã chốt chưa nên chưa thu tiền mặt được. Mở Chốt ca để kiểm tra lại.',
     'sell.fail.other': 'Dịch vụ từ chối đơn. Xem Chi tiết hoặc báo quản lý.',
   },
 } satisfies CatalogPair;

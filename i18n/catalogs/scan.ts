@@ -60,8 +60,7 @@ export default {
 
     'rej.title': 'Rejected today (server)',
     'rej.only_device': 'This device only',
-    'rej.denied':
-      'This account cannot see the rejection log. It needs the commerce:checkpoint.count permission.',
+    'rej.denied': 'This account cannot see the rejection log. It needs the commerce:checkpoint.count permission.',
     'rej.unavailable': 'Cannot read the log from the server. A connection is needed.',
     'rej.empty': 'No scans were rejected today.',
     'rej.item': '{time} · {point} · {mode}',
@@ -169,8 +168,7 @@ export default {
     'scan.dev_noassign_title': 'Máy này không quét ở {point}',
     'scan.dev_noassign_body': 'Đổi điểm soát, hoặc nhờ quản lý gán thêm {point} trong Console.',
     'scan.dev_noassign_act': 'Đổi điểm soát',
-    'scan.dev_revoked_body_n':
-      'Console đã thu hồi máy. {n} lượt chờ vẫn giữ trên máy, gửi sau khi đăng ký lại.',
+    'scan.dev_revoked_body_n': 'Console đã thu hồi máy. {n} lượt chờ vẫn giữ trên máy, gửi sau khi đăng ký lại.',
     'scan.today': 'Máy này đã cho vào hôm nay: {n}',
     'scan.counter_in': 'Đã cho vào hôm nay {n}',
     'scan.rejected_today': 'Từ chối {n}',

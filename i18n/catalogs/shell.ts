@@ -50,8 +50,7 @@ export default {
 
     'state.loading': 'Đang tải…',
     'state.need_key.title': 'Nhập khoá quét',
-    'state.need_key.body':
-      'Dán khoá quét của tài khoản soát vé. Khoá chỉ nằm trong bộ nhớ máy, tắt ứng dụng là mất.',
+    'state.need_key.body': 'Dán khoá quét của tài khoản soát vé. Khoá chỉ nằm trong bộ nhớ máy, tắt ứng dụng là mất.',
     'key.label': 'Khoá quét',
     'key.submit': 'Dùng khoá này',
     'key.invalid': 'Khoá không hợp lệ. Kiểm tra rồi dán lại.',

@@ -5,8 +5,7 @@ export default {
   en: {
     'shift.close_title': 'Close shift',
     'shift.close_open_one': 'Close the open shift',
-    'shift.cash_held':
-      'The shift close is not confirmed, so cash cannot be taken. Open Close shift and check again.',
+    'shift.cash_held': 'The shift close is not confirmed, so cash cannot be taken. Open Close shift and check again.',
     'shift.me_unsure': 'Shift close not confirmed. Tap to check again. Cash cannot be taken yet.',
 
     'shift.signout_title': 'A cash shift is open',
@@ -26,8 +25,7 @@ export default {
     'shift.opened': 'Shift opened {time} · float {amount}',
     'shift.counted': 'Cash counted',
     'shift.counted_ph': 'e.g. 1,250,000',
-    'shift.counted_helper':
-      'Count all cash in the drawer. The service compares it with the books after closing.',
+    'shift.counted_helper': 'Count all cash in the drawer. The service compares it with the books after closing.',
     'shift.err_counted_empty': 'Enter the counted amount. Enter 0 for an empty drawer.',
     'shift.note': 'Note for the manager',
     'shift.note_ph': 'e.g. End of morning shift',
@@ -40,8 +38,7 @@ export default {
     'shift.sending': 'Closing the shift',
     'shift.edit': 'Edit count',
     'shift.unsure_title': 'Not sure the shift was closed',
-    'shift.unsure_body':
-      'The counted amount is kept. Press Check again: the shift will not be closed twice.',
+    'shift.unsure_body': 'The counted amount is kept. Press Check again: the shift will not be closed twice.',
     'shift.recheck': 'Check again',
 
     'shift.closed_before_title': 'This shift is already closed',
@@ -66,8 +63,7 @@ export default {
   vi: {
     'shift.close_title': 'Chốt ca',
     'shift.close_open_one': 'Chốt ca đang mở',
-    'shift.cash_held':
-      'Chưa rõ ca đã chốt chưa nên chưa thu tiền mặt được. Mở Chốt ca để kiểm tra lại.',
+    'shift.cash_held': 'Chưa rõ ca đã chốt chưa nên chưa thu tiền mặt được. Mở Chốt ca để kiểm tra lại.',
     'shift.me_unsure': 'Chưa rõ ca đã chốt chưa. Chạm để kiểm tra lại. Chưa thu tiền mặt được.',
 
     'shift.signout_title': 'Ca thu tiền đang mở',

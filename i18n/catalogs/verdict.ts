@@ -57,8 +57,7 @@ export default {
     'verdict.undo': 'Undo this scan',
 
     'verdict.unknown': 'Result unknown',
-    'verdict.unknown_body':
-      'The connection dropped midway; not known if it was recorded. Check again, do not rescan.',
+    'verdict.unknown_body': 'The connection dropped midway; not known if it was recorded. Check again, do not rescan.',
     'verdict.discard': 'Drop unknown scan',
     'verdict.recheck': 'Check again',
 
@@ -103,8 +102,7 @@ export default {
 
     'verdict.deny_entry': 'Không cho vào',
     'verdict.act_deny_now': 'Không cho vào lúc này',
-    'verdict.fake_body':
-      'Mã không phải vé của hệ thống, hoặc đã bị sửa. Mã mờ, màn vỡ thì nhập mã in trên vé.',
+    'verdict.fake_body': 'Mã không phải vé của hệ thống, hoặc đã bị sửa. Mã mờ, màn vỡ thì nhập mã in trên vé.',
     'verdict.sub_ask_manager': 'Hỏi quản lý giờ mở cổng',
     'verdict.no_units': 'Hết lượt',
     'verdict.last_scan': 'Đã quét lúc {time} · {device}',
@@ -137,8 +135,7 @@ export default {
     'verdict.undo': 'Hoàn tác lượt quét này',
 
     'verdict.unknown': 'Chưa rõ kết quả',
-    'verdict.unknown_body':
-      'Mất sóng giữa chừng, chưa biết đã ghi nhận chưa. Kiểm tra lại, đừng quét lại mã.',
+    'verdict.unknown_body': 'Mất sóng giữa chừng, chưa biết đã ghi nhận chưa. Kiểm tra lại, đừng quét lại mã.',
     'verdict.discard': 'Bỏ lượt chưa rõ',
     'verdict.recheck': 'Kiểm tra lại',
 

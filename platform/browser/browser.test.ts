@@ -6,7 +6,10 @@ import { toAuthBrowserResult } from './result';
 
 describe('toAuthBrowserResult', () => {
   test.each([
-    [{ type: 'success', url: 'app.x:/cb?code=1' }, { type: 'success', url: 'app.x:/cb?code=1' }],
+    [
+      { type: 'success', url: 'app.x:/cb?code=1' },
+      { type: 'success', url: 'app.x:/cb?code=1' },
+    ],
     [{ type: 'cancel' }, { type: 'cancel' }],
     [{ type: 'locked' }, { type: 'locked' }],
     [{ type: 'dismiss' }, { type: 'dismiss' }],
@@ -32,14 +35,18 @@ describe('Node test browser', () => {
       if (url.pathname === '/login' && req.method === 'GET') {
         const known = req.headers.cookie?.includes('sid=abc') ? 'yes' : 'no';
         res.writeHead(200, { 'content-type': 'text/html' });
-        return res.end(`<form method="post" action="/login?x=1&amp;y=2"><input name="known" value="${known}"><input name="user"></form>`);
+        return res.end(
+          `<form method="post" action="/login?x=1&amp;y=2"><input name="known" value="${known}"><input name="user"></form>`,
+        );
       }
       if (url.pathname === '/login' && req.method === 'POST') {
         let body = '';
         req.on('data', (c) => (body += c));
         req.on('end', () => {
           const user = new URLSearchParams(body).get('user');
-          res.writeHead(303, { location: `app.example.scan:/cb?user=${user}&cookie=${encodeURIComponent(req.headers.cookie ?? '')}` });
+          res.writeHead(303, {
+            location: `app.example.scan:/cb?user=${user}&cookie=${encodeURIComponent(req.headers.cookie ?? '')}`,
+          });
           res.end();
         });
         return;

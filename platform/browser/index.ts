@@ -82,7 +82,10 @@ export function readForm(
   const form = /<form\b([^>]*)>([\s\S]*?)<\/form>/i.exec(page.html);
   if (!form) return null;
   const attr = (src: string, name: string) =>
-    new RegExp(`\\b${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i').exec(src)?.slice(2).find((v) => v !== undefined);
+    new RegExp(`\\b${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i')
+      .exec(src)
+      ?.slice(2)
+      .find((v) => v !== undefined);
   const fields: Record<string, string> = {};
   for (const input of form[2]!.matchAll(/<input\b([^>]*)>/gi)) {
     const name = attr(input[1]!, 'name');

@@ -9,7 +9,5 @@ export type { AuthBrowserResult, BrowserPort, CreateBrowserPort } from './types'
 // maybeCompleteAuthSession() so the popup hands its final URL back to this window.
 export const createBrowserPort: CreateBrowserPort = () => ({
   openAuthSession: async (url, redirectUri) =>
-    toAuthBrowserResult(
-      await openAuthSessionAsync(url, redirectUri, { windowFeatures: { width: 520, height: 680 } }),
-    ),
+    toAuthBrowserResult(await openAuthSessionAsync(url, redirectUri, { windowFeatures: { width: 520, height: 680 } })),
 });

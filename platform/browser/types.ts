@@ -1,9 +1,6 @@
 /** How one system-browser authentication session ended. */
 export type AuthBrowserResult =
-  | { type: 'success'; url: string }
-  | { type: 'cancel' }
-  | { type: 'locked' }
-  | { type: 'dismiss' };
+  { type: 'success'; url: string } | { type: 'cancel' } | { type: 'locked' } | { type: 'dismiss' };
 
 export interface BrowserPort {
   /**

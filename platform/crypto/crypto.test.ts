@@ -9,7 +9,8 @@ jest.mock('expo-crypto', () => {
   const { randomFillSync } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
     getRandomBytes: (n: number) => {
-      if (n > 1024) throw new TypeError(`expo-crypto: getRandomBytes(${n}) expected a valid number from range 0...1024`);
+      if (n > 1024)
+        throw new TypeError(`expo-crypto: getRandomBytes(${n}) expected a valid number from range 0...1024`);
       return randomFillSync(new Uint8Array(n));
     },
     getRandomValues: <T extends Uint8Array>(array: T) => randomFillSync(array),
@@ -27,9 +28,7 @@ describe.each([
 
   test('sha256 hashes the UTF-8 bytes of the text', async () => {
     expect(toHex(await port.sha256(''))).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
-    expect(toHex(await port.sha256('đ'))).toBe(
-      createHash('sha256').update('đ', 'utf8').digest('hex'),
-    );
+    expect(toHex(await port.sha256('đ'))).toBe(createHash('sha256').update('đ', 'utf8').digest('hex'));
   });
 
   test('randomBytes gives the asked length and differs between calls', () => {

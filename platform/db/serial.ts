@@ -40,12 +40,7 @@ function chain() {
 
 type Enqueue = ReturnType<typeof chain>;
 
-function queuedDb(
-  driver: SqlDriver,
-  depth: number,
-  isOpen: () => string | null,
-  enqueue: Enqueue = chain(),
-): SqlDb {
+function queuedDb(driver: SqlDriver, depth: number, isOpen: () => string | null, enqueue: Enqueue = chain()): SqlDb {
   const guarded = <T>(task: () => Promise<T> | T): Promise<T> =>
     enqueue(() => {
       const closed = isOpen();

@@ -159,7 +159,9 @@ describe('files', () => {
     ['63 digits', 'a'.repeat(63)],
     ['a pass phrase', 'secret'],
   ])('refuses a key of %s', async (_, encryptionKeyHex) => {
-    await expect(files.openSqlDb({ name: 'x.db', encryptionKeyHex })).rejects.toThrow('encryption key must be 64 hex chars');
+    await expect(files.openSqlDb({ name: 'x.db', encryptionKeyHex })).rejects.toThrow(
+      'encryption key must be 64 hex chars',
+    );
   });
 
   test.each(['../escape.db', 'a/b.db', '', '..'])('refuses the file name %j', async (name) => {

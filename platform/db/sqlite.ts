@@ -6,7 +6,9 @@ import { checkDbName, checkKeyHex, keyPragma, serialConnection, type SqlDriver }
 import type { CreateSqlFiles, SqlArgs, SqlRow } from './types';
 
 function bind(args: SqlArgs): unknown[] {
-  return args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v));
+  return args.map((v) =>
+    v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v,
+  );
 }
 
 // The native module is loaded once per process and builds its errors from the first loader's Error

@@ -5,7 +5,8 @@ import type { CreateSqlFiles, SqlArgs, SqlRow } from './types';
 
 const WORKER_URL = '/sqlite-worker.mjs';
 
-type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string; code?: string } };
+type Reply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string; code?: string } };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -63,7 +64,10 @@ export const createSqlFiles: CreateSqlFiles = () => ({
   async openSqlDb({ name, encryptionKeyHex }) {
     checkKeyHex(encryptionKeyHex);
     checkDbName(name);
-    const { handle, keyed } = await call<{ handle: number; keyed: boolean }>('open', { name, keyHex: encryptionKeyHex });
+    const { handle, keyed } = await call<{ handle: number; keyed: boolean }>('open', {
+      name,
+      keyHex: encryptionKeyHex,
+    });
     return serialConnection(driverOf(handle), keyed);
   },
   async deleteSqlDb(name) {

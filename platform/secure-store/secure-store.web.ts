@@ -32,7 +32,11 @@ function openDatabase(): Promise<IDBDatabase> {
   }));
 }
 
-async function inStore<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function inStore<T>(
+  store: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await openDatabase();
   const tx = db.transaction(store, mode);
   const done = new Promise<void>((resolve, reject) => {

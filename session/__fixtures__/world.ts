@@ -36,7 +36,12 @@ export function createWorld(opts: { store?: MemoryStore; config?: Record<string,
     if (user.tid !== undefined) payload.tid = user.tid;
     return {
       status: 200,
-      body: { access_token: jwt({ ...payload, n: serial }), token_type: 'Bearer', expires_in: 300, refresh_token: refresh },
+      body: {
+        access_token: jwt({ ...payload, n: serial }),
+        token_type: 'Bearer',
+        expires_in: 300,
+        refresh_token: refresh,
+      },
     };
   };
 
@@ -109,6 +114,7 @@ export function createWorld(opts: { store?: MemoryStore; config?: Record<string,
       offline = v;
     },
     revoked: () => http.to('/oidc/revoke').map((r) => new URLSearchParams(r.body).get('token')),
-    authorizeParams: () => browser.opened.filter((o) => o.url.includes('/oidc/auth')).map((o) => new URL(o.url).searchParams),
+    authorizeParams: () =>
+      browser.opened.filter((o) => o.url.includes('/oidc/auth')).map((o) => new URL(o.url).searchParams),
   };
 }

@@ -60,7 +60,17 @@ describe('server clock', () => {
     const { clock } = setup();
     clock.observe({ status: 200, headers: { get: () => null } }, clock.mark());
     clock.observe({ status: 200, headers: { get: () => 'not a date' } }, clock.mark());
-    clock.observe({ status: 200, headers: { get: () => { throw new Error('x'); } } }, clock.mark());
+    clock.observe(
+      {
+        status: 200,
+        headers: {
+          get: () => {
+            throw new Error('x');
+          },
+        },
+      },
+      clock.mark(),
+    );
     expect(clock.nowMs()).toBeNull();
   });
 

@@ -21,7 +21,8 @@ function play(steps: Step[], initial: LockState | 'none' = 'unlocked'): LockStat
   for (const step of steps) {
     at(step[0]);
     const op = step[1];
-    if (op === 'check' || op === 'onForeground') expect([step[0] - T, op, lock[op]()]).toEqual([step[0] - T, op, step[2]]);
+    if (op === 'check' || op === 'onForeground')
+      expect([step[0] - T, op, lock[op]()]).toEqual([step[0] - T, op, step[2]]);
     else lock[op]();
   }
   return heard;
@@ -30,51 +31,117 @@ function play(steps: Step[], initial: LockState | 'none' = 'unlocked'): LockStat
 describe('app lock', () => {
   test.each<[string, Step[], LockState[]]>([
     ['idle window not yet over', [[T + 299_999, 'check', 'unlocked']], []],
-    ['idle window over locks once', [[T + 300_000, 'check', 'locked'], [T + 400_000, 'check', 'locked']], ['locked']],
-    ['touch restarts the window', [[T + 200_000, 'touch'], [T + 450_000, 'check', 'unlocked'], [T + 500_000, 'check', 'locked']], ['locked']],
-    ['touch after the window locks instead of restarting', [[T + 300_000, 'touch'], [T + 300_001, 'check', 'locked']], ['locked']],
+    [
+      'idle window over locks once',
+      [
+        [T + 300_000, 'check', 'locked'],
+        [T + 400_000, 'check', 'locked'],
+      ],
+      ['locked'],
+    ],
+    [
+      'touch restarts the window',
+      [
+        [T + 200_000, 'touch'],
+        [T + 450_000, 'check', 'unlocked'],
+        [T + 500_000, 'check', 'locked'],
+      ],
+      ['locked'],
+    ],
+    [
+      'touch after the window locks instead of restarting',
+      [
+        [T + 300_000, 'touch'],
+        [T + 300_001, 'check', 'locked'],
+      ],
+      ['locked'],
+    ],
     [
       'background past the grace locks on return',
-      [[T + 1_000, 'onBackground'], [T + 301_000, 'onForeground', 'locked']],
+      [
+        [T + 1_000, 'onBackground'],
+        [T + 301_000, 'onForeground', 'locked'],
+      ],
       ['locked'],
     ],
     [
       'short background stays unlocked',
-      [[T + 1_000, 'onBackground'], [T + 250_000, 'onForeground', 'unlocked'], [T + 299_999, 'check', 'unlocked']],
+      [
+        [T + 1_000, 'onBackground'],
+        [T + 250_000, 'onForeground', 'unlocked'],
+        [T + 299_999, 'check', 'unlocked'],
+      ],
       [],
     ],
     [
       'background time counts towards the idle window',
-      [[T + 200_000, 'onBackground'], [T + 300_000, 'onForeground', 'locked']],
+      [
+        [T + 200_000, 'onBackground'],
+        [T + 300_000, 'onForeground', 'locked'],
+      ],
       ['locked'],
     ],
     [
       'the background time is forgotten on return',
-      [[T + 1_000, 'onBackground'], [T + 2_000, 'onForeground', 'unlocked'], [T + 2_000, 'touch'], [T + 301_500, 'onForeground', 'unlocked']],
+      [
+        [T + 1_000, 'onBackground'],
+        [T + 2_000, 'onForeground', 'unlocked'],
+        [T + 2_000, 'touch'],
+        [T + 301_500, 'onForeground', 'unlocked'],
+      ],
       [],
     ],
     [
       'touch on a locked lock neither unlocks nor restarts the window',
-      [[T, 'lock'], [T + 100_000, 'touch'], [T + 200_000, 'unlock'], [T + 499_999, 'check', 'unlocked'], [T + 500_000, 'check', 'locked']],
+      [
+        [T, 'lock'],
+        [T + 100_000, 'touch'],
+        [T + 200_000, 'unlock'],
+        [T + 499_999, 'check', 'unlocked'],
+        [T + 500_000, 'check', 'locked'],
+      ],
       ['locked', 'unlocked', 'locked'],
     ],
     [
       'unlock on an unlocked lock restarts the window silently',
-      [[T + 250_000, 'unlock'], [T + 500_000, 'check', 'unlocked']],
+      [
+        [T + 250_000, 'unlock'],
+        [T + 500_000, 'check', 'unlocked'],
+      ],
       [],
     ],
     [
       'unlock forgets the background time',
-      [[T + 1_000, 'onBackground'], [T + 2_000, 'unlock'], [T + 302_000 - 1, 'onForeground', 'unlocked']],
+      [
+        [T + 1_000, 'onBackground'],
+        [T + 2_000, 'unlock'],
+        [T + 302_000 - 1, 'onForeground', 'unlocked'],
+      ],
       [],
     ],
-    ['lock on a locked lock notifies nobody', [[T, 'lock'], [T + 1, 'lock']], ['locked']],
+    [
+      'lock on a locked lock notifies nobody',
+      [
+        [T, 'lock'],
+        [T + 1, 'lock'],
+      ],
+      ['locked'],
+    ],
   ])('%s', (_name, steps, heard) => {
     expect(play(steps)).toEqual(heard);
   });
 
   test('a lock built without an initial state starts locked and stays so until unlocked', () => {
-    expect(play([[T + 10, 'touch'], [T + 20, 'check', 'locked'], [T + 30, 'onForeground', 'locked']], 'none')).toEqual([]);
+    expect(
+      play(
+        [
+          [T + 10, 'touch'],
+          [T + 20, 'check', 'locked'],
+          [T + 30, 'onForeground', 'locked'],
+        ],
+        'none',
+      ),
+    ).toEqual([]);
   });
 
   test('listeners hear each change in subscription order, over a copy of the set', () => {

@@ -116,7 +116,8 @@ describe('system accessibility port', () => {
   function fakeService(answers: Partial<Record<'motion' | 'text' | 'darker', boolean | Error>>) {
     const handlers = new Map<string, (value: unknown) => void>();
     const removed: string[] = [];
-    const ask = (a: boolean | Error | undefined) => (a instanceof Error ? Promise.reject(a) : Promise.resolve(a ?? false));
+    const ask = (a: boolean | Error | undefined) =>
+      a instanceof Error ? Promise.reject(a) : Promise.resolve(a ?? false);
     const service: A11yService = {
       isReduceMotionEnabled: () => ask(answers.motion),
       isHighTextContrastEnabled: () => ask(answers.text),

@@ -67,7 +67,11 @@ describe('parseViewModesConfig', () => {
     ['null', null, false],
     ['modes without full', { ...base, modes: { simple: ['core'], standard: ['core', 'standard'] } }, false],
     ['full with two levels', { ...base, modes: { full: ['core', 'standard'] } }, false],
-    ['a level list without core', { ...base, modes: { standard: ['standard'], full: ['core', 'standard', 'expert'] } }, false],
+    [
+      'a level list without core',
+      { ...base, modes: { standard: ['standard'], full: ['core', 'standard', 'expert'] } },
+      false,
+    ],
     ['a level twice', { ...base, modes: { simple: ['core', 'core'], full: ['core', 'standard', 'expert'] } }, false],
     [
       'standard core+expert after simple core',
@@ -86,12 +90,27 @@ describe('parseViewModesConfig', () => {
     ['tenants with the same id in two cases', { ...base, tenants: [W, w] }, true],
     ['tenants with one id twice', { ...base, tenants: [w, w] }, false],
     ['a tenant that is not a UUID', { ...base, tenants: ['acme'] }, false],
-    ['2001 tenants', { ...base, tenants: Array.from({ length: 2001 }, (_, i) => `00000000-0000-0000-0000-${String(i).padStart(12, '0')}`) }, false],
+    [
+      '2001 tenants',
+      {
+        ...base,
+        tenants: Array.from({ length: 2001 }, (_, i) => `00000000-0000-0000-0000-${String(i).padStart(12, '0')}`),
+      },
+      false,
+    ],
     ['prefsApp starting with a digit', { ...base, prefsApp: '1app' }, false],
     ['a default mode outside the three', { ...base, defaultMode: 'max' }, false],
     ['a role name with an underscore', { ...base, defaultModeByRole: { shift_lead: 'simple' } }, false],
-    ['33 roles', { ...base, defaultModeByRole: Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`r${i}`, 'simple'])) }, false],
-    ['a role named __proto__', JSON.parse('{"contract":"view-mode-v1","enabled":true,"defaultModeByRole":{"__proto__":"simple"}}'), false],
+    [
+      '33 roles',
+      { ...base, defaultModeByRole: Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`r${i}`, 'simple'])) },
+      false,
+    ],
+    [
+      'a role named __proto__',
+      JSON.parse('{"contract":"view-mode-v1","enabled":true,"defaultModeByRole":{"__proto__":"simple"}}'),
+      false,
+    ],
   ])('%s: accepted %s', (_name, document, ok) => {
     expect(parseViewModesConfig(document) !== null).toBe(ok);
   });
@@ -139,9 +158,17 @@ describe('resolveViewMode', () => {
   const wk = `view.mode.w.${h}`;
 
   test.each<[string, Partial<ResolutionInput>, object]>([
-    ['no document', { config: null, user: { 'view.mode': 'simple' } }, { mode: 'full', source: 'disabled', locked: false }],
+    [
+      'no document',
+      { config: null, user: { 'view.mode': 'simple' } },
+      { mode: 'full', source: 'disabled', locked: false },
+    ],
     ['hub off', { hub: 'off' }, { mode: 'full', source: 'disabled', locked: false }],
-    ['modes off', { config: { ...config, enabled: false }, user: { 'view.mode': 'simple' } }, { mode: 'full', source: 'disabled', locked: false }],
+    [
+      'modes off',
+      { config: { ...config, enabled: false }, user: { 'view.mode': 'simple' } },
+      { mode: 'full', source: 'disabled', locked: false },
+    ],
     [
       'workspace not listed',
       { config: { ...config, tenants: ['11111111-1111-1111-1111-111111111111'] } },
@@ -183,7 +210,11 @@ describe('resolveViewMode', () => {
     ],
     [
       'a member choice not offered goes on to the workspace defaults',
-      { config: onlyFull!, user: { 'view.mode': 'simple' }, org: { values: { 'view.mode.s.scan': 'full' }, locked: [] } },
+      {
+        config: onlyFull!,
+        user: { 'view.mode': 'simple' },
+        org: { values: { 'view.mode.s.scan': 'full' }, locked: [] },
+      },
       { mode: 'full', source: 'org.s', key: 'view.mode.s.scan', locked: false },
     ],
     [
@@ -195,12 +226,23 @@ describe('resolveViewMode', () => {
       'a role with an underscore never decides through its rungs',
       {
         role: 'shift_lead',
-        org: { values: { 'view.mode.r.shift_lead': 'simple', 'view.mode.s.scan': 'standard' }, locked: ['view.mode.r.shift_lead'] },
+        org: {
+          values: { 'view.mode.r.shift_lead': 'simple', 'view.mode.s.scan': 'standard' },
+          locked: ['view.mode.r.shift_lead'],
+        },
       },
       { mode: 'standard', source: 'org.s', key: 'view.mode.s.scan', locked: false },
     ],
-    ['the role default of the document', { role: 'lead' }, { mode: 'simple', source: 'project.role', key: 'defaultModeByRole.lead', locked: false }],
-    ['a role named like an object member', { role: 'constructor' }, { mode: 'standard', source: 'project', key: 'defaultMode', locked: false }],
+    [
+      'the role default of the document',
+      { role: 'lead' },
+      { mode: 'simple', source: 'project.role', key: 'defaultModeByRole.lead', locked: false },
+    ],
+    [
+      'a role named like an object member',
+      { role: 'constructor' },
+      { mode: 'standard', source: 'project', key: 'defaultMode', locked: false },
+    ],
     ['the document default', {}, { mode: 'standard', source: 'project', key: 'defaultMode', locked: false }],
     ['nothing decides', { config: parseViewModesConfig(base)! }, { mode: 'full', source: 'system', locked: false }],
   ])('%s', (_name, over, expected) => {
@@ -212,8 +254,10 @@ describe('budgetTombstones', () => {
   const part = (n: number) => n.toString(16).padStart(14, '0');
   function stored(aTime: number, bTime: number, others: number) {
     const values: Record<string, unknown> = {};
-    for (let i = 0; i < 6; i++) values[`view.mode.w.${part(0xa)}${i === 0 ? '' : `.s.svc${i}`}`] = { v: 'simple', t: i === 0 ? aTime : 1 };
-    for (let i = 0; i < 4; i++) values[`view.mode.w.${part(0xb)}${i === 0 ? '' : `.s.svc${i}`}`] = { v: 'full', t: i === 0 ? bTime : 1 };
+    for (let i = 0; i < 6; i++)
+      values[`view.mode.w.${part(0xa)}${i === 0 ? '' : `.s.svc${i}`}`] = { v: 'simple', t: i === 0 ? aTime : 1 };
+    for (let i = 0; i < 4; i++)
+      values[`view.mode.w.${part(0xb)}${i === 0 ? '' : `.s.svc${i}`}`] = { v: 'full', t: i === 0 ? bTime : 1 };
     for (let i = 0; i < others; i++) values[`view.other${i}`] = { v: i, t: 5 };
     values['view.gone'] = { del: true, t: 9 };
     values['other.key'] = { v: 1, t: 9 };
@@ -256,14 +300,22 @@ describe('visibleByLevel', () => {
   test.each<[string, { id: number; level?: string }[], string[], number[]]>([
     ['all expert at core: falls back to standard, still nothing', [{ id: 1, level: 'expert' }], ['core'], []],
     ['no level counts as standard and shows on fallback', [{ id: 1 }, { id: 2 }], ['core'], [1, 2]],
-    ['keeps the order', [{ id: 1, level: 'core' }, { id: 2, level: 'expert' }, { id: 3 }], ['core', 'standard'], [1, 3]],
+    [
+      'keeps the order',
+      [{ id: 1, level: 'core' }, { id: 2, level: 'expert' }, { id: 3 }],
+      ['core', 'standard'],
+      [1, 3],
+    ],
     ['empty in, empty out', [], ['core'], []],
   ])('%s', (_name, items, levels, ids) => {
     expect(visibleByLevel(items, levels as never).map((i) => i.id)).toEqual(ids);
   });
 
   test('the keep test adds items', () => {
-    const items = [{ id: 1, level: 'expert' }, { id: 2, level: 'core' }];
+    const items = [
+      { id: 1, level: 'expert' },
+      { id: 2, level: 'core' },
+    ];
     expect(visibleByLevel(items, ['core'], (i) => i.id === 1).map((i) => i.id)).toEqual([1, 2]);
   });
 });

@@ -35,7 +35,10 @@ export function createViewModesLoader(
   };
 }
 
-export function refreshViewModeOnForeground(store: Pick<ViewModeStore, 'refresh'>, appState: AppStateSource): () => void {
+export function refreshViewModeOnForeground(
+  store: Pick<ViewModeStore, 'refresh'>,
+  appState: AppStateSource,
+): () => void {
   const subscription = appState.addEventListener('change', (next) => {
     if (next === 'active') void store.refresh();
   });

@@ -28,7 +28,8 @@ const W = 'A1B2C3D4-0000-4000-8000-00000000000F';
 const h = workspaceKeyPart(W.toLowerCase());
 const ACCOUNT = 'acc-1';
 
-type Answer = { status: number; body?: unknown } | ((req: RecordedRequest, res: ServerResponse) => void | Promise<void>);
+type Answer =
+  { status: number; body?: unknown } | ((req: RecordedRequest, res: ServerResponse) => void | Promise<void>);
 
 interface Routes {
   doc: Answer;
@@ -129,7 +130,10 @@ describe('session view mode', () => {
         'theme.dark': { v: true, t: 1, dev: 'x' },
       }),
     };
-    routes.defaults = { status: 200, body: { rev: 2, values: { 'view.mode.s.scan': 'standard', other: 1 }, locked: ['other'] } };
+    routes.defaults = {
+      status: 200,
+      body: { rev: 2, values: { 'view.mode.s.scan': 'standard', other: 1 }, locked: ['other'] },
+    };
     const store = build();
     await store.refresh();
 
@@ -141,8 +145,14 @@ describe('session view mode', () => {
       source: 'user.w.s',
     });
     expect(JSON.parse((await stored('view.cfg'))!)).toEqual(DOC);
-    expect(JSON.parse((await stored('view.me'))!)).toEqual({ [`view.mode.w.${h}.s.scan`]: 'simple', [`view.mode.w.${h}`]: 'full' });
-    expect(JSON.parse((await stored(`view.org.${h}`))!)).toEqual({ values: { 'view.mode.s.scan': 'standard' }, locked: [] });
+    expect(JSON.parse((await stored('view.me'))!)).toEqual({
+      [`view.mode.w.${h}.s.scan`]: 'simple',
+      [`view.mode.w.${h}`]: 'full',
+    });
+    expect(JSON.parse((await stored(`view.org.${h}`))!)).toEqual({
+      values: { 'view.mode.s.scan': 'standard' },
+      locked: [],
+    });
     const doc = server.requests.find((r) => r.path === '/view-modes.json')!;
     expect(doc.headers.accept).toBe('application/json');
     expect(server.requests.find((r) => r.path === '/me/preferences')!.query.get('app')).toBe('scan-app');
@@ -151,10 +161,13 @@ describe('session view mode', () => {
   test.each<[string, Answer | 'no-url']>([
     ['a 500', { status: 500, body: {} }],
     ['text that is not JSON', (_req, res) => res.end('<html>')],
-    ['a redirect', (_req, res) => {
-      res.writeHead(302, { location: '/elsewhere' });
-      res.end();
-    }],
+    [
+      'a redirect',
+      (_req, res) => {
+        res.writeHead(302, { location: '/elsewhere' });
+        res.end();
+      },
+    ],
     ['a document that fails its check', { status: 200, body: { ...DOC, enabled: 'yes' } }],
     ['no address at all', 'no-url'],
   ])('after %s the stored document serves', async (_name, answer) => {
@@ -203,7 +216,10 @@ describe('session view mode', () => {
     // The locked default beats the stored member choice; the hub state "error" resolves like "ok".
     expect(store.getState()).toMatchObject({ mode: 'standard', source: 'locked', locked: true });
     expect(await stored('view.me')).toBe('{"view.mode":"simple"}');
-    expect(JSON.parse((await stored(`view.org.${h}`))!)).toEqual({ values: { 'view.mode': 'standard' }, locked: ['view.mode'] });
+    expect(JSON.parse((await stored(`view.org.${h}`))!)).toEqual({
+      values: { 'view.mode': 'standard' },
+      locked: ['view.mode'],
+    });
 
     routes.defaults = { status: 500 };
     routes.prefs = { status: 500 };
@@ -234,7 +250,11 @@ describe('session view mode', () => {
 
     routes.doc = {
       status: 200,
-      body: { ...DOC, defaultMode: 'standard', modes: { standard: ['core', 'expert'], full: ['core', 'standard', 'expert'] } },
+      body: {
+        ...DOC,
+        defaultMode: 'standard',
+        modes: { standard: ['core', 'expert'], full: ['core', 'standard', 'expert'] },
+      },
     };
     await store.refresh();
     expect(heard).toHaveBeenCalled();
@@ -312,7 +332,9 @@ describe('refresh runs', () => {
       },
       loadConfig: () => {
         loads += 1;
-        return loads === 1 ? new Promise((resolve) => (release = () => resolve(undefined))) : Promise.resolve(undefined);
+        return loads === 1
+          ? new Promise((resolve) => (release = () => resolve(undefined)))
+          : Promise.resolve(undefined);
       },
       workspace: async () => ({ tid: W, role: '' }),
       svc: '',
@@ -389,7 +411,10 @@ describe('setMode', () => {
   });
 
   test('a rejected key gives false and keeps the state', async () => {
-    routes.write = { status: 200, body: { ...prefsBody({}), rejected: [{ key: `view.mode.w.${h}.s.scan`, reason: 'quota' }] } };
+    routes.write = {
+      status: 200,
+      body: { ...prefsBody({}), rejected: [{ key: `view.mode.w.${h}.s.scan`, reason: 'quota' }] },
+    };
     const store = build();
     await ready(store);
     const before = store.getState();
@@ -422,7 +447,13 @@ test('the fixed store is constant', async () => {
   const heard = jest.fn();
   store.subscribe(heard)();
   await store.refresh();
-  expect(store.getState()).toEqual({ mode: 'simple', look: 'simple', levels: ['core'], locked: false, source: 'disabled' });
+  expect(store.getState()).toEqual({
+    mode: 'simple',
+    look: 'simple',
+    levels: ['core'],
+    locked: false,
+    source: 'disabled',
+  });
   await expect(store.setMode('full')).resolves.toBe(false);
   expect(heard).not.toHaveBeenCalled();
   expect(createFixedViewMode().getState().levels).toEqual(['core', 'standard', 'expert']);

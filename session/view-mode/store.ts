@@ -1,4 +1,10 @@
-import type { AccountPreferences, HubOutcome, PreferencesWriteReply, PreferenceValue, TenantDefaults } from '../hub-account';
+import type {
+  AccountPreferences,
+  HubOutcome,
+  PreferencesWriteReply,
+  PreferenceValue,
+  TenantDefaults,
+} from '../hub-account';
 import type { Prefs } from '../prefs';
 import { budgetTombstones } from './budget';
 import { createViewModeCache, flattenUser, orgSnapshot } from './cache';

@@ -83,7 +83,9 @@ async function shows(id: string, value: string, timeout = 15_000, on = page): Pr
     const [now, phase, error, verdict] = await Promise.all(
       [id, 'root.phase', 'root.error', 'root.verdict.detail'].map((what) => text(what, on)),
     );
-    throw new Error(`${id} shows ${JSON.stringify(now)}, not ${JSON.stringify(value)} (phase ${phase}${error} ${verdict})`);
+    throw new Error(
+      `${id} shows ${JSON.stringify(now)}, not ${JSON.stringify(value)} (phase ${phase}${error} ${verdict})`,
+    );
   }
 }
 
@@ -103,7 +105,10 @@ async function scan(code: string): Promise<{ kind: string }> {
 }
 
 /** The stand-in's record, read over its HTTP controls through the page's origin. */
-async function standinState(): Promise<{ scans: Array<{ eid: string; mode: string; checkpointId: string }>; batches: unknown[] }> {
+async function standinState(): Promise<{
+  scans: Array<{ eid: string; mode: string; checkpointId: string }>;
+  batches: unknown[];
+}> {
   const reply = await fetch(`${server.url}/__standin/state`);
   return (await reply.json()) as never;
 }
@@ -180,7 +185,12 @@ describe('the composition root over the web facilities', () => {
       dbKey: string;
       file: string | null;
     };
-    expect(seen).toMatchObject({ extractable: false, algorithm: 'AES-GCM', storedIsHex: false, dbKey: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(seen).toMatchObject({
+      extractable: false,
+      algorithm: 'AES-GCM',
+      storedIsHex: false,
+      dbKey: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(seen.file).not.toBeNull();
     const bytes = Buffer.from(seen.file!, 'base64');
     expect(bytes.includes('SQLite format 3')).toBe(false);

@@ -137,7 +137,8 @@ export async function startIdentityStandIn(options: IdentityOptions = {}): Promi
     const url = new URL(req.url ?? '/', issuer);
     log.push(`${req.method} ${url.pathname}`);
     if (url.pathname.startsWith('/interaction/')) return void interaction(req, res, url).catch((e) => fail(res, e));
-    if (/^\/(auth\/(token|me)|me\/|tenants\/)/.test(url.pathname)) return void hubRoute(req, res, url).catch((e) => fail(res, e));
+    if (/^\/(auth\/(token|me)|me\/|tenants\/)/.test(url.pathname))
+      return void hubRoute(req, res, url).catch((e) => fail(res, e));
     if (url.pathname === '/oidc/auth' && !url.searchParams.has('scope')) {
       // The application names no scope; this provider then grants the hub's own.
       url.searchParams.set('scope', 'openid hub');
@@ -174,7 +175,12 @@ export async function startIdentityStandIn(options: IdentityOptions = {}): Promi
       await provider.interactionFinished(req, res, { error: 'access_denied' }, { mergeWithLastSubmission: false });
       return;
     }
-    await provider.interactionFinished(req, res, { login: { accountId: account.sub } }, { mergeWithLastSubmission: false });
+    await provider.interactionFinished(
+      req,
+      res,
+      { login: { accountId: account.sub } },
+      { mergeWithLastSubmission: false },
+    );
   }
 
   async function hubRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -77,6 +77,10 @@ export function signV3(items: unknown[] | Uint8Array, key: TestSigningKey, tag =
 }
 
 /** A v3c claim list with the required items and the given key's id. */
-export function v3Items(key: TestSigningKey, claims: { eid?: unknown; rev?: unknown; exp: unknown }, ...rest: unknown[]): unknown[] {
+export function v3Items(
+  key: TestSigningKey,
+  claims: { eid?: unknown; rev?: unknown; exp: unknown },
+  ...rest: unknown[]
+): unknown[] {
   return [3, kidBytes(key.kid), claims.eid ?? 'tkt-1', claims.rev ?? 0, claims.exp, ...rest];
 }

@@ -20,7 +20,11 @@ describe('AppHeader', () => {
 
   test('the overline keeps its own mono family and tabular figures', () => {
     render(<AppHeader title="T" overline="07:30" />);
-    expect(StyleSheet.flatten(screen.getByText('07:30').props.style)).toMatchObject({ fontFamily: 'Roboto Mono', fontVariant: ['tabular-nums'], fontSize: 12 });
+    expect(StyleSheet.flatten(screen.getByText('07:30').props.style)).toMatchObject({
+      fontFamily: 'Roboto Mono',
+      fontVariant: ['tabular-nums'],
+      fontSize: 12,
+    });
   });
 
   test('the back button: default label, brand arrow, or the line icon on request', () => {
@@ -28,7 +32,9 @@ describe('AppHeader', () => {
     render(<AppHeader title="Ca" onBack={onBack} />);
     fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
     expect(onBack).toHaveBeenCalled();
-    expect(screen.UNSAFE_getAllByType(Path).map((p) => p.props.d)).toEqual(QX_ICONS['arrow-left'].stroke.map(([, d]) => d));
+    expect(screen.UNSAFE_getAllByType(Path).map((p) => p.props.d)).toEqual(
+      QX_ICONS['arrow-left'].stroke.map(([, d]) => d),
+    );
     screen.unmount();
     render(<AppHeader title="Ca" onBack={onBack} backLabel="Back" backIcon />);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();

@@ -34,17 +34,44 @@ function badgeOf(badge: number | undefined): number {
 }
 
 /** The header bar of pushed screens: back button, title with overline, actions. */
-export function AppHeader({ title, overline, onBack, backLabel, backIcon, onTitlePress, titleLabel, actions, topInset = 0 }: AppHeaderProps) {
+export function AppHeader({
+  title,
+  overline,
+  onBack,
+  backLabel,
+  backIcon,
+  onTitlePress,
+  titleLabel,
+  actions,
+  topInset = 0,
+}: AppHeaderProps) {
   const theme = useTheme();
   const { colors, font, touch } = theme;
   const square = { minWidth: touch, minHeight: touch, alignItems: 'center', justifyContent: 'center' } as const;
 
   return (
-    <View style={{ paddingTop: topInset, backgroundColor: colors.bg, borderBottomWidth: 1, borderBottomColor: colors.line2 }}>
+    <View
+      style={{
+        paddingTop: topInset,
+        backgroundColor: colors.bg,
+        borderBottomWidth: 1,
+        borderBottomColor: colors.line2,
+      }}
+    >
       <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: theme.space(8) }}>
         {onBack ? (
-          <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel={backLabel ?? DEFAULT_BACK_LABEL} style={square} testID="header.back">
-            {backIcon === true ? <Icon name="back" color={colors.ink} /> : <QxIcon name="arrow-left" size={20} color={colors.ink} />}
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel={backLabel ?? DEFAULT_BACK_LABEL}
+            style={square}
+            testID="header.back"
+          >
+            {backIcon === true ? (
+              <Icon name="back" color={colors.ink} />
+            ) : (
+              <QxIcon name="arrow-left" size={20} color={colors.ink} />
+            )}
           </Pressable>
         ) : (
           <View style={{ width: theme.space(8) }} />
@@ -56,19 +83,39 @@ export function AppHeader({ title, overline, onBack, backLabel, backIcon, onTitl
           accessible={!!onTitlePress}
           accessibilityRole={onTitlePress ? 'button' : undefined}
           accessibilityLabel={onTitlePress ? titleLabel : undefined}
-          style={{ flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: touch, paddingHorizontal: theme.space(8), gap: theme.space(4) }}
+          style={{
+            flex: 1,
+            flexDirection: 'row',
+            alignItems: 'center',
+            minHeight: touch,
+            paddingHorizontal: theme.space(8),
+            gap: theme.space(4),
+          }}
           testID="header.title-area"
         >
           <View style={{ flexShrink: 1 }}>
             {overline !== undefined ? (
-              <Text numberOfLines={1} style={{ color: colors.ink3, fontSize: font.size.small, fontFamily: font.mono, fontVariant: ['tabular-nums'] }}>
+              <Text
+                numberOfLines={1}
+                style={{
+                  color: colors.ink3,
+                  fontSize: font.size.small,
+                  fontFamily: font.mono,
+                  fontVariant: ['tabular-nums'],
+                }}
+              >
                 {overline}
               </Text>
             ) : null}
             <Text
               accessibilityRole="header"
               numberOfLines={1}
-              style={{ color: colors.ink, fontSize: font.size.title, lineHeight: font.lineHeight.title, fontWeight: font.weight.strong }}
+              style={{
+                color: colors.ink,
+                fontSize: font.size.title,
+                lineHeight: font.lineHeight.title,
+                fontWeight: font.weight.strong,
+              }}
             >
               {title}
             </Text>
@@ -92,7 +139,9 @@ export function AppHeader({ title, overline, onBack, backLabel, backIcon, onTitl
                 <Text style={{ color: colors.ink, fontSize: font.size.title }}>{a.glyph ?? ''}</Text>
               )}
               {badge > 0 ? (
-                <Text style={{ color: colors.danger, fontSize: font.size.small, fontVariant: ['tabular-nums'] }}>{badge > 99 ? '99+' : String(badge)}</Text>
+                <Text style={{ color: colors.danger, fontSize: font.size.small, fontVariant: ['tabular-nums'] }}>
+                  {badge > 99 ? '99+' : String(badge)}
+                </Text>
               ) : null}
             </Pressable>
           );

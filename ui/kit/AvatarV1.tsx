@@ -15,15 +15,34 @@ export function AvatarV1({ identity, size = 40, tile }: AvatarV1Props) {
   const theme = useTheme();
   const spec = avatarSpec(identity);
   const [failed, setFailed] = useState(false);
-  const hidden = { accessible: false, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+  const hidden = {
+    accessible: false,
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  } as const;
   if (spec.render === 'custom' || spec.render === 'app') {
-    return <View {...hidden} style={{ width: size, height: size }}>{tile}</View>;
+    return (
+      <View {...hidden} style={{ width: size, height: size }}>
+        {tile}
+      </View>
+    );
   }
   const colors = avatarV1Colors(theme, spec.pick.tone);
   const radius = spec.shape === 'circle' ? size / 2 : size * 0.26;
   const motif = AVATAR_MOTIF_PATHS[spec.pick.motif] ?? '';
   return (
-    <View {...hidden} style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      {...hidden}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        overflow: 'hidden',
+        backgroundColor: colors.bg,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {spec.render === 'image' && spec.imageUrl && !failed ? (
         <Image source={{ uri: spec.imageUrl }} style={{ width: size, height: size }} onError={() => setFailed(true)} />
       ) : (
@@ -36,7 +55,9 @@ export function AvatarV1({ identity, size = 40, tile }: AvatarV1Props) {
           {spec.render === 'icon' && spec.icon ? (
             <QxIcon name={spec.icon} size={size * 0.5} color={colors.letters} />
           ) : (
-            <Text style={{ color: colors.letters, fontSize: size * 0.4, fontWeight: WEIGHT.strong }}>{spec.letters}</Text>
+            <Text style={{ color: colors.letters, fontSize: size * 0.4, fontWeight: WEIGHT.strong }}>
+              {spec.letters}
+            </Text>
           )}
         </>
       )}

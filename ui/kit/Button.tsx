@@ -27,7 +27,19 @@ function splitColor({ color, ...box }: ButtonStyle) {
   return { color, box };
 }
 
-function ButtonLabel({ theme, label, color, loading, singleLine }: { theme: Theme; label: string; color: string; loading: boolean; singleLine?: boolean }) {
+function ButtonLabel({
+  theme,
+  label,
+  color,
+  loading,
+  singleLine,
+}: {
+  theme: Theme;
+  label: string;
+  color: string;
+  loading: boolean;
+  singleLine?: boolean;
+}) {
   const simple = theme.simple;
   return (
     <Text
@@ -47,11 +59,24 @@ function ButtonLabel({ theme, label, color, loading, singleLine }: { theme: Them
 }
 
 /** The text button of every screen. */
-export function Button({ label, onPress, variant = 'primary', disabled, loading, hint, leading, trailingIcon, singleLine, minHeight, testID }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled,
+  loading,
+  hint,
+  leading,
+  trailingIcon,
+  singleLine,
+  minHeight,
+  testID,
+}: ButtonProps) {
   const theme = useTheme();
   const inert = disabled === true || loading === true;
   const { color, box } = splitColor(buttonStyle(theme, variant, inert));
-  const height = typeof minHeight === 'number' ? Math.min(CONTROL_MAX, Math.max(box.minHeight, minHeight)) : box.minHeight;
+  const height =
+    typeof minHeight === 'number' ? Math.min(CONTROL_MAX, Math.max(box.minHeight, minHeight)) : box.minHeight;
   return (
     <Pressable
       onPress={onPress}
@@ -86,7 +111,17 @@ export type StickyPrimaryButtonProps = {
 };
 
 /** A footer bar holding one full-width button, with the reason it is off. */
-export function StickyPrimaryButton({ label, onPress, variant, disabled, loading, reason, trailingIcon, bottomInset = 0, testID }: StickyPrimaryButtonProps) {
+export function StickyPrimaryButton({
+  label,
+  onPress,
+  variant,
+  disabled,
+  loading,
+  reason,
+  trailingIcon,
+  bottomInset = 0,
+  testID,
+}: StickyPrimaryButtonProps) {
   const theme = useTheme();
   const inert = disabled === true || loading === true;
   const { color, box } = splitColor(buttonStyle(theme, variant ?? 'primary', inert));
@@ -103,7 +138,10 @@ export function StickyPrimaryButton({ label, onPress, variant, disabled, loading
       }}
     >
       {disabled === true && reason ? (
-        <Text accessibilityRole="text" style={{ color: theme.colors.ink3, fontSize: theme.font.size.sub, textAlign: 'center' }}>
+        <Text
+          accessibilityRole="text"
+          style={{ color: theme.colors.ink3, fontSize: theme.font.size.sub, textAlign: 'center' }}
+        >
           {reason}
         </Text>
       ) : null}
@@ -114,7 +152,13 @@ export function StickyPrimaryButton({ label, onPress, variant, disabled, loading
         accessibilityLabel={label}
         accessibilityState={{ disabled: inert, busy: loading === true }}
         hitSlop={controlHitSlop(STICKY_BUTTON_HEIGHT, theme.touch)}
-        style={{ ...box, minHeight: STICKY_BUTTON_HEIGHT, alignSelf: 'stretch', flexDirection: 'row', gap: theme.space(8) }}
+        style={{
+          ...box,
+          minHeight: STICKY_BUTTON_HEIGHT,
+          alignSelf: 'stretch',
+          flexDirection: 'row',
+          gap: theme.space(8),
+        }}
         testID={testID}
       >
         <ButtonLabel theme={theme} label={label} color={color} loading={loading === true} />

@@ -4,7 +4,13 @@ import { Pressable, View } from 'react-native';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 
-export type ListRowProps = { title: string; subtitle?: string; trailing?: ReactNode; onPress?: () => void; testID?: string };
+export type ListRowProps = {
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  testID?: string;
+};
 
 /** A list row: title, optional subtitle, trailing element; one button when pressable. */
 export function ListRow({ title, subtitle, trailing, onPress, testID }: ListRowProps) {
@@ -26,7 +32,9 @@ export function ListRow({ title, subtitle, trailing, onPress, testID }: ListRowP
       <View style={{ flex: 1 }}>
         <Text style={{ color: colors.ink, fontSize: font.size.body, lineHeight: font.lineHeight.body }}>{title}</Text>
         {hasSub ? (
-          <Text style={{ color: colors.ink3, fontSize: font.size.sub, lineHeight: font.lineHeight.sub }}>{subtitle}</Text>
+          <Text style={{ color: colors.ink3, fontSize: font.size.sub, lineHeight: font.lineHeight.sub }}>
+            {subtitle}
+          </Text>
         ) : null}
       </View>
       {trailing}

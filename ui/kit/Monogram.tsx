@@ -26,7 +26,9 @@ export function Monogram({ name = '', text, size = 40 }: MonogramProps) {
         justifyContent: 'center',
       }}
     >
-      <Text style={{ color: theme.colors.ink2, fontSize: theme.font.size.small, fontWeight: WEIGHT.strong }}>{text ?? monogram(name)}</Text>
+      <Text style={{ color: theme.colors.ink2, fontSize: theme.font.size.small, fontWeight: WEIGHT.strong }}>
+        {text ?? monogram(name)}
+      </Text>
     </View>
   );
 }

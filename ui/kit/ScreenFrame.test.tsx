@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { KeyboardEventsContext, keyboardCover, screenBottomPad, type KeyboardEvents, type ScreenInsets } from './insets';
+import {
+  KeyboardEventsContext,
+  keyboardCover,
+  screenBottomPad,
+  type KeyboardEvents,
+  type ScreenInsets,
+} from './insets';
 import { ScreenFrame } from './ScreenFrame';
 
 function fakeKeyboard() {
@@ -62,7 +68,11 @@ describe('ScreenFrame', () => {
   test('insets pad the frame; the bottom strip follows the keyboard in "inset" mode', () => {
     const kb = fakeKeyboard();
     renderFrame(kb);
-    expect(StyleSheet.flatten(screen.getByTestId('frame').props.style)).toMatchObject({ paddingLeft: 5, paddingRight: 6, backgroundColor: '#ffffff' });
+    expect(StyleSheet.flatten(screen.getByTestId('frame').props.style)).toMatchObject({
+      paddingLeft: 5,
+      paddingRight: 6,
+      backgroundColor: '#ffffff',
+    });
     expect(height('screen-top-inset')).toBe(47);
     expect(height('screen-bottom-inset')).toBe(24);
     kb.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
@@ -94,7 +104,11 @@ describe('ScreenFrame', () => {
     const view = renderFrame(kb, { top: false, scroll: true, topBackground: '#000000' });
     expect(screen.queryByTestId('screen-top-inset')).toBeNull();
     const scroller = screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' });
-    expect(StyleSheet.flatten(scroller.props.contentContainerStyle)).toMatchObject({ paddingHorizontal: 16, paddingVertical: 16, gap: 12 });
+    expect(StyleSheet.flatten(scroller.props.contentContainerStyle)).toMatchObject({
+      paddingHorizontal: 16,
+      paddingVertical: 16,
+      gap: 12,
+    });
     view.unmount();
     renderFrame(kb, { scroll: true, padded: false });
     const plain = screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' });

@@ -38,18 +38,30 @@ export function ScreenFrame({
   const pad = (padded ?? scroll) ? screenBodyPadding(theme) : null;
 
   return (
-    <View style={{ flex: 1, backgroundColor: bg, paddingLeft: insets.left, paddingRight: insets.right }} {...(testID !== undefined ? { testID } : {})}>
-      {top !== false ? <View testID="screen-top-inset" style={{ height: insets.top, backgroundColor: topBackground ?? bg }} /> : null}
+    <View
+      style={{ flex: 1, backgroundColor: bg, paddingLeft: insets.left, paddingRight: insets.right }}
+      {...(testID !== undefined ? { testID } : {})}
+    >
+      {top !== false ? (
+        <View testID="screen-top-inset" style={{ height: insets.top, backgroundColor: topBackground ?? bg }} />
+      ) : null}
       {header}
       {scroll ? (
-        <ScrollView style={{ flex: 1 }} contentContainerStyle={[{ flexGrow: 1 }, pad]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={{ flex: 1 }}
+          contentContainerStyle={[{ flexGrow: 1 }, pad]}
+          keyboardShouldPersistTaps="handled"
+        >
           {children}
         </ScrollView>
       ) : (
         <View style={[{ flex: 1 }, pad]}>{children}</View>
       )}
       {footer}
-      <View testID="screen-bottom-inset" style={{ height: screenBottomPad(bottom, insets), backgroundColor: bottomBackground ?? bg }} />
+      <View
+        testID="screen-bottom-inset"
+        style={{ height: screenBottomPad(bottom, insets), backgroundColor: bottomBackground ?? bg }}
+      />
     </View>
   );
 }

@@ -31,8 +31,21 @@ export function StatusChip({ tone, label, icon, testID }: StatusChipProps) {
       }}
       testID={testID}
     >
-      {icon ? <Icon name={icon} size={14} color={c.dot} /> : <QxIcon name={STATUS_ICON[tone] ?? 'minus'} size={14} color={c.dot} />}
-      <Text style={{ color: c.text, fontSize: theme.font.size.sub, lineHeight: theme.font.lineHeight.sub, fontWeight: theme.font.weight.strong }}>{label}</Text>
+      {icon ? (
+        <Icon name={icon} size={14} color={c.dot} />
+      ) : (
+        <QxIcon name={STATUS_ICON[tone] ?? 'minus'} size={14} color={c.dot} />
+      )}
+      <Text
+        style={{
+          color: c.text,
+          fontSize: theme.font.size.sub,
+          lineHeight: theme.font.lineHeight.sub,
+          fontWeight: theme.font.weight.strong,
+        }}
+      >
+        {label}
+      </Text>
     </View>
   );
 }

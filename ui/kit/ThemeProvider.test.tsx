@@ -42,7 +42,12 @@ describe('ThemeProvider and useTheme', () => {
 
   test('only an exact true switches a flag on', () => {
     const seen: Theme[] = [];
-    const loose = { fontsLoaded: 'yes', simple: 1, highContrast: 'true', navySurface: {} } as unknown as ThemeProviderProps;
+    const loose = {
+      fontsLoaded: 'yes',
+      simple: 1,
+      highContrast: 'true',
+      navySurface: {},
+    } as unknown as ThemeProviderProps;
     render(
       <ThemeProvider {...loose} scheme="dark">
         <Probe seen={seen} />

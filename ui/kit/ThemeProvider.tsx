@@ -18,7 +18,16 @@ export type ThemeProviderProps = {
 };
 
 /** Builds one Theme for the tree below and keeps it while its inputs stay the same. */
-export function ThemeProvider({ scheme, size, accent, fontsLoaded, highContrast, simple, navySurface, children }: ThemeProviderProps) {
+export function ThemeProvider({
+  scheme,
+  size,
+  accent,
+  fontsLoaded,
+  highContrast,
+  simple,
+  navySurface,
+  children,
+}: ThemeProviderProps) {
   // Rebuilt on any change of the inputs as passed, before defaults are applied.
   const theme = useMemo(
     () =>

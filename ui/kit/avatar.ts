@@ -99,7 +99,8 @@ export function avatarV1Colors(theme: Theme, tone: number): AvatarColors {
   const chart = avatarChartColor(theme, tone);
   const bg = theme.tokens['qx-bg'] ?? theme.colors.bg;
   const ink = theme.tokens['qx-ink'] ?? theme.colors.ink;
-  if (![chart, bg, ink].every(isHexColor)) return { bg: theme.colors.bg2, motif: theme.colors.line, letters: theme.colors.ink };
+  if (![chart, bg, ink].every(isHexColor))
+    return { bg: theme.colors.bg2, motif: theme.colors.line, letters: theme.colors.ink };
   return { bg: mixToward(bg, chart, 0.15), motif: mixToward(bg, chart, 0.28), letters: mixToward(ink, chart, 0.7) };
 }
 

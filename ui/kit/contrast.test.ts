@@ -13,10 +13,13 @@ describe('contrastRatio', () => {
     expect(contrastRatio('#767676', '#ffffff')).toBeCloseTo(4.54, 2);
   });
 
-  test.each(['#fff', 'rgba(0, 0, 0, 1)', '#12345g', '#1234567', ' #123456', '', '#1x2233'])('%p is not a colour', (bad) => {
-    expect(() => contrastRatio(bad, '#ffffff')).toThrow(RangeError);
-    expect(() => mixToward(bad, '#ffffff', 0.5)).toThrow(RangeError);
-  });
+  test.each(['#fff', 'rgba(0, 0, 0, 1)', '#12345g', '#1234567', ' #123456', '', '#1x2233'])(
+    '%p is not a colour',
+    (bad) => {
+      expect(() => contrastRatio(bad, '#ffffff')).toThrow(RangeError);
+      expect(() => mixToward(bad, '#ffffff', 0.5)).toThrow(RangeError);
+    },
+  );
 });
 
 describe('mixToward', () => {

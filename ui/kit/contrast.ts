@@ -95,7 +95,12 @@ export function highContrastTokens(scheme: string): TokenSet {
   for (const [name, least, extra] of RULES) {
     const names = least === HC_TEXT_MIN ? ['qx-bg', 'qx-bg-2', 'qx-line-2'] : ['qx-bg', 'qx-bg-2'];
     if (extra) names.push(extra);
-    out[name] = ensureContrast(set[name] ?? '', ink, names.map((n) => set[n] ?? ''), least);
+    out[name] = ensureContrast(
+      set[name] ?? '',
+      ink,
+      names.map((n) => set[n] ?? ''),
+      least,
+    );
   }
   const frozen = Object.freeze(out);
   cache.set(scheme, frozen);

@@ -1,4 +1,12 @@
-import { buttonStyle, moneyView, scannerSize, STATUS_ICON, statusAccessibilityLabel, statusColors, type StatusTone } from './controlStyles';
+import {
+  buttonStyle,
+  moneyView,
+  scannerSize,
+  STATUS_ICON,
+  statusAccessibilityLabel,
+  statusColors,
+  type StatusTone,
+} from './controlStyles';
 import { createTheme } from './theme';
 
 const t = createTheme('light');

@@ -37,9 +37,29 @@ export function buttonStyle(theme: Theme, variant: string = 'primary', disabled 
   if (disabled && variant !== 'secondary') {
     return { ...base, backgroundColor: colors.bg2, color: colors.ink4, borderWidth: 1, borderColor: colors.line3 };
   }
-  if (variant === 'primary') return { ...base, backgroundColor: colors.navy, color: colors.onPrimary, borderWidth: 0, borderColor: 'transparent' };
-  if (variant === 'danger') return { ...base, backgroundColor: colors.dangerSolid, color: colors.onPrimary, borderWidth: 0, borderColor: 'transparent' };
-  return { ...base, backgroundColor: colors.bg, color: disabled ? colors.ink4 : colors.ink, borderWidth: 1, borderColor: colors.line3 };
+  if (variant === 'primary')
+    return {
+      ...base,
+      backgroundColor: colors.navy,
+      color: colors.onPrimary,
+      borderWidth: 0,
+      borderColor: 'transparent',
+    };
+  if (variant === 'danger')
+    return {
+      ...base,
+      backgroundColor: colors.dangerSolid,
+      color: colors.onPrimary,
+      borderWidth: 0,
+      borderColor: 'transparent',
+    };
+  return {
+    ...base,
+    backgroundColor: colors.bg,
+    color: disabled ? colors.ink4 : colors.ink,
+    borderWidth: 1,
+    borderColor: colors.line3,
+  };
 }
 
 export type StatusTone = 'ok' | 'warn' | 'info' | 'neutral' | 'danger' | 'none';

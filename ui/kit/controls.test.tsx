@@ -88,7 +88,11 @@ describe('IconButton', () => {
 
   test('outlined variant', () => {
     render(<IconButton icon="close" label="Đóng" variant="plain" />);
-    expect(boxOf(screen.getByRole('button'))).toMatchObject({ backgroundColor: c.bg, borderWidth: 1, borderColor: c.line });
+    expect(boxOf(screen.getByRole('button'))).toMatchObject({
+      backgroundColor: c.bg,
+      borderWidth: 1,
+      borderColor: c.line,
+    });
   });
 });
 

@@ -20,6 +20,11 @@ test.each([
   const out: boolean[] = [];
   render(<Probe out={out} />);
   expect(out[0]).toBe(flag);
-  expect(Object.keys(mocked.mock.calls[0]![0] as object)).toEqual(['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold']);
+  expect(Object.keys(mocked.mock.calls[0]![0] as object)).toEqual([
+    'Inter_400Regular',
+    'Inter_500Medium',
+    'Inter_600SemiBold',
+    'Inter_700Bold',
+  ]);
   mocked.mockClear();
 });

@@ -25,35 +25,88 @@ import { ThemeProvider, useTheme } from './ThemeProvider';
 import { tokens } from './tokens';
 
 const UNITS: Record<string, unknown> = {
-  ThemeProvider, useTheme, createTheme: theme.createTheme, tokens,
-  APP_ACCENTS: variants.APP_ACCENTS, INTER_FAMILIES: variants.INTER_FAMILIES, fontFamilyFor: variants.fontFamilyFor,
-  contrastRatio: contrast.contrastRatio, ensureContrast: contrast.ensureContrast,
-  px: scales.px, MIN_TOUCH: scales.MIN_TOUCH, MIN_TEXT: scales.MIN_TEXT, MIN_LINE: scales.MIN_LINE, CONTROL: scales.CONTROL,
-  CONTROL_MAX: scales.CONTROL_MAX, CONTROL_TEXT: scales.CONTROL_TEXT, CONTROL_LINE: scales.CONTROL_LINE,
-  controlHitSlop: scales.controlHitSlop, TYPE: scales.TYPE, WEIGHT: scales.WEIGHT,
-  Icon, ICON_PATHS, QxIcon, QX_ICONS, QX_REACTIONS, qxReactionOf,
-  Text, resolveFontFamily, AppHeader,
-  ScreenFrame, screenBodyPadding: insets.screenBodyPadding, useScreenInsets: insets.useScreenInsets,
-  useKeyboardHeight: insets.useKeyboardHeight, screenBottomPad: insets.screenBottomPad, keyboardCover: insets.keyboardCover,
-  Button, ListRow, StatusChip, IconButton, StickyPrimaryButton,
-  STICKY_BUTTON_HEIGHT: controlStyles.STICKY_BUTTON_HEIGHT, buttonStyle: controlStyles.buttonStyle,
-  statusColors: controlStyles.statusColors, STATUS_ICON: controlStyles.STATUS_ICON,
-  statusAccessibilityLabel: controlStyles.statusAccessibilityLabel, moneyView: controlStyles.moneyView,
-  scannerSize: controlStyles.scannerSize, MIN_SCANNER_SIZE: controlStyles.MIN_SCANNER_SIZE,
-  Monogram, monogram: monogram.monogram, DEFAULT_INITIALS_STOP_WORDS: monogram.DEFAULT_INITIALS_STOP_WORDS,
-  AvatarV1, avatarHash: avatar.avatarHash, avatarPick: avatar.avatarPick, avatarSpec: avatar.avatarSpec,
-  avatarChartColor: avatar.avatarChartColor, avatarV1Colors: avatar.avatarV1Colors, personLetters: avatar.personLetters,
+  ThemeProvider,
+  useTheme,
+  createTheme: theme.createTheme,
+  tokens,
+  APP_ACCENTS: variants.APP_ACCENTS,
+  INTER_FAMILIES: variants.INTER_FAMILIES,
+  fontFamilyFor: variants.fontFamilyFor,
+  contrastRatio: contrast.contrastRatio,
+  ensureContrast: contrast.ensureContrast,
+  px: scales.px,
+  MIN_TOUCH: scales.MIN_TOUCH,
+  MIN_TEXT: scales.MIN_TEXT,
+  MIN_LINE: scales.MIN_LINE,
+  CONTROL: scales.CONTROL,
+  CONTROL_MAX: scales.CONTROL_MAX,
+  CONTROL_TEXT: scales.CONTROL_TEXT,
+  CONTROL_LINE: scales.CONTROL_LINE,
+  controlHitSlop: scales.controlHitSlop,
+  TYPE: scales.TYPE,
+  WEIGHT: scales.WEIGHT,
+  Icon,
+  ICON_PATHS,
+  QxIcon,
+  QX_ICONS,
+  QX_REACTIONS,
+  qxReactionOf,
+  Text,
+  resolveFontFamily,
+  AppHeader,
+  ScreenFrame,
+  screenBodyPadding: insets.screenBodyPadding,
+  useScreenInsets: insets.useScreenInsets,
+  useKeyboardHeight: insets.useKeyboardHeight,
+  screenBottomPad: insets.screenBottomPad,
+  keyboardCover: insets.keyboardCover,
+  Button,
+  ListRow,
+  StatusChip,
+  IconButton,
+  StickyPrimaryButton,
+  STICKY_BUTTON_HEIGHT: controlStyles.STICKY_BUTTON_HEIGHT,
+  buttonStyle: controlStyles.buttonStyle,
+  statusColors: controlStyles.statusColors,
+  STATUS_ICON: controlStyles.STATUS_ICON,
+  statusAccessibilityLabel: controlStyles.statusAccessibilityLabel,
+  moneyView: controlStyles.moneyView,
+  scannerSize: controlStyles.scannerSize,
+  MIN_SCANNER_SIZE: controlStyles.MIN_SCANNER_SIZE,
+  Monogram,
+  monogram: monogram.monogram,
+  DEFAULT_INITIALS_STOP_WORDS: monogram.DEFAULT_INITIALS_STOP_WORDS,
+  AvatarV1,
+  avatarHash: avatar.avatarHash,
+  avatarPick: avatar.avatarPick,
+  avatarSpec: avatar.avatarSpec,
+  avatarChartColor: avatar.avatarChartColor,
+  avatarV1Colors: avatar.avatarV1Colors,
+  personLetters: avatar.personLetters,
 };
 
 test('the index passes on the 58 design-system names, each the very same value as its unit', () => {
   expect(Object.keys(UNITS)).toHaveLength(58);
   expect(Object.keys(kit).sort()).toEqual(Object.keys(UNITS).sort());
-  for (const [name, value] of Object.entries(UNITS)) expect([name, (kit as Record<string, unknown>)[name]]).toEqual([name, value]);
+  for (const [name, value] of Object.entries(UNITS))
+    expect([name, (kit as Record<string, unknown>)[name]]).toEqual([name, value]);
   for (const [name, value] of Object.entries(UNITS)) expect((kit as Record<string, unknown>)[name]).toBe(value);
 });
 
 test('internal names stay inside the kit', () => {
-  for (const name of ['applyVariants', 'applySimpleLook', 'NAVY_DARK_SURFACE', 'highContrastTokens', 'mixToward', 'opsStatusColors', 'QX_ICON_NAMES', 'QX_ICON_GROUPS', 'AVATAR_TONES', 'useInterFonts', 'EMPHASIS_TEXT']) {
+  for (const name of [
+    'applyVariants',
+    'applySimpleLook',
+    'NAVY_DARK_SURFACE',
+    'highContrastTokens',
+    'mixToward',
+    'opsStatusColors',
+    'QX_ICON_NAMES',
+    'QX_ICON_GROUPS',
+    'AVATAR_TONES',
+    'useInterFonts',
+    'EMPHASIS_TEXT',
+  ]) {
     expect(name in kit).toBe(false);
   }
 });

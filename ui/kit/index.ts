@@ -58,7 +58,15 @@ export {
   scannerSize,
   MIN_SCANNER_SIZE,
 } from './controlStyles';
-export type { ButtonVariant, ButtonStyle, StatusTone, StatusColors, MoneyState, MoneyView, MoneyLabels } from './controlStyles';
+export type {
+  ButtonVariant,
+  ButtonStyle,
+  StatusTone,
+  StatusColors,
+  MoneyState,
+  MoneyView,
+  MoneyLabels,
+} from './controlStyles';
 
 export { Monogram } from './Monogram';
 export { monogram, DEFAULT_INITIALS_STOP_WORDS } from './monogram';

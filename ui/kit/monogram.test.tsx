@@ -37,7 +37,18 @@ describe('monogram', () => {
   });
 
   test('the default stop words', () => {
-    expect(DEFAULT_INITIALS_STOP_WORDS).toEqual(['Công ty', 'Cty', 'TNHH', 'Cổ phần', 'Chi nhánh', 'Cơ sở', 'Company', 'Ltd', 'Inc', 'Branch']);
+    expect(DEFAULT_INITIALS_STOP_WORDS).toEqual([
+      'Công ty',
+      'Cty',
+      'TNHH',
+      'Cổ phần',
+      'Chi nhánh',
+      'Cơ sở',
+      'Company',
+      'Ltd',
+      'Inc',
+      'Branch',
+    ]);
   });
 
   test('the tile shows the given text exactly, and hides itself from accessibility', () => {
@@ -83,9 +94,20 @@ describe('hashed avatars', () => {
   });
 
   test('avatar spec: persons circle only for hub accounts; others by what they carry', () => {
-    expect(avatarSpec({ key: 'account:hub/9', name: 'Lê Minh', person: true })).toMatchObject({ render: 'letters', shape: 'circle', letters: 'LM' });
-    expect(avatarSpec({ key: 'staff:9', name: 'Lê Minh', person: true, imageUrl: 'https://x/y.png' })).toMatchObject({ render: 'image', shape: 'rounded' });
-    expect(avatarSpec({ key: 'org:1', name: 'Công ty ABC', color: '#12ab34' })).toMatchObject({ render: 'custom', shape: 'rounded', letters: 'CT' });
+    expect(avatarSpec({ key: 'account:hub/9', name: 'Lê Minh', person: true })).toMatchObject({
+      render: 'letters',
+      shape: 'circle',
+      letters: 'LM',
+    });
+    expect(avatarSpec({ key: 'staff:9', name: 'Lê Minh', person: true, imageUrl: 'https://x/y.png' })).toMatchObject({
+      render: 'image',
+      shape: 'rounded',
+    });
+    expect(avatarSpec({ key: 'org:1', name: 'Công ty ABC', color: '#12ab34' })).toMatchObject({
+      render: 'custom',
+      shape: 'rounded',
+      letters: 'CT',
+    });
     expect(avatarSpec({ key: 'org:1', name: 'ABC', color: 'red' }).render).toBe('letters');
     expect(avatarSpec({ key: 'app:1', name: 'Scan', app: true }).render).toBe('app');
     expect(avatarSpec({ key: 'x', name: 'Scan', icon: 'svc-ticket' }).render).toBe('icon');

@@ -36,7 +36,7 @@ export function monogram(name: string, stopWords: readonly string[] = DEFAULT_IN
     .map((x) => x.w);
 
   const kept: string[] = [];
-  for (let at = 0; at < words.length; ) {
+  for (let at = 0; at < words.length;) {
     const hit = stops.find((stop) => at + stop.length <= words.length && stop.every((w, k) => words[at + k] === w));
     if (hit) {
       at += hit.length;

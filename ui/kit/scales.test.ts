@@ -24,9 +24,12 @@ describe('px', () => {
     expect(px(text)).toBe(n);
   });
 
-  test.each(['12', '12 px', '.5px', '5.px', '+4px', '12PX', '12pxx', '', 'px', '1e2px'])('%p is refused with the value as passed', (text) => {
-    expect(() => px(text)).toThrow(new Error(`token không phải px: ${text}`));
-  });
+  test.each(['12', '12 px', '.5px', '5.px', '+4px', '12PX', '12pxx', '', 'px', '1e2px'])(
+    '%p is refused with the value as passed',
+    (text) => {
+      expect(() => px(text)).toThrow(new Error(`token không phải px: ${text}`));
+    },
+  );
 });
 
 describe('controlHitSlop', () => {

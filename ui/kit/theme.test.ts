@@ -7,8 +7,27 @@ import { fontFamilyFor } from './variants';
 describe('createTheme', () => {
   test('the default light theme', () => {
     const t = createTheme('light');
-    expect(Object.keys(t)).toEqual(['scheme', 'size', 'highContrast', 'simple', 'touch', 'tokens', 'colors', 'space', 'radius', 'font', 'pageX']);
-    expect(t).toMatchObject({ scheme: 'light', size: 'compact', highContrast: false, simple: false, touch: 44, pageX: 16 });
+    expect(Object.keys(t)).toEqual([
+      'scheme',
+      'size',
+      'highContrast',
+      'simple',
+      'touch',
+      'tokens',
+      'colors',
+      'space',
+      'radius',
+      'font',
+      'pageX',
+    ]);
+    expect(t).toMatchObject({
+      scheme: 'light',
+      size: 'compact',
+      highContrast: false,
+      simple: false,
+      touch: 44,
+      pageX: 16,
+    });
     expect(t.tokens).toBe(tokens.light);
     expect(t.radius).toEqual({ tag: 4, btn: 6, card: 8, box: 10, pill: 999 });
     expect(t.font).toMatchObject({
@@ -24,8 +43,20 @@ describe('createTheme', () => {
   test('colours come from the scheme set; light on-primary falls back to the background', () => {
     const light = createTheme('light');
     expect(light.colors.onPrimary).toBe('#ffffff');
-    expect(light.colors).toMatchObject({ ink: '#18181b', ink3: '#6b6b74', navy: '#1b2755', scrim: 'rgba(24, 24, 27, 0.36)' });
-    expect(light.colors.status).toEqual({ green: '#12a150', yellow: '#e8a317', blue: '#2e56a6', gray: '#8a90a6', none: '#d4d4d8', red: '#d9480f' });
+    expect(light.colors).toMatchObject({
+      ink: '#18181b',
+      ink3: '#6b6b74',
+      navy: '#1b2755',
+      scrim: 'rgba(24, 24, 27, 0.36)',
+    });
+    expect(light.colors.status).toEqual({
+      green: '#12a150',
+      yellow: '#e8a317',
+      blue: '#2e56a6',
+      gray: '#8a90a6',
+      none: '#d4d4d8',
+      red: '#d9480f',
+    });
     expect(light.colors.ops).toBe(scales.opsStatusColors('light'));
     const dark = createTheme('dark');
     expect(dark.colors).toMatchObject({ ink: '#f2f4fa', bg: '#111a38', onPrimary: '#ffffff', navy: '#4462c4' });
@@ -40,7 +71,9 @@ describe('createTheme', () => {
 
   test('space reads the spacing steps and refuses a missing one', () => {
     const t = createTheme('dark');
-    expect([4, 6, 8, 10, 12, 14, 16, 20, 24, 28, 32, 48, 56].map(t.space)).toEqual([4, 6, 8, 10, 12, 14, 16, 20, 24, 28, 32, 48, 56]);
+    expect([4, 6, 8, 10, 12, 14, 16, 20, 24, 28, 32, 48, 56].map(t.space)).toEqual([
+      4, 6, 8, 10, 12, 14, 16, 20, 24, 28, 32, 48, 56,
+    ]);
     expect(() => t.space(5)).toThrow(new Error('thiếu token qx-s-5'));
   });
 
@@ -50,7 +83,8 @@ describe('createTheme', () => {
 
   test('the theme record and its groups are frozen', () => {
     const t = createTheme('dark', 'compact', 'default', true, { navySurface: true, simple: true, highContrast: true });
-    for (const part of [t, t.colors, t.colors.status, t.radius, t.font, t.font.size, t.tokens]) expect(Object.isFrozen(part)).toBe(true);
+    for (const part of [t, t.colors, t.colors.status, t.radius, t.font, t.font.size, t.tokens])
+      expect(Object.isFrozen(part)).toBe(true);
   });
 
   test('the theme unit passes on the scale helpers', () => {
@@ -63,7 +97,15 @@ describe('createTheme', () => {
 const values = (t: ReturnType<typeof createTheme>) => ({ ...t, space: [4, 8, 16].map(t.space) });
 
 describe('variants', () => {
-  const NAVY = { bg: '#0b1230', bg2: '#151e44', line: '#373c55', line2: '#232a48', line3: '#4a5070', navy: '#2953a3', navyHover: '#3563b8' };
+  const NAVY = {
+    bg: '#0b1230',
+    bg2: '#151e44',
+    line: '#373c55',
+    line2: '#232a48',
+    line3: '#4a5070',
+    navy: '#2953a3',
+    navyHover: '#3563b8',
+  };
 
   test("the application's dark look: navy surface over the dark set", () => {
     const t = createTheme('dark', 'compact', 'ticket-scan', true, { navySurface: true });
@@ -83,12 +125,22 @@ describe('variants', () => {
   });
 
   test('the navy surface changes nothing in the light scheme', () => {
-    expect(values(createTheme('light', 'compact', 'ticket-scan', false, { navySurface: true }))).toEqual(values(createTheme('light')));
+    expect(values(createTheme('light', 'compact', 'ticket-scan', false, { navySurface: true }))).toEqual(
+      values(createTheme('light')),
+    );
   });
 
   test('accents: chat re-tints the navy surface, housekeeping the light navy, unknown ones nothing', () => {
     const chat = createTheme('dark', 'compact', 'chat', false, { navySurface: true });
-    expect(chat.colors).toMatchObject({ bg: '#0c1330', bg2: '#111a38', navy: '#4462c4', navyHover: '#4a68c8', line: '#373c55', line2: '#232a48', line3: '#4a5070' });
+    expect(chat.colors).toMatchObject({
+      bg: '#0c1330',
+      bg2: '#111a38',
+      navy: '#4462c4',
+      navyHover: '#4a68c8',
+      line: '#373c55',
+      line2: '#232a48',
+      line3: '#4a5070',
+    });
     const hk = createTheme('light', 'compact', 'housekeeping');
     expect(hk.colors).toMatchObject({ navy: '#297c63', navyHover: '#236a55' });
     expect(hk.tokens['qx-navy']).toBe('#1b2755');
@@ -128,7 +180,9 @@ describe('variants', () => {
     ['an object', {}],
   ])('%s switches no variant on', (_, flag) => {
     const f = flag as unknown as boolean;
-    expect(values(createTheme('dark', 'compact', 'default', f, { highContrast: f, simple: f, navySurface: f }))).toEqual(values(createTheme('dark')));
+    expect(
+      values(createTheme('dark', 'compact', 'default', f, { highContrast: f, simple: f, navySurface: f })),
+    ).toEqual(values(createTheme('dark')));
   });
 
   test('high contrast raises text and edge colours from the plain set', () => {
@@ -155,8 +209,21 @@ describe('variants', () => {
     const hcDark = highContrastTokens('dark');
     const before = { ...hcDark };
     const t = createTheme('dark', 'compact', 'ticket-scan', false, { navySurface: true, highContrast: true });
-    expect(t.colors).toMatchObject({ bg: NAVY.bg, bg2: NAVY.bg2, line2: NAVY.line2, navy: NAVY.navy, line: hcDark['qx-line'], line3: hcDark['qx-line-3'] });
-    expect(t.tokens).toMatchObject({ 'qx-bg': NAVY.bg, 'qx-bg-2': NAVY.bg2, 'qx-line-2': NAVY.line2, 'qx-navy': NAVY.navy, 'qx-line': hcDark['qx-line'] });
+    expect(t.colors).toMatchObject({
+      bg: NAVY.bg,
+      bg2: NAVY.bg2,
+      line2: NAVY.line2,
+      navy: NAVY.navy,
+      line: hcDark['qx-line'],
+      line3: hcDark['qx-line-3'],
+    });
+    expect(t.tokens).toMatchObject({
+      'qx-bg': NAVY.bg,
+      'qx-bg-2': NAVY.bg2,
+      'qx-line-2': NAVY.line2,
+      'qx-navy': NAVY.navy,
+      'qx-line': hcDark['qx-line'],
+    });
     expect(t.tokens).not.toBe(hcDark);
     // The cached set was copied, not written over.
     expect(highContrastTokens('dark')).toEqual(before);

@@ -115,11 +115,7 @@ function need(set: TokenSet, name: string): string {
 
 /** First family of a CSS font stack, without its quotes. */
 function firstFamily(stack: string): string {
-  return stack
-    .split(',')[0]!
-    .trim()
-    .replace(/^['"]/, '')
-    .replace(/['"]$/, '');
+  return stack.split(',')[0]!.trim().replace(/^['"]/, '').replace(/['"]$/, '');
 }
 
 const EMPTY_FAMILIES = Object.freeze({ '400': '', '500': '', '600': '', '700': '' });

@@ -8,9 +8,24 @@ import { schemeTokens } from './tokens';
 
 export type VariantFlags = Readonly<{ highContrast?: boolean; simple?: boolean; navySurface?: boolean }>;
 
-export const APP_ACCENTS = Object.freeze(['default', 'front-desk', 'manager', 'chat', 'ticket-scan', 'housekeeping'] as const);
+export const APP_ACCENTS = Object.freeze([
+  'default',
+  'front-desk',
+  'manager',
+  'chat',
+  'ticket-scan',
+  'housekeeping',
+] as const);
 
-type SurfaceColors = Readonly<{ bg: string; bg2: string; line: string; line2: string; line3: string; navy: string; navyHover: string }>;
+type SurfaceColors = Readonly<{
+  bg: string;
+  bg2: string;
+  line: string;
+  line2: string;
+  line3: string;
+  navy: string;
+  navyHover: string;
+}>;
 
 export const ACCENT_COLORS: Readonly<Record<string, Partial<ThemeColors>>> = Object.freeze({
   housekeeping: Object.freeze({ navy: '#297c63', navyHover: '#236a55' }),

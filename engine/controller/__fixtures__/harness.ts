@@ -172,7 +172,9 @@ export async function openHarness(options: HarnessOptions = {}): Promise<Harness
         postLogoutRedirectUri: idp.postLogoutRedirectUri,
         audiences: options.audiences ?? ['commerce'],
         allowInsecureLoopback: true,
-        ...(options.absoluteSessionMaxHours === undefined ? {} : { absoluteSessionMaxHours: options.absoluteSessionMaxHours }),
+        ...(options.absoluteSessionMaxHours === undefined
+          ? {}
+          : { absoluteSessionMaxHours: options.absoluteSessionMaxHours }),
       },
       ports: {
         http: createFetchHttp(),

@@ -29,11 +29,23 @@ function Gallery() {
   return (
     <ScreenFrame
       testID="kit.gallery"
-      header={<AppHeader title="Bộ giao diện" overline="Cổng 3 · 07:30" onBack={() => {}} backIcon actions={[{ key: 'review', label: 'Duyệt', icon: 'list', badge: 120, onPress: () => {} }]} />}
+      header={
+        <AppHeader
+          title="Bộ giao diện"
+          overline="Cổng 3 · 07:30"
+          onBack={() => {}}
+          backIcon
+          actions={[{ key: 'review', label: 'Duyệt', icon: 'list', badge: 120, onPress: () => {} }]}
+        />
+      }
       footer={<StickyPrimaryButton label="Tiếp tục" trailingIcon="arrow-right" onPress={() => {}} />}
     >
       <ScrollView contentContainerStyle={{ padding: theme.pageX, gap: theme.space(12) }}>
-        <Text accessibilityRole="header" style={{ color: colors.ink, fontSize: font.size.title, fontWeight: font.weight.strong }} testID="kit.scheme">
+        <Text
+          accessibilityRole="header"
+          style={{ color: colors.ink, fontSize: font.size.title, fontWeight: font.weight.strong }}
+          testID="kit.scheme"
+        >
           {`Giao diện ${theme.scheme}`}
         </Text>
         <Text style={{ color: colors.ink2, fontSize: font.size.body }}>Chữ thường, chữ đậm và số 0123456789</Text>
@@ -58,7 +70,12 @@ function Gallery() {
           <Monogram name="Lobby" />
         </View>
         <View style={{ borderRadius: theme.radius.card, overflow: 'hidden', borderWidth: 1, borderColor: colors.line }}>
-          <ListRow title="Cổng A" subtitle="Mở · 12 lượt" onPress={() => {}} trailing={<Icon name="chevronRight" size={18} color={colors.ink3} />} />
+          <ListRow
+            title="Cổng A"
+            subtitle="Mở · 12 lượt"
+            onPress={() => {}}
+            trailing={<Icon name="chevronRight" size={18} color={colors.ink3} />}
+          />
           <ListRow title="Cổng B" />
         </View>
         <View style={row} testID="kit.line-icons">

@@ -37,7 +37,12 @@ async function cipherOf(db: SqlConnection | null): Promise<string> {
 
 function Button({ id, label, onPress }: { id: string; label: string; onPress: () => void }) {
   return (
-    <Pressable testID={id} accessibilityRole="button" onPress={onPress} style={{ padding: 8, backgroundColor: '#dde3f5', borderRadius: 6 }}>
+    <Pressable
+      testID={id}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{ padding: 8, backgroundColor: '#dde3f5', borderRadius: 6 }}
+    >
       <Text>{label}</Text>
     </Pressable>
   );
@@ -82,16 +87,34 @@ function Console({ built }: { built: Built }) {
       <Line id="root.checkpoint" label="Checkpoint" value={state.checkpoint?.id ?? ''} />
       <Line id="root.pending" label="Queued" value={String(state.pending)} />
 
-      <TextInput testID="root.key.input" secureTextEntry value={key} onChangeText={setKey} placeholder="scanner key" style={{ borderWidth: 1, padding: 6 }} />
+      <TextInput
+        testID="root.key.input"
+        secureTextEntry
+        value={key}
+        onChangeText={setKey}
+        placeholder="scanner key"
+        style={{ borderWidth: 1, padding: 6 }}
+      />
       <Button id="root.key.submit" label="Submit key" onPress={() => void controller.submitKey(key)} />
 
       <View style={{ flexDirection: 'row', gap: 8 }}>
         {state.points.map((p) => (
-          <Button key={p.id} id={`root.point.${p.id}`} label={p.name} onPress={() => void controller.chooseCheckpoint(p.id)} />
+          <Button
+            key={p.id}
+            id={`root.point.${p.id}`}
+            label={p.name}
+            onPress={() => void controller.chooseCheckpoint(p.id)}
+          />
         ))}
       </View>
 
-      <TextInput testID="root.scan.input" value={code} onChangeText={setCode} placeholder="ticket code" style={{ borderWidth: 1, padding: 6 }} />
+      <TextInput
+        testID="root.scan.input"
+        value={code}
+        onChangeText={setCode}
+        placeholder="ticket code"
+        style={{ borderWidth: 1, padding: 6 }}
+      />
       <Button id="root.scan.submit" label="Scan" onPress={scan} />
 
       <Line id="root.verdict.n" label="Verdicts" value={String(result.n)} />

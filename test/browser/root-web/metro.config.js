@@ -10,5 +10,7 @@ const repo = path.resolve(__dirname, '../../..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repo];
 config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
-config.cacheStores = [new FileStore({ root: process.env.ROOT_WEB_METRO_CACHE ?? path.join(os.tmpdir(), 'metro-cache-root-web') })];
+config.cacheStores = [
+  new FileStore({ root: process.env.ROOT_WEB_METRO_CACHE ?? path.join(os.tmpdir(), 'metro-cache-root-web') }),
+];
 module.exports = config;

@@ -16,10 +16,20 @@ describe('Icon', () => {
     render(<Icon name="check" />);
     expect(svg()).toMatchObject({ width: 24, height: 24, viewBox: '0 0 24 24' });
     expect(paths()).toEqual([
-      expect.objectContaining({ d: ICON_PATHS.check, fill: 'none', stroke: '#18181b', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' }),
+      expect.objectContaining({
+        d: ICON_PATHS.check,
+        fill: 'none',
+        stroke: '#18181b',
+        strokeWidth: 2,
+        strokeLinecap: 'round',
+        strokeLinejoin: 'round',
+      }),
     ]);
     expect(screen.queryByRole('image')).toBeNull();
-    expect(screen.UNSAFE_getByType(Svg).parent?.props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    expect(screen.UNSAFE_getByType(Svg).parent?.props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
   });
 
   test('size scales the drawing; the stroke width stays in box units', () => {
@@ -61,7 +71,9 @@ describe('QxIcon', () => {
     render(<QxIcon name="warning" />);
     expect(svg()).toMatchObject({ width: 24, height: 24, viewBox: '0 0 24 24' });
     expect(paths()).toEqual(
-      QX_ICONS.warning.stroke.map(([, d]) => expect.objectContaining({ d, fill: 'none', stroke: '#18181b', strokeWidth: 2, strokeLinecap: 'round' })),
+      QX_ICONS.warning.stroke.map(([, d]) =>
+        expect.objectContaining({ d, fill: 'none', stroke: '#18181b', strokeWidth: 2, strokeLinecap: 'round' }),
+      ),
     );
   });
 

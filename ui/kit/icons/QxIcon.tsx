@@ -36,7 +36,15 @@ function shapesOf(name: string, variant: string): readonly QxIconShape[] {
 }
 
 /** One brand icon in its outline or solid variant; an unknown name leaves an empty square. */
-export function QxIcon({ name, variant = 'stroke', size = 24, color, tone, strokeWidth = 2, accessibilityLabel }: QxIconProps) {
+export function QxIcon({
+  name,
+  variant = 'stroke',
+  size = 24,
+  color,
+  tone,
+  strokeWidth = 2,
+  accessibilityLabel,
+}: QxIconProps) {
   const theme = useTheme();
   const paint = qxIconColor(theme, color, tone);
   return (
@@ -44,7 +52,15 @@ export function QxIcon({ name, variant = 'stroke', size = 24, color, tone, strok
       <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
         {shapesOf(name, variant).map(([kind, d], i) =>
           kind === 's' ? (
-            <Path key={i} d={d} fill="none" stroke={paint} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
+            <Path
+              key={i}
+              d={d}
+              fill="none"
+              stroke={paint}
+              strokeWidth={strokeWidth}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           ) : (
             <Path key={i} d={d} fill={paint} fillRule={kind === 'e' ? 'evenodd' : 'nonzero'} stroke="none" />
           ),

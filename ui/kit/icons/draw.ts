@@ -23,7 +23,11 @@ export function rrect(x: number, y: number, w: number, h: number, r = 0): string
 }
 
 export function polygon(points: readonly Pt[]): string {
-  return clockwise([...points]).map(([x, y], i) => `${i ? 'L' : 'M'}${f(x)} ${f(y)}`).join('') + 'Z';
+  return (
+    clockwise([...points])
+      .map(([x, y], i) => `${i ? 'L' : 'M'}${f(x)} ${f(y)}`)
+      .join('') + 'Z'
+  );
 }
 
 export function polyline(points: readonly Pt[]): string {
@@ -126,18 +130,37 @@ export function strokeArea(points: readonly Pt[], w: number): string {
 
 /** A rounded bar between two points: a short stroke as an area. */
 export function capsule(x1: number, y1: number, x2: number, y2: number, w: number): string {
-  return strokeArea([[x1, y1], [x2, y2]], w);
+  return strokeArea(
+    [
+      [x1, y1],
+      [x2, y2],
+    ],
+    w,
+  );
 }
 
 /** A plus of arm length `arm` and bar width `w`, turned by `deg`, as one outline. */
 export function plusArea(cx: number, cy: number, arm: number, w: number, deg = 0): string {
   const h = w / 2;
   const base: Pt[] = [
-    [h, -arm], [h, -h], [arm, -h], [arm, h], [h, h], [h, arm],
-    [-h, arm], [-h, h], [-arm, h], [-arm, -h], [-h, -h], [-h, -arm],
+    [h, -arm],
+    [h, -h],
+    [arm, -h],
+    [arm, h],
+    [h, h],
+    [h, arm],
+    [-h, arm],
+    [-h, h],
+    [-arm, h],
+    [-arm, -h],
+    [-h, -h],
+    [-h, -arm],
   ];
   const a = (deg * Math.PI) / 180;
-  const pts = base.map(([x, y]): Pt => [cx + x * Math.cos(a) - y * Math.sin(a), cy + x * Math.sin(a) + y * Math.cos(a)]);
+  const pts = base.map(([x, y]): Pt => [
+    cx + x * Math.cos(a) - y * Math.sin(a),
+    cy + x * Math.sin(a) + y * Math.cos(a),
+  ]);
   return polygon(pts);
 }
 

@@ -12,7 +12,12 @@ function cog(): string {
   const inner = 7.2;
   for (let i = 0; i < teeth; i++) {
     const c = (i * 360) / teeth - 90;
-    for (const [a, r] of [[c - 17, inner], [c - 10, outer], [c + 10, outer], [c + 17, inner]] as const) {
+    for (const [a, r] of [
+      [c - 17, inner],
+      [c - 10, outer],
+      [c + 10, outer],
+      [c + 17, inner],
+    ] as const) {
       const rad = (a * Math.PI) / 180;
       pts.push([12 + r * Math.cos(rad), 12 + r * Math.sin(rad)]);
     }
@@ -71,7 +76,8 @@ const DRAWINGS = {
   mapPin: 'M12 21.5S5 15.2 5 10a7 7 0 0 1 14 0c0 5.2-7 11.5-7 11.5z' + circle(12, 10, 2.5),
   minus: 'M5 12h14',
   pause: 'M9 5v14M15 5v14',
-  clipboard: 'M9 4.5H7a2 2 0 0 0-2 2V19a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V6.5a2 2 0 0 0-2-2h-2M9 3h6v3H9zM8.5 12h7M8.5 16h5',
+  clipboard:
+    'M9 4.5H7a2 2 0 0 0-2 2V19a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V6.5a2 2 0 0 0-2-2h-2M9 3h6v3H9zM8.5 12h7M8.5 16h5',
   smartphone: rrect(6, 2.5, 12, 19, 2) + 'M10.5 18.5h3',
   activity: 'M3 12h4l3-8 4 16 3-8h4',
   eye: 'M2.5 12S6 5 12 5s9.5 7 9.5 7-3.5 7-9.5 7S2.5 12 2.5 12z' + circle(12, 12, 3),
@@ -79,7 +85,8 @@ const DRAWINGS = {
   settings: cog(),
   shieldCheck: 'M12 2.5l8 3v6c0 5-3.5 8.5-8 10-4.5-1.5-8-5-8-10v-6zM8.5 12l2.5 2.5 4.5-5',
   grid: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z',
-  camera: 'M3 8.5a2 2 0 0 1 2-2h2.5L9 4h6l1.5 2.5H19a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z' + circle(12, 13, 3.5),
+  camera:
+    'M3 8.5a2 2 0 0 1 2-2h2.5L9 4h6l1.5 2.5H19a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z' + circle(12, 13, 3.5),
   arrowRight: 'M4 12h16M14 6l6 6-6 6',
   building: 'M4.5 21V4a1 1 0 0 1 1-1h8a1 1 0 0 1 1 1v17M14.5 9h4a1 1 0 0 1 1 1v11M3 21h18M8 7h3M8 11h3M8 15h3',
   list: 'M4 6h16M4 12h16M4 18h16',
@@ -94,9 +101,11 @@ const DRAWINGS = {
   box: 'M12 2.5l8.5 4.5v10L12 21.5 3.5 17V7zM3.5 7l8.5 4.5L20.5 7M12 11.5v10',
   file: 'M14 3H6.5A1.5 1.5 0 0 0 5 4.5v15A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V8zM14 3v5h5M8.5 13h7M8.5 17h7',
   idCard: rrect(2.5, 5, 19, 14, 2) + circle(8, 10.5, 2) + 'M5 16a3 3 0 0 1 6 0M14 10h4.5M14 14h4.5',
-  broom: 'M20.5 3.5L14 10M10 9l5 5M10 9c-3 .5-5.5 2-6.5 4.5L10.5 20.5c2.5-1 4-3.5 4.5-6.5M7 14.5l-1.5 1.5M9.5 17l-1.5 1.5',
+  broom:
+    'M20.5 3.5L14 10M10 9l5 5M10 9c-3 .5-5.5 2-6.5 4.5L10.5 20.5c2.5-1 4-3.5 4.5-6.5M7 14.5l-1.5 1.5M9.5 17l-1.5 1.5',
   backspace: 'M8.5 5H20a1.5 1.5 0 0 1 1.5 1.5v11A1.5 1.5 0 0 1 20 19H8.5L2.5 12zM11.5 9l6 6M17.5 9l-6 6',
-  wrench: 'M14.7 6.3a1 1 0 0 0 0 1.4l1.6 1.6a1 1 0 0 0 1.4 0l3.6-3.6a6 6 0 0 1-7.9 7.9l-6.6 6.6a2.1 2.1 0 0 1-3-3l6.6-6.6a6 6 0 0 1 7.9-7.9z',
+  wrench:
+    'M14.7 6.3a1 1 0 0 0 0 1.4l1.6 1.6a1 1 0 0 0 1.4 0l3.6-3.6a6 6 0 0 1-7.9 7.9l-6.6 6.6a2.1 2.1 0 0 1-3-3l6.6-6.6a6 6 0 0 1 7.9-7.9z',
 } as const;
 
 export type IconName = keyof typeof DRAWINGS;

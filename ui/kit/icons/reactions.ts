@@ -52,5 +52,7 @@ export function qxReactionOf(text: string): QxReaction | null {
 
 /** The token name (without "qx-") that a brand-icon tone names. */
 export function toneToken(tone: string): string {
-  return Object.prototype.hasOwnProperty.call(REACTION_TONE_TOKENS, tone) ? REACTION_TONE_TOKENS[tone as ReactionTone] : tone;
+  return Object.prototype.hasOwnProperty.call(REACTION_TONE_TOKENS, tone)
+    ? REACTION_TONE_TOKENS[tone as ReactionTone]
+    : tone;
 }

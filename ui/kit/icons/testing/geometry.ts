@@ -4,7 +4,17 @@ import { parsePath } from '../pathData';
 
 export type P = [number, number];
 
-function arcSamples(x1: number, y1: number, rx0: number, ry0: number, phiDeg: number, fA: number, fS: number, x2: number, y2: number): P[] {
+function arcSamples(
+  x1: number,
+  y1: number,
+  rx0: number,
+  ry0: number,
+  phiDeg: number,
+  fA: number,
+  fS: number,
+  x2: number,
+  y2: number,
+): P[] {
   if (rx0 === 0 || ry0 === 0 || (x1 === x2 && y1 === y2)) return [[x2, y2]];
   const phi = (phiDeg * Math.PI) / 180;
   const cos = Math.cos(phi);
@@ -36,7 +46,10 @@ function arcSamples(x1: number, y1: number, rx0: number, ry0: number, phiDeg: nu
   const n = 48;
   for (let i = 1; i <= n; i++) {
     const t = t1 + (dt * i) / n;
-    out.push([cx + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin, cy + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos]);
+    out.push([
+      cx + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin,
+      cy + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos,
+    ]);
   }
   return out;
 }
@@ -49,7 +62,10 @@ function bezier(pts: P[], n = 24): P[] {
     while (level.length > 1) {
       const next: P[] = [];
       for (let k = 0; k < level.length - 1; k++) {
-        next.push([level[k]![0] + (level[k + 1]![0] - level[k]![0]) * t, level[k]![1] + (level[k + 1]![1] - level[k]![1]) * t]);
+        next.push([
+          level[k]![0] + (level[k + 1]![0] - level[k]![0]) * t,
+          level[k]![1] + (level[k + 1]![1] - level[k]![1]) * t,
+        ]);
       }
       level = next;
     }
@@ -82,11 +98,17 @@ export function subpaths(d: string): P[][] {
       sub!.push(start);
       cur = start;
     } else if (U === 'L' || U === 'H' || U === 'V') {
-      const next: P = U === 'L' ? pt(a[0]!, a[1]!) : U === 'H' ? [rel ? cur[0] + a[0]! : a[0]!, cur[1]] : [cur[0], rel ? cur[1] + a[0]! : a[0]!];
+      const next: P =
+        U === 'L'
+          ? pt(a[0]!, a[1]!)
+          : U === 'H'
+            ? [rel ? cur[0] + a[0]! : a[0]!, cur[1]]
+            : [cur[0], rel ? cur[1] + a[0]! : a[0]!];
       sub!.push(next);
       cur = next;
     } else if (U === 'C' || U === 'S') {
-      const c1: P = U === 'C' ? pt(a[0]!, a[1]!) : lastCtrl ? [2 * cur[0] - lastCtrl[0], 2 * cur[1] - lastCtrl[1]] : cur;
+      const c1: P =
+        U === 'C' ? pt(a[0]!, a[1]!) : lastCtrl ? [2 * cur[0] - lastCtrl[0], 2 * cur[1] - lastCtrl[1]] : cur;
       const rest = U === 'C' ? a.slice(2) : a;
       const c2 = pt(rest[0]!, rest[1]!);
       const end = pt(rest[2]!, rest[3]!);
@@ -122,7 +144,8 @@ export function bounds(d: string): { minX: number; minY: number; maxX: number; m
 
 export function length(points: P[]): number {
   let s = 0;
-  for (let i = 1; i < points.length; i++) s += Math.hypot(points[i]![0] - points[i - 1]![0], points[i]![1] - points[i - 1]![1]);
+  for (let i = 1; i < points.length; i++)
+    s += Math.hypot(points[i]![0] - points[i - 1]![0], points[i]![1] - points[i - 1]![1]);
   return s;
 }
 
