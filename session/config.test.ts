@@ -76,6 +76,26 @@ describe('parseAuthConfig', () => {
     },
   );
 
+  test('an http redirect on a loopback host is accepted only with allowInsecureLoopback, never on the issuer host', () => {
+    const dev = { issuer: 'http://127.0.0.1:9000', allowInsecureLoopback: true };
+    const c = parseAuthConfig({
+      ...base,
+      ...dev,
+      redirectUri: 'http://localhost:8081/cb/ticket-scan',
+      postLogoutRedirectUri: 'http://localhost:8081/out/ticket-scan',
+    });
+    expect(c.redirectUri).toBe('http://localhost:8081/cb/ticket-scan');
+    expect(refusal({ redirectUri: 'http://localhost:8081/cb' })).toBe(
+      'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme',
+    );
+    expect(refusal({ ...dev, redirectUri: 'http://app.example.test/cb' })).toBe(
+      'redirectUri must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme',
+    );
+    expect(refusal({ ...dev, redirectUri: 'http://127.0.0.1:9000/cb' })).toBe(
+      'redirectUri must be on a different host than the issuer',
+    );
+  });
+
   test('redirect URIs: reverse-DNS unchanged, claimed https on another port accepted', () => {
     const c = parseAuthConfig({
       ...base,

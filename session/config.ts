@@ -58,8 +58,8 @@ export function parseAuthConfig(input: unknown): AuthConfig {
   const issuer = normaliseBase(v.issuer, 'issuer', loopbackOk);
   const hubBaseUrl = v.hubBaseUrl === undefined ? issuer : normaliseBase(v.hubBaseUrl, 'hubBaseUrl', loopbackOk);
   const issuerHost = new URL(issuer).host;
-  checkRedirect(v.redirectUri, 'redirectUri', issuerHost);
-  checkRedirect(v.postLogoutRedirectUri, 'postLogoutRedirectUri', issuerHost);
+  checkRedirect(v.redirectUri, 'redirectUri', issuerHost, loopbackOk);
+  checkRedirect(v.postLogoutRedirectUri, 'postLogoutRedirectUri', issuerHost, loopbackOk);
 
   const config: {
     -readonly [K in keyof AuthConfig]: AuthConfig[K];
@@ -96,7 +96,9 @@ function normaliseBase(raw: string, name: string, loopbackOk: boolean): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-function checkRedirect(raw: string, name: string, issuerHost: string): void {
+// In a development build that allows loopback, the web app's own http://localhost page may be the
+// redirect target, as the phone's claimed address is elsewhere; every other check stays.
+function checkRedirect(raw: string, name: string, issuerHost: string, loopbackOk: boolean): void {
   if (REVERSE_DNS.test(raw)) return;
   let url: URL;
   try {
@@ -104,7 +106,14 @@ function checkRedirect(raw: string, name: string, issuerHost: string): void {
   } catch {
     throw new AuthError('config', `${name} is not a URL`);
   }
-  if (url.protocol !== 'https:' || url.username || url.password || raw.includes('#') || raw.includes('*')) {
+  const loopback = url.protocol === 'http:' && loopbackOk && LOOPBACK_HOSTS.has(url.hostname);
+  if (
+    (url.protocol !== 'https:' && !loopback) ||
+    url.username ||
+    url.password ||
+    raw.includes('#') ||
+    raw.includes('*')
+  ) {
     throw new AuthError(
       'config',
       `${name} must be a claimed https URL (no wildcard, no fragment) or a reverse-DNS scheme`,

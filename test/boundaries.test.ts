@@ -41,7 +41,8 @@ describe('module boundaries', () => {
           const target = relative(root, join(f, '..', spec));
           const top = target.split('/')[0]!;
           const sub = top === 'ui' ? target.split('/').slice(0, 2).join('/') : top;
-          const own = relative(root, f).startsWith(sub + '/');
+          // The kit and its views are one design kit behind one entry: they use each other's units directly.
+          const own = relative(root, f).startsWith(sub + '/') || (top === 'ui' && relative(root, f).startsWith('ui/'));
           if (own || !FOLDERS.includes(top)) continue;
           if (top === 'platform') continue; // platform adapters are reached by their contract files
           if (target !== sub && target !== `${sub}/index`) bad.push(`${relative(root, f)} -> ${spec}`);

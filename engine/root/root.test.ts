@@ -91,6 +91,14 @@ describe('ticketScan()', () => {
     expect(a.viewMode.getState().mode).toBe('full');
   });
 
+  test('a database file the stored key cannot open is moved aside, and the root says so', async () => {
+    const first = await rootOver().root.ticketScan();
+    expect(first.movedAside).toBeNull();
+    // A new secure store: the key of the file on disk is gone.
+    const second = await rootOver().root.ticketScan();
+    expect(second.movedAside).toMatch(/^ticket-scan\.db\.unreadable-\d+$/);
+  });
+
   test('a failing database open reaches every caller, and the next call builds afresh', async () => {
     const files = countingFiles(createSqlFiles({ directory }), 1);
     const { root } = rootOver({}, { files });

@@ -20,6 +20,8 @@ export interface TicketScanRoot {
   readonly controller: TicketScanController;
   readonly prefs: Prefs;
   readonly viewMode: ViewModeStore;
+  /** The name an unreadable database file was moved aside to at this start, else null: its unsent scans are lost. */
+  readonly movedAside: string | null;
 }
 
 /** Where the one build stands; the start gate shows a failure with a retry, never endless loading. */
@@ -92,7 +94,7 @@ async function buildRoot(facilities: TicketScanFacilities, values: ProcessValues
             appState: facilities.appState,
             timeoutMs: config.scan.requestTimeoutMs,
           });
-    return { app, controller, prefs, viewMode };
+    return { app, controller, prefs, viewMode, movedAside: opened.movedAside };
   } catch (error) {
     // Nothing of a failed build may linger: a retry opens the file afresh.
     app?.dispose();
