@@ -1,5 +1,6 @@
 export * from './types';
-export { SCHEMA, migrateQueueColumns } from './schema';
+export { GATE_TABLES, SCHEMA, migrateQueueColumns } from './schema';
+export { createGateUseStore, type GateUseStore, type StoredFeedRow, type StoredUse } from './uses';
 export {
   ACKED_KEEP,
   REVIEW_DONE_KEEP_MS,

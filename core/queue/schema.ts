@@ -37,7 +37,33 @@ CREATE TABLE IF NOT EXISTS scan_review (
   prev_point TEXT,
   prev_at INTEGER
 );
+CREATE TABLE IF NOT EXISTS gate_use (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  checkpoint_id TEXT NOT NULL,
+  eid TEXT NOT NULL,
+  units_used INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  scan_key TEXT NOT NULL,
+  UNIQUE (tenant_id, account_id, scan_key)
+);
+CREATE INDEX IF NOT EXISTS gate_use_ticket ON gate_use (tenant_id, account_id, eid);
+CREATE INDEX IF NOT EXISTS gate_use_age ON gate_use (tenant_id, account_id, last_at);
+CREATE TABLE IF NOT EXISTS gate_feed (
+  tenant_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  checkpoint_id TEXT NOT NULL,
+  eid TEXT NOT NULL,
+  entry TEXT NOT NULL,
+  origin TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (tenant_id, account_id, checkpoint_id, eid)
+);
 `;
+
+/** The local gate's tables, wiped with the queue on the same reasons. */
+export const GATE_TABLES = ['gate_use', 'gate_feed'] as const;
 
 // Columns added after the first release, in the order they are added to an older table.
 const ADDED_COLUMNS = {

@@ -1,9 +1,17 @@
 import type { Scope } from '../api';
 import type { SqlArgs, SqlDb } from '../storage';
 import { assertNoPii } from '../stores';
-import { migrateQueueColumns, SCHEMA } from './schema';
+import { GATE_TABLES, migrateQueueColumns, SCHEMA } from './schema';
 import { ticketTail } from './ticket-tail';
-import type { AckedLotScan, PendingLotScan, QueueEntry, QueueItem, RejectOptions, ReviewRow } from './types';
+import type {
+  AckedLotScan,
+  AdmittedUse,
+  PendingLotScan,
+  QueueEntry,
+  QueueItem,
+  RejectOptions,
+  ReviewRow,
+} from './types';
 
 export const ACKED_KEEP = 100;
 export const REVIEW_DONE_KEEP_MS = 86_400_000;
@@ -80,7 +88,11 @@ export type ScanQueueStoreOptions = {
 
 export interface ScanQueueStore {
   init(): Promise<void>;
-  enqueue(scope: Scope, entry: QueueEntry): Promise<'inserted' | 'exists'>;
+  /**
+   * Writes the scan; with `use`, the admission the device decided itself goes into the gate's
+   * stored ledger in the same transaction, so neither is ever on disk without the other.
+   */
+  enqueue(scope: Scope, entry: QueueEntry, use?: AdmittedUse): Promise<'inserted' | 'exists'>;
   pendingCount(scope: Scope): Promise<number>;
   totalCount(): Promise<number>;
   hasToken(scope: Scope, token: string): Promise<boolean>;
@@ -106,7 +118,7 @@ export interface ScanQueueStore {
   reviewList(scope: Scope, now?: number): Promise<ReviewRow[]>;
   dismissReview(scope: Scope, id: number, now?: number): Promise<void>;
   removeNotOwnedBy(scope: Scope): Promise<number>;
-  /** Deletes every queue and review row but those of the account (in any tenant). */
+  /** Deletes every queue and review row (and the gate's stored uses) but those of the account (in any tenant). */
   wipeExceptAccount(account: string): Promise<void>;
   wipe(): Promise<void>;
 }
@@ -187,27 +199,41 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       await migrateQueueColumns(db);
     },
 
-    async enqueue(scope, entry) {
-      const { changes } = await db.run(
-        `INSERT OR IGNORE INTO scan_queue (tenant_id, account_id, idempotency_key, checkpoint_id, token, scanned_at, quantity, count,
+    async enqueue(scope, entry, use) {
+      const insert = (q: SqlDb) =>
+        q.run(
+          `INSERT OR IGNORE INTO scan_queue (tenant_id, account_id, idempotency_key, checkpoint_id, token, scanned_at, quantity, count,
            method, credential, decided_locally, local_verdict, verdict_ms, ticket_units, attempts, next_attempt_at, sent_online)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-        [
-          ...mine(scope),
-          entry.idempotencyKey,
-          entry.checkpointId,
-          entry.token,
-          entry.scannedAt,
-          entry.quantity,
-          entry.count ?? null,
-          entry.method ?? null,
-          entry.credential ?? null,
-          ...gateColumns(entry),
-          entry.ticketUnits ?? null,
-          entry.notBefore ?? 0,
-          entry.sentOnline === true ? 1 : 0,
-        ],
-      );
+          [
+            ...mine(scope),
+            entry.idempotencyKey,
+            entry.checkpointId,
+            entry.token,
+            entry.scannedAt,
+            entry.quantity,
+            entry.count ?? null,
+            entry.method ?? null,
+            entry.credential ?? null,
+            ...gateColumns(entry),
+            entry.ticketUnits ?? null,
+            entry.notBefore ?? 0,
+            entry.sentOnline === true ? 1 : 0,
+          ],
+        );
+      if (use === undefined) {
+        const { changes } = await insert(db);
+        return changes > 0 ? 'inserted' : 'exists';
+      }
+      const { changes } = await write(async (tx) => {
+        const done = await insert(tx);
+        await tx.run(
+          `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [...mine(scope), entry.checkpointId, use.eid, use.units, entry.scannedAt, entry.idempotencyKey],
+        );
+        return done;
+      });
       return changes > 0 ? 'inserted' : 'exists';
     },
 
@@ -224,12 +250,17 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     },
 
     async removeUnsent(scope, key, now) {
-      const { changes } = await db.run(
-        `DELETE FROM scan_queue WHERE ${WHERE_MINE} AND idempotency_key = ?
-           AND sent_online = 0 AND attempts = 0 AND next_attempt_at > ?`,
-        [...mine(scope), key, now],
-      );
-      return changes > 0;
+      return write(async (tx) => {
+        const { changes } = await tx.run(
+          `DELETE FROM scan_queue WHERE ${WHERE_MINE} AND idempotency_key = ?
+             AND sent_online = 0 AND attempts = 0 AND next_attempt_at > ?`,
+          [...mine(scope), key, now],
+        );
+        if (changes > 0) {
+          await tx.run(`DELETE FROM gate_use WHERE ${WHERE_MINE} AND scan_key = ?`, [...mine(scope), key]);
+        }
+        return changes > 0;
+      });
     },
 
     async checkpointsDue(scope, now) {
@@ -384,6 +415,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       const notMine = `NOT (${WHERE_MINE})`;
       const { queued, ids } = await write(async (tx) => {
         const { changes } = await tx.run(`DELETE FROM scan_queue WHERE ${notMine}`, mine(scope));
+        for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table} WHERE ${notMine}`, mine(scope));
         const rows = await tx.all(`SELECT id FROM scan_review WHERE ${notMine}`, mine(scope));
         const reviewIds = rows.map((r) => num(r.id));
         await deleteReviewIds(tx, reviewIds);
@@ -397,6 +429,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       accepted = accepted.filter((scan) => scan.scope.account === account);
       const ids = await write(async (tx) => {
         await tx.run('DELETE FROM scan_queue WHERE account_id <> ?', [account]);
+        for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table} WHERE account_id <> ?`, [account]);
         const rows = await tx.all('SELECT id FROM scan_review WHERE account_id <> ?', [account]);
         const reviewIds = rows.map((r) => num(r.id));
         await deleteReviewIds(tx, reviewIds);
@@ -410,6 +443,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       await write(async (tx) => {
         await tx.run('DELETE FROM scan_queue');
         await tx.run('DELETE FROM scan_review');
+        for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table}`);
       });
       await db.exec('VACUUM');
     },

@@ -57,3 +57,9 @@ export type AckedLotScan = LotBase & { ackedAt: number };
 export type LotScan = PendingLotScan | AckedLotScan;
 
 export type RejectOptions = { sentAt?: number; prev?: { point: string | null; at: number | null } };
+
+/** The ticket and units of an admission the device decided itself, stored with its queue row. */
+export interface AdmittedUse {
+  eid: string;
+  units: number;
+}

@@ -8,6 +8,7 @@ import {
   createManifestKit,
   createReviewNotes,
   createScanBatchSender,
+  createGateUseStore,
   createScanQueueStore,
   createSourcePrefs,
   createTokenKeyStore,
@@ -107,6 +108,7 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
       randomBytes: options.randomBytes,
       http: plainHttp,
       now,
+      uses: createGateUseStore(db),
       ...(options.mono === undefined ? {} : { mono: options.mono }),
       ...(options.timers === undefined ? {} : { timers: options.timers }),
     });

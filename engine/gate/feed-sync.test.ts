@@ -1,4 +1,12 @@
-import { createHttpCall, type Credential, type HttpFn, type Scope } from '../../core';
+import {
+  createGateUseStore,
+  createHttpCall,
+  createScanQueueStore,
+  type Credential,
+  type HttpFn,
+  type Scope,
+} from '../../core';
+import { openTestDb, type TestDb } from '../../test/support/db';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/support/http';
 import { createFeedIndex, type FeedIndex } from './feed-index';
 import { bridgeFeed, serverFeed } from './feed-readers';
@@ -301,4 +309,61 @@ test('a hub whose body never arrives, even past the abort, fails the pull at the
   });
   const bridge = bridgeFeed('http://hub.invalid', stalled, 50);
   await expect(bridge.pull('cp-1', null, 10)).rejects.toMatchObject({ name: 'BridgeError' });
+});
+
+describe('what the feed taught is kept across a restart', () => {
+  let stored: TestDb;
+  beforeEach(async () => {
+    stored = await openTestDb();
+    await createScanQueueStore(stored.db).init();
+  });
+  afterEach(() => stored.close());
+
+  /** A sync of a new process over the same database and the rig's servers. */
+  const syncOver = (index: FeedIndex) =>
+    createFeedSync({
+      server: (scope) =>
+        serverFeed(
+          createHttpCall({ baseUrl: rig.server.url, credential, http: fetchHttp, timeoutMs: 2000 }).exec,
+          scope,
+        ),
+      bridge: (url) => bridgeFeed(url, fetchHttp, 2000),
+      localRows: () => [],
+      policy: () => rig.t.policy,
+      index,
+      anchor: () => {},
+      scope: async () => SCOPE,
+      online: () => rig.t.online,
+      now: () => rig.t.now,
+      pageLimit: 5000,
+      maxPages: 20,
+      absentRetryMs: 300_000,
+      stored: createGateUseStore(stored.db),
+    });
+
+  test('service and hub pages are read back with their origin; another checkpoint starts empty', async () => {
+    const first = createFeedIndex();
+    rig.service.route = () => [200, page([entry('e1')])];
+    await syncOver(first).tick('cp1');
+
+    rig.t.now += 10_000;
+    rig.t.policy = bridgePolicy(rig.server);
+    rig.service.route = () => [500, { error: 'down' }];
+    rig.hub.route = (req) => (req.method === 'POST' ? [204, undefined] : [200, page([entry('e2', { units_used: 2 })])]);
+    const second = createFeedIndex();
+    await syncOver(second).tick('cp1');
+    expect(second.get('e1')).toEqual(entry('e1'));
+    expect(second.originOf('e2')).toBe('bridge');
+
+    const restarted = createFeedIndex();
+    const sync = syncOver(restarted);
+    await sync.restore(SCOPE, 'cp1');
+    expect(restarted.get('e1')).toEqual(entry('e1'));
+    expect(restarted.originOf('e1')).toBe('server');
+    expect(restarted.get('e2')).toMatchObject({ units_used: 2 });
+    expect(restarted.originOf('e2')).toBe('bridge');
+
+    await sync.restore(SCOPE, 'cp2');
+    expect(restarted.size()).toBe(0);
+  });
 });

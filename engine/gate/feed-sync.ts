@@ -1,7 +1,7 @@
-import { ApiError, type Scope } from '../../core';
+import { ApiError, type GateUseStore, type Scope, type StoredFeedRow } from '../../core';
 import type { FeedIndex, FeedOrigin } from './feed-index';
 import type { FeedBridge, PageReader } from './feed-readers';
-import { feedPageSchema, type FeedEntry, type HubRow } from './feed-schema';
+import { feedEntrySchema, feedPageSchema, type FeedEntry, type HubRow } from './feed-schema';
 import type { GatePolicy } from './policy';
 
 export interface FeedStatus {
@@ -25,10 +25,14 @@ export interface FeedSyncDeps {
   pageLimit: number;
   maxPages: number;
   absentRetryMs: number;
+  /** Keeps what the feed taught across restarts, per scope and checkpoint. */
+  stored?: Pick<GateUseStore, 'feedOf' | 'putFeed'>;
 }
 
 export interface FeedSync {
   tick(checkpointId?: string | null): Promise<void>;
+  /** Makes the checkpoint the feed's one and reads its stored entries back into the index, once. */
+  restore(scope: Scope, checkpointId: string): Promise<void>;
   status(): FeedStatus;
   clear(): void;
 }
@@ -71,14 +75,75 @@ async function pullPages(
 
 const refusedFeed = (e: unknown) => e instanceof ApiError && (e.status === 403 || e.status === 404);
 
+const scopeKey = (scope: Scope, checkpointId: string) => `${scope.tenant}\u0000${scope.account}\u0000${checkpointId}`;
+
 export function createFeedSync(deps: FeedSyncDeps): FeedSync {
   let checkpoint: string | null = null;
+  /** The scope and checkpoint whose stored entries are in the index, with the read in flight. */
+  let restored: { key: string; done: Promise<void> } | null = null;
   let lastStart: number | null = null;
   let absentUntil = 0;
   let running: Promise<void> | null = null;
   let status: FeedStatus = { lastOkAt: null, source: null, absent: false };
   // Bumped by clear(), so a pull of an ended session never fills the next one's index.
   let generation = 0;
+
+  const switchTo = (checkpointId: string) => {
+    if (checkpointId === checkpoint) return;
+    checkpoint = checkpointId;
+    lastStart = null;
+    restored = null;
+    deps.index.clear();
+    status = { lastOkAt: null, source: null, absent: false };
+  };
+
+  function restore(scope: Scope, checkpointId: string): Promise<void> {
+    switchTo(checkpointId);
+    const store = deps.stored;
+    if (store === undefined) return Promise.resolve();
+    const key = scopeKey(scope, checkpointId);
+    if (restored?.key === key) return restored.done;
+    const gen = generation;
+    const done = (async () => {
+      const rows = await store.feedOf(scope, checkpointId);
+      if (gen !== generation || restored?.key !== key) return;
+      for (const row of rows) {
+        let entry: FeedEntry;
+        try {
+          const checked = feedEntrySchema.safeParse(JSON.parse(row.entry));
+          if (!checked.success) continue;
+          entry = checked.data;
+        } catch {
+          continue;
+        }
+        // A pull that finished meanwhile knows better than the stored row.
+        if (deps.index.get(entry.eid) === null) deps.index.merge([entry], row.origin);
+      }
+    })().catch(() => {});
+    restored = { key, done };
+    return done;
+  }
+
+  /** Writes what one pull changed in the index, in one transaction. */
+  async function keep(scope: Scope, checkpointId: string, lists: readonly FeedEntry[][]): Promise<void> {
+    if (deps.stored === undefined) return;
+    const rows: StoredFeedRow[] = [];
+    for (const eid of new Set(lists.flatMap((list) => list.map((e) => e.eid)))) {
+      const entry = deps.index.get(eid);
+      if (entry === null) continue;
+      rows.push({
+        eid,
+        entry: JSON.stringify(entry),
+        origin: deps.index.originOf(eid) ?? 'server',
+        lastAt: Date.parse(entry.last_at),
+      });
+    }
+    try {
+      await deps.stored.putFeed(scope, checkpointId, rows);
+    } catch {
+      // the index still holds them for this process
+    }
+  }
 
   async function run(checkpointId: string, gen: number): Promise<void> {
     const policy = deps.policy();
@@ -90,11 +155,14 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
     }
     if (scope === null) return;
     const current = () => gen === generation;
+    await restore(scope, checkpointId);
+    if (!current()) return;
 
     try {
       const pulled = await pullPages(deps.server(scope), checkpointId, deps.pageLimit, deps.maxPages, false);
       if (!current()) return;
       for (const list of pulled.entries) deps.index.merge(list, 'server');
+      await keep(scope, checkpointId, pulled.entries);
       deps.anchor(pulled.serverTime);
       status = { lastOkAt: deps.now(), source: 'server', absent: false };
       return;
@@ -120,6 +188,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       const pulled = await pullPages(hub.pull, checkpointId, deps.pageLimit, deps.maxPages, true);
       if (!current()) return;
       for (const list of pulled.entries) deps.index.merge(list, 'bridge');
+      await keep(scope, checkpointId, pulled.entries);
       status = { lastOkAt: deps.now(), source: 'bridge', absent: false };
     } catch {
       // an unreachable or confused hub leaves the status as it was
@@ -128,12 +197,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
 
   return {
     tick(checkpointId) {
-      if (typeof checkpointId === 'string' && checkpointId !== '' && checkpointId !== checkpoint) {
-        checkpoint = checkpointId;
-        lastStart = null;
-        deps.index.clear();
-        status = { lastOkAt: null, source: null, absent: false };
-      }
+      if (typeof checkpointId === 'string' && checkpointId !== '') switchTo(checkpointId);
       if (running !== null) return running;
       if (checkpoint === null) return Promise.resolve();
       const now = deps.now();
@@ -150,10 +214,12 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       running = pull;
       return pull;
     },
+    restore,
     status: () => ({ ...status }),
     clear() {
       generation += 1;
       checkpoint = null;
+      restored = null;
       lastStart = null;
       absentUntil = 0;
       status = { lastOkAt: null, source: null, absent: false };

@@ -1,4 +1,4 @@
-import type { Scope } from '../../core';
+import type { GateUseStore, Scope, StoredUse } from '../../core';
 import type { LocalRejectionCode } from '../verdict';
 import { evaluateOffline, type LedgerUse } from './access-rules';
 import { decideWithFeed, type LedgerEntry, type StaffChoice } from './decide';
@@ -45,6 +45,10 @@ export interface LocalGateDeps {
   timezone(checkpointId: string): string;
   ledgerTtlMs?: number;
   scope?(): Promise<Scope | null> | Scope | null;
+  /** The stored ledger, read back once per scope before its first decision and pruned as the memory is. */
+  uses?: Pick<GateUseStore, 'usesOf' | 'dropUses' | 'dropBefore'>;
+  /** Brings the checkpoint's stored feed entries into the feed index before a decision. */
+  restoreFeed?(scope: Scope, checkpointId: string): Promise<void>;
 }
 
 export interface LocalGate {
@@ -64,6 +68,10 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   const dedupeWindowS = deps.dedupeWindowS ?? 3;
   const ttl = deps.ledgerTtlMs ?? DEFAULT_TTL_MS;
   let ledger: LedgerEntry[] = [];
+  /** The scope whose stored ledger is being read, ticket by ticket; `generation` drops a read of a cleared one. */
+  let restoredFor: string | null = null;
+  let restoredTickets = new Set<string>();
+  let generation = 0;
 
   const trustedNow = () => deps.clock.read(clockWarnMs).trustedNowMs;
 
@@ -80,27 +88,64 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     deps.feed.originOf(entry.eid) === 'server' &&
     Date.parse(feed.last_at) >= entry.last_at;
 
-  const prune = (now: number, self: string | null) => {
+  /** Drops aged and feed-covered entries; gives the keys it dropped. */
+  const prune = (now: number, self: string | null): string[] => {
     const kept: LedgerEntry[] = [];
+    const dropped: string[] = [];
     for (let i = ledger.length - 1; i >= 0; i -= 1) {
       const entry = ledger[i]!;
-      if (now - entry.last_at > ttl) continue;
-      if (covered(entry, deps.feed.get(entry.eid), self)) continue;
+      if (now - entry.last_at > ttl || covered(entry, deps.feed.get(entry.eid), self)) {
+        dropped.push(...entry.scan_keys);
+        continue;
+      }
       kept.push(entry);
     }
     ledger = kept.reverse();
+    return dropped;
   };
 
-  const viewFor = async (request: GateRequest): Promise<ExtrasView | null> => {
-    let scope: Scope | null | undefined = request.scope;
-    if (scope === undefined) {
-      try {
-        scope = (await deps.scope?.()) ?? null;
-      } catch {
-        scope = null;
-      }
+  const scopeOf = async (request: GateRequest): Promise<Scope | null> => {
+    if (request.scope !== undefined) return request.scope;
+    try {
+      return (await deps.scope?.()) ?? null;
+    } catch {
+      return null;
     }
-    return scope === null ? null : deps.extras.at(scope, request.checkpointId);
+  };
+
+  // The stored ledger is read per ticket when a ticket is first decided, so a large one costs
+  // nothing at start-up. A failing store leaves the memory as it is: the process still knows its own uses.
+  const restore = async (scope: Scope, eid: string, now: number): Promise<void> => {
+    const store = deps.uses;
+    if (store === undefined) return;
+    const key = `${scope.tenant}\u0000${scope.account}`;
+    const gen = generation;
+    if (restoredFor !== key) {
+      restoredFor = key;
+      restoredTickets = new Set();
+      await store.dropBefore(scope, now - ttl).catch(() => {});
+      if (gen !== generation) return;
+    }
+    if (restoredTickets.has(eid)) return;
+    let stored: StoredUse[];
+    try {
+      stored = await store.usesOf(scope, eid);
+    } catch {
+      return;
+    }
+    if (gen !== generation || restoredFor !== key || restoredTickets.has(eid)) return;
+    restoredTickets.add(eid);
+    const held = new Set(ledger.filter((e) => e.eid === eid).flatMap((e) => e.scan_keys));
+    for (const use of stored) {
+      if (held.has(use.scanKey)) continue;
+      ledger.push({
+        eid: use.eid,
+        units_used: use.unitsUsed,
+        last_at: use.lastAt,
+        scan_keys: [use.scanKey],
+        checkpoint_id: use.checkpointId,
+      });
+    }
   };
 
   return {
@@ -108,7 +153,13 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       const policy = deps.policy();
       const now = trustedNow() ?? request.fallbackNow;
       const self = deps.selfDeviceRef();
-      prune(now, self);
+      const scope = await scopeOf(request);
+      if (scope !== null) {
+        await restore(scope, request.eid, now);
+        await deps.restoreFeed?.(scope, request.checkpointId).catch(() => {});
+      }
+      const dropped = prune(now, self);
+      if (scope !== null && dropped.length > 0) await deps.uses?.dropUses(scope, dropped).catch(() => {});
 
       let flag = false;
       const maxAge = policy['gate.offline.max_manifest_age_s'];
@@ -159,7 +210,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
           break;
       }
 
-      const view = await viewFor(request);
+      const view: ExtrasView | null = scope === null ? null : await deps.extras.at(scope, request.checkpointId);
       const rules = view?.rulesFor(request.eid) ?? null;
       if (rules !== null) {
         const uses: LedgerUse[] = ledger
@@ -216,6 +267,9 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
 
     size: () => ledger.length,
     clear() {
+      generation += 1;
+      restoredFor = null;
+      restoredTickets = new Set();
       ledger = [];
     },
   };

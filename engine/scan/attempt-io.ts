@@ -19,6 +19,7 @@ import {
   recordLocal,
   runGate,
   sellerVerdict,
+  unitsOf,
 } from './offline-checks';
 import type { ScanEngineDeps } from './types';
 
@@ -188,7 +189,10 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     if (notBefore !== undefined) row.notBefore = notBefore;
 
     // The answer is given only once the row is written: "saved-offline" must mean it is on disk.
-    const written = await store.enqueue(attempt.scope, row);
+    // An admission decided here is written with its row: after the row is sent and gone, the stored
+    // ledger still tells a restarted device that this ticket was used.
+    const use = !sentOnline && gateDeps ? { eid: claims.eid, units: unitsOf(attempt, claims) } : undefined;
+    const written = await store.enqueue(attempt.scope, row, use);
     if (written !== 'inserted' && written !== 'exists') throw new Error('the scan queue did not store the scan');
 
     if (!sentOnline && gateDeps) await recordLocal(gateDeps.gate, attempt, claims);

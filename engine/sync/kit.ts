@@ -1,6 +1,7 @@
 import type {
   Checkpoint,
   Exec,
+  GateUseStore,
   HttpFn,
   KvStore,
   ManifestPage,
@@ -67,6 +68,8 @@ export interface GateSyncKitDeps {
   /** Reloads the gate configuration holder (its single flight). */
   refreshGate?: () => Promise<unknown>;
   timers?: GateSyncTimers;
+  /** The stored ledger and feed entries, so a restart forgets no use. */
+  uses?: GateUseStore;
 }
 
 export interface GateSyncKit {
@@ -144,6 +147,9 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
     timezone: deps.timezone,
     ledgerTtlMs: deps.settings.queueTtlHours * 3_600_000,
     scope: readScope,
+    ...(deps.uses === undefined
+      ? {}
+      : { uses: deps.uses, restoreFeed: (scope: Scope, checkpointId: string) => feed.restore(scope, checkpointId) }),
   });
 
   const feed = createFeedSync({
@@ -159,6 +165,7 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
     pageLimit: FEED_PAGE_LIMIT,
     maxPages: FEED_MAX_PAGES,
     absentRetryMs: FEED_ABSENT_RETRY_MS,
+    ...(deps.uses === undefined ? {} : { stored: deps.uses }),
   });
 
   const engineDeps: GateEngineDeps = {

@@ -2,6 +2,7 @@ import {
   createHttpCall,
   type Credential,
   type GateConfigHolder,
+  type GateUseStore,
   type HttpFn,
   type KvStore,
   type ScanBatchSender,
@@ -31,6 +32,8 @@ export interface WireGateSyncOptions {
   timers?: GateSyncTimers;
   /** The NFC read context; the process-wide one unless given. */
   reads?: NfcReadContext;
+  /** The stored ledger and feed entries of the local gate. */
+  uses?: GateUseStore;
 }
 
 const platformFetch: HttpFn = (url, init) => fetch(url, init);
@@ -96,6 +99,7 @@ export function wireGateSync(options: WireGateSyncOptions): GateSyncKit {
     },
     refreshGate: () => options.gate().refresh(),
     ...(options.timers === undefined ? {} : { timers: options.timers }),
+    ...(options.uses === undefined ? {} : { uses: options.uses }),
   });
   const { randomBytes } = options;
   return {

@@ -81,6 +81,8 @@ export interface CoreRig {
   token(eid?: string): string;
   /** Paths of the stand-in requests since the last call, "METHOD /path". */
   takeRequests(): string[];
+  /** Ends the process's core and builds a new one over the same database file, as a restart does. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -107,42 +109,54 @@ export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
   const files = createSqlFiles({ directory });
   const secure = createMemorySecureStore();
   const bytes = (n: number) => new Uint8Array(randomBytes(n));
-  let db: SqlDb;
-  let encrypted: boolean;
-  let close: () => Promise<void>;
-  if (rig.plain) {
-    const conn = await files.openSqlDb({ name: 'ticket-scan.db' });
-    ({ close } = conn);
-    db = conn;
-    encrypted = false;
-  } else {
-    const opened = await openTicketScanDb({ files, keyStore: secure, randomBytes: bytes });
-    ({ db, encrypted, close } = opened);
-  }
-  const credential = createScannerKeyCredential();
+  let db!: SqlDb;
+  let encrypted = false;
+  let close!: () => Promise<void>;
+  const openDb = async () => {
+    if (rig.plain) {
+      const conn = await files.openSqlDb({ name: 'ticket-scan.db' });
+      ({ close } = conn);
+      db = conn;
+      encrypted = false;
+    } else {
+      const opened = await openTicketScanDb({ files, keyStore: secure, randomBytes: bytes });
+      ({ db, encrypted, close } = opened);
+    }
+  };
+  await openDb();
+  let credential = createScannerKeyCredential();
   if (rig.signIn !== false) await credential.setKey(scannerKey());
   const timers = fakeTimers();
-  const app = await createTicketScanApp({
-    config: testConfig(rig.scan, standin.url),
-    credential,
-    db,
-    encrypted,
-    randomBytes: bytes,
-    vault: secure,
-    sha256: async (b) => new Uint8Array(createHash('sha256').update(b).digest()),
-    now,
-    mono: { monoMs: now, bootId: 'boot' },
-    timers,
-    ...rig.options,
-  });
+  const build = (boot: string) =>
+    createTicketScanApp({
+      config: testConfig(rig.scan, standin.url),
+      credential,
+      db,
+      encrypted,
+      randomBytes: bytes,
+      vault: secure,
+      sha256: async (b) => new Uint8Array(createHash('sha256').update(b).digest()),
+      now,
+      mono: { monoMs: now, bootId: boot },
+      timers,
+      ...rig.options,
+    });
+  let app = await build('boot');
+  let boots = 0;
   let seen = 0;
   return {
-    app,
+    get app() {
+      return app;
+    },
+    get credential() {
+      return credential;
+    },
+    get db() {
+      return db;
+    },
     standin,
     key,
-    credential,
     timers,
-    db,
     now,
     advance(ms) {
       clock += ms;
@@ -154,6 +168,15 @@ export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
       const out = standin.requests.slice(seen).map((r) => `${r.method} ${r.path}`);
       seen = standin.requests.length;
       return out;
+    },
+    async restart() {
+      app.dispose();
+      await close();
+      await openDb();
+      credential = createScannerKeyCredential();
+      if (rig.signIn !== false) await credential.setKey(scannerKey());
+      boots += 1;
+      app = await build(`boot-${boots}`);
     },
     async close() {
       app.dispose();

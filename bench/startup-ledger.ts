@@ -1,0 +1,86 @@
+// Start-up to the first offline scan with the local gate's stored ledger empty and holding
+// 100,000 uses, beside the same start-up with the ledger's reads answered empty.
+// Run with: npm run bench:startup
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { createScannerKeyCredential, createScanQueueStore, createTokenKeyStore, type SqlDb } from '../core';
+import { createTicketScanApp } from '../engine';
+import { checkpoint, scannerKey, testConfig } from '../engine/app/__fixtures__/core';
+import { openTestDb } from '../test/support/db';
+import { makeSigningKey, signV2 } from '../test/support/tokens';
+
+const RUNS = 15;
+const STORED = 100_000;
+const POINT = checkpoint();
+const bytes = (n: number) => new Uint8Array(randomBytes(n));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** The same database with the ledger's read answered empty: the start-up without it. */
+const withoutLedgerRead = (db: SqlDb): SqlDb => ({
+  ...db,
+  all: (sql, args) => (/FROM gate_use/.test(sql) ? Promise.resolve([]) : db.all(sql, args)),
+});
+
+async function measure(stored: number, readLedger: boolean): Promise<number[]> {
+  const t = await openTestDb();
+  const key = makeSigningKey();
+  const credential = createScannerKeyCredential();
+  await credential.setKey(scannerKey());
+  const scope = (await credential.scope())!;
+  const now = Date.now();
+  const keys = createTokenKeyStore({
+    kv: t.kv,
+    now: () => now,
+    refreshSeconds: 900,
+    fetchKeys: async () => ({ keys: [] }),
+  });
+  await keys.save(scope, { keys: [key.wire] });
+  await createScanQueueStore(t.db).init();
+  await t.db.transaction(async (tx) => {
+    for (let i = 0; i < stored; i++) {
+      await tx.run(
+        `INSERT INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
+         VALUES (?, ?, ?, ?, 1, ?, ?)`,
+        [scope.tenant, scope.account, POINT.id, `old_${i}`, now - 60_000, `ts-${String(i).padStart(24, '0')}`],
+      );
+    }
+  });
+
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const started = performance.now();
+    const app = await createTicketScanApp({
+      config: testConfig(),
+      credential,
+      db: readLedger ? t.db : withoutLedgerRead(t.db),
+      encrypted: true,
+      randomBytes: bytes,
+      watchNetwork: (listener) => (listener(false), () => {}),
+      http: () => Promise.reject(new TypeError('offline')),
+    });
+    const token = signV2({ eid: `new_${run}`, rev: 0, exp: Math.floor(now / 1000) + 86_400, sid: null }, key);
+    const verdict = await app.scanWith({ raw: token, checkpoint: POINT, method: 'camera_qr' });
+    times.push(performance.now() - started);
+    if (verdict.kind !== 'saved-offline') throw new Error(`run ${run} ended ${JSON.stringify(verdict)}`);
+    app.dispose();
+  }
+  await t.close();
+  return times;
+}
+
+async function main() {
+  console.log(`start-up to the first offline scan, median of ${RUNS} starts`);
+  for (const [label, stored, read] of [
+    ['no stored uses', 0, true],
+    [`${STORED} stored uses`, STORED, true],
+    [`${STORED}, ledger read skipped`, STORED, false],
+  ] as const) {
+    const times = await measure(stored, read);
+    console.log(`  ${label.padEnd(30)} ${median(times).toFixed(1).padStart(8)} ms`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

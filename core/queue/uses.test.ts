@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSqlFiles } from '../../platform/db/sqlite';
+import type { SqlConnection, SqlDb } from '../storage';
+import { createScanQueueStore, type ScanQueueStore } from './store';
+import type { QueueEntry } from './types';
+import { createGateUseStore, type GateUseStore } from './uses';
+
+const KEY = 'cd'.repeat(32);
+const A = { tenant: 't1', account: 'u1' };
+const B = { tenant: 't1', account: 'u2' };
+const OTHER_TENANT = { tenant: 't2', account: 'u1' };
+const T = 1_700_000_000_000;
+
+let dir: string;
+let db: SqlConnection;
+let queue: ScanQueueStore;
+let uses: GateUseStore;
+
+const open = () => createSqlFiles({ directory: dir }).openSqlDb({ name: 'q.db', encryptionKeyHex: KEY });
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'uses-'));
+  db = await open();
+  queue = createScanQueueStore(db, { now: () => T });
+  await queue.init();
+  uses = createGateUseStore(db);
+});
+
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let n = 0;
+const entry = (over: Partial<QueueEntry> = {}): QueueEntry => ({
+  idempotencyKey: `ts-${String(++n).padStart(24, '0')}`,
+  checkpointId: 'cp-1',
+  token: 'ABCDEFGH',
+  scannedAt: T,
+  quantity: 1,
+  count: null,
+  sentOnline: false,
+  ...over,
+});
+
+const feedRow = (eid: string, lastAt = T) => ({
+  eid,
+  entry: JSON.stringify({ eid, last_at: new Date(lastAt).toISOString() }),
+  origin: 'server' as const,
+  lastAt,
+});
+
+describe('the stored ledger beside the queue', () => {
+  test('an admission is stored with its row and stays after the row is acknowledged', async () => {
+    const row = entry();
+    await queue.enqueue(A, row, { eid: 'ent_1', units: 2 });
+    const [item] = await queue.nextBatch(A, 'cp-1', T, 10);
+    await queue.ack(A, [item!]);
+    await expect(queue.pendingCount(A)).resolves.toBe(0);
+    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([
+      { eid: 'ent_1', checkpointId: 'cp-1', unitsUsed: 2, lastAt: T, scanKey: row.idempotencyKey },
+    ]);
+  });
+
+  test('the row and its admission are written together or not at all', async () => {
+    const failing: SqlDb = {
+      ...db,
+      transaction: (fn) =>
+        db.transaction((tx) =>
+          fn({
+            ...tx,
+            run: (sql, args) =>
+              /INTO gate_use/.test(sql) ? Promise.reject(new Error('disk full')) : tx.run(sql, args),
+          }),
+        ),
+    };
+    await expect(createScanQueueStore(failing).enqueue(A, entry(), { eid: 'ent_1', units: 1 })).rejects.toThrow(
+      'disk full',
+    );
+    await expect(queue.pendingCount(A)).resolves.toBe(0);
+    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([]);
+  });
+
+  test('undoing an unsent scan removes its admission', async () => {
+    const row = entry({ scannedAt: T, notBefore: T + 5000 });
+    await queue.enqueue(A, row, { eid: 'ent_1', units: 1 });
+    await expect(queue.removeUnsent(A, row.idempotencyKey, T)).resolves.toBe(true);
+    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([]);
+  });
+
+  test('the queue wipes take the stored uses and feed rows with them, by account', async () => {
+    for (const scope of [A, B, OTHER_TENANT]) {
+      await queue.enqueue(scope, entry(), { eid: 'ent_1', units: 1 });
+      await uses.putFeed(scope, 'cp-1', [feedRow('ent_9')]);
+    }
+    const counts = async () =>
+      Promise.all(
+        [A, B, OTHER_TENANT].map(async (s) => [
+          (await uses.usesOf(s, 'ent_1')).length,
+          (await uses.feedOf(s, 'cp-1')).length,
+        ]),
+      );
+
+    await queue.wipeExceptAccount('u1');
+    await expect(counts()).resolves.toEqual([
+      [1, 1],
+      [0, 0],
+      [1, 1],
+    ]);
+    await queue.removeNotOwnedBy(A);
+    await expect(counts()).resolves.toEqual([
+      [1, 1],
+      [0, 0],
+      [0, 0],
+    ]);
+    await queue.wipe();
+    await expect(counts()).resolves.toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
+  test('feed rows replace earlier ones of the same ticket; old rows and uses age out', async () => {
+    await uses.putFeed(A, 'cp-1', [feedRow('ent_1', T - 10), feedRow('ent_2', T - 10)]);
+    await uses.putFeed(A, 'cp-1', [feedRow('ent_1', T)]);
+    await queue.enqueue(A, entry({ scannedAt: T - 10 }), { eid: 'ent_3', units: 1 });
+    expect((await uses.feedOf(A, 'cp-1')).map((r) => [r.eid, r.lastAt]).sort()).toEqual([
+      ['ent_1', T],
+      ['ent_2', T - 10],
+    ]);
+    await expect(uses.feedOf(A, 'cp-2')).resolves.toEqual([]);
+
+    await expect(uses.usesOf(A, 'ent_3')).resolves.toHaveLength(1);
+    await uses.dropBefore(A, T - 5);
+    expect((await uses.feedOf(A, 'cp-1')).map((r) => r.eid)).toEqual(['ent_1']);
+    await expect(uses.usesOf(A, 'ent_3')).resolves.toEqual([]);
+  });
+});

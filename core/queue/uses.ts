@@ -1,0 +1,105 @@
+import type { Scope } from '../api';
+import type { SqlDb } from '../storage';
+import { chunks, mine, WHERE_MINE } from './store';
+
+/** One admission this device decided itself, as the local gate's ledger keeps it. */
+export interface StoredUse {
+  eid: string;
+  checkpointId: string;
+  unitsUsed: number;
+  lastAt: number;
+  scanKey: string;
+}
+
+/** A ticket's last known use at a checkpoint as the scan feed reported it, kept as checked JSON text. */
+export interface StoredFeedRow {
+  eid: string;
+  /** The feed entry's JSON text; the reader checks it against the feed's schema. */
+  entry: string;
+  origin: 'server' | 'bridge';
+  lastAt: number;
+}
+
+/**
+ * What protects a device against its own repeats once its queue is sent: the ledger of its own
+ * admissions and the feed's uses, per scope, kept in the encrypted database so that a restart
+ * while offline does not forget them. The rows of the ledger are written with the queue row
+ * that admitted them (`enqueue`) and removed with an undone one (`removeUnsent`); the queue's
+ * wipes remove these rows on the same reasons.
+ */
+export interface GateUseStore {
+  /** The scope's own admissions of one ticket in the order they were recorded. */
+  usesOf(scope: Scope, eid: string): Promise<StoredUse[]>;
+  dropUses(scope: Scope, keys: readonly string[]): Promise<void>;
+  feedOf(scope: Scope, checkpointId: string): Promise<StoredFeedRow[]>;
+  /** Stores every row of one feed pull in one transaction, replacing the rows of the same tickets. */
+  putFeed(scope: Scope, checkpointId: string, rows: readonly StoredFeedRow[]): Promise<void>;
+  /** Forgets the scope's stored uses and feed rows whose last use is before the cutoff. */
+  dropBefore(scope: Scope, cutoff: number): Promise<void>;
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+export function createGateUseStore(db: SqlDb): GateUseStore {
+  return {
+    async usesOf(scope, eid) {
+      const rows = await db.all(
+        `SELECT eid, checkpoint_id, units_used, last_at, scan_key FROM gate_use
+           WHERE ${WHERE_MINE} AND eid = ? ORDER BY seq ASC`,
+        [...mine(scope), eid],
+      );
+      return rows.map((row) => ({
+        eid: String(row.eid),
+        checkpointId: String(row.checkpoint_id),
+        unitsUsed: Number(row.units_used),
+        lastAt: Number(row.last_at),
+        scanKey: String(row.scan_key),
+      }));
+    },
+
+    async dropUses(scope, keys) {
+      if (keys.length === 0) return;
+      await db.transaction(async (tx) => {
+        for (const part of chunks(keys)) {
+          await tx.run(`DELETE FROM gate_use WHERE ${WHERE_MINE} AND scan_key IN (${marks(part.length)})`, [
+            ...mine(scope),
+            ...part,
+          ]);
+        }
+      });
+    },
+
+    async feedOf(scope, checkpointId) {
+      const rows = await db.all(
+        `SELECT eid, entry, origin, last_at FROM gate_feed WHERE ${WHERE_MINE} AND checkpoint_id = ?`,
+        [...mine(scope), checkpointId],
+      );
+      return rows.map((row) => ({
+        eid: String(row.eid),
+        entry: String(row.entry),
+        origin: row.origin === 'bridge' ? 'bridge' : 'server',
+        lastAt: Number(row.last_at),
+      }));
+    },
+
+    async putFeed(scope, checkpointId, rows) {
+      if (rows.length === 0) return;
+      await db.transaction(async (tx) => {
+        for (const row of rows) {
+          await tx.run(
+            `INSERT OR REPLACE INTO gate_feed (tenant_id, account_id, checkpoint_id, eid, entry, origin, last_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            [...mine(scope), checkpointId, row.eid, row.entry, row.origin, row.lastAt],
+          );
+        }
+      });
+    },
+
+    async dropBefore(scope, cutoff) {
+      await db.transaction(async (tx) => {
+        await tx.run(`DELETE FROM gate_use WHERE ${WHERE_MINE} AND last_at < ?`, [...mine(scope), cutoff]);
+        await tx.run(`DELETE FROM gate_feed WHERE ${WHERE_MINE} AND last_at < ?`, [...mine(scope), cutoff]);
+      });
+    },
+  };
+}
