@@ -21,7 +21,7 @@ const uiProject = {
   moduleNameMapper,
   testMatch: ['<rootDir>/{ui,shell,scan,sell,device,app}/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [
-    `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esm}))`,
+    `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|standard-navigation|${esm}))`,
   ],
 };
 
