@@ -1,3 +1,5 @@
+import { redirectIncomingPath } from '../shell';
+
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
-  return path;
+  return redirectIncomingPath(path);
 }

@@ -1,3 +1,8 @@
 import { RootLayout } from '../shell';
+import { useSellTab } from '../sell';
 
-export default RootLayout;
+export { RootErrorBoundary as ErrorBoundary } from '../shell';
+
+export default function Layout() {
+  return <RootLayout useSellTab={useSellTab} />;
+}

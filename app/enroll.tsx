@@ -1,5 +1,1 @@
-import { Placeholder } from '../shell';
-
-export default function Route() {
-  return <Placeholder name="enroll" />;
-}
+export { EnrollRoute as default } from '../device';

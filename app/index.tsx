@@ -1,5 +1,1 @@
-import { Placeholder } from '../shell';
-
-export default function Route() {
-  return <Placeholder name="index" />;
-}
+export { ScanTab as default } from '../scan';

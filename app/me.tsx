@@ -1,5 +1,1 @@
-import { Placeholder } from '../shell';
-
-export default function Route() {
-  return <Placeholder name="me" />;
-}
+export { MeTab as default } from '../device';

@@ -1,5 +1,1 @@
-import { Placeholder } from '../shell';
-
-export default function Route() {
-  return <Placeholder name="nfc-bind" />;
-}
+export { NfcBindRoute as default } from '../sell';

@@ -1,5 +1,1 @@
-import { Placeholder } from '../shell';
-
-export default function Route() {
-  return <Placeholder name="review" />;
-}
+export { ReviewTab as default } from '../scan';

@@ -1,5 +1,1 @@
-import { Placeholder } from '../shell';
-
-export default function Route() {
-  return <Placeholder name="shift-close" />;
-}
+export { ShiftCloseRoute as default } from '../sell';

@@ -1,5 +1,1 @@
-import { Placeholder } from '../shell';
-
-export default function Route() {
-  return <Placeholder name="sources" />;
-}
+export { SourcesRoute as default } from '../scan';

@@ -1,4 +1,5 @@
-// The stand-in commerce service's memory and its decisions on scans; no HTTP here.
+// The stand-in commerce service's memory and its decisions on scans, tickets and devices; no
+// HTTP here. Door sales, shifts and cards are in commerce-standin-sales.ts.
 import {
   publicKeyFromPem,
   ticketIdOfToken,
@@ -8,6 +9,7 @@ import {
   type WireTokenKey,
 } from '../core';
 import type { FeedEntry } from '../engine';
+import { applySalesSeed, emptySales, type SalesSeed, type SalesState } from './commerce-standin-sales';
 
 /** A ticket the service knows; anything left out takes the default shown. */
 export interface StandinTicket {
@@ -24,6 +26,8 @@ export interface StandinTicket {
   phoneLast4?: string;
   eventTitle?: string;
   tierLabel?: string;
+  /** The ticket's token, handed out when a card is bound to it. */
+  token?: string;
 }
 
 /** Everything a test or a browser flow can set up before it starts. */
@@ -42,9 +46,19 @@ export interface StandinSeed {
   feed?: Record<string, FeedEntry[]>;
   /** Enrollment codes that enroll a device once each. */
   enrollCodes?: string[];
+  /** The organisation the staff member works for. */
+  org?: { id: string; name: string };
+  /** Checkpoints where walk-in sales are open. */
+  sellCheckpoints?: string[];
+  /** Scans made before the flow starts (by another device). */
+  history?: Array<{ eid: string; checkpointId: string; at: number; quantity?: number }>;
+  /** Door sales: ticket types, payment methods, the signer of sold tickets. */
+  sales?: SalesSeed;
 }
 
 export interface StandinScan {
+  /** Who scanned: the staff member of the flow, or another for seeded history. */
+  actor: string;
   eid: string;
   checkpointId: string | null;
   deviceId: string;
@@ -56,6 +70,7 @@ export interface StandinScan {
 }
 
 export interface StandinRejection {
+  actor: string;
   id: string;
   eid: string | null;
   checkpointId: string | null;
@@ -99,6 +114,8 @@ export interface ScanAsk {
 
 export interface StandinState {
   userId: string;
+  org: { id: string; name: string };
+  sellCheckpoints: Set<string>;
   checkpoints: Checkpoint[];
   tokenKeys: WireTokenKey[];
   tickets: Map<string, StandinTicket>;
@@ -113,11 +130,14 @@ export interface StandinState {
   /** Outcome per idempotency key, replayed on a repeat. */
   outcomes: Map<string, ScanDecision>;
   batches: Array<{ checkpointId: string; deviceId: string; signature: string | null; items: number }>;
+  sales: SalesState;
 }
 
 export function emptyState(): StandinState {
   return {
     userId: 'usr_standin',
+    org: { id: 'org_standin', name: 'Stand-in venue' },
+    sellCheckpoints: new Set(),
     checkpoints: [],
     tokenKeys: [],
     tickets: new Map(),
@@ -131,6 +151,7 @@ export function emptyState(): StandinState {
     rejections: [],
     outcomes: new Map(),
     batches: [],
+    sales: emptySales(),
   };
 }
 
@@ -145,6 +166,23 @@ export function applySeed(state: StandinState, seed: StandinSeed): void {
   for (const [id, cfg] of Object.entries(seed.gateConfigs ?? {})) state.gateConfigs.set(id, cfg);
   for (const [id, entries] of Object.entries(seed.feed ?? {})) state.feed.set(id, entries);
   for (const code of seed.enrollCodes ?? []) state.enrollCodes.add(code);
+  if (seed.sales) applySalesSeed(state.sales, seed.sales);
+  if (seed.org) state.org = { ...seed.org };
+  for (const id of seed.sellCheckpoints ?? []) state.sellCheckpoints.add(id);
+  for (const past of seed.history ?? []) {
+    const quantity = past.quantity ?? 1;
+    state.scans.push({
+      actor: 'staff_other',
+      eid: past.eid,
+      checkpointId: past.checkpointId,
+      deviceId: 'dev-other',
+      idempotencyKey: `ts-seed${state.scans.length}`,
+      quantity,
+      persons: quantity,
+      at: past.at,
+      mode: 'online',
+    });
+  }
 }
 
 function verificationKeys(state: StandinState): TokenKey[] {
@@ -166,6 +204,7 @@ function ticketOfToken(state: StandinState, token: string, at: number): { eid: s
     const checked = verifyTicketToken(token, keys, Math.floor(at / 1000), { acceptV1: true });
     if (checked.ok) return { eid: checked.claims.eid };
     if (checked.reason === 'expired') return { status: 409, code: 'token_expired' };
+    if (checked.reason === 'not-yet-valid') return { status: 409, code: 'token_not_yet_valid' };
     return { status: 400, code: 'token_invalid' };
   }
   const eid = ticketIdOfToken(token);
@@ -202,6 +241,7 @@ export function decideScan(state: StandinState, ask: ScanAsk): ScanDecision {
   } else {
     const eid = ask.token ? ticketIdOfToken(ask.token) : null;
     state.rejections.push({
+      actor: state.userId,
       id: `rej_${state.rejections.length + 1}`,
       eid,
       checkpointId: ask.checkpointId,
@@ -252,6 +292,7 @@ function freshDecision(state: StandinState, ask: ScanAsk): ScanDecision {
   }
   ticket.unitsUsed = (ticket.unitsUsed ?? 0) + quantity;
   const scan: StandinScan = {
+    actor: state.userId,
     eid: ticket.eid,
     checkpointId: ask.checkpointId,
     deviceId: ask.deviceId,
@@ -288,4 +329,39 @@ export function accessStatusOf(state: StandinState, ticket: StandinTicket): Reco
     })),
     access_status: null,
   };
+}
+
+/** Sixteen hex digits standing for a device in the scan feed. */
+export function deviceRef(deviceId: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const c of Buffer.from(deviceId, 'utf8')) h = ((h ^ BigInt(c)) * 0x100000001b3n) & 0xffffffffffffffffn;
+  return h.toString(16).padStart(16, '0');
+}
+
+/** The scan feed of a checkpoint: seeded entries, then one entry per ticket scanned there. */
+export function feedOf(state: StandinState, checkpointId: string): FeedEntry[] {
+  const seeded = state.feed.get(checkpointId) ?? [];
+  const seen = new Set(seeded.map((e) => e.eid));
+  const by = new Map<string, FeedEntry>();
+  for (const scan of state.scans) {
+    if (scan.checkpointId !== checkpointId || seen.has(scan.eid)) continue;
+    const prev = by.get(scan.eid);
+    by.set(scan.eid, {
+      eid: scan.eid,
+      units_used: (prev?.units_used ?? 0) + scan.quantity,
+      persons_in: (prev?.persons_in ?? 0) + scan.persons,
+      last_at: iso(Math.max(scan.at, prev ? Date.parse(prev.last_at) : 0)),
+      checkpoint_id: checkpointId,
+      device_ref: deviceRef(scan.deviceId),
+    });
+  }
+  return [...seeded, ...by.values()];
+}
+
+/** The switch a flow flips when a manager revokes the device; false for an unknown device. */
+export function revokeDevice(state: StandinState, deviceId: string): boolean {
+  const device = state.devices.get(deviceId);
+  if (!device) return false;
+  device.status = 'revoked';
+  return true;
 }

@@ -218,3 +218,76 @@ describe('control', () => {
     }
   });
 });
+
+describe('faults and switches', () => {
+  const auth = { authorization: 'Bearer tok' };
+  const get = (path: string, ms = 2000) =>
+    fetch(`${standin.url}${path}`, { headers: auth, signal: AbortSignal.timeout(ms) });
+  const later = (ms: number) => new Promise((r) => setTimeout(() => r('later'), ms));
+
+  test('a cut connection fails in transport', async () => {
+    standin.fault('GET /admin/users/me', 'drop');
+    await expect(get('/admin/users/me')).rejects.toThrow();
+  });
+
+  test('a stalled body sends its status, then never finishes', async () => {
+    standin.fault('GET /admin/checkpoints', 'stall');
+    const res = await get('/admin/checkpoints', 500);
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow();
+  });
+
+  test('time out once: the first request gets no answer, the next one is served', async () => {
+    standin.fault('GET /admin/users/me', 'timeout-once');
+    await expect(get('/admin/users/me', 300)).rejects.toThrow();
+    await expect((await get('/admin/users/me')).json()).resolves.toEqual({ user: { id: 'usr_standin' } });
+  });
+
+  test('a delay answers as usual, late', async () => {
+    standin.fault('GET /admin/users/me', { delayMs: 400 });
+    const reply = get('/admin/users/me');
+    await expect(Promise.race([reply, later(100)])).resolves.toBe('later');
+    await expect((await reply).json()).resolves.toEqual({ user: { id: 'usr_standin' } });
+  });
+
+  test('a "*" segment matches any one segment; "*" alone every route but the controls', async () => {
+    standin.fault('GET /admin/checkpoints/*/scan-feed', { status: 503, body: { code: 'busy' } });
+    expect((await get('/admin/checkpoints/cp1/scan-feed?limit=10')).status).toBe(503);
+    expect((await get('/admin/checkpoints/cp1/effective-gate-config')).status).toBe(200);
+    standin.fault('*', 'drop');
+    await expect(get('/admin/users/me')).rejects.toThrow();
+    expect((await fetch(`${standin.url}/__standin/state`)).status).toBe(200);
+    standin.fault('*', null);
+    expect((await get('/admin/users/me')).status).toBe(200);
+  });
+
+  test('a revoked device loses its heartbeat and its batches', async () => {
+    const { device_id: id } = await client.enrollDevice({ code: 'ENROLL-1', pubkey: 'PUB', label: 'Phone' }, SCOPE);
+    await fetch(`${standin.url}/__standin/switch`, {
+      method: 'POST',
+      body: JSON.stringify({ name: 'revoke-device', device_id: id }),
+    });
+    await expect(client.heartbeat(id, { queueDepth: 0, clockSkewS: 0, manifestAgeS: 5 }, SCOPE)).rejects.toMatchObject({
+      status: 403,
+      code: 'device_not_registered',
+    });
+    await expect(
+      client.scanBatch(
+        'cp1',
+        id,
+        [{ token: token('ent_1'), idempotencyKey: 'ts-9', scannedAt: new Date().toISOString(), quantity: 1 }],
+        SCOPE,
+      ),
+    ).rejects.toMatchObject({ status: 403, code: 'device_not_registered' });
+  });
+
+  test('the feed shows what was scanned at the checkpoint, once per ticket', async () => {
+    await client.scan(scanReq(token('ent_1'), 'ts-1'), SCOPE);
+    await client.scan(scanReq(token('ent_1'), 'ts-2'), SCOPE);
+    const page = feedPageSchema.parse(await (await get('/admin/checkpoints/cp1/scan-feed?limit=100')).json());
+    expect(page.entries.map((e) => [e.eid, e.units_used])).toEqual([
+      ['ent_9', 1],
+      ['ent_1', 2],
+    ]);
+  });
+});

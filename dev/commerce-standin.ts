@@ -3,11 +3,30 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  bindMedium,
+  cancelSale,
+  closeCashShift,
+  createSale,
+  currentShift,
+  deliverSale,
+  listMedia,
+  manifestMedia,
+  markTransferPaid,
+  openCashShift,
+  readSale,
+  reportLost,
+  sellContext,
+  type Outcome,
+} from './commerce-standin-sales';
+import {
   accessStatusOf,
   applySeed,
   decideScan,
+  deviceRef,
   emptyState,
+  feedOf,
   remainingOf,
+  revokeDevice,
   type ScanDecision,
   type StandinSeed,
   type StandinState,
@@ -28,8 +47,18 @@ export interface StandinRequest {
   body: unknown;
 }
 
-/** What a route answers instead of its own reply: a cut connection, or a fixed status and body. */
-export type StandinFault = 'drop' | { status: number; body?: unknown };
+/**
+ * What a route does instead of its own reply: "drop" cuts the connection; "stall" sends the
+ * headers and part of the body, then nothing more; "timeout-once" holds the next request without
+ * an answer (later ones are served); a status with a body answers that; a delay answers as usual,
+ * late.
+ */
+export type StandinFault =
+  | 'drop'
+  | 'stall'
+  | 'timeout-once'
+  | { status: number; body?: unknown; headers?: Record<string, string> }
+  | { delayMs: number };
 
 export interface CommerceStandinOptions {
   /** 0 (a free port) unless given. */
@@ -46,10 +75,21 @@ export interface CommerceStandin {
   /** Forgets everything, then applies the seed. */
   reset(seed?: StandinSeed): void;
   seed(seed: StandinSeed): void;
-  /** Makes "METHOD /path" answer with the fault until cleared with null. */
+  /**
+   * Makes "METHOD /path" answer with the fault until cleared with null. A "*" segment matches any
+   * one segment ("POST /admin/checkpoints/*\/scans"); the route "*" alone matches every request.
+   */
   fault(route: string, fault: StandinFault | null): void;
+  /** Accepts these bearers too (a hub's service tokens), beside the seeded ones. */
+  trustBearers(check: ((token: string) => boolean) | null): void;
   /** Requests to paths that begin with the prefix, in order. */
   requestsTo(prefix: string): StandinRequest[];
+  /** The guest's bank transfer arrived (in full, or `amount` of it); false when no such unpaid sale. */
+  markTransferPaid(saleId: string, amount?: number): boolean;
+  /** A manager revoked the device; false when the stand-in never enrolled it. */
+  revokeDevice(deviceId: string): boolean;
+  /** The minimum-version document at "/__standin/min-version.json"; null (404, no rule) after a reset. */
+  setMinVersion(doc: unknown): void;
   close(): Promise<void>;
 }
 
@@ -71,12 +111,23 @@ const int = (v: string | null, fallback: number) => (v !== null && /^\d+$/.test(
 
 type Route = (match: string[], req: StandinRequest) => Reply;
 
+const replyOf = (outcome: Outcome): Reply =>
+  outcome.ok ? ok(outcome.body) : refusal(outcome.status, outcome.code, outcome.extra);
+
+const header = (req: StandinRequest, name: string): string | undefined => {
+  const value = req.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+};
+
 export async function startCommerceStandin(options: CommerceStandinOptions = {}): Promise<CommerceStandin> {
   const now = options.now ?? (() => Date.now());
   let state = emptyState();
   if (options.seed) applySeed(state, options.seed);
   const requests: StandinRequest[] = [];
   const faults = new Map<string, StandinFault>();
+  const held = new Set<ServerResponse>();
+  let trusted: ((token: string) => boolean) | null = null;
+  let minVersion: unknown = null;
 
   const checkpoint = (id: string | undefined) => state.checkpoints.find((c) => c.id === id);
   const withPoint = (id: string | undefined, answer: () => Reply) =>
@@ -161,6 +212,7 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
           const body = record(req.body);
           const items = Array.isArray(body.items) ? body.items.map(record) : [];
           const deviceId = String(body.device_id ?? '');
+          if (state.devices.get(deviceId)?.status === 'revoked') return refusal(403, 'device_not_registered');
           state.batches.push({
             checkpointId: id!,
             deviceId,
@@ -209,6 +261,7 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
             next_cursor: `p${next}`,
             has_more: next < all.length,
             server_time: iso(now()),
+            media: manifestMedia(state.sales),
           });
         }),
     ],
@@ -216,8 +269,12 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
       'GET',
       /^\/admin\/scan-devices\/([^/]+)\/config$/,
       ([id]) => {
+        const device = state.devices.get(id!);
+        if (device?.status === 'revoked') return refusal(403, 'device_not_registered');
         const config = state.deviceConfigs.get(id!);
-        return config ? ok(config) : refusal(404, 'not_found');
+        if (config) return ok(config);
+        // An enrolled device without its own settings gets the plain ones.
+        return device ? ok({ input_profiles: [], device_ref: deviceRef(id!) }) : refusal(404, 'not_found');
       },
     ],
     [
@@ -243,7 +300,7 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
       /^\/admin\/scan-devices\/([^/]+)\/heartbeat$/,
       ([id], req) => {
         const device = state.devices.get(id!);
-        if (!device) return refusal(403, 'device_not_registered');
+        if (!device || device.status === 'revoked') return refusal(403, 'device_not_registered');
         device.beats.push(req.body);
         return ok({ status: device.status, server_time: iso(now()) });
       },
@@ -295,7 +352,7 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
       'GET',
       /^\/admin\/checkpoint-reports\/my-rejections$/,
       (_m, req) => {
-        const all = inRange(state.rejections, req.query);
+        const all = inRange(state.rejections, req.query).filter((r) => r.actor === state.userId);
         const limit = int(req.query.get('limit'), 50);
         const offset = int(req.query.get('offset'), 0);
         return ok({
@@ -318,7 +375,7 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
       /^\/admin\/checkpoints\/([^/]+)\/scan-feed$/,
       ([id], req) =>
         withPoint(id, () => {
-          const all = state.feed.get(id!) ?? [];
+          const all = feedOf(state, id!);
           const cursor = req.query.get('cursor');
           const from = cursor !== null && /^f\d+$/.test(cursor) ? Math.min(Number(cursor.slice(1)), all.length) : 0;
           const page = all.slice(from, from + Math.max(1, int(req.query.get('limit'), 5000)));
@@ -342,6 +399,51 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
         return config ? ok(config) : refusal(404, 'not_found');
       },
     ],
+    [
+      'GET',
+      /^\/admin\/walk-in-sales\/context$/,
+      (_m, req) => replyOf(sellContext(state, state.sales, req.query.get('checkpoint_id'))),
+    ],
+    [
+      'POST',
+      /^\/admin\/walk-in-sales$/,
+      (_m, req) =>
+        replyOf(
+          createSale(state, state.sales, {
+            body: record(req.body),
+            idempotencyKey: header(req, 'idempotency-key'),
+            channel: header(req, 'x-sales-channel'),
+            now: now(),
+          }),
+        ),
+    ],
+    ['GET', /^\/admin\/walk-in-sales\/([^/]+)$/, ([id]) => replyOf(readSale(state.sales, id!))],
+    ['POST', /^\/admin\/walk-in-sales\/([^/]+)\/cancel$/, ([id]) => replyOf(cancelSale(state.sales, id!))],
+    [
+      'POST',
+      /^\/admin\/walk-in-sales\/([^/]+)\/deliver$/,
+      ([id], req) => replyOf(deliverSale(state.sales, id!, record(req.body))),
+    ],
+    // No order waits for a manager here; the route exists so an approval is refused plainly.
+    ['POST', /^\/admin\/walk-in-sales\/([^/]+)\/override\/approve$/, () => refusal(409, 'override_not_pending')],
+    ['GET', /^\/admin\/cash-shifts\/current$/, () => replyOf(currentShift(state.sales))],
+    [
+      'POST',
+      /^\/admin\/cash-shifts$/,
+      (_m, req) => replyOf(openCashShift(state.sales, record(req.body), header(req, 'idempotency-key'), now())),
+    ],
+    [
+      'POST',
+      /^\/admin\/cash-shifts\/([^/]+)\/close$/,
+      ([id], req) => replyOf(closeCashShift(state.sales, id!, record(req.body), header(req, 'idempotency-key'))),
+    ],
+    ['GET', /^\/admin\/entitlements\/([^/]+)\/media$/, ([id]) => replyOf(listMedia(state, state.sales, id!))],
+    [
+      'POST',
+      /^\/admin\/entitlements\/([^/]+)\/media$/,
+      ([id], req) => replyOf(bindMedium(state, state.sales, id!, record(req.body), now())),
+    ],
+    ['POST', /^\/admin\/entitlement-media\/([^/]+)\/lost$/, ([id]) => replyOf(reportLost(state.sales, id!))],
   ];
 
   function inRange<T extends { at: number; checkpointId: string | null }>(list: T[], query: URLSearchParams): T[] {
@@ -355,12 +457,13 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
         (point === null || x.checkpointId === point),
     );
   }
-  const scansIn = (query: URLSearchParams) => inRange(state.scans, query);
+  const scansIn = (query: URLSearchParams) => inRange(state.scans, query).filter((s) => s.actor === state.userId);
 
   function authorized(req: StandinRequest): boolean {
     const header = req.headers.authorization ?? '';
     const token = /^Bearer (.+)$/.exec(header)?.[1];
     if (!token) return false;
+    if (trusted?.(token)) return true;
     return state.bearers.length === 0 || state.bearers.includes(token);
   }
 
@@ -379,33 +482,94 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
         handle.fault(String(body.route ?? ''), (body.fault ?? null) as StandinFault | null);
         return ok({ ok: true });
       }
+      case 'POST /__standin/switch': {
+        const body = record(req.body);
+        const done =
+          body.name === 'transfer-paid'
+            ? handle.markTransferPaid(
+                String(body.sale_id ?? ''),
+                typeof body.amount === 'number' ? body.amount : undefined,
+              )
+            : body.name === 'revoke-device'
+              ? handle.revokeDevice(String(body.device_id ?? ''))
+              : null;
+        return done === null ? refusal(400, 'unknown_switch') : done ? ok({ ok: true }) : refusal(404, 'not_found');
+      }
+      case 'GET /__standin/min-version.json':
+        return minVersion === null ? refusal(404, 'not_found') : ok(minVersion);
+      case 'GET /__standin/requests':
+        return ok({
+          requests: requests.map((r) => ({ method: r.method, path: r.path, query: r.query.toString(), body: r.body })),
+        });
       case 'GET /__standin/state':
         return ok({
           scans: state.scans,
           rejections: state.rejections,
           batches: state.batches,
           devices: [...state.devices.values()],
+          sales: [...state.sales.sales.values()],
+          shifts: state.sales.shifts,
+          media: state.sales.media,
         });
       default:
         return refusal(404, 'not_found');
     }
   }
 
+  function faultFor(req: StandinRequest): StandinFault | undefined {
+    if (req.path.startsWith('/__standin/')) return undefined;
+    const exact = faults.get(`${req.method} ${req.path}`);
+    if (exact) return exact;
+    const segments = req.path.split('/');
+    for (const [key, fault] of faults) {
+      if (key === '*') continue;
+      const [method, path] = key.split(' ');
+      if (method !== req.method || path === undefined) continue;
+      const want = path.split('/');
+      if (want.length === segments.length && want.every((w, i) => w === '*' || w === segments[i])) return fault;
+    }
+    return faults.get('*');
+  }
+
+  function send(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
+    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    // The date is the stand-in's own clock, so tests can put the service ahead of the device.
+    const headers: Record<string, string> = { date: new Date(now()).toUTCString(), ...extra };
+    if (reply.body !== undefined) headers['content-type'] = 'application/json';
+    res.writeHead(reply.status, headers);
+    res.end(text);
+  }
+
   function answer(req: StandinRequest, res: ServerResponse): void {
-    const fault = faults.get(`${req.method} ${req.path}`);
+    const fault = faultFor(req);
     if (fault === 'drop') {
       res.socket?.destroy();
       return;
     }
-    let reply: Reply;
-    if (fault) reply = new Reply(fault.status, fault.body);
-    else reply = control(req) ?? route(req);
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
-    // The date is the stand-in's own clock, so tests can put the service ahead of the device.
-    const headers: Record<string, string> = { date: new Date(now()).toUTCString() };
-    if (reply.body !== undefined) headers['content-type'] = 'application/json';
-    res.writeHead(reply.status, headers);
-    res.end(text);
+    if (fault === 'timeout-once') {
+      // Held until the client gives up; the next request is served.
+      for (const [key, f] of faults) if (f === 'timeout-once') faults.delete(key);
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
+    if (fault === 'stall') {
+      const reply = control(req) ?? route(req);
+      const text = JSON.stringify(reply.body ?? {});
+      res.writeHead(reply.status, { 'content-type': 'application/json', 'content-length': String(text.length + 64) });
+      res.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
+    if (fault && 'delayMs' in fault) {
+      const reply = control(req) ?? route(req);
+      const timer = setTimeout(() => send(res, reply), fault.delayMs);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    if (fault) return send(res, new Reply(fault.status, fault.body), fault.headers);
+    send(res, control(req) ?? route(req));
   }
 
   function route(req: StandinRequest): Reply {
@@ -462,6 +626,9 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
       state = emptyState();
       requests.length = 0;
       faults.clear();
+      minVersion = null;
+      // Answers held back by a fault belong to the flow that set it.
+      for (const res of held) res.destroy();
       if (seed) applySeed(state, seed);
     },
     seed(seed) {
@@ -471,8 +638,17 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
       if (fault === null) faults.delete(routeName);
       else faults.set(routeName, fault);
     },
+    trustBearers(check) {
+      trusted = check;
+    },
+    markTransferPaid: (saleId, amount) => markTransferPaid(state, state.sales, saleId, now(), amount),
+    revokeDevice: (deviceId) => revokeDevice(state, deviceId),
+    setMinVersion(doc) {
+      minVersion = doc;
+    },
     requestsTo: (prefix) => requests.filter((r) => r.path.startsWith(prefix)),
     close() {
+      for (const res of held) res.destroy();
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },

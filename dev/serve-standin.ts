@@ -1,25 +1,13 @@
-// Starts the commerce stand-in on its fixed port with a small demo seed: `npm run dev:standin`.
+// Starts the commerce stand-in alone on its fixed port with the demo event: `npm run dev:standin`.
 import { STANDIN_PORT, startCommerceStandin } from './commerce-standin';
+import { makeDemo } from './demo-seed';
 
 async function main(): Promise<void> {
   const port = process.env.STANDIN_PORT ? Number(process.env.STANDIN_PORT) : STANDIN_PORT;
-  const standin = await startCommerceStandin({
-    port,
-    seed: {
-      checkpoints: [
-        {
-          id: 'cp-main',
-          code: 'MAIN',
-          name: 'Main gate',
-          status: 'active',
-          timezone: 'Asia/Ho_Chi_Minh',
-          offline_grace_seconds: 3600,
-        },
-      ],
-      enrollCodes: ['DEMO-ENROLL'],
-    },
-  });
-  process.stdout.write(`commerce stand-in listening on ${standin.url}\n`);
+  const demo = makeDemo();
+  const standin = await startCommerceStandin({ port, seed: demo.seed });
+  process.stdout.write(`commerce stand-in listening on ${standin.url}\nScanner key: ${demo.scannerKey}\n`);
+  for (const t of demo.tickets) process.stdout.write(`Ticket: ${t.label} ${t.shortCode} ${t.token}\n`);
   const stop = () => {
     void standin.close().then(() => process.exit(0));
   };

@@ -167,6 +167,17 @@ describe('local-data lifecycle over the real stores', () => {
     }
   });
 
+  test.each<[SessionEndReason, string | null, string]>([
+    ['max-age', 'staff-a', 'everything'],
+    ['hub-rejected', 'staff-a', 'own-scans'],
+    ['signed-out', 'staff-a', 'nothing'],
+  ])('listeners also hear what a %s end keeps', async (reason, nextAccountId, keep) => {
+    const { session, lifecycle } = build();
+    const heard = new Promise<string>((resolve) => lifecycle.onLocalDataEnded((_e, k) => resolve(k)));
+    session.end(reason, 'staff-a', nextAccountId);
+    expect(await heard).toBe(keep);
+  });
+
   test('max-age with an empty queue still tells the listeners', async () => {
     await store.wipe();
     const { session, next } = build();

@@ -1,5 +1,5 @@
 import type { KvStore, ScanQueueStore } from '../../core';
-import { localDataKeepOf, type SessionEnded } from '../../session';
+import { localDataKeepOf, type LocalDataKeep, type SessionEnded } from '../../session';
 
 /** What every listener hears when the sign-in session ends. */
 export interface LocalDataEndedEvent {
@@ -13,7 +13,8 @@ export interface LocalDataEndedEvent {
   error?: unknown;
 }
 
-export type LocalDataEndedListener = (event: LocalDataEndedEvent) => void | Promise<void>;
+/** `keep` says what the end leaves on the device, so other holders of the account's work can follow it. */
+export type LocalDataEndedListener = (event: LocalDataEndedEvent, keep: LocalDataKeep) => void | Promise<void>;
 
 export interface LifecycleSession {
   on(event: 'session-ended', listener: (ended: SessionEnded) => void): () => void;
@@ -54,10 +55,10 @@ export function createLocalDataLifecycle(options: LocalDataLifecycleOptions): Lo
 
   const wipeLocal = (): Promise<void> => wipe(null);
 
-  function tell(event: LocalDataEndedEvent): void {
+  function tell(event: LocalDataEndedEvent, keep: LocalDataKeep): void {
     for (const listener of [...listeners]) {
       try {
-        const result = listener(event);
+        const result = listener(event, keep);
         if (result instanceof Promise) result.catch(() => undefined);
       } catch {
         // one listener's failure never keeps the others from hearing of the end
@@ -89,7 +90,7 @@ export function createLocalDataLifecycle(options: LocalDataLifecycleOptions): Lo
 
   // The controller leaves its signed-in phases on this event, so it is sent even when the wipe fails.
   const onEnded = (ended: SessionEnded): void => {
-    void eventOf(ended).then(tell);
+    void eventOf(ended).then((event) => tell(event, localDataKeepOf(ended)));
   };
 
   const unsubscribe = options.session ? options.session.on('session-ended', onEnded) : () => undefined;

@@ -32,6 +32,10 @@ export default {
     'nfc.cards_none': 'No card linked yet.',
     'nfc.card_row': 'Card {id} · {state}',
     'nfc.report_lost': 'Report lost',
+    'nfc.bound_unwritten': 'The service linked this card, but it was not written. Report it lost and use another card.',
+    'nfc.lost_title': 'Report this card lost?',
+    'nfc.lost_body': 'The card stops opening the gates. This cannot be undone.',
+    'nfc.lost_failed': 'Could not report the card lost. Check the connection and try again.',
 
     'nfc.state.active': 'In use',
     'nfc.state.lost': 'Reported lost',
@@ -79,6 +83,10 @@ export default {
     'nfc.cards_none': 'Chưa gắn thẻ nào.',
     'nfc.card_row': 'Thẻ {id} · {state}',
     'nfc.report_lost': 'Báo mất',
+    'nfc.bound_unwritten': 'Thẻ đã được gắn với vé nhưng chưa ghi được. Báo mất thẻ này rồi dùng thẻ khác.',
+    'nfc.lost_title': 'Báo mất thẻ này?',
+    'nfc.lost_body': 'Thẻ sẽ không mở cổng được nữa. Không thể hoàn tác.',
+    'nfc.lost_failed': 'Chưa báo mất được thẻ. Kiểm tra kết nối rồi thử lại.',
 
     'nfc.state.active': 'Đang dùng',
     'nfc.state.lost': 'Báo mất',

@@ -42,6 +42,7 @@ export default {
 
     'sell.unresolved': 'Orders with unknown status ({n})',
     'sell.pending': 'Waiting for payment ({n})',
+    'sell.ready': 'Paid, tickets not shown yet ({n})',
     'sell.pending_row': 'Order {code} · {amount}',
     'sell.open': 'Open',
 
@@ -103,6 +104,9 @@ export default {
 
     'sell.shift_open_at': 'Shift opened at {time} · opening {amount}',
     'sell.shift_signout': 'A cash shift is open. Close it before signing out.',
+    'sell.signout_orders_title': '{count} sales not settled',
+    'sell.signout_orders_body': 'Their payment is not confirmed yet. Check them on the Sell tab before signing out.',
+    'sell.signout_orders_open': 'Open sales',
     'sell.shift_row': 'Cash shift',
     'sell.shift_none': 'No shift open',
 
@@ -184,6 +188,7 @@ export default {
 
     'sell.unresolved': 'Đơn chưa rõ trạng thái ({n})',
     'sell.pending': 'Đơn chờ tiền ({n})',
+    'sell.ready': 'Đã trả tiền, chưa đưa vé ({n})',
     'sell.pending_row': 'Đơn {code} · {amount}',
     'sell.open': 'Mở',
 
@@ -245,6 +250,10 @@ export default {
 
     'sell.shift_open_at': 'Ca mở lúc {time} · đầu ca {amount}',
     'sell.shift_signout': 'Ca thu tiền đang mở. Chốt ca trước khi đăng xuất.',
+    'sell.signout_orders_title': 'Còn {count} đơn chưa xong',
+    'sell.signout_orders_body':
+      'Thanh toán của các đơn này chưa được xác nhận. Kiểm tra ở tab Bán vé trước khi đăng xuất.',
+    'sell.signout_orders_open': 'Mở đơn bán',
     'sell.shift_row': 'Ca thu tiền',
     'sell.shift_none': 'Chưa mở ca',
 

@@ -37,6 +37,9 @@ export default {
 
     'notice.wiped_unsent': 'Removed {count} unsent scans from the previous session.',
     'notice.kept_unsent': '{count} scans still unsent. Sign in again to send them.',
+    'notice.db_unreadable':
+      'The data on this device could not be read, so the app started afresh. Scans that were waiting to be sent are lost.',
+    'notice.dismiss': 'OK',
     'clock.off': 'The device clock is {minutes} minutes off the server. Check the time.',
   },
   vi: {
@@ -72,6 +75,9 @@ export default {
 
     'notice.wiped_unsent': 'Đã xoá {count} lượt chưa gửi của phiên trước.',
     'notice.kept_unsent': 'Còn {count} lượt chưa gửi. Đăng nhập lại để gửi tiếp.',
+    'notice.db_unreadable':
+      'Không đọc được dữ liệu trên máy nên ứng dụng đã bắt đầu lại từ đầu. Các lượt đang chờ gửi đã mất.',
+    'notice.dismiss': 'Đã hiểu',
     'clock.off': 'Giờ trên máy lệch {minutes} phút so với máy chủ. Kiểm tra giờ máy.',
   },
 } satisfies CatalogPair;

@@ -23,6 +23,7 @@ import { StatusChip } from './StatusChip';
 import { Text, resolveFontFamily } from './Text';
 import { ThemeProvider, useTheme } from './ThemeProvider';
 import { tokens } from './tokens';
+import * as views from '../views';
 
 const UNITS: Record<string, unknown> = {
   ThemeProvider,
@@ -85,8 +86,79 @@ const UNITS: Record<string, unknown> = {
   personLetters: avatar.personLetters,
 };
 
-test('the index passes on the 58 design-system names, each the very same value as its unit', () => {
-  expect(Object.keys(UNITS)).toHaveLength(58);
+const VIEW_NAMES = [
+  'EmptyState',
+  'ErrorState',
+  'NoPermissionState',
+  'ErrorDetails',
+  'OfflineBanner',
+  'PendingMoneyState',
+  'ScannerFrame',
+  'LockedRow',
+  'WhyStrong',
+  'WhyUnderButton',
+  'Skeleton',
+  'SkeletonRows',
+  'SKELETON_DELAY_MS',
+  'SKELETON_PULSE_MS',
+  'useReduceMotion',
+  'useScreenReaderEnabled',
+  'Toast',
+  'TOAST_AUTO_HIDE_MS',
+  'BottomSheet',
+  'PrivacyHiddenContext',
+  'usePrivacyHidden',
+  'VerdictPanel',
+  'VerdictGlyph',
+  'VERDICT_GLYPH_SIZE',
+  'VERDICT_COMPACT_GLYPH',
+  'VERDICT_MIN_HEIGHT_RATIO',
+  'VERDICT_TITLE_SIZE',
+  'VERDICT_ACT_SIZE',
+  'VERDICT_MIN_CONTRAST',
+  'verdictMinHeight',
+  'VerdictRowsCard',
+  'verdictBlock',
+  'verdictSurface',
+  'verdictMark',
+  'VERDICT_WARN_MARK',
+  'CAMERA_COLORS',
+  'CAMERA_TOKENS',
+  'ON_NAVY_ACCENT',
+  'ON_NAVY_INFO_BG',
+  'beatMissColor',
+  'VERDICT_FEEDBACK',
+  'feedbackFor',
+  'synthWavBase64',
+  'numericStyle',
+  'tabularNums',
+  'Field',
+  'fieldBoxStyle',
+  'FIELD_RING',
+  'PlaceholderInput',
+  'plainPlaceholder',
+  'fieldPlaceholder',
+  'SegmentedControl',
+  'SEGMENT_FRAME_HEIGHT',
+  'SEGMENT_MIN_HEIGHT',
+  'Stepper',
+  'WelcomeArt',
+  'welcomeArtTestId',
+  'InboxList',
+  'QueueTimeline',
+  'HeroFigure',
+  'RoomTileGrid',
+  'ROOM_TILE_KINDS',
+  'RoomLegend',
+  'roomLegend',
+];
+for (const name of VIEW_NAMES) UNITS[name] = (views as Record<string, unknown>)[name];
+
+test('the index passes on the 58 design-system and 64 shared-view names, each the very same value as its unit', () => {
+  expect(VIEW_NAMES).toHaveLength(64);
+  expect(new Set(VIEW_NAMES).size).toBe(64);
+  for (const name of VIEW_NAMES) expect([name, UNITS[name]]).not.toEqual([name, undefined]);
+  expect(Object.keys(UNITS)).toHaveLength(122);
   expect(Object.keys(kit).sort()).toEqual(Object.keys(UNITS).sort());
   for (const [name, value] of Object.entries(UNITS))
     expect([name, (kit as Record<string, unknown>)[name]]).toEqual([name, value]);
@@ -106,6 +178,18 @@ test('internal names stay inside the kit', () => {
     'AVATAR_TONES',
     'useInterFonts',
     'EMPHASIS_TEXT',
+    'StateBlock',
+    'STATE_ART_WIDTH',
+    'welcomeArtWidth',
+    'WELCOME_ART_MAX_WIDTH',
+    'VerdictPanelCompact',
+    'VerdictSheet',
+    'VerdictActionButton',
+    'VerdictMetaChips',
+    'roomTileLook',
+    'LEGEND_ORDER',
+    'INPUT_ICON_GLYPH',
+    'ticketScanArt',
   ]) {
     expect(name in kit).toBe(false);
   }

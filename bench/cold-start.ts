@@ -1,0 +1,100 @@
+// Cold start of the exported web build in Chromium on loopback: from navigation start to the
+// first gate drawn, median and p95 over 20 runs, beside the same browser loading a bare static
+// page from the same server; then the size of the app's JavaScript, raw and gzipped.
+// Run with: npm run bench:cold-start  (BENCH_DIST=<folder> reuses an export instead of making one)
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { exportEnv, exportWeb } from '../dev/web-export';
+import { chromiumPath, startWebServer } from '../test/support/web-server';
+
+const RUNS = 20;
+// The first screen of every start: loading, key entry, a sign-in gate step or the not-ready screen.
+const FIRST_GATE = '[data-testid="gate.loading"],[data-testid="key"],[data-testid^="gate."],[data-testid^="notready."]';
+
+const pick = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]!;
+
+async function timeRuns(browser: Browser, url: string, selector: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // A fresh context each run: no cache, no stored database, as on a first start.
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector(selector, { timeout: 60_000 });
+    out.push(await page.evaluate(() => performance.now()));
+    await context.close();
+  }
+  return out;
+}
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return jsFiles(p);
+    return name.endsWith('.js') ? [p] : [];
+  });
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'bench-cold-start-'));
+  try {
+    let dist = process.env.BENCH_DIST;
+    if (dist === undefined) {
+      dist = join(work, 'dist');
+      console.log('exporting the web build (unconnected runtime of app.json)…');
+      await exportWeb(dist, {
+        ...exportEnv({
+          origin: 'http://127.0.0.1',
+          mode: 'scanner-key',
+          testBuild: false,
+          metroCache: join(work, 'cache'),
+        }),
+        TICKET_SCAN_DEV_ORIGIN: '',
+      });
+      cpSync(join(__dirname, '..', 'public'), dist, { recursive: true });
+    }
+    writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html><body><p id="bare">bare</p></body></html>');
+    const server = await startWebServer();
+    server.serve(dist);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] });
+    try {
+      const app = await timeRuns(browser, `${server.url}/`, FIRST_GATE);
+      const bare = await timeRuns(browser, `${server.url}/bench-bare.html`, '#bare');
+      console.log(`\ncold start to the first gate drawn, ${RUNS} runs (ms since navigation start)`);
+      console.log(`  app        median ${pick(app, 0.5).toFixed(0)}  p95 ${pick(app, 0.95).toFixed(0)}`);
+      console.log(`  bare page  median ${pick(bare, 0.5).toFixed(0)}  p95 ${pick(bare, 0.95).toFixed(0)}`);
+    } finally {
+      await browser.close();
+      await server.close();
+      rmSync(join(dist, 'bench-bare.html'), { force: true });
+    }
+
+    // The web export is one entry bundle for every route (output "single"); each file is listed.
+    console.log('\nJavaScript of the web build');
+    let raw = 0;
+    let zipped = 0;
+    for (const file of jsFiles(join(dist, '_expo'))) {
+      const bytes = readFileSync(file);
+      const gz = gzipSync(bytes).length;
+      raw += bytes.length;
+      zipped += gz;
+      console.log(`  ${relative(dist, file)}  raw ${kb(bytes.length)}  gzip ${kb(gz)}`);
+    }
+    console.log(`  all routes  raw ${kb(raw)}  gzip ${kb(zipped)}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,121 @@
+// The demo event: every ticket kind answers as its label says, online through the app's client
+// and offline with the key the stand-in publishes.
+import {
+  createCommerceScanClient,
+  normalizeShortCode,
+  parseCodeInput,
+  publicKeyFromPem,
+  verifyTicketToken,
+  type CommerceScanClient,
+  type Credential,
+  type Scope,
+} from '../core';
+import { startCommerceStandin, type CommerceStandin } from './commerce-standin';
+import { DEMO_CHECKPOINTS, makeDemo, type Demo, type DemoTicketKind } from './demo-seed';
+
+const SCOPE: Scope = { tenant: 'scanner-key', account: 'staff_demo' };
+
+let standin: CommerceStandin;
+let demo: Demo;
+let client: CommerceScanClient;
+let n = 0;
+
+beforeAll(async () => {
+  standin = await startCommerceStandin();
+  demo = makeDemo();
+  const credential: Credential = {
+    mode: 'scanner-key',
+    scope: async () => SCOPE,
+    lease: async () => ({ token: demo.scannerKey, renew: async () => undefined }),
+  };
+  client = createCommerceScanClient({ baseUrl: standin.url, credential, timeoutMs: 3000 });
+});
+afterAll(() => standin.close());
+beforeEach(() => standin.reset(demo.seed));
+
+const scan = (kind: DemoTicketKind, quantity = 1) =>
+  client.scan(
+    {
+      checkpointId: DEMO_CHECKPOINTS.gate1.id,
+      token: demo.ticket(kind).token,
+      idempotencyKey: `ts-${(++n).toString(16).padStart(24, '0')}`,
+      deviceId: 'qx-scan-0000000000000001',
+      quantity,
+    },
+    SCOPE,
+  );
+
+describe('online at Gate 1', () => {
+  test.each<[DemoTicketKind, number]>([
+    ['valid', 1],
+    ['valid-v1', 1],
+    ['valid-v3c', 1],
+    ['multi-use', 1],
+    ['group', 5],
+  ])('%s is admitted (party of %i)', async (kind, quantity) => {
+    await expect(scan(kind, quantity)).resolves.toMatchObject({ redemption: { quantity } });
+  });
+
+  test.each<[DemoTicketKind, number, string]>([
+    ['used', 409, 'entitlement_exhausted'],
+    ['revoked', 409, 'entitlement_not_active'],
+    ['expired', 409, 'token_expired'],
+    ['not-yet-valid', 409, 'token_not_yet_valid'],
+  ])('%s is refused with %i %s', async (kind, status, code) => {
+    await expect(scan(kind)).rejects.toMatchObject({ status, code });
+  });
+
+  test('the used ticket names its earlier scan at Gate 1', async () => {
+    await expect(scan('used')).rejects.toMatchObject({ lastScan: { checkpointName: 'Gate 1' } });
+  });
+
+  test('a multi-use ticket lets three entries through, then refuses', async () => {
+    for (let i = 0; i < 3; i++) await scan('multi-use');
+    await expect(scan('multi-use')).rejects.toMatchObject({ code: 'entitlement_exhausted' });
+  });
+
+  test('the scanner key is the only bearer the stand-in takes', async () => {
+    const res = await fetch(`${standin.url}/admin/users/me`, { headers: { authorization: 'Bearer someone-else' } });
+    expect(res.status).toBe(401);
+    await expect(client.me()).resolves.toEqual({ id: 'staff_demo' });
+  });
+});
+
+describe('offline, with the published key', () => {
+  test.each<[DemoTicketKind, string | null]>([
+    ['valid', null],
+    ['valid-v1', null],
+    ['valid-v3c', null],
+    ['expired', 'expired'],
+    ['not-yet-valid', 'not-yet-valid'],
+  ])('%s verifies as %s', async (kind, reason) => {
+    const { keys } = await client.tokenKeys(SCOPE);
+    const tokenKeys = keys.map((k) => ({ kid: k.kid, publicKey: publicKeyFromPem(k.public_key_pem)! }));
+    const checked = verifyTicketToken(demo.ticket(kind).token, tokenKeys, Math.floor(Date.now() / 1000), {
+      acceptV1: true,
+    });
+    expect(checked.ok ? null : checked.reason).toBe(reason);
+  });
+
+  test('the revoked ticket is in the manifest', async () => {
+    const page = await client.manifest(DEMO_CHECKPOINTS.gate2.id, null, 500, SCOPE);
+    expect(page.revocations).toEqual([expect.objectContaining({ eid: demo.ticket('revoked').eid, state: 'revoked' })]);
+  });
+});
+
+test('every ticket has a distinct short code that reads as one, and looks it up', async () => {
+  const codes = demo.tickets.map((t) => t.shortCode);
+  expect(new Set(codes).size).toBe(codes.length);
+  for (const t of demo.tickets) {
+    expect(normalizeShortCode(t.shortCode)).toBe(t.shortCode);
+    if (!t.token.startsWith('QX3:')) expect(parseCodeInput(t.token)).toMatchObject({ kind: 'entitlement', id: t.eid });
+  }
+  const found = await client.ticketLookup(
+    DEMO_CHECKPOINTS.gate1.id,
+    { shortCode: demo.ticket('group').shortCode },
+    SCOPE,
+  );
+  expect(found.matches).toEqual([
+    expect.objectContaining({ entitlement_id: demo.ticket('group').eid, units_total: 5 }),
+  ]);
+});

@@ -1,0 +1,124 @@
+// Serves an exported web build on loopback, with chosen path prefixes passed on to another loopback
+// service, so a page reaches that service from its own origin. Also finds the browser to drive it.
+import { execFileSync } from 'node:child_process';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+export interface WebServerOptions {
+  /** Requests whose path begins with one of these go to `proxyTo` unchanged. */
+  proxyPrefixes?: readonly string[];
+  /** "http://127.0.0.1:PORT" of the service behind the prefixes. */
+  proxyTo?: string;
+  /** Text replaced in every served script and page, e.g. an address baked into the build. */
+  rewrite?: ReadonlyArray<{ from: string; to: () => string }>;
+  /** Answers a request before the files do; returns false to pass it on. */
+  handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** 0 (a free port) unless given. */
+  port?: number;
+}
+
+export interface WebServer {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  readonly url: string;
+  /** The folder to serve; until it is set every page request answers 503. */
+  serve(root: string): void;
+  close(): Promise<void>;
+}
+
+async function fileFor(root: string, urlPath: string): Promise<string> {
+  const clean = normalize(decodeURIComponent(urlPath)).replace(/^(\.\.[/\\])+/, '');
+  const candidate = join(root, clean);
+  if (candidate.startsWith(root + '/')) {
+    try {
+      if ((await stat(candidate)).isFile()) return candidate;
+    } catch {
+      // not a file: the page's own routes fall back to the index
+    }
+  }
+  return join(root, 'index.html');
+}
+
+function pass(req: IncomingMessage, res: ServerResponse, target: URL): void {
+  const upstream = request(
+    { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+    (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    },
+  );
+  // A connection the service cut (or a service that is gone) stays a cut connection for the page.
+  upstream.on('error', () => res.socket?.destroy());
+  req.pipe(upstream);
+}
+
+export function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
+  const prefixes = options.proxyPrefixes ?? [];
+  const target = options.proxyTo === undefined ? null : new URL(options.proxyTo);
+  const rewrite = options.rewrite ?? [];
+  let root: string | null = null;
+
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (target && prefixes.some((p) => path.startsWith(p))) return pass(req, res, target);
+    if (options.handle?.(req, res)) return;
+    if (root === null) return void res.writeHead(503).end();
+    const from = root;
+    void (async () => {
+      try {
+        const file = await fileFor(from, path);
+        const type = TYPES[extname(file)] ?? 'application/octet-stream';
+        let body: Buffer | string = await readFile(file);
+        if (rewrite.length > 0 && /^(text\/(javascript|html)|application\/json)/.test(type)) {
+          let text = body.toString('utf8');
+          for (const r of rewrite) text = text.split(r.from).join(r.to());
+          body = text;
+        }
+        res.writeHead(200, { 'content-type': type });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        url: `http://127.0.0.1:${port}`,
+        serve: (dir) => void (root = resolve(dir)),
+        close: () => {
+          server.closeAllConnections();
+          return new Promise<void>((closed) => server.close(() => closed()));
+        },
+      });
+    });
+  });
+}
+
+/** Debian's chromium on PATH. */
+export function chromiumPath(): string {
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium is not on PATH (apt-get install -y chromium)');
+  }
+}

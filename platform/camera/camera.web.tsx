@@ -1,0 +1,127 @@
+// Web: getUserMedia into a <video>, frames drawn onto a canvas and decoded; the track stops when
+// the view unmounts (the scan screen removes it on blur).
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { frameDecoder } from './decoder.web';
+import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
+
+const FRAME_MAX_WIDTH = 640;
+const FRAME_GAP_MS = 60;
+
+async function queryCamera(): Promise<CameraPermissionStatus> {
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    // "prompt" is left to getUserMedia, which asks when the camera starts.
+    return status.state === 'denied' ? 'blocked' : 'granted';
+  } catch {
+    return 'granted';
+  }
+}
+
+const isRefusal = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
+
+// The camera view reports a refusal here so the permission record follows it.
+const refusals = new Set<() => void>();
+
+function usePermission(): CameraPermission {
+  const [status, setStatus] = useState<CameraPermissionStatus>('pending');
+  useEffect(() => {
+    let live = true;
+    void queryCamera().then((s) => live && setStatus(s));
+    const refused = () => setStatus('blocked');
+    refusals.add(refused);
+    return () => {
+      live = false;
+      refusals.delete(refused);
+    };
+  }, []);
+  const ask = useCallback(async () => {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+      stream.getTracks().forEach((t) => t.stop());
+      setStatus('granted');
+    } catch (e) {
+      setStatus(isRefusal(e) ? 'blocked' : 'denied');
+    }
+  }, []);
+  // A browser has no settings page to open: ask the permission record again.
+  const openSettings = useCallback(async () => setStatus(await queryCamera()), []);
+  return useMemo(() => ({ status, ask, openSettings }), [status, ask, openSettings]);
+}
+
+function QrCamera({ torch, onCode }: QrCameraProps) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const track = useRef<MediaStreamTrack | null>(null);
+  const report = useRef(onCode);
+  report.current = onCode;
+
+  useEffect(() => {
+    let live = true;
+    let stream: MediaStream | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    void (async () => {
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      } catch (e) {
+        if (live && isRefusal(e)) refusals.forEach((r) => r());
+        return;
+      }
+      if (!live) {
+        stream.getTracks().forEach((t) => t.stop());
+        return;
+      }
+      track.current = stream.getVideoTracks()[0] ?? null;
+      const el = video.current;
+      if (!el || !ctx) return;
+      el.srcObject = stream;
+      await el.play().catch(() => undefined);
+      const decode = await frameDecoder();
+      const step = async () => {
+        if (!live) return;
+        if (el.readyState >= 2 && el.videoWidth > 0) {
+          const scale = Math.min(1, FRAME_MAX_WIDTH / el.videoWidth);
+          canvas.width = Math.round(el.videoWidth * scale);
+          canvas.height = Math.round(el.videoHeight * scale);
+          ctx.drawImage(el, 0, 0, canvas.width, canvas.height);
+          const text = await decode(ctx.getImageData(0, 0, canvas.width, canvas.height)).catch(() => null);
+          if (live && text !== null) report.current(text);
+        }
+        if (live) timer = setTimeout(() => void step(), FRAME_GAP_MS);
+      };
+      void step();
+    })();
+    return () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+      stream?.getTracks().forEach((t) => t.stop());
+      track.current = null;
+      if (video.current) video.current.srcObject = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const t = track.current;
+    const caps = (t?.getCapabilities?.() ?? {}) as { torch?: boolean };
+    if (t && caps.torch)
+      void t.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] }).catch(() => undefined);
+  }, [torch]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {createElement('video', {
+        ref: video,
+        muted: true,
+        playsInline: true,
+        autoPlay: true,
+        'data-testid': 'scan.camera.video',
+        style: { width: '100%', height: '100%', objectFit: 'cover' },
+      })}
+    </View>
+  );
+}
+
+export const cameraFacility: CameraFacility = { usePermission, QrCamera };

@@ -1,0 +1,2 @@
+export type { CreateNativeScanIntentPort, ScanIntentPort, ScanIntentProfile, ScanIntentRead } from './types';
+export { createNativeScanIntentPort } from './scan-intent';

@@ -1,0 +1,1 @@
+export { expoSoundPort as soundPort } from './expo-sound';

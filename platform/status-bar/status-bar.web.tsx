@@ -1,0 +1,4 @@
+import type { SystemStatusBar } from './types';
+
+// No system status bar to style here.
+export const SystemBar: SystemStatusBar = () => null;

@@ -1,0 +1,147 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { DEFAULT_SCAN_SETTINGS } from '../../core';
+import type { ScanVerdict } from '../../engine';
+import type { SettingPort } from '../../platform/accessibility/types';
+import { AccessibilityPortsProvider, fixedSetting, fixedWindow } from '../../ui/views';
+import { createVerdictFeedback, cueToPlay, resultHoldMs } from './cues';
+import { useAutoBack } from './hooks';
+
+// The shell's tab shell pulls in the router, which this test has no use for.
+jest.mock('expo-router', () => ({}));
+
+const admitted: ScanVerdict = {
+  kind: 'admitted',
+  replayed: false,
+  ticketKind: 't',
+  ticketLabel: null,
+  unitsRemaining: 1,
+  persons: 1,
+};
+
+describe('cues', () => {
+  test.each<[ScanVerdict, string | null]>([
+    [admitted, 'valid'],
+    [{ kind: 'duplicate', lastScanAt: 1 }, 'already'],
+    [{ kind: 'duplicate' }, null],
+    [{ kind: 'rejected', reason: 'used', code: 'x' }, 'denied'],
+    [{ kind: 'blocked', why: 'unresolved' }, 'denied'],
+    [{ kind: 'saved-offline', pending: 1 }, null],
+    [{ kind: 'unknown-outcome' }, null],
+  ])('%o sounds %s', (verdict, cue) => {
+    expect(cueToPlay(verdict, true)).toBe(cue);
+    expect(cueToPlay(verdict, false)).toBeNull();
+  });
+
+  test.each([
+    ['admitted', 'ok', 1500],
+    ['saved-offline', 'warn', 5000],
+    ['rejected', 'danger', 4000],
+    ['duplicate', 'warn', 4000],
+  ] as const)('%s with tone %s holds %d ms', (kind, tone, ms) => {
+    expect(resultHoldMs(kind, tone, DEFAULT_SCAN_SETTINGS)).toBe(ms);
+  });
+
+  test('one player per cue, the audio mode set only when the choice changes, failures swallowed', async () => {
+    const modes: boolean[] = [];
+    const created: unknown[] = [];
+    let replays = 0;
+    const haptic = jest.fn(() => Promise.reject(new Error('no motor')));
+    const fb = createVerdictFeedback({
+      haptic,
+      sound: {
+        setMode: async ({ playsInSilentMode }) => void modes.push(playsInSilentMode),
+        createPlayer: (asset) => {
+          created.push(asset);
+          return {
+            replay: async () => {
+              replays += 1;
+              if (replays === 3) throw new Error('busy');
+            },
+          };
+        },
+      },
+      assets: { valid: 1, already: 2, denied: 3 },
+    });
+    await fb.playSound('valid');
+    await fb.playSound('valid');
+    await expect(fb.playSound('denied', true)).resolves.toBeUndefined();
+    expect(modes).toEqual([false, true]);
+    expect(created).toEqual([1, 3]);
+    await expect(fb.playVerdictFeedback('danger')).resolves.toBeUndefined();
+    await fb.playVerdictFeedback('neutral');
+    expect(haptic.mock.calls).toEqual([['error']]);
+  });
+});
+
+describe('auto-back countdown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function run(
+    initial: { key: number | null; ms: number; enabled: boolean },
+    screenReader: SettingPort = fixedSetting(false),
+  ) {
+    const onDone = jest.fn();
+    const ports = {
+      screenReader,
+      reduceMotion: fixedSetting(false),
+      window: fixedWindow({ width: 400, height: 800, fontScale: 1 }),
+    };
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AccessibilityPortsProvider ports={ports}>{children}</AccessibilityPortsProvider>
+    );
+    const hook = renderHook((p: typeof initial) => useAutoBack({ ...p, onDone }), { initialProps: initial, wrapper });
+    return { ...hook, onDone };
+  }
+
+  const step = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+
+  test('counts down in 250 ms steps and leaves once at the end', async () => {
+    const { result, onDone } = run({ key: 1, ms: 1500, enabled: true });
+    await act(async () => undefined);
+    const seconds: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      seconds.push(result.current.seconds);
+      step(250);
+    }
+    expect(seconds).toEqual([2, 2, 1, 1, 1, 1]);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    step(1000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  test('a hold stops the countdown where it is; release goes on; a new verdict starts unheld', async () => {
+    const { result, onDone, rerender } = run({ key: 1, ms: 1000, enabled: true });
+    await act(async () => undefined);
+    step(500);
+    act(() => result.current.hold());
+    step(5000);
+    expect(result.current).toMatchObject({ held: true, progress: 0.5 });
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => result.current.release());
+    step(500);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    act(() => result.current.hold());
+    rerender({ key: 2, ms: 1000, enabled: true });
+    expect(result.current).toMatchObject({ held: false, progress: 1 });
+  });
+
+  test('a verdict that stays, or a screen reader, never leaves by itself', async () => {
+    const stays = run({ key: 1, ms: 500, enabled: false });
+    step(5000);
+    expect(stays.onDone).not.toHaveBeenCalled();
+    expect(stays.result.current.active).toBe(false);
+
+    let turn: (on: boolean) => void = () => undefined;
+    const reader: SettingPort = { current: async () => true, subscribe: (l) => ((turn = l), () => undefined) };
+    const withReader = run({ key: 1, ms: 1000, enabled: true }, reader);
+    await act(async () => undefined);
+    step(5000);
+    expect(withReader.onDone).not.toHaveBeenCalled();
+    act(() => turn(false));
+    step(1000);
+    expect(withReader.onDone).toHaveBeenCalledTimes(1);
+  });
+});

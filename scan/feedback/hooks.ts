@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { unverifiedExpiryOf } from '../../core';
+import type { ScanMethod, ScanVerdict, TicketScanController, TicketScanState } from '../../engine';
+import { intlLocale } from '../../i18n';
+import { clockTime, touchActivity } from '../../shell';
+import { useScreenReaderEnabled } from '../../ui/views';
+import { scanI18n, scanSettings } from '../env';
+import { verdictView, type VerdictFormat } from '../verdict/verdict-view';
+import { CHECKING_DELAY_MS, cueToPlay, playSound, playVerdictFeedback } from './cues';
+
+export const AUTO_BACK_STEP_MS = 250;
+
+export interface AutoBackState {
+  seconds: number;
+  progress: number;
+  held: boolean;
+  active: boolean;
+  hold(): void;
+  release(): void;
+}
+
+export function useAutoBack({
+  key,
+  ms,
+  enabled,
+  onDone,
+}: {
+  key: number | null;
+  ms: number;
+  enabled: boolean;
+  onDone: () => void;
+}): AutoBackState {
+  const screenReader = useScreenReaderEnabled();
+  const [remaining, setRemaining] = useState(ms);
+  const [held, setHeld] = useState(false);
+  const done = useRef(onDone);
+  done.current = onDone;
+  const [seen, setSeen] = useState<{ key: number | null; ms: number }>({ key, ms });
+  if (seen.key !== key || seen.ms !== ms) {
+    // A new verdict (or hold time) starts afresh, unheld.
+    setSeen({ key, ms });
+    setRemaining(ms);
+    setHeld(false);
+  }
+  const active = key !== null && enabled && !screenReader;
+  const fresh = seen.key === key && seen.ms === ms;
+
+  useEffect(() => {
+    if (!active || held || !fresh) return;
+    let left = remaining;
+    if (left <= 0) return;
+    const timer = setInterval(() => {
+      left = Math.max(0, left - AUTO_BACK_STEP_MS);
+      setRemaining(left);
+      if (left <= 0) {
+        clearInterval(timer);
+        done.current();
+      }
+    }, AUTO_BACK_STEP_MS);
+    return () => clearInterval(timer);
+    // The remaining time is read only when ticking (re)starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active, held, key, ms, fresh]);
+
+  const hold = useCallback(() => setHeld(true), []);
+  const release = useCallback(() => setHeld(false), []);
+  return {
+    seconds: Math.max(0, Math.ceil(remaining / 1000)),
+    progress: ms > 0 ? remaining / ms : 0,
+    held,
+    active,
+    hold,
+    release,
+  };
+}
+
+export interface ScanCode {
+  onCode(text: string, method: ScanMethod): Promise<ScanVerdict>;
+  onShort(code: string): Promise<ScanVerdict>;
+  checking: boolean;
+}
+
+export function useScanCode(
+  controller: TicketScanController,
+  format: VerdictFormat | undefined,
+  soundOn: boolean,
+  onAnswer?: (verdict: ScanVerdict) => void,
+): ScanCode {
+  const [checking, setChecking] = useState(false);
+  const latest = useRef({ format, soundOn, onAnswer });
+  latest.current = { format, soundOn, onAnswer };
+
+  const submit = useCallback(
+    async (call: () => Promise<ScanVerdict>): Promise<ScanVerdict> => {
+      touchActivity();
+      const timer = setTimeout(() => setChecking(true), CHECKING_DELAY_MS);
+      let verdict: ScanVerdict;
+      try {
+        verdict = await call();
+      } finally {
+        clearTimeout(timer);
+        setChecking(false);
+      }
+      // A silent duplicate: another scan still runs, or this code was just read.
+      if (verdict.kind === 'duplicate' && verdict.lastScanAt === undefined) return verdict;
+      const { format: f, soundOn: sound, onAnswer: answer } = latest.current;
+      const settings = scanSettings();
+      const view = verdictView(verdict, scanI18n(), settings.kindLabels, f);
+      void playVerdictFeedback(view.tone);
+      const cue = cueToPlay(verdict, sound);
+      if (cue !== null) void playSound(cue, settings.soundInSilentMode);
+      if (verdict.kind === 'rejected') void controller.loadRejections().catch(() => undefined);
+      answer?.(verdict);
+      return verdict;
+    },
+    [controller],
+  );
+
+  const onCode = useCallback(
+    (text: string, method: ScanMethod) => submit(() => controller.scan(text, method)),
+    [controller, submit],
+  );
+  const onShort = useCallback((code: string) => submit(() => controller.scanShortCode(code)), [controller, submit]);
+  return { onCode, onShort, checking };
+}
+
+export function expiryFmt(
+  code: string | null,
+  zone: string | null | undefined,
+  locale: string,
+): Pick<VerdictFormat, 'expiresAt' | 'dateTimeAt'> {
+  if (code === null) return {};
+  const exp = unverifiedExpiryOf(code);
+  if (exp === null) return {};
+  return {
+    expiresAt: exp * 1000,
+    dateTimeAt: (ms) => dateTimeText(ms, zone, locale),
+  };
+}
+
+function dateTimeText(ms: number, zone: string | null | undefined, locale: string): string {
+  const options: Intl.DateTimeFormatOptions = {
+    day: '2-digit',
+    month: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  };
+  let text: string;
+  try {
+    text = new Intl.DateTimeFormat(locale, zone ? { ...options, timeZone: zone } : options).format(ms);
+  } catch {
+    text = new Intl.DateTimeFormat(locale, options).format(ms);
+  }
+  return text.replace(', ', ' · ');
+}
+
+export function useVerdictFormat(controller: TicketScanController, state: TicketScanState): VerdictFormat {
+  const t = scanI18n();
+  const zone = state.checkpoint?.timezone ?? null;
+  const point = state.checkpoint?.name;
+  const at = state.verdict?.at;
+  const info = controller.deviceInfo();
+  const deviceId = info.id;
+  const deviceLabel = info.label;
+  return useMemo(() => {
+    const locale = intlLocale(t.locale);
+    const format: VerdictFormat = {
+      clock: (iso) => {
+        const ms = Date.parse(iso);
+        return Number.isFinite(ms) ? clockTime(ms, zone, locale) : '';
+      },
+      clockAt: (ms) => clockTime(ms, zone, locale, true),
+      device: { id: deviceId, label: deviceLabel },
+      ...expiryFmt(controller.lastCode(), zone, locale),
+    };
+    if (point !== undefined) format.point = point;
+    if (at !== undefined) format.at = at;
+    return format;
+  }, [t.locale, zone, point, at, deviceId, deviceLabel, controller]);
+}
+
+export function useCameraOff(): [boolean, (granted: boolean) => void] {
+  const [off, setOff] = useState(false);
+  const onAccess = useCallback((granted: boolean) => setOff(!granted), []);
+  return [off, onAccess];
+}
+
+export function useCloseManualOnResult(shown: boolean, manualOpen: boolean, close: () => void): void {
+  useEffect(() => {
+    if (shown && manualOpen) {
+      Keyboard.dismiss();
+      close();
+    }
+  }, [shown, manualOpen, close]);
+}

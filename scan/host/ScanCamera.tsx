@@ -1,0 +1,98 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Translator } from '../../i18n';
+import { cameraFacility } from '../../platform/camera/camera';
+import type { CameraFacility } from '../../platform/camera/types';
+import { Text, useTheme } from '../../ui/kit';
+import { CAMERA_COLORS, EmptyState, ScannerFrame } from '../../ui/views';
+import { CamButton } from './chrome';
+import { createSightFilter } from './sight';
+
+/** Tests put a fake camera here; the app uses the platform's. */
+export const CameraFacilityContext = createContext<CameraFacility>(cameraFacility);
+
+export interface ScanCameraProps {
+  t: Translator;
+  torch: boolean;
+  onCode(text: string): void;
+  onAccess?(granted: boolean): void;
+  bare?: boolean;
+}
+
+export function ScanCamera({ t, torch, onCode, onAccess, bare }: ScanCameraProps) {
+  const { usePermission, QrCamera } = useContext(CameraFacilityContext);
+  const permission = usePermission();
+  const theme = useTheme();
+  const access = useRef(onAccess);
+  access.current = onAccess;
+  const code = useRef(onCode);
+  code.current = onCode;
+  const sight = useRef(createSightFilter()).current;
+
+  const status = permission.status;
+  useEffect(() => {
+    if (status !== 'pending') access.current?.(status === 'granted');
+  }, [status]);
+
+  if (status === 'pending') return <EmptyState title={t.t('state.loading')} centered />;
+  if (status !== 'granted') {
+    const denied = status === 'blocked';
+    return (
+      <CameraPermissionBlock
+        t={t}
+        denied={denied}
+        onAction={() => void (denied ? permission.openSettings() : permission.ask()).catch(() => undefined)}
+      />
+    );
+  }
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: bare ? 'transparent' : theme.colors.ink }]}
+      testID="scan.camera"
+    >
+      <QrCamera torch={torch} onCode={(text) => sight.seen(text) && code.current(text)} />
+      {bare ? null : (
+        <View style={styles.center} pointerEvents="none">
+          <ScannerFrame hint={t.t('scan.hint')} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function CameraPermissionBlock({
+  t,
+  denied,
+  onAction,
+}: {
+  t: Translator;
+  denied: boolean;
+  onAction: () => void;
+}) {
+  const label = t.t(denied ? 'camera.open_settings' : 'camera.ask');
+  return (
+    <View style={styles.block} testID="scan.camera.permission">
+      <Text accessibilityRole="header" style={styles.title}>
+        {t.t('camera.title')}
+      </Text>
+      <Text style={styles.body}>{t.t(denied ? 'camera.denied' : 'camera.body')}</Text>
+      <CamButton icon="camera" label={label} text={label} onPress={onAction} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  block: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { color: CAMERA_COLORS.line, fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  body: { color: CAMERA_COLORS.dim, fontSize: 15, textAlign: 'center' },
+});

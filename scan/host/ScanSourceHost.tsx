@@ -1,0 +1,104 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { SourceKind } from '../../core';
+import { nfcReadContext } from '../../engine';
+import type { Translator } from '../../i18n';
+import { nfcPort } from '../../platform/nfc';
+import { createNativeScanIntentPort } from '../../platform/scan-intent';
+import { EmptyState } from '../../ui/views';
+import { createIntentSource } from '../sources/intent';
+import { createSourceManager } from '../sources/manager';
+import { createNfcSource } from '../sources/nfc';
+import { createCameraSource } from '../sources/push';
+import { createWedgeSource, wedgeInputMounted } from '../sources/wedge';
+import type { ResolvedSources } from './resolved';
+import { ScanCamera } from './ScanCamera';
+import { WedgeInput } from './WedgeInput';
+
+export interface ScanSourceHostProps {
+  t: Translator;
+  resolved: ResolvedSources;
+  torch: boolean;
+  active: boolean;
+  manualOpen?: boolean;
+  onCameraAccess?(granted: boolean): void;
+  bare?: boolean;
+  onRead(text: string, source: SourceKind): void;
+}
+
+export function ScanSourceHost({
+  t,
+  resolved,
+  torch,
+  active,
+  manualOpen,
+  onCameraAccess,
+  bare,
+  onRead,
+}: ScanSourceHostProps) {
+  const read = useRef(onRead);
+  read.current = onRead;
+
+  const camera = useMemo(() => createCameraSource(), []);
+  const nfc = useMemo(() => createNfcSource({ port: nfcPort(), platform: 'android', now: Date.now }), []);
+  const { terminator, maxKeyGapMs } = resolved.wedge;
+  const wedge = useMemo(() => createWedgeSource({ terminator, maxKeyGapMs, now: Date.now }), [terminator, maxKeyGapMs]);
+  const profilesKey = JSON.stringify(resolved.profiles);
+  const profiles = useRef(resolved.profiles);
+  profiles.current = resolved.profiles;
+  const intent = useMemo(
+    () =>
+      createIntentSource({
+        port: createNativeScanIntentPort(),
+        platform: 'android',
+        profiles: () => profiles.current,
+        now: Date.now,
+      }),
+    // Rebuilt only when the profiles really change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [profilesKey],
+  );
+
+  const manager = useMemo(
+    () =>
+      createSourceManager({
+        build: (kind) =>
+          kind === 'camera_qr' ? camera : kind === 'scanner_wedge' ? wedge : kind === 'nfc_tag' ? nfc : intent,
+        onRead: (text, source, r) => {
+          if (r.nfc) nfcReadContext.put(text, r.nfc);
+          read.current(text, source);
+        },
+      }),
+    [camera, wedge, nfc, intent],
+  );
+
+  const running = active ? resolved.kinds : [];
+  const runningKey = running.join(',');
+  const previous = useRef<typeof manager | null>(null);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = manager;
+    if (before !== null && before !== manager) void before.stopAll();
+    void manager.stopAll().then(() => manager.apply(runningKey === '' ? [] : (runningKey.split(',') as SourceKind[])));
+  }, [manager, runningKey]);
+  useEffect(() => () => void previous.current?.stopAll(), []);
+
+  if (!active) return <View style={StyleSheet.absoluteFill} />;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {resolved.kinds.includes('camera_qr') ? (
+        <ScanCamera
+          t={t}
+          torch={torch}
+          bare={bare}
+          onCode={(text) => camera.pushText(text)}
+          {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
+        />
+      ) : (
+        <EmptyState title={t.t('sources.ready')} centered />
+      )}
+      {wedgeInputMounted(resolved.kinds, !!manualOpen) ? <WedgeInput source={wedge} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, TextInput } from 'react-native';
+
+import type { WedgeSource } from '../sources/wedge';
+
+export const WEDGE_REFOCUS_MS = 50;
+const WAIT_FOR_OTHER_MS = 250;
+
+export const WEDGE_INPUT_PROPS = {
+  keyboardType: 'visible-password',
+  autoCorrect: false,
+  autoCapitalize: 'none',
+  autoComplete: 'off',
+  importantForAutofill: 'no',
+  spellCheck: false,
+  textContentType: 'none',
+  contextMenuHidden: true,
+  caretHidden: true,
+  showSoftInputOnFocus: false,
+  submitBehavior: 'submit',
+} as const;
+
+type FocusState = { currentlyFocusedInput?: () => unknown };
+
+/** Another text field (the lookup sheet's, manual entry) has focus: the wedge leaves it alone. */
+function otherFieldFocused(own: TextInput | null): boolean {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === (own as unknown as HTMLElement)) return false;
+    return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable;
+  }
+  const state = (TextInput as unknown as { State?: FocusState }).State;
+  // The newer query only: the older one logs a deprecation on every call.
+  const focused = typeof state?.currentlyFocusedInput === 'function' ? state.currentlyFocusedInput() : null;
+  return focused !== null && focused !== undefined && focused !== own;
+}
+
+export function WedgeInput({ source }: { source: WedgeSource }) {
+  const ref = useRef<TextInput>(null);
+  const seen = useRef('');
+  const live = useRef(true);
+  const { assembler } = source;
+
+  useEffect(() => {
+    live.current = true;
+    if (!otherFieldFocused(ref.current)) ref.current?.focus();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const settle = () => {
+    // The field never grows past one code.
+    if (assembler.pending() === '') {
+      seen.current = '';
+      ref.current?.clear();
+    }
+  };
+
+  const refocus = (delay: number) => {
+    setTimeout(() => {
+      if (!live.current || ref.current?.isFocused()) return;
+      if (otherFieldFocused(ref.current)) refocus(WAIT_FOR_OTHER_MS);
+      else ref.current?.focus();
+    }, delay);
+  };
+
+  return (
+    <TextInput
+      ref={ref}
+      {...WEDGE_INPUT_PROPS}
+      style={styles.field}
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="scan.wedge"
+      onChangeText={(text) => {
+        if (text.startsWith(seen.current)) assembler.feed(text.slice(seen.current.length));
+        else assembler.replace(text);
+        seen.current = text;
+        settle();
+      }}
+      onKeyPress={(e) => {
+        if (e.nativeEvent.key === 'Tab') {
+          assembler.key('Tab');
+          settle();
+        }
+      }}
+      onSubmitEditing={() => {
+        assembler.key('Enter');
+        settle();
+      }}
+      onBlur={() => {
+        // Focus taken by another field is no end of a read; decide once the focus has landed.
+        setTimeout(() => {
+          if (!live.current || otherFieldFocused(ref.current)) return;
+          assembler.blur();
+          settle();
+        }, 0);
+        refocus(WEDGE_REFOCUS_MS);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { position: 'absolute', width: 1, height: 1, opacity: 0, left: 0, top: 0, padding: 0 },
+});

@@ -1,0 +1,3 @@
+export * from './probe';
+export { useSourcesAdmin, type SourcesAdmin } from './useSourcesAdmin';
+export { SourcesRoute, SourcesScreen } from './SourcesScreen';

@@ -1,0 +1,222 @@
+import { ApiError, sameScope, type Scope } from '../../core';
+import type { SellClient } from '../wire/client';
+import type { Sale, SaleBody, SaleHint, SellContext } from '../wire/records';
+import { hintOf } from '../wire/sale';
+import { isSessionLoss, isUnsure } from './codes';
+
+export type SaleAttemptState = 'sending' | 'awaiting' | 'done' | 'closed' | 'unknown' | 'failed';
+
+export interface SaleAttempt {
+  readonly id: string;
+  /** The idempotency key of every create request of this attempt; equal to `id`. */
+  readonly key: string;
+  /** What is still to send; none once the service has answered with the order. */
+  body: SaleBody | null;
+  readonly ctx: SellContext;
+  readonly hint: SaleHint;
+  state: SaleAttemptState;
+  sale: Sale | null;
+  code: string | null;
+  /** Who sent it first; a resend under anyone else could make a second order. */
+  scope: Scope | null;
+  /** Its tickets were on screen or sent to the buyer. */
+  shown: boolean;
+}
+
+export interface ClosingSource {
+  pending(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface SaleDeskOptions {
+  client: Pick<SellClient, 'create' | 'get' | 'cancel'>;
+  scope(): Promise<Scope | null>;
+  randomKey(): string;
+  closing: ClosingSource;
+}
+
+export interface SaleDesk {
+  submit(body: SaleBody, ctx: SellContext): Promise<SaleAttempt>;
+  retry(id: string): Promise<SaleAttempt | null>;
+  poll(): Promise<void>;
+  cancel(id: string): Promise<void>;
+  dismiss(id: string): void;
+  /** Notes that the tickets of a finished sale were shown or sent. */
+  markShown(id: string): void;
+  get(id: string): SaleAttempt | null;
+  closing(): boolean;
+  pending(): SaleAttempt[];
+  unresolved(): SaleAttempt[];
+  /** Finished sales whose tickets nobody has seen yet. */
+  ready(): SaleAttempt[];
+  /** Every attempt, in submission order. */
+  all(): SaleAttempt[];
+  subscribe(listener: () => void): () => void;
+  clear(): void;
+}
+
+/** How settled a state is: an older answer never moves an attempt back. */
+const RANK: Partial<Record<SaleAttemptState, number>> = { awaiting: 0, done: 1, closed: 2 };
+
+function settledState(sale: Sale): SaleAttemptState {
+  // A cancelled order is over, whatever else the reply carries.
+  if (sale.payment.status === 'cancelled') return 'closed';
+  if (sale.payment.status === 'captured') return 'done';
+  if (sale.entitlements.length > 0) return 'done';
+  if (sale.payment.status !== 'awaiting') return 'closed';
+  return 'awaiting';
+}
+
+export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
+  const { client, closing } = options;
+  const attempts = new Map<string, SaleAttempt>();
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // one screen's failure never keeps the others from hearing
+      }
+    }
+  };
+  closing.subscribe(notify);
+
+  function settle(attempt: SaleAttempt, sale: Sale): void {
+    const next = settledState(sale);
+    const now = RANK[attempt.state];
+    if (now !== undefined && (RANK[next] ?? 0) < now) return;
+    attempt.sale = sale;
+    attempt.state = next;
+    attempt.code = null;
+    attempt.body = null;
+  }
+
+  async function send(attempt: SaleAttempt): Promise<SaleAttempt> {
+    const scope = await options.scope();
+    if (scope === null && attempt.sale === null && attempt.state === 'sending') {
+      attempt.state = 'failed';
+      attempt.code = 'no_session';
+      notify();
+      return attempt;
+    }
+    const body = attempt.body;
+    if (scope === null || body === null) return attempt;
+    if (body.payment.method === 'cash' && closing.pending()) {
+      if (attempt.state === 'sending') {
+        attempt.state = 'failed';
+        attempt.code = 'shift_close_unsure';
+        notify();
+      }
+      return attempt;
+    }
+    if (attempt.scope !== null && !sameScope(attempt.scope, scope)) return attempt;
+    attempt.scope = scope;
+    attempt.state = 'sending';
+    notify();
+    try {
+      settle(attempt, await client.create(body, attempt.key, attempt.ctx, scope));
+    } catch (error) {
+      // Another send of the same key may have brought the order meanwhile; that answer stands.
+      if (attempt.body === null) {
+        notify();
+        return attempt;
+      }
+      if (isUnsure(error)) {
+        attempt.state = 'unknown';
+        attempt.code = error instanceof ApiError ? error.code : null;
+      } else {
+        attempt.state = 'failed';
+        attempt.code = error instanceof ApiError ? error.code : isSessionLoss(error) ? 'no_session' : null;
+      }
+    }
+    notify();
+    return attempt;
+  }
+
+  const inState = (state: SaleAttemptState) => [...attempts.values()].filter((a) => a.state === state);
+
+  return {
+    submit(body, ctx) {
+      const key = options.randomKey();
+      const attempt: SaleAttempt = {
+        id: key,
+        key,
+        body,
+        ctx,
+        hint: hintOf(body, ctx),
+        state: 'sending',
+        sale: null,
+        code: null,
+        scope: null,
+        shown: false,
+      };
+      attempts.set(attempt.id, attempt);
+      return send(attempt);
+    },
+
+    async retry(id) {
+      const attempt = attempts.get(id);
+      if (attempt === undefined) return null;
+      if (attempt.state !== 'unknown') return attempt;
+      return send(attempt);
+    },
+
+    async poll() {
+      const scope = await options.scope();
+      if (scope === null) return;
+      for (const attempt of [...attempts.values()]) {
+        if (attempt.state !== 'awaiting' || attempt.sale === null) continue;
+        if (attempt.scope !== null && !sameScope(attempt.scope, scope)) continue;
+        try {
+          settle(attempt, await client.get(attempt.sale.order.id, attempt.hint, scope));
+        } catch {
+          // the next poll asks again
+        }
+      }
+      notify();
+    },
+
+    async cancel(id) {
+      const attempt = attempts.get(id);
+      if (attempt === undefined || attempt.sale === null) return;
+      const scope = await options.scope();
+      if (scope === null) throw new Error('no_session');
+      settle(attempt, await client.cancel(attempt.sale.order.id, attempt.hint, scope));
+      notify();
+    },
+
+    dismiss(id) {
+      const attempt = attempts.get(id);
+      if (attempt === undefined || attempt.state === 'unknown' || attempt.state === 'sending') return;
+      attempts.delete(id);
+      notify();
+    },
+
+    markShown(id) {
+      const attempt = attempts.get(id);
+      if (attempt === undefined || attempt.shown || attempt.state !== 'done') return;
+      attempt.shown = true;
+      notify();
+    },
+
+    get: (id) => attempts.get(id) ?? null,
+    closing: () => closing.pending(),
+    pending: () => inState('awaiting'),
+    unresolved: () => inState('unknown'),
+    ready: () => inState('done').filter((a) => !a.shown),
+    all: () => [...attempts.values()],
+
+    subscribe(listener) {
+      const own = () => listener();
+      listeners.add(own);
+      return () => void listeners.delete(own);
+    },
+
+    clear() {
+      attempts.clear();
+      notify();
+    },
+  };
+}

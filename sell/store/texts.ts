@@ -1,0 +1,79 @@
+import type { Locale, Translator } from '../../i18n';
+import type { SellSlot } from '../wire/records';
+
+/** Failure codes with a text of their own under "sell.fail.". */
+export const SELL_FAIL_CODES: readonly string[] = [
+  'cash_shift_required',
+  'booking_slot_unavailable',
+  'walkin_limit_exceeded',
+  'walkin_actor_unpaid_limit',
+  'cash_tendered_too_low',
+  'walkin_not_enabled',
+  'walkin_channel_not_allowed',
+  'walkin_audience_unconfirmed',
+  'walkin_provider_not_allowed',
+  'walkin_slot_required',
+  'cash_hub_not_supported',
+  'walkin_scope_forbidden',
+  'staff_sale_tenant_not_allowed',
+  'cash_shift_already_open',
+  'no_session',
+  'network',
+  'cash_shift_scope_forbidden',
+  'shift_close_unsure',
+];
+
+const intlOf = (locale: Locale) => (locale === 'en' ? 'en-US' : 'vi-VN');
+
+/** Digits in groups of three joined by "." (the Vietnamese grouping), whatever the platform's Intl. */
+function groupVi(n: number): string {
+  const digits = String(Math.trunc(Math.abs(n)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return n < 0 ? `-${grouped}` : grouped;
+}
+
+/** An amount in its currency; VND has no minor unit and is written the Vietnamese way in every language. */
+export function formatMoney(amount: number, currency: string, locale: Locale): string {
+  const code = currency.toUpperCase();
+  if (code === 'VND') return `${groupVi(amount)} đ`;
+  try {
+    const format = new Intl.NumberFormat(intlOf(locale), { style: 'currency', currency: code });
+    const digits = format.resolvedOptions().maximumFractionDigits ?? 0;
+    return format.format(amount / 10 ** digits).replace(/\u00a0/g, ' ');
+  } catch {
+    return `${amount} ${code}`;
+  }
+}
+
+/** Hour and minute of an ISO time on the 24-hour clock; "" for a time that does not read. */
+export function clockOf(iso: string, locale: Locale, timeZone?: string): string {
+  const at = Date.parse(iso);
+  if (!Number.isFinite(at)) return '';
+  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+  try {
+    return new Intl.DateTimeFormat(intlOf(locale), timeZone ? { ...options, timeZone } : options).format(at);
+  } catch {
+    // a zone the platform does not know falls back to the device's
+    return new Intl.DateTimeFormat(intlOf(locale), options).format(at);
+  }
+}
+
+export function slotLabel(slot: SellSlot, locale: Locale): string {
+  if (slot.label !== undefined && slot.label !== '') return slot.label;
+  return `${clockOf(slot.starts_at, locale)}–${clockOf(slot.ends_at, locale)}`;
+}
+
+export function failKey(code: string | null): string {
+  return code !== null && SELL_FAIL_CODES.includes(code) ? `sell.fail.${code}` : 'sell.fail.other';
+}
+
+const FAILURE = /^[a-z0-9_]+$/;
+
+export function isFailureNotice(notice: string): boolean {
+  return FAILURE.test(notice);
+}
+
+/** A notice as shown: a failure code through its text, marked bad; a ready text as it is. */
+export function noticeOf(notice: string, t: Translator['t']): { text: string; bad: boolean } {
+  return isFailureNotice(notice) ? { text: t(failKey(notice)), bad: true } : { text: notice, bad: false };
+}

@@ -1,0 +1,108 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { initialSellVm } from '../desk/cash-desk';
+import { sellI18n, sellLocale } from '../screens/process';
+import { randomKey, sellServices } from '../services/services';
+import { createSellStore, type SellActions, type SellStore } from './sell-store';
+import type { SellVm } from './types';
+
+const POLL_MS = 3000;
+
+let firstVm: SellVm | null = null;
+const initialVm = () => (firstVm ??= initialSellVm(sellLocale(), Date.now()));
+const noSubscribe = () => () => undefined;
+
+const inert = (): void => undefined;
+/** Until a store exists every action does nothing. */
+const NO_ACTIONS: SellActions = {
+  setQty: inert,
+  toggleAudience: inert,
+  setSlot: inert,
+  setCart: inert,
+  setInvoice: inert,
+  toPay: inert,
+  back: inert,
+  pickMethod: inert,
+  setTendered: inert,
+  collect: inert,
+  toShift: inert,
+  setShiftFloat: inert,
+  openShift: inert,
+  recheck: inert,
+  drop: inert,
+  cancelOrder: inert,
+  focus: inert,
+  newSale: inert,
+  rotate: inert,
+  nextTicket: inert,
+  send: inert,
+  print: inert,
+  copy: inert,
+  reload: inert,
+  toScan: inert,
+  toCloseShift: inert,
+};
+
+/** The sale screen's store: made afresh for each checkpoint, name and online flag. */
+export function useSell(
+  checkpointId: string | null,
+  online: boolean,
+  checkpointName = '',
+): { vm: SellVm; act: SellActions } {
+  const router = useRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const [store, setStore] = useState<SellStore | null>(null);
+  // The order in front survives a rebuild for the same checkpoint (the online flag flips after a time-out).
+  const carried = useRef<{ checkpointId: string | null; focus: string | null }>({ checkpointId: null, focus: null });
+
+  useEffect(() => {
+    let live = true;
+    let made: SellStore | null = null;
+    setStore(null);
+    sellServices().then(
+      (services) => {
+        if (!live) return;
+        const { t } = sellI18n();
+        made = createSellStore({
+          client: services.client,
+          desk: services.desk,
+          scope: services.scope,
+          perms: services.perms,
+          checkpointId: () => checkpointId,
+          checkpointName: () => checkpointName,
+          online: () => services.app.connectivity.online,
+          deviceId: () => services.app.deviceId,
+          randomKey: () => randomKey('sh', services.app.randomBytes),
+          locale: sellLocale(),
+          pollMs: POLL_MS,
+          toScan: () => routerRef.current.navigate('/'),
+          toCloseShift: () => routerRef.current.navigate('/shift-close'),
+          copied: t('sell.copied'),
+          sent: t('sell.sent'),
+          printed: t('sell.printed'),
+          focus: carried.current.checkpointId === checkpointId ? carried.current.focus : null,
+        });
+        setStore(made);
+        void made.load();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (made !== null) {
+        const vm = made.snapshot();
+        carried.current = { checkpointId, focus: vm.step === 'order' ? (vm.order?.id ?? null) : null };
+        made.dispose();
+      }
+    };
+  }, [checkpointId, online, checkpointName]);
+
+  const vm = useSyncExternalStore(
+    store?.subscribe ?? noSubscribe,
+    store?.snapshot ?? initialVm,
+    store?.snapshot ?? initialVm,
+  );
+  return { vm, act: store?.act ?? NO_ACTIONS };
+}

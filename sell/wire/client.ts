@@ -1,0 +1,139 @@
+import { z } from 'zod';
+import { IDEMPOTENCY_KEY, MissingIdempotencyKeyError, type Exec, type Scope } from '../../core';
+import { contextFromWire } from './context';
+import {
+  closedShiftSchema,
+  currentShiftReplySchema,
+  mediaListSchema,
+  mediaReplySchema,
+  openShiftReplySchema,
+  type BindResult,
+  type CashShift,
+  type ClosedShift,
+  type MediaRecord,
+  type NfcSecurity,
+  type Sale,
+  type SaleBody,
+  type SaleHint,
+  type SellContext,
+} from './records';
+import { bindReplySchema, bodyToWire, hintOf, saleChannel, saleFromWire, toBindResult } from './sale';
+
+const SALES = '/admin/walk-in-sales';
+const SHIFTS = '/admin/cash-shifts';
+const anyJson = z.unknown();
+
+export interface OpenShiftInput {
+  float: number;
+  deviceId: string;
+  sellerId: string | null;
+}
+
+export interface CloseShiftInput {
+  counted: number;
+  note: string;
+}
+
+export interface SellClient {
+  context(checkpointId: string, name: string, scope: Scope): Promise<SellContext>;
+  create(body: SaleBody, idempotencyKey: string, ctx: SellContext, scope: Scope): Promise<Sale>;
+  get(orderId: string, hint: SaleHint, scope: Scope): Promise<Sale>;
+  cancel(orderId: string, hint: SaleHint, scope: Scope): Promise<Sale>;
+  deliver(orderId: string, channel: 'sms' | 'print', attemptKey: string, scope: Scope): Promise<void>;
+  currentShift(sellerId: string | null, scope: Scope): Promise<CashShift | null>;
+  openShift(input: OpenShiftInput, idempotencyKey: string, scope: Scope): Promise<CashShift | null>;
+  /** The key makes a repeated close after an unclear outcome the same close. */
+  closeShift(shiftId: string, input: CloseShiftInput, idempotencyKey: string, scope: Scope): Promise<ClosedShift>;
+}
+
+export interface MediaClient {
+  bind(entitlementId: string, input: { uid: string; security: NfcSecurity }, scope: Scope): Promise<BindResult>;
+  list(entitlementId: string, scope: Scope): Promise<MediaRecord[]>;
+  reportLost(mediaId: string, scope: Scope): Promise<MediaRecord>;
+}
+
+const id = (v: string) => encodeURIComponent(v);
+
+/** A key the service would refuse is refused here, before anything is sent. */
+function keyHeader(key: string): Record<string, string> {
+  if (!IDEMPOTENCY_KEY.test(key)) throw new MissingIdempotencyKeyError();
+  return { 'Idempotency-Key': key };
+}
+
+export function createSellClient(exec: Exec): SellClient {
+  const get = async (orderId: string, hint: SaleHint, scope: Scope): Promise<Sale> => {
+    const { data } = await exec(anyJson, 'GET', `${SALES}/${id(orderId)}`, undefined, scope);
+    return saleFromWire(data, hint);
+  };
+
+  return {
+    async context(checkpointId, name, scope) {
+      const path = `${SALES}/context?checkpoint_id=${id(checkpointId)}`;
+      const { data } = await exec(anyJson, 'GET', path, undefined, scope);
+      return contextFromWire(data, name);
+    },
+
+    async create(body, idempotencyKey, ctx, scope) {
+      const headers = { ...keyHeader(idempotencyKey), 'X-Sales-Channel': saleChannel(ctx) };
+      const { data } = await exec(anyJson, 'POST', SALES, bodyToWire(body), scope, headers);
+      return saleFromWire(data, hintOf(body, ctx));
+    },
+
+    get,
+
+    async cancel(orderId, hint, scope) {
+      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/cancel`, {}, scope);
+      return get(orderId, hint, scope);
+    },
+
+    async deliver(orderId, channel, attemptKey, scope) {
+      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/deliver`, { channel, attempt_key: attemptKey }, scope);
+    },
+
+    async currentShift(sellerId, scope) {
+      const path = sellerId === null ? `${SHIFTS}/current` : `${SHIFTS}/current?seller_id=${id(sellerId)}`;
+      const { data } = await exec(currentShiftReplySchema, 'GET', path, undefined, scope);
+      return data.shift;
+    },
+
+    async openShift(input, idempotencyKey, scope) {
+      const body: Record<string, unknown> = { opening_float: input.float, device_id: input.deviceId };
+      if (input.sellerId !== null) body.seller_id = input.sellerId;
+      const { data } = await exec(openShiftReplySchema, 'POST', SHIFTS, body, scope, keyHeader(idempotencyKey));
+      return data.shift;
+    },
+
+    async closeShift(shiftId, input, idempotencyKey, scope) {
+      const body: Record<string, unknown> = { counted_amount: input.counted };
+      if (input.note !== '') body.note = input.note;
+      const path = `${SHIFTS}/${id(shiftId)}/close`;
+      const { data } = await exec(closedShiftSchema, 'POST', path, body, scope, keyHeader(idempotencyKey));
+      return data;
+    },
+  };
+}
+
+export function createMediaClient(exec: Exec): MediaClient {
+  return {
+    async bind(entitlementId, input, scope) {
+      const path = `/admin/entitlements/${id(entitlementId)}/media`;
+      const body = { uid: input.uid.toUpperCase(), security: input.security };
+      const { data } = await exec(bindReplySchema, 'POST', path, body, scope);
+      return toBindResult(data);
+    },
+    async list(entitlementId, scope) {
+      const { data } = await exec(
+        mediaListSchema,
+        'GET',
+        `/admin/entitlements/${id(entitlementId)}/media`,
+        undefined,
+        scope,
+      );
+      return data.media;
+    },
+    async reportLost(mediaId, scope) {
+      const { data } = await exec(mediaReplySchema, 'POST', `/admin/entitlement-media/${id(mediaId)}/lost`, {}, scope);
+      return data.media;
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import { useRouter, useSegments } from 'expo-router';
+import { useState } from 'react';
+import { useColorScheme, View } from 'react-native';
+
+import { installTicketScan, ticketScan, type TicketScanRoot } from '../../engine';
+import { createTicketScanI18n, systemLocale } from '../../i18n';
+import { completeAuthReturn } from '../../platform/auth-return/auth-return';
+import { readBuildConfig } from '../../platform/build-config/build-config';
+import { createPlatformFacilities } from '../../platform/facilities/facilities';
+import { SystemBar } from '../../platform/status-bar/status-bar';
+import { useViewModeFrom } from '../../session';
+import * as kit from '../../ui/kit';
+import { ThemeProvider } from '../../ui/kit';
+import { installedRoot } from '../hook/process';
+import { LockGate } from '../lock/LockGate';
+import { createRootErrorBoundary } from '../update/crash';
+import { UpdateGate } from '../update/UpdateGate';
+import { BackgroundCover } from './BackgroundCover';
+import { Gate } from './Gate';
+import { TabsShell, type SellTabRule } from './TabsShell';
+
+// The web popup of a sign-in lands on a page of the app; it hands its URL back to the opener
+// before anything else runs, and must not open the database the main window holds.
+const returnPage = completeAuthReturn();
+
+/** The process's composition root over this platform's facilities, made before any screen. */
+function installOnce() {
+  return installedRoot() ?? installTicketScan(createPlatformFacilities());
+}
+
+const loadRoot = (): Promise<TicketScanRoot> => ticketScan();
+const noFonts = () => false;
+// The kit's font loader, where the kit offers it.
+const useFonts: () => boolean = (kit as unknown as { useInterFonts?: () => boolean }).useInterFonts ?? noFonts;
+
+function appConfig() {
+  const build = readBuildConfig();
+  return { name: build.name, version: build.version, extra: { runtime: build.runtime } };
+}
+
+export interface RootLayoutProps {
+  /** The door-sales rule that offers the sell tab. */
+  useSellTab: SellTabRule;
+}
+
+function Shell({ useSellTab }: RootLayoutProps) {
+  const [root] = useState(installOnce);
+  const [config] = useState(appConfig);
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const fontsLoaded = useFonts();
+  const view = useViewModeFrom(loadRoot);
+  return (
+    <ThemeProvider
+      scheme={scheme}
+      accent="ticket-scan"
+      navySurface
+      fontsLoaded={fontsLoaded}
+      simple={view.look === 'simple'}
+    >
+      <TabsShell
+        useSellTab={useSellTab}
+        frame={(children) => (
+          <View style={{ flex: 1 }}>
+            <SystemBar style={scheme === 'dark' ? 'light' : 'dark'} />
+            <UpdateGate appConfig={config} appIcon="scan" locale={root.locale}>
+              <Gate>
+                <LockGate>{children}</LockGate>
+              </Gate>
+            </UpdateGate>
+          </View>
+        )}
+      />
+      <BackgroundCover appName={root.i18n.t('app.name')} />
+    </ThemeProvider>
+  );
+}
+
+/** The root of the screen tree: the navigator always exists and the gates draw inside it. */
+export function RootLayout(props: RootLayoutProps) {
+  if (returnPage) return null;
+  return <Shell {...props} />;
+}
+
+export const RootErrorBoundary = createRootErrorBoundary({
+  identity: (locale) => ({ name: createTicketScanI18n(locale).t('app.name'), icon: 'scan' }),
+  useRouterBridge: () => {
+    const router = useRouter();
+    const segments = useSegments();
+    return { goHome: () => router.replace('/'), route: segments.join('/') };
+  },
+  locale: () => installedRoot()?.locale ?? systemLocale(),
+  accent: 'ticket-scan',
+});

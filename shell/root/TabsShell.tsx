@@ -1,0 +1,99 @@
+import { Tabs } from 'expo-router';
+import type { ReactElement, ReactNode } from 'react';
+import type { ColorValue } from 'react-native';
+
+import { Icon, useScreenInsets, useTheme } from '../../ui/kit';
+import { useTicketScan } from '../hook/useTicketScan';
+import { processI18n } from '../hook/process';
+import { HIDDEN_ROUTES, hidesTabs, reviewBadgeCount, TAB_ICONS, TAB_TITLES, type TabRoute } from './rules';
+
+/** Whether the sell tab is offered for the checkpoint; the door-sales rule is passed in from above. */
+export type SellTabRule = (checkpointId: string | null, online: boolean) => boolean;
+
+export interface TabsShellProps {
+  useSellTab: SellTabRule;
+  /** Wraps the navigator's content: the gates draw here, so the navigator itself always exists. */
+  frame?: (children: ReactNode) => ReactElement;
+}
+
+const NO_ROWS: never[] = [];
+const TAB_BAR_HEIGHT = 58;
+
+function tabIcon(route: TabRoute, fallback: string) {
+  return function TabIcon({ color }: { color?: ColorValue }) {
+    return <Icon name={TAB_ICONS[route]} size={22} color={typeof color === 'string' ? color : fallback} />;
+  };
+}
+
+/** The tab navigator: four tabs in order, five hidden routes, the review badge and the sell tab rule. */
+export function TabsShell({ useSellTab, frame }: TabsShellProps) {
+  const theme = useTheme();
+  const insets = useScreenInsets();
+  const { state } = useTicketScan();
+  const t = processI18n();
+  const sellShown = useSellTab(state?.checkpoint?.id ?? null, state?.online ?? false);
+  const badge = reviewBadgeCount(state?.review ?? NO_ROWS, state?.lot.pending ?? NO_ROWS, state?.online ?? true);
+  const hidden = hidesTabs(state);
+
+  return (
+    <Tabs
+      backBehavior="history"
+      {...(frame === undefined ? {} : { layout: ({ children }: { children: ReactNode }) => frame(children) })}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: theme.colors.ink,
+        tabBarInactiveTintColor: theme.colors.ink3,
+        tabBarLabelStyle: { fontSize: theme.font.size.sub, lineHeight: theme.font.lineHeight.sub },
+        // The label is larger than the navigator's own, so the bar grows to hold it.
+        tabBarStyle: hidden
+          ? { display: 'none' }
+          : {
+              backgroundColor: theme.colors.bg,
+              borderTopColor: theme.colors.line,
+              borderTopWidth: 1,
+              height: TAB_BAR_HEIGHT + insets.bottom,
+              paddingBottom: insets.bottom + 4,
+            },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: t.t(TAB_TITLES.index),
+          tabBarIcon: tabIcon('index', theme.colors.ink3),
+          tabBarButtonTestID: 'tabs.index',
+        }}
+      />
+      <Tabs.Screen
+        name="sell"
+        options={{
+          title: t.t(TAB_TITLES.sell),
+          tabBarIcon: tabIcon('sell', theme.colors.ink3),
+          tabBarButtonTestID: 'tabs.sell',
+          ...(sellShown ? {} : { href: null }),
+        }}
+      />
+      <Tabs.Screen
+        name="review"
+        options={{
+          title: t.t(TAB_TITLES.review),
+          tabBarIcon: tabIcon('review', theme.colors.ink3),
+          tabBarButtonTestID: 'tabs.review',
+          ...(badge > 0 ? { tabBarBadge: badge } : {}),
+        }}
+      />
+      <Tabs.Screen
+        name="me"
+        options={{
+          title: t.t(TAB_TITLES.me),
+          tabBarIcon: tabIcon('me', theme.colors.ink3),
+          tabBarButtonTestID: 'tabs.me',
+        }}
+      />
+      {HIDDEN_ROUTES.map(([name, title]) => (
+        <Tabs.Screen key={name} name={name} options={{ href: null, title: t.t(title) }} />
+      ))}
+    </Tabs>
+  );
+}

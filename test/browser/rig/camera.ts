@@ -1,0 +1,109 @@
+// A fake back camera for Chromium: getUserMedia gives the stream of a canvas the test draws on
+// (a QR code, a blank frame), or is refused as a user refusal would be.
+import QRCode from 'qrcode';
+import type { Page } from 'playwright-core';
+
+export type CameraStart = 'blank' | 'denied' | { qr: string };
+
+// Kept as text: the page runs it as written, before any of the app's code, and the test's own
+// transform would bring helpers the page does not have. Timers are taken before a faked clock
+// can replace them, so the picture keeps coming while a test moves the clock.
+const INIT = String.raw`(function (start) {
+  var tick = window.setInterval.bind(window);
+  var canvas = null, ctx = null, image = null, denied = start === 'denied', flip = false;
+  function ensure() {
+    if (canvas) return;
+    canvas = document.createElement('canvas');
+    canvas.width = 640; canvas.height = 480;
+    ctx = canvas.getContext('2d');
+    tick(draw, 66);
+  }
+  function draw() {
+    if (!ctx) return;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 640, 480);
+    if (image) {
+      var side = Math.min(440, image.width || 440);
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(image, (640 - side) / 2, (480 - side) / 2, side, side);
+    }
+    // One pixel changes every frame so the stream keeps sending frames.
+    flip = !flip;
+    ctx.fillStyle = flip ? '#fefefe' : '#fdfdfd';
+    ctx.fillRect(0, 0, 1, 1);
+  }
+  function refusal() {
+    return new DOMException('Permission denied', 'NotAllowedError');
+  }
+  var md = navigator.mediaDevices || {};
+  if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: md });
+  md.getUserMedia = function (constraints) {
+    if (denied) return Promise.reject(refusal());
+    if (!constraints || !constraints.video) return Promise.reject(new DOMException('No audio here', 'NotFoundError'));
+    ensure();
+    draw();
+    return Promise.resolve(canvas.captureStream(15));
+  };
+  md.enumerateDevices = function () {
+    return Promise.resolve([{ deviceId: 'rig-back-camera', groupId: 'rig', kind: 'videoinput', label: denied ? '' : 'Back camera', toJSON: function () { return this; } }]);
+  };
+  if (navigator.permissions && navigator.permissions.query) {
+    var query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = function (descriptor) {
+      if (descriptor && descriptor.name === 'camera') {
+        var status = new EventTarget();
+        status.name = 'camera';
+        status.state = denied ? 'denied' : 'granted';
+        status.onchange = null;
+        return Promise.resolve(status);
+      }
+      return query(descriptor);
+    };
+  }
+  window.__rigCamera = {
+    show: function (dataUrl) {
+      return new Promise(function (ok, fail) {
+        var img = new Image();
+        img.onload = function () { image = img; draw(); ok(true); };
+        img.onerror = function () { fail(new Error('picture did not load')); };
+        img.src = dataUrl;
+      });
+    },
+    blank: function () { image = null; draw(); },
+    deny: function (on) { denied = on; },
+  };
+})`;
+
+export function cameraInitScript(start: CameraStart): string {
+  const initial = start === 'denied' ? 'denied' : 'allowed';
+  return `${INIT}(${JSON.stringify(initial)});`;
+}
+
+/** The QR code of a text as a PNG data URL, black on white with a quiet zone. */
+export function qrDataUrl(text: string): Promise<string> {
+  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
+}
+
+export interface FakeCamera {
+  /** Puts the QR code of `text` in front of the camera. */
+  showQr(text: string): Promise<void>;
+  /** An empty white frame: nothing to read. */
+  blank(): Promise<void>;
+  /** From now on the camera is refused (or allowed again) as a user would; the page may need a reload. */
+  deny(on?: boolean): Promise<void>;
+}
+
+export function fakeCamera(page: () => Page): FakeCamera {
+  return {
+    async showQr(text) {
+      const url = await qrDataUrl(text);
+      await page().evaluate(`window.__rigCamera.show(${JSON.stringify(url)})`);
+    },
+    async blank() {
+      await page().evaluate('window.__rigCamera.blank()');
+    },
+    async deny(on = true) {
+      await page().evaluate(`window.__rigCamera.deny(${on ? 'true' : 'false'})`);
+    },
+  };
+}

@@ -1,0 +1,362 @@
+// The scan tab in the browser: camera, keyboard wedge, manual entry, offline, groups, device states.
+import { useRig, type Flow } from './rig';
+
+jest.setTimeout(180_000);
+
+const WAIT = { timeout: 30_000 };
+
+async function atPoint(flow: Flow, point: string): Promise<void> {
+  await flow.open();
+  await flow.signInWithKey();
+  await flow.chooseCheckpoint(point);
+  await flow.page.getByTestId('scan.stage').waitFor(WAIT);
+}
+
+// Long titles are broken over two lines, so blanks match any white space.
+const loose = (text: string) =>
+  new RegExp(
+    `^${text
+      .split(/\s+/)
+      .map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('\\s+')}$`,
+  );
+
+const inVerdict = (flow: Flow, key: string, values?: Record<string, string | number>) =>
+  flow.page.getByTestId('scan.verdict').getByText(loose(flow.t(key, values)));
+
+const button = (flow: Flow, key: string, values?: Record<string, string | number>) =>
+  flow.page.getByRole('button', { name: flow.t(key, values), exact: true });
+
+const scansSent = (flow: Flow) =>
+  flow.commerce.requests.filter((r) => r.method === 'POST' && /(ticket-scans|\/scans|scan-batches)$/.test(r.path));
+
+async function tabAwayAndBack(flow: Flow): Promise<void> {
+  await flow.page.getByTestId('tabs.review').click();
+  await flow.page.getByTestId('tabs.index').click();
+}
+
+/** Turns the keyboard wedge on for this device through its server configuration. */
+async function enableWedge(flow: Flow): Promise<void> {
+  const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
+  if (!ask) throw new Error('the device configuration was never asked');
+  const id = ask.path.split('/')[3]!;
+  flow.commerce.seed({
+    deviceConfigs: { [id]: { methods_enabled: ['camera_qr', 'scanner_wedge'], input_profiles: [] } },
+  });
+  // Coming back to the tab resolves the sources again after a configuration refresh.
+  await tabAwayAndBack(flow);
+  await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', ...WAIT });
+}
+
+/**
+ * Types into the focused wedge field from inside the page, one character every `gapMs`, then Enter:
+ * a scanner's pace that round trips to the browser could not keep on a busy machine.
+ */
+async function scannerTypes(flow: Flow, text: string, gapMs: number): Promise<void> {
+  await flow.page.evaluate(`(function (text, gap) {
+    var el = document.querySelector('[data-testid="scan.wedge"]');
+    var set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    return new Promise(function (done) {
+      var i = 0;
+      (function next() {
+        if (i < text.length) {
+          set.call(el, el.value + text[i++]);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+          setTimeout(next, gap);
+        } else {
+          el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+          done();
+        }
+      })();
+    });
+  })(${JSON.stringify(text)}, ${gapMs})`);
+}
+
+describe('scan tab', () => {
+  const rig = useRig({ mode: 'scanner-key' });
+
+  test('an admission from the camera counts down back to the camera and lands in the history', async () => {
+    const flow = await rig().flow({ clock: true });
+    await atPoint(flow, 'Gate 1');
+    await flow.shot('camera');
+    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
+    await flow.camera.blank();
+    await flow.page.getByText(flow.t('scan.auto_back', { n: 2 }), { exact: true }).waitFor(WAIT);
+    await flow.shot('admitted');
+    await flow.page.clock.runFor(1750);
+    await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+    const tile = flow.page.getByTestId('scan.history.tile');
+    await tile.first().waitFor(WAIT);
+    expect(await tile.count()).toBe(1);
+    expect(await tile.first().getAttribute('aria-label')).toMatch(/^Valid at \d{2}:\d{2}$/);
+    await flow.shot('back to camera');
+    expect(scansSent(flow)).toHaveLength(1);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('touching and holding a refusal keeps it until released', async () => {
+    const flow = await rig().flow({ clock: true });
+    await atPoint(flow, 'Gate 1');
+    await flow.camera.showQr(flow.demo.ticket('revoked').token);
+    await inVerdict(flow, 'verdict.r.revoked').waitFor(WAIT);
+    await flow.camera.blank();
+    const area = flow.page.getByTestId('scan.verdict');
+    const box = (await area.boundingBox())!;
+    await flow.page.mouse.move(box.x + box.width / 2, box.y + 80);
+    await flow.page.mouse.down();
+    await flow.page.getByText(flow.t('scan.auto_held'), { exact: true }).waitFor(WAIT);
+    await flow.shot('held');
+    await flow.page.clock.runFor(8000);
+    expect(await area.isVisible()).toBe(true);
+    await flow.page.mouse.up();
+    await flow.page.getByText(/^Back to camera in \d s/).waitFor(WAIT);
+    await flow.page.clock.runFor(4250);
+    await area.waitFor({ state: 'detached', ...WAIT });
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('the keyboard wedge: scanner speed gives a verdict, typing speed gives nothing', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    await enableWedge(flow);
+    const before = scansSent(flow).length;
+    await flow.page.keyboard.type('SNGE2001XX', { delay: 100 });
+    await flow.page.keyboard.press('Enter');
+    await flow.page.waitForTimeout(500);
+    expect(await flow.page.getByTestId('scan.verdict').count()).toBe(0);
+    expect(scansSent(flow).length).toBe(before);
+    await flow.shot('typed slowly');
+    await scannerTypes(flow, flow.demo.ticket('valid').token, 5);
+    await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
+    await flow.shot('wedge admitted');
+    const sent = scansSent(flow);
+    expect(sent).toHaveLength(before + 1);
+    expect(JSON.stringify(sent.at(-1)!.body)).toContain('scanner_wedge');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('manual entry: empty, short, then a short code checked', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    await button(flow, 'scan.manual_open').click();
+    const field = flow.page.getByTestId('scan.manual.field');
+    await field.waitFor(WAIT);
+    expect(await button(flow, 'scan.manual_submit').isDisabled()).toBe(true);
+    await field.press('Enter');
+    await flow.page.getByText(flow.t('scan.manual_bad'), { exact: true }).waitFor(WAIT);
+    await field.fill('ABCDE');
+    await field.blur();
+    await flow.page.getByText(flow.t('onhap.err_code_short', { n: 8 }), { exact: true }).waitFor(WAIT);
+    expect(await button(flow, 'scan.manual_submit').isDisabled()).toBe(true);
+    await flow.shot('short code too short');
+    await field.fill('snge-2001');
+    await button(flow, 'scan.manual_submit').click();
+    await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
+    expect(await flow.page.getByTestId('scan.manual').count()).toBe(0);
+    await flow.shot('short code admitted');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('an invalid code stays with its actions and no countdown', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    await flow.camera.showQr('v2.bm90.YQ.YQ');
+    await inVerdict(flow, 'verdict.r.fake').waitFor(WAIT);
+    await flow.camera.blank();
+    await button(flow, 'scan.manual_open').last().waitFor(WAIT);
+    await button(flow, 'scan.next').waitFor(WAIT);
+    await inVerdict(flow, 'scan.stay_manual').waitFor(WAIT);
+    expect(await flow.page.getByText(/^Back to camera in/).count()).toBe(0);
+    await flow.shot('invalid code');
+    await button(flow, 'scan.next').click();
+    await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('offline with keys: saved offline, undo, and the band after sending', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 2');
+    await flow.setOffline(true);
+    await flow.page
+      .getByText(/^No signal/)
+      .first()
+      .waitFor(WAIT);
+    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    await inVerdict(flow, 'verdict.saved').waitFor(WAIT);
+    await flow.camera.blank();
+    await flow.shot('saved offline');
+    await button(flow, 'verdict.undo').click();
+    await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+    await flow.camera.showQr(flow.demo.ticket('multi-use').token);
+    await inVerdict(flow, 'verdict.saved').waitFor(WAIT);
+    await flow.camera.blank();
+    await button(flow, 'scan.continue').click();
+    await flow.page.getByText(flow.t('scan.counter_excl_offline'), { exact: true }).waitFor(WAIT);
+    await flow.shot('offline band');
+    await flow.setOffline(false);
+    await flow.page.getByTestId('scan.band').waitFor({ state: 'detached', timeout: 60_000 });
+    await flow.page
+      .getByText(flow.t('scan.counter_excl_offline'), { exact: true })
+      .waitFor({ state: 'detached', timeout: 60_000 });
+    await flow.shot('sent');
+    const batches = flow.commerce.requestsTo('/admin/checkpoints/cp_gate2/scan-batches');
+    expect(batches.length).toBeGreaterThanOrEqual(1);
+    // The undone scan never leaves the device.
+    const sent = JSON.stringify(batches.map((b) => b.body));
+    expect(sent).toContain(flow.demo.ticket('multi-use').token);
+    expect(sent).not.toContain(flow.demo.ticket('valid').token);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('group scan: the stepper sets the party, which goes back to 1 after the verdict', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
+    await flow.page.getByTestId('scan.more.party').click();
+    const value = flow.page.getByTestId('scan.party.value');
+    await value.waitFor(WAIT);
+    expect(await value.textContent()).toBe('1');
+    await button(flow, 'scan.party_more').click();
+    await button(flow, 'scan.party_more').click();
+    expect(await value.textContent()).toBe('3');
+    await flow.shot('party of 3');
+    await flow.camera.showQr(flow.demo.ticket('group').token);
+    await inVerdict(flow, 'verdict.admitted_n', { n: 3 }).waitFor(WAIT);
+    await flow.camera.blank();
+    await button(flow, 'scan.continue').click();
+    await value.waitFor(WAIT);
+    expect(await value.textContent()).toBe('1');
+    await flow.shot('party back to 1');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('a shortfall offers the party fix and lets the rest in', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
+    await flow.page.getByTestId('scan.more.party').click();
+    for (let i = 0; i < 4; i++) await button(flow, 'scan.party_more').click();
+    flow.commerce.fault('POST /admin/ticket-scans', {
+      status: 409,
+      body: { code: 'entitlement_units_exceeded', units_remaining: 3, units_requested: 5 },
+    });
+    await flow.camera.showQr(flow.demo.ticket('multi-use').token);
+    await inVerdict(flow, 'verdict.units_title', { n: 3, m: 5 }).waitFor(WAIT);
+    await flow.camera.blank();
+    await flow.page.getByTestId('scan.party.stepper').waitFor(WAIT);
+    await flow.shot('shortfall');
+    await flow.page
+      .getByTestId('scan.party.stepper')
+      .getByRole('button', { name: flow.t('scan.party_less') })
+      .click();
+    flow.commerce.fault('POST /admin/ticket-scans', null);
+    await button(flow, 'verdict.units_act', { n: 2 }).click();
+    await inVerdict(flow, 'verdict.admitted_n', { n: 2 }).waitFor(WAIT);
+    await flow.shot('two let in');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('a device that is not registered, and an account without permission', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    flow.commerce.fault('POST /admin/ticket-scans', { status: 403, body: { code: 'device_not_registered' } });
+    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    await flow.page.getByText(flow.t('scan.dev_blocked_title'), { exact: true }).waitFor(WAIT);
+    await button(flow, 'scan.dev_blocked_act').waitFor(WAIT);
+    await flow.camera.blank();
+    await flow.shot('not registered');
+    await flow.page
+      .getByText(flow.t('scan.dev_blocked_title'), { exact: true })
+      .waitFor({ state: 'detached', timeout: 15_000 });
+
+    flow.commerce.fault('POST /admin/ticket-scans', { status: 403, body: { code: 'forbidden' } });
+    await flow.camera.showQr(flow.demo.ticket('multi-use').token);
+    await flow.page.getByTestId('scan.noperm').waitFor(WAIT);
+    await flow.page.getByText(flow.t('noperm.body'), { exact: true }).waitFor(WAIT);
+    await button(flow, 'point.change').waitFor(WAIT);
+    // The tab bar stays for a missing permission.
+    expect(await flow.page.getByTestId('tabs.review').isVisible()).toBe(true);
+    await flow.shot('no permission');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('camera denied for good shows the permission block', async () => {
+    const flow = await rig().flow({ camera: 'denied' });
+    await flow.open();
+    await flow.signInWithKey();
+    await flow.chooseCheckpoint('Gate 1');
+    await flow.page.getByText(flow.t('camera.title'), { exact: true }).waitFor(WAIT);
+    await flow.page.getByText(flow.t('camera.denied'), { exact: true }).waitFor(WAIT);
+    await button(flow, 'camera.open_settings').waitFor(WAIT);
+    // Without a camera the torch is not offered.
+    expect(await flow.page.getByRole('button', { name: flow.t('scan.torch_on') }).count()).toBe(0);
+    await flow.shot('camera denied');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('leaving the tab ends the camera track and coming back starts a new one', async () => {
+    const flow = await rig().flow();
+    // Keeps every track the app gets, whichever script installs the camera first. Plain text:
+    // the page has none of the helpers this file is compiled with.
+    await flow.context.addInitScript(`(function () {
+      var md = navigator.mediaDevices;
+      var tracks = (window.__tracks = []);
+      var inner = md.getUserMedia.bind(md);
+      function wrapped(c) {
+        return inner(c).then(function (stream) {
+          stream.getTracks().forEach(function (t) { tracks.push(t); });
+          return stream;
+        });
+      }
+      Object.defineProperty(md, 'getUserMedia', {
+        configurable: true,
+        get: function () { return wrapped; },
+        set: function (fn) { inner = fn; },
+      });
+    })();`);
+    await atPoint(flow, 'Gate 1');
+    const states = () =>
+      flow.page.evaluate(() =>
+        (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map((t) => t.readyState),
+      );
+    await flow.page.waitForFunction(
+      () => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.length > 0,
+      null,
+      WAIT,
+    );
+    await flow.page.waitForTimeout(500);
+    expect(await states()).toEqual(['live']);
+    await flow.page.getByTestId('tabs.review').click();
+    await flow.page.waitForFunction(
+      () => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.every((t) => t.readyState === 'ended'),
+      null,
+      WAIT,
+    );
+    await flow.shot('other tab');
+    await flow.page.getByTestId('tabs.index').click();
+    await flow.page.waitForFunction(
+      () => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.length > 1,
+      null,
+      WAIT,
+    );
+    expect(await states()).toEqual(['ended', 'live']);
+    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('a code held in view for 5 s gives one verdict', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    await flow.camera.showQr(flow.demo.ticket('revoked').token);
+    await inVerdict(flow, 'verdict.r.revoked').waitFor(WAIT);
+    await flow.page.waitForTimeout(5000);
+    await flow.camera.blank();
+    expect(scansSent(flow)).toHaveLength(1);
+    await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+    expect(await flow.page.getByTestId('scan.history.tile').count()).toBe(1);
+    await flow.shot('one verdict');
+    expect(flow.errors).toEqual([]);
+  });
+});

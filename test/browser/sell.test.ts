@@ -1,0 +1,236 @@
+import jsQR from 'jsqr';
+
+import { DEMO_EVENT } from '../../dev/demo-seed';
+import { useRig, type Flow } from './rig';
+
+jest.setTimeout(180_000);
+
+const ADULT = `${DEMO_EVENT} · Adult`;
+const VND = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} đ`;
+
+async function toSell(flow: Flow): Promise<void> {
+  await flow.open();
+  await flow.signInWithKey();
+  await flow.chooseCheckpoint('Box Office');
+  await flow.page.getByTestId('tabs.sell').click();
+  await flow.page.getByText(flow.t('sell.items'), { exact: true }).waitFor({ timeout: 30_000 });
+}
+
+async function cartWithAdult(flow: Flow): Promise<void> {
+  await flow.page.getByRole('button', { name: flow.t('sell.inc', { name: ADULT }) }).click();
+  await flow.page.getByTestId('sell.pick.phone').fill('0901234567');
+  await flow.page.getByTestId('sell.pick.to_pay').click();
+}
+
+/** Opens a shift from the pay step with cash chosen, and comes back to the pay step. */
+async function openShift(flow: Flow, float: string): Promise<void> {
+  await flow.page.getByTestId('sell.pay.open_shift').click();
+  await flow.page.getByTestId('sell.shift.float').fill(float);
+  await flow.page.getByTestId('sell.shift.open').click();
+}
+
+// Runs in the page as written: a function in this file would be rewritten by the test transform.
+const RASTER = `async (el) => {
+  const svg = el.querySelector('svg');
+  if (svg === null) return null;
+  const side = 320;
+  const img = new Image(side, side);
+  img.src = 'data:image/svg+xml;base64,' + btoa(new XMLSerializer().serializeToString(svg));
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(img, 0, 0, side, side);
+  return { side, data: Array.from(ctx.getImageData(0, 0, side, side).data) };
+}`;
+
+/** Reads the drawn QR back from the page's pixels. */
+async function readQr(flow: Flow, testId: string): Promise<string | null> {
+  type Pixels = { side: number; data: number[] } | null;
+  const raster = new Function(`return (${RASTER})`)() as (el: Element) => Promise<Pixels>;
+  const pixels = await flow.page.getByTestId(testId).evaluate(raster);
+  if (pixels === null) return null;
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.side, pixels.side)?.data ?? null;
+}
+
+/** Presses until the outcome shows: a time-out marks the app offline until its next probe answers. */
+async function pressUntil(flow: Flow, button: string, shown: string, withinMs = 45_000): Promise<void> {
+  const until = Date.now() + withinMs;
+  const outcome = flow.page.getByTestId(shown);
+  while (!(await outcome.isVisible())) {
+    if (Date.now() > until) throw new Error(`${shown} did not show within ${withinMs} ms`);
+    await flow.page
+      .getByTestId(button)
+      .click({ timeout: 4_000 })
+      .catch(() => undefined);
+    await outcome.waitFor({ timeout: 4_000 }).catch(() => undefined);
+  }
+}
+
+/** Orders the stand-in received, by idempotency key: one key must never mean two orders, nor one sale two keys. */
+function creates(flow: Flow): string[] {
+  return flow.commerce
+    .requestsTo('/admin/walk-in-sales')
+    .filter((r) => r.method === 'POST' && r.path === '/admin/walk-in-sales')
+    .map((r) => String(r.headers['idempotency-key']));
+}
+
+describe('door sales', () => {
+  const rig = useRig({ mode: 'scanner-key' });
+
+  test('a cash sale from an empty cart, through the phone check and a new shift, to the ticket QR', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    const toPay = flow.page.getByTestId('sell.pick.to_pay');
+    await flow.page.getByText(flow.t('sell.why.empty')).waitFor();
+    expect(await toPay.isDisabled()).toBe(true);
+    await flow.shot('empty cart');
+
+    await flow.page.getByRole('button', { name: flow.t('sell.inc', { name: ADULT }) }).click();
+    await flow.page.getByTestId('sell.pick.phone').fill('12345');
+    await flow.page.getByText(flow.t('sell.why.phone')).waitFor();
+    expect(await toPay.isDisabled()).toBe(true);
+    await flow.page.getByTestId('sell.pick.phone').fill('0901234567');
+    await flow.shot('cart with phone');
+    await toPay.click();
+
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await flow.page.getByText(flow.t('sell.needs_shift')).waitFor();
+    await flow.shot('cash needs a shift');
+    await openShift(flow, '1.000.000');
+    await flow.page.getByTestId('sell.pay.tendered').waitFor({ timeout: 15_000 });
+    expect(flow.commerce.state.sales.shifts.filter((s) => s.status === 'open')).toHaveLength(1);
+
+    await flow.page.getByTestId('sell.pay.tendered').fill('150.000');
+    await flow.page.getByText(flow.t('sell.short_estimate')).waitFor();
+    expect(await flow.page.getByTestId('sell.pay.change').textContent()).toBe(VND(50_000));
+    await flow.page.getByTestId('sell.pay.tendered').fill('500.000');
+    await flow.page.getByText(flow.t('sell.change_estimate')).waitFor();
+    expect(await flow.page.getByTestId('sell.pay.change').textContent()).toBe(VND(300_000));
+    await flow.shot('cash tendered');
+    await flow.page.getByTestId('sell.pay.collect').click();
+
+    await flow.page.getByTestId('sell.tickets.qr').waitFor({ timeout: 15_000 });
+    expect(await flow.page.getByTestId('sell.tickets.change').textContent()).toBe(
+      flow.t('sell.change', { amount: VND(300_000) }),
+    );
+    await flow.shot('ticket QR');
+    const [sale] = [...flow.commerce.state.sales.sales.values()];
+    expect(sale?.entitlements).toHaveLength(1);
+    expect(await readQr(flow, 'sell.tickets.qr')).toBe(sale?.entitlements[0]?.token);
+    expect(creates(flow)).toHaveLength(1);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('a create that times out is listed as unknown and checked again under the same key', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    // The service makes the order but answers after the app has given up.
+    flow.fault('POST /admin/walk-in-sales', { delayMs: 8000 });
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.vietqr').click();
+    await flow.page.getByTestId('sell.pay.collect').click();
+    // The time-out also takes the app offline until its next probe; the order stays in front.
+    await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
+    await flow.shot('unknown outcome');
+    await flow.page.getByRole('button', { name: flow.t('sell.other_sale') }).click();
+    await flow.page.getByText(flow.t('sell.unresolved', { n: 1 })).waitFor({ timeout: 15_000 });
+    await flow.shot('listed under unknown orders');
+    flow.fault('POST /admin/walk-in-sales', null);
+    await flow.page
+      .getByRole('button', { name: flow.t('sell.open') })
+      .first()
+      .click();
+    await pressUntil(flow, 'sell.order.recheck', 'sell.wait');
+    await flow.shot('checked again');
+
+    const keys = creates(flow);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
+    expect(flow.commerce.state.sales.sales.size).toBe(1);
+  });
+
+  test('a transfer answered without tickets shows its tickets within 3 s of being paid', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.bank_transfer').click();
+    await flow.page.getByTestId('sell.pay.collect').click();
+    await flow.page.getByTestId('sell.wait').waitFor({ timeout: 15_000 });
+    await flow.page.getByText(flow.t('sell.account'), { exact: true }).waitFor();
+    await flow.shot('waiting for the transfer');
+
+    const [sale] = [...flow.commerce.state.sales.sales.values()];
+    expect(sale?.entitlements).toEqual([]);
+    expect(flow.commerce.markTransferPaid(sale!.id)).toBe(true);
+    const paidAt = Date.now();
+    await flow.page.getByTestId('sell.tickets.qr').waitFor({ timeout: 3_500 });
+    expect(Date.now() - paidAt).toBeLessThan(3_500);
+    await flow.shot('tickets after payment');
+    expect(await readQr(flow, 'sell.tickets.qr')).toBe(
+      flow.commerce.state.sales.sales.get(sale!.id)?.entitlements[0]?.token,
+    );
+    expect(creates(flow)).toHaveLength(1);
+  });
+
+  test('closing the shift with a short count, after an unsure close checked again', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await openShift(flow, '100.000');
+    await flow.page.getByTestId('sell.pay.tendered').fill('200.000');
+    await flow.page.getByTestId('sell.pay.collect').click();
+    await flow.page.getByTestId('sell.tickets.qr').waitFor({ timeout: 15_000 });
+    await flow.page.getByTestId('sell.tickets.new').click();
+
+    await flow.page
+      .getByRole('button', { name: flow.t('shift.close_title') })
+      .first()
+      .click();
+    await flow.page.getByTestId('shift.counted').waitFor({ timeout: 15_000 });
+    // Expected in the drawer: 100.000 float + 200.000 taken; 250.000 is 50.000 short.
+    await flow.page.getByTestId('shift.counted').fill('250.000');
+    await flow.page.getByTestId('shift.review').click();
+    flow.fault('POST /admin/cash-shifts/*/close', { delayMs: 8000 });
+    await flow.page.getByTestId('shift.confirm').click();
+    await flow.page.getByTestId('shift.unsure').waitFor({ timeout: 20_000 });
+    await flow.shot('close unsure');
+    flow.fault('POST /admin/cash-shifts/*/close', null);
+    await pressUntil(flow, 'shift.recheck', 'shift.result.kind');
+    const kind = flow.page.getByTestId('shift.result.kind');
+    expect(await kind.textContent()).toContain(flow.t('shift.short', { amount: VND(50_000) }));
+    await flow.shot('shift closed short');
+
+    const closes = flow.commerce.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/close'));
+    expect(closes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(closes.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(flow.commerce.state.sales.shifts.filter((s) => s.status === 'closed')).toHaveLength(1);
+    expect(creates(flow)).toHaveLength(1);
+  });
+
+  test('refusal texts of the sale and of the shift opening', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    flow.fault('POST /admin/walk-in-sales', { status: 403, body: { code: 'walkin_scope_forbidden' } });
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.vietqr').click();
+    await flow.page.getByTestId('sell.pay.collect').click();
+    const text = flow.page.getByTestId('sell.order.fail_text');
+    await text.waitFor({ timeout: 15_000 });
+    expect(await text.textContent()).toBe(flow.t('sell.fail.walkin_scope_forbidden'));
+    await flow.shot('sale refused');
+
+    await flow.page.getByRole('button', { name: flow.t('sell.edit') }).click();
+    flow.fault('POST /admin/cash-shifts', { status: 403, body: { code: 'cash_shift_scope_forbidden' } });
+    await flow.page.getByTestId('sell.pick.to_pay').click();
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await openShift(flow, '100.000');
+    const notice = flow.page.getByTestId('sell.notice');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toBe(flow.t('sell.fail.cash_shift_scope_forbidden'));
+    expect(await flow.page.getByTestId('sell.shift.open').isDisabled()).toBe(true);
+    await flow.shot('shift refused');
+  });
+});
