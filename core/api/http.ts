@@ -1,5 +1,6 @@
 import type { ZodType } from 'zod';
 import { createServerClock, type ServerClock } from '../../session';
+import { urlOrigin } from '../config/url';
 import type { Credential, Scope } from './credential';
 import { readLastScan, readScanExtras } from './error-body';
 import { ApiError, ApiNetworkError, apiErrorFrom } from './errors';
@@ -69,23 +70,12 @@ const OWN_HEADERS = ['authorization', 'accept', 'content-type'];
 
 const platformFetch: HttpFn = (url, init) => fetch(url, init);
 
-/** "scheme://host[:port]" in lower case without the default port; null when unreadable. */
-function originOf(url: string): string | null {
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/.exec(url.trim());
-  if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  let host = m[2]!.slice(m[2]!.lastIndexOf('@') + 1).toLowerCase();
-  const port = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  if (port !== null && host.endsWith(port)) host = host.slice(0, -port.length);
-  return `${scheme}://${host}`;
-}
-
 /** A platform whose fetch follows redirects whatever it is asked (the phone's) shows it only in the reply's address. */
 function answeredElsewhere(res: HttpResponse, url: string): boolean {
   if (res.redirected === true) return true;
   if (typeof res.url !== 'string' || res.url === '') return false;
-  const landed = originOf(res.url);
-  const asked = originOf(url);
+  const landed = urlOrigin(res.url);
+  const asked = urlOrigin(url);
   return landed !== null && asked !== null && landed !== asked;
 }
 

@@ -1,4 +1,5 @@
 // Phone: the existing platform adapters, bound into the one record the composition root takes.
+import './url-polyfill';
 import { AppState, Platform, Settings } from 'react-native';
 
 import { readNativePreferredLanguages } from '../../i18n';
