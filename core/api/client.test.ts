@@ -1,5 +1,5 @@
 import { sendJson, startTestServer, type TestServer } from '../../test/support/http';
-import { createServerClock } from '../../session';
+import { createServerClock } from '../clock';
 import { createCommerceScanClient, deviceConfigPath, type CommerceScanClient } from './client';
 import type { Credential, Scope } from './credential';
 import { ApiError } from './errors';

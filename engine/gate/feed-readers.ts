@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import type { Exec, HttpFn, Scope } from '../../core';
+import {
+  boundedTransport,
+  TransportError,
+  type Exec,
+  type HttpFn,
+  type HttpRequestInit,
+  type Scope,
+  type Timers,
+} from '../../core';
 import type { HubRow } from './feed-schema';
 
 /** Reads one raw feed page; the caller checks it. */
@@ -30,45 +38,34 @@ export class BridgeError extends Error {
   }
 }
 
+/** The venue hub is unauthenticated on the local network: a page of its feed never needs more. */
+const HUB_MAX_BODY_BYTES = 1024 * 1024;
+
 /** The venue's local gate hub; it takes no credentials, so none are ever sent to it. */
-export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number): FeedBridge {
+export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number, timers?: Timers): FeedBridge {
   const base = hubUrl.replace(/\/+$/, '');
+  const send = boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
+    timeoutMs,
+    maxBodyBytes: HUB_MAX_BODY_BYTES,
+    ...(timers === undefined ? {} : { timers }),
+  });
 
   async function request(method: 'GET' | 'POST', url: string, body?: string, read = true): Promise<unknown> {
-    const abort = new AbortController();
-    // The body read is raced too: a platform whose body ignores the abort must not hold the feed sync.
-    let expire!: () => void;
-    const late = new Promise<never>((_, reject) => (expire = () => reject(new BridgeError(null))));
-    late.catch(() => undefined);
-    const timer = setTimeout(() => {
-      abort.abort();
-      expire();
-    }, timeoutMs);
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    let res;
     try {
-      const headers: Record<string, string> = { accept: 'application/json' };
-      if (body !== undefined) headers['content-type'] = 'application/json';
-      let res;
-      try {
-        res = await http(url, {
-          method,
-          headers,
-          signal: abort.signal,
-          redirect: 'error',
-          ...(body === undefined ? {} : { body }),
-        });
-      } catch {
-        throw new BridgeError(null);
-      }
-      if (res.status < 200 || res.status > 299) throw new BridgeError(res.status);
-      if (!read) return undefined;
-      try {
-        return await Promise.race([res.json(), late]);
-      } catch {
-        if (abort.signal.aborted) throw new BridgeError(null);
-        return undefined;
-      }
-    } finally {
-      clearTimeout(timer);
+      res = await send(url, { method, headers, redirect: 'error', ...(body === undefined ? {} : { body }) });
+    } catch {
+      throw new BridgeError(null);
+    }
+    if (res.status < 200 || res.status > 299) throw new BridgeError(res.status);
+    if (!read) return undefined;
+    try {
+      return await res.json();
+    } catch (error) {
+      if (error instanceof TransportError) throw new BridgeError(null);
+      return undefined;
     }
   }
 

@@ -3,7 +3,6 @@
 // against the identity stand-in.
 import { randomBytes } from 'node:crypto';
 import {
-  createHubTokenCredential,
   createScannerKeyCredential,
   createUnconnectedCredential,
   parseTicketScanConfig,
@@ -24,6 +23,7 @@ import { openTestDb, type TestDb } from '../../../test/support/db';
 import type { IdentityStandIn } from '../../../test/support/identity';
 import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
 import { createTicketScanApp, type TicketScanApp } from '../../app';
+import { createHubTokenCredential } from '../../hub-credential';
 import { createTicketScanController, type TicketScanController } from '../controller';
 import { checkpointRecord } from '../../../test/support/fixtures';
 

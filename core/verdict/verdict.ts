@@ -1,4 +1,4 @@
-import type { Checkpoint, LastScan, ReasonCategory, ScanExtras, Scope, TicketInfo } from '../../core';
+import type { Checkpoint, LastScan, ReasonCategory, ScanExtras, Scope, TicketInfo } from '../api';
 
 /** How a code was read. The first four are the input source kinds, in that order. */
 export type ScanMethod = 'camera_qr' | 'scanner_wedge' | 'scanner_intent' | 'nfc_tag' | 'manual_code';
