@@ -20,7 +20,7 @@ import {
   type AuthSession,
   type ServerClock,
 } from '../../session';
-import type { TicketScanFacilities } from './facilities';
+import type { TicketScanFacilities } from '../../platform/facilities/types';
 
 /** What the process makes once, at first load, and never replaces. */
 export interface ProcessValues {

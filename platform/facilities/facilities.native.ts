@@ -2,7 +2,7 @@
 import './url-polyfill';
 import { AppState, Platform, Settings } from 'react-native';
 
-import { readNativePreferredLanguages } from '../../i18n';
+import { readNativePreferredLanguages } from '../languages';
 import { deviceFacilities } from './shared';
 import type { CreatePlatformFacilities } from './types';
 
