@@ -25,7 +25,7 @@ export function pickLocaleFromList(tags: readonly unknown[]): Locale {
 }
 
 /** The locale the date formatter resolves by default, e.g. "en-US"; empty when unavailable. */
-export function formatterDefaultLocale(): string {
+function formatterDefaultLocale(): string {
   try {
     return new Intl.DateTimeFormat().resolvedOptions().locale;
   } catch {

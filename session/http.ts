@@ -11,7 +11,7 @@ export class RequestTimeoutError extends TransportError {
 }
 
 /** Cap on a reply of the identity provider or the hub, after decompression. */
-export const SESSION_MAX_BODY_BYTES = 2 * 1024 * 1024;
+const SESSION_MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 /**
  * Bounds every request, body read included, in time and in size, so a stalled or flooding provider

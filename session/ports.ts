@@ -35,7 +35,7 @@ export interface ServerTimeSource {
   nowMs(): number | null;
 }
 
-export { systemTimers, type Timers } from '../core';
+export { systemTimers } from '../core';
 
 export interface AuthPorts {
   http: HttpPort;

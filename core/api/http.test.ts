@@ -4,11 +4,10 @@ import { z } from 'zod';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/http';
 import { manualTimers, settle } from '../../test/support/timers';
 import { createServerClock } from '../clock';
-import type { Credential, CredentialLease, Scope } from './credential';
+import type { Credential, CredentialLease } from './credential';
 import { ApiError, ApiNetworkError, NoCredentialError } from './errors';
 import { createHttpCall, nullOn404, type HttpCallOptions } from './http';
-
-const SCOPE: Scope = { tenant: 't1', account: 'a1' };
+import { SCOPE } from '../../test/support/fixtures';
 
 /** A credential whose lease hands out `token` and renews to `renewTo`. */
 function fakeCredential(token = 'tok-1', renewTo?: string) {

@@ -7,7 +7,7 @@ import type { Road } from './roads';
 import type { FlushRunner } from './send';
 import { NO_REJECTIONS, type BlockedMessage, type ScanPhase } from './state';
 
-export const CHECKPOINT_PAGE = 100;
+const CHECKPOINT_PAGE = 100;
 
 export type CheckpointsOutcome =
   | { kind: 'list'; points: Checkpoint[] }

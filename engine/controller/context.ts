@@ -75,7 +75,7 @@ export function scopeReader(app: Pick<ControllerApp, 'credential'>): () => Promi
   };
 }
 
-export const ignore = (): undefined => undefined;
+const ignore = (): undefined => undefined;
 
 /** Starts background work whose failure only shows in state. */
 export function background(work: () => Promise<unknown>): void {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { createHttpCall, type Credential, type HttpFn, type Scope } from '../../core';
+import { createHttpCall, type Credential, type HttpFn } from '../../core';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/support/http';
 import { manualTimers, settle } from '../../test/support/timers';
 import { createFeedIndex, type FeedIndex } from './feed-index';
@@ -9,8 +9,8 @@ import { bridgeFeed, serverFeed } from './feed-readers';
 import type { FeedEntry, HubRow } from './feed-schema';
 import { createFeedSync, type FeedSync } from './feed-sync';
 import { gatePolicyOf, type GatePolicy } from './policy';
+import { SCOPE } from '../../test/support/fixtures';
 
-const SCOPE: Scope = { tenant: 't1', account: 'a1' };
 const credential: Credential = {
   mode: 'hub-token',
   scope: async () => SCOPE,

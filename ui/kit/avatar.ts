@@ -5,6 +5,7 @@ import type { QxIconName } from './icons/qxIcons';
 import { monogram } from './monogram';
 import type { Theme } from './theme';
 
+/** @public */
 export const AVATAR_TONES = 6;
 
 /** FNV-1a over the UTF-16 code units, then the MurmurHash3 finaliser; unsigned 32 bits. */
@@ -56,7 +57,7 @@ export type AvatarIdentity = Readonly<{
   icon?: QxIconName;
 }>;
 
-export type AvatarRender = 'image' | 'letters' | 'custom' | 'app' | 'icon';
+type AvatarRender = 'image' | 'letters' | 'custom' | 'app' | 'icon';
 
 export type AvatarSpec = Readonly<{
   render: AvatarRender;

@@ -25,9 +25,8 @@ import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/suppo
 import { createTicketScanApp, type TicketScanApp } from '../../app';
 import { createHubTokenCredential } from '../../hub-credential';
 import { createTicketScanController, type TicketScanController } from '../controller';
-import { checkpointRecord } from '../../../test/support/fixtures';
+import { checkpointRecord, T0 } from '../../../test/support/fixtures';
 
-export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 export const ACTOR = 'staff-1';
 export const KEY_SCOPE: Scope = { tenant: 'scanner-key', account: ACTOR };
 

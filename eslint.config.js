@@ -1,0 +1,38 @@
+// Expo's rules, the React hooks rules, and two checks that need the types: no promise left
+// unhandled and no union left half-switched. Formatting is Prettier's alone.
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
+
+module.exports = defineConfig([
+  globalIgnores(['dist/', 'node_modules/', 'public/', '.expo/', 'coverage/', '**/dist/']),
+  expoConfig,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The compiler already refuses two different bindings under one name; one binding
+      // re-exported along two paths (a subsystem index over its parts) is fine.
+      'import/export': 'off',
+    },
+  },
+  {
+    files: ['*.js', '*.cjs', '*.mjs', 'scripts/**', 'test/browser/*/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        __filename: 'readonly',
+        module: 'writable',
+        require: 'readonly',
+        process: 'readonly',
+      },
+    },
+  },
+  prettierConfig,
+]);
