@@ -36,15 +36,15 @@ describe('module boundaries', () => {
     const bad: string[] = [];
     for (const folder of FOLDERS) {
       for (const f of files(join(root, folder))) {
-        for (const spec of imports(f)) {
-          if (!spec.startsWith('.')) continue;
-          const target = relative(root, join(f, '..', spec));
+        for (const imported of imports(f)) {
+          if (!imported.startsWith('.')) continue;
+          const target = relative(root, join(f, '..', imported));
           const top = target.split('/')[0]!;
           const sub = top === 'ui' ? target.split('/').slice(0, 2).join('/') : top;
           const own = relative(root, f).startsWith(sub + '/');
           if (own || !FOLDERS.includes(top)) continue;
           if (top === 'platform') continue; // platform adapters are reached by their contract files
-          if (target !== sub && target !== `${sub}/index`) bad.push(`${relative(root, f)} -> ${spec}`);
+          if (target !== sub && target !== `${sub}/index`) bad.push(`${relative(root, f)} -> ${imported}`);
         }
       }
     }

@@ -59,7 +59,7 @@ export type AvatarIdentity = Readonly<{
 
 type AvatarRender = 'image' | 'letters' | 'custom' | 'app' | 'icon';
 
-export type AvatarSpec = Readonly<{
+export type AvatarLook = Readonly<{
   render: AvatarRender;
   shape: 'circle' | 'rounded';
   letters: string;
@@ -69,7 +69,7 @@ export type AvatarSpec = Readonly<{
   icon?: QxIconName;
 }>;
 
-export function avatarSpec(id: AvatarIdentity): AvatarSpec {
+export function avatarLook(id: AvatarIdentity): AvatarLook {
   const pick = avatarPick(id.key);
   const imageUrl = id.imageUrl ? id.imageUrl : undefined;
   if (id.person === true) {
