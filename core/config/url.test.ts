@@ -126,3 +126,19 @@ describe('urlOrigin', () => {
     expect(urlOrigin(text)).toBeNull();
   });
 });
+
+test('loads and reads where SharedArrayBuffer is missing, as on the phone and on a page without isolation', () => {
+  const global = globalThis as { SharedArrayBuffer?: unknown };
+  const saved = global.SharedArrayBuffer;
+  delete global.SharedArrayBuffer;
+  try {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./url') as typeof import('./url');
+      expect(fresh.parseUrl('https://0x7f.1/')).toEqual({ scheme: 'https', host: '127.0.0.1' });
+      expect(fresh.urlQueryParam('https://x.example/?code=A+B', 'code')).toBe('A B');
+    });
+  } finally {
+    global.SharedArrayBuffer = saved;
+  }
+});

@@ -1,7 +1,8 @@
 // The configuration's URLs are read by a pure implementation of the standard URL parser, so the
 // phone, the web and Node agree on the host the checks see (the phone's own URL class does not
 // validate).
-import { URL as StandardUrl, parseURL, serializeHost, serializeURLOrigin } from 'whatwg-url';
+import { parseURL, serializeHost, serializeURLOrigin } from 'whatwg-url/lib/url-state-machine';
+import { parseUrlencodedString } from 'whatwg-url/lib/urlencoded';
 
 export interface UrlParts {
   /** Lower-case scheme without the colon. */
@@ -31,11 +32,7 @@ export function isUrl(text: string): boolean {
 
 /** The first value of a query parameter of an absolute URL, decoded as form data; null when absent or no URL. */
 export function urlQueryParam(text: string, name: string): string | null {
-  let url: StandardUrl;
-  try {
-    url = new StandardUrl(text);
-  } catch {
-    return null;
-  }
-  return url.searchParams.get(name);
+  const query = parseURL(text)?.query;
+  if (query === null || query === undefined) return null;
+  return parseUrlencodedString(query).find(([key]) => key === name)?.[1] ?? null;
 }
