@@ -38,24 +38,40 @@ export class BridgeError extends Error {
   }
 }
 
-/** The venue hub is unauthenticated on the local network: a page of its feed never needs more. */
+/**
+ * The venue hub is unauthenticated on the local network, so its replies get a tight cap: 1 MB, or
+ * what a page of the asked size can hold when that is more (a feed entry writes to under 512 bytes).
+ */
 const HUB_MAX_BODY_BYTES = 1024 * 1024;
+const HUB_ENTRY_BYTES = 512;
 
 /** The venue's local gate hub; it takes no credentials, so none are ever sent to it. */
 export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number, timers?: Timers): FeedBridge {
   const base = hubUrl.replace(/\/+$/, '');
-  const send = boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
-    timeoutMs,
-    maxBodyBytes: HUB_MAX_BODY_BYTES,
-    ...(timers === undefined ? {} : { timers }),
-  });
+  const sendWithin = (maxBodyBytes: number) =>
+    boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
+      timeoutMs,
+      maxBodyBytes,
+      ...(timers === undefined ? {} : { timers }),
+    });
 
-  async function request(method: 'GET' | 'POST', url: string, body?: string, read = true): Promise<unknown> {
+  async function request(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string,
+    read = true,
+    maxBodyBytes = HUB_MAX_BODY_BYTES,
+  ): Promise<unknown> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     let res;
     try {
-      res = await send(url, { method, headers, redirect: 'error', ...(body === undefined ? {} : { body }) });
+      res = await sendWithin(maxBodyBytes)(url, {
+        method,
+        headers,
+        redirect: 'error',
+        ...(body === undefined ? {} : { body }),
+      });
     } catch {
       throw new BridgeError(null);
     }
@@ -70,7 +86,14 @@ export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number, time
   }
 
   return {
-    pull: (checkpointId, cursor, limit) => request('GET', `${base}/v1${feedPath(checkpointId, cursor, limit)}`),
+    pull: (checkpointId, cursor, limit) =>
+      request(
+        'GET',
+        `${base}/v1${feedPath(checkpointId, cursor, limit)}`,
+        undefined,
+        true,
+        Math.max(HUB_MAX_BODY_BYTES, limit * HUB_ENTRY_BYTES),
+      ),
     async push(checkpointId, entries) {
       if (entries.length === 0) return;
       const url = `${base}/v1/checkpoints/${encodeURIComponent(checkpointId)}/scan-feed/entries`;

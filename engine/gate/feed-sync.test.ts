@@ -75,6 +75,18 @@ describe('the hub reader ends at its time limit or its size cap', () => {
     expect(await pull).toMatchObject({ name: 'BridgeError', status: null });
   });
 
+  test('a full page of long entries may pass 1 MB', async () => {
+    const long = (i: number) => entry(`ent_${String(i).padStart(120, '0')}`, { checkpoint_id: 'c'.repeat(100) });
+    const full = page(Array.from({ length: 5000 }, (_, i) => long(i)));
+    expect(JSON.stringify(full).length).toBeGreaterThan(1024 * 1024);
+    const hub = await startTestServer((_req, res) => sendJson(res, 200, full));
+    try {
+      await expect(bridgeFeed(hub.url, fetchHttp, 10_000).pull('cp1', null, 5000)).resolves.toEqual(full);
+    } finally {
+      await hub.close();
+    }
+  });
+
   test.each<[string, (res: ServerResponse) => void]>([
     ['a page over 1 MB', (res) => sendJson(res, 200, { pad: 'x'.repeat(1024 * 1024) })],
     [
