@@ -45,8 +45,11 @@ export interface HttpCallOptions {
   maxBodyBytes?: number;
 }
 
-/** Well above the largest manifest page (2000 entries of a few hundred bytes). */
-export const COMMERCE_MAX_BODY_BYTES = 4 * 1024 * 1024;
+/**
+ * Twice what the largest manifest page can hold (5000 entries in each of its allow, revocation
+ * and card lists, a few hundred bytes each); no other commerce reply comes near it.
+ */
+export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface ExecResult<T> {
   data: T;
