@@ -11,7 +11,6 @@ import {
   DEFAULT_SCAN_SETTINGS,
   type Credential,
   type ScanSettings,
-  type Scope,
 } from '../../../core';
 import { openTestDb, type TestDb } from '../../../test/support/db';
 import { SCOPE, T0 } from '../../../test/support/fixtures';

@@ -13,7 +13,6 @@ import {
   type Credential,
   type HttpFn,
   type ScanSettings,
-  type Scope,
 } from '../../../core';
 import { openTestDb, type TestDb } from '../../../test/support/db';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../../test/support/http';
