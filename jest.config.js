@@ -1,6 +1,6 @@
 // Two projects: the plain-logic folders run under Node (real SQLite, real loopback
 // servers); views run under the React Native preset.
-const esm = ['@noble', 'cborg', 'zod', 'oidc-provider', 'jose', 'quick-lru', 'nanoid'].join('|');
+const esm = ['@noble', '@exodus', 'cborg', 'zod', 'oidc-provider', 'jose', 'quick-lru', 'nanoid'].join('|');
 
 // cborg publishes only an "import" entry, which jest's resolver skips; babel turns it into CommonJS.
 const moduleNameMapper = { '^cborg$': '<rootDir>/node_modules/cborg/cborg.js' };

@@ -9,3 +9,4 @@ export * from './lifecycle';
 export * from './app';
 export * from './root';
 export * from './controller';
+export * from './hub-credential';

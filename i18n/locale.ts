@@ -1,3 +1,7 @@
+import { readNativePreferredLanguages } from '../platform/languages';
+
+export { readNativePreferredLanguages, type PreferredLanguagesAccessor } from '../platform/languages';
+
 export type Locale = 'vi' | 'en';
 
 export const DEFAULT_LOCALE: Locale = 'vi';
@@ -20,32 +24,8 @@ export function pickLocaleFromList(tags: readonly unknown[]): Locale {
   return DEFAULT_LOCALE;
 }
 
-/**
- * What the platform can tell about its preferred languages. The real accessor lives with the
- * platform layer; this folder stays free of native imports.
- */
-export type PreferredLanguagesAccessor = {
-  /** The operating system, as the platform names it ("ios", "android", "web", …). */
-  os(): string;
-  /** A system setting by name, e.g. "AppleLanguages" on iOS. */
-  setting(name: string): unknown;
-};
-
-/** Preferred languages, most preferred first; empty where the platform does not say (Android). */
-export function readNativePreferredLanguages(accessor?: PreferredLanguagesAccessor): string[] {
-  if (!accessor) return [];
-  try {
-    if (accessor.os() !== 'ios') return [];
-    const value = accessor.setting('AppleLanguages');
-    if (!Array.isArray(value)) return [];
-    return value.filter((entry): entry is string => typeof entry === 'string');
-  } catch {
-    return [];
-  }
-}
-
 /** The locale the date formatter resolves by default, e.g. "en-US"; empty when unavailable. */
-export function formatterDefaultLocale(): string {
+function formatterDefaultLocale(): string {
   try {
     return new Intl.DateTimeFormat().resolvedOptions().locale;
   } catch {

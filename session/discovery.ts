@@ -19,7 +19,7 @@ export interface DiscoveryAccess {
   revokeBestEffort(token: string): Promise<void>;
 }
 
-export const DISCOVERY_TTL_MS = 3_600_000;
+const DISCOVERY_TTL_MS = 3_600_000;
 
 const documentSchema = z.object({
   issuer: z.string(),

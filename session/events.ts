@@ -48,7 +48,7 @@ interface EventMap {
   'session-ended': SessionEnded;
 }
 
-export type SessionEventName = keyof EventMap;
+type SessionEventName = keyof EventMap;
 
 export interface SessionEvents {
   on<E extends SessionEventName>(event: E, listener: (payload: EventMap[E]) => void): () => void;

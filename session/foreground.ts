@@ -1,7 +1,7 @@
+import type { AppStateSource } from '../platform/app-state/types';
+
 /** The platform's application-state service, as the foreground hook needs it. */
-export interface AppStateSource {
-  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
-}
+export type { AppStateSource };
 
 /** Checks the session's age each time the application comes back to the foreground. */
 export function enforceMaxAgeOnForeground(

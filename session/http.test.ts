@@ -1,3 +1,7 @@
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
+import { systemTimers } from '../core';
 import { sendJson, startTestServer, type TestServer } from '../test/support/http';
 
 import { loadDiscovery } from './discovery';
@@ -86,6 +90,33 @@ describe('a body that stalls past the time-out', () => {
     await settle();
     timers.fireAll();
     expect(await outcome).toBe(want);
+  });
+});
+
+describe('a reply over the size cap', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  test.each<[string, (res: ServerResponse) => void]>([
+    ['a plain body', (res) => sendJson(res, 200, { access_token: 'x'.repeat(4096) })],
+    [
+      'a gzip body that inflates past it',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(gzipSync(JSON.stringify({ access_token: ' '.repeat(1024 * 1024) })));
+      },
+    ],
+  ])('%s: a transport failure of the token endpoint', async (_name, reply) => {
+    server.handle((_req, res) => reply(res));
+    const http = withTimeout(createFetchHttp(), 5000, systemTimers, 1024);
+    const args = { clientId: 'c', redirectUri: 'r', code: 'x', codeVerifier: 'v' };
+    await expect(exchangeCode(http, `${server.url}/token`, args)).rejects.toMatchObject({
+      code: 'network',
+      detail: 'token endpoint',
+    });
   });
 });
 

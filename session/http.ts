@@ -1,40 +1,53 @@
-import { systemTimers, type HttpPort, type HttpReply, type HttpRequest, type Timers } from './ports';
+import { boundedTransport, systemTimers, TransportError, type Timers } from '../core';
+import type { HttpPort, HttpReply, HttpRequest } from './ports';
 
 /** A request that took longer than the session allows; handled like any transport failure. */
-export class RequestTimeoutError extends Error {
+export class RequestTimeoutError extends TransportError {
   override name = 'RequestTimeoutError';
   constructor(ms: number) {
-    super(`request timed out after ${ms} ms`);
+    super('timeout');
+    this.message = `request timed out after ${ms} ms`;
   }
 }
 
+/** Cap on a reply of the identity provider or the hub, after decompression. */
+const SESSION_MAX_BODY_BYTES = 2 * 1024 * 1024;
+
 /**
- * Bounds every request, body read included, so a stalled provider or hub can never hold a single
- * flight (renewal, service-token issue) or a sign-out.
+ * Bounds every request, body read included, in time and in size, so a stalled or flooding provider
+ * or hub can never hold a single flight (renewal, service-token issue) or a sign-out.
  */
-export function withTimeout(http: HttpPort, timeoutMs: number, timers: Timers = systemTimers): HttpPort {
-  return async (request) => {
-    const abort = new AbortController();
-    const outer = request.signal;
-    const forward = () => abort.abort();
-    if (outer?.aborted) abort.abort();
-    else outer?.addEventListener('abort', forward, { once: true });
-    // The reply and the body read are bounded one after the other.
-    const bounded = <T>(work: Promise<T>): Promise<T> => {
-      let timer: unknown;
-      const late = new Promise<never>((_, reject) => {
-        timer = timers.setTimeout(() => {
-          abort.abort();
-          reject(new RequestTimeoutError(timeoutMs));
-        }, timeoutMs);
-      });
-      return Promise.race([work, late]).finally(() => timers.clearTimeout(timer));
-    };
-    const reply = await bounded(http({ ...request, signal: abort.signal }));
+export function withTimeout(
+  http: HttpPort,
+  timeoutMs: number,
+  timers: Timers = systemTimers,
+  maxBodyBytes: number = SESSION_MAX_BODY_BYTES,
+): HttpPort {
+  const send = boundedTransport<Omit<HttpRequest, 'url'>>(
+    async (url, init) => {
+      const reply = await http({ ...init, url });
+      return {
+        status: reply.status,
+        headers: { get: (name) => reply.header(name) },
+        ...(reply.body === undefined ? {} : { body: reply.body }),
+        json: () => reply.json(),
+      };
+    },
+    { timeoutMs, maxBodyBytes, timers },
+  );
+  const timedOut = (error: unknown): unknown =>
+    error instanceof TransportError && error.reason === 'timeout' ? new RequestTimeoutError(timeoutMs) : error;
+  return async ({ url, ...init }) => {
+    const reply = await send(url, init).catch((error: unknown) => {
+      throw timedOut(error);
+    });
     return {
       status: reply.status,
-      header: (name) => reply.header(name),
-      json: () => bounded(reply.json()),
+      header: (name) => reply.headers.get(name),
+      json: () =>
+        reply.json().catch((error: unknown) => {
+          throw timedOut(error);
+        }),
     };
   };
 }
@@ -49,14 +62,14 @@ export async function readJson(reply: HttpReply): Promise<unknown> {
 }
 
 /**
- * Like `readJson`, but a body that did not arrive in time rejects with `RequestTimeoutError`:
- * a stalled peer is a transport failure, not a malformed reply.
+ * Like `readJson`, but a body that did not arrive in time or in size rejects with the transport's
+ * error: a stalled or flooding peer is a transport failure, not a malformed reply.
  */
 export async function readJsonInTime(reply: HttpReply): Promise<unknown> {
   try {
     return await reply.json();
   } catch (error) {
-    if (error instanceof RequestTimeoutError) throw error;
+    if (error instanceof TransportError) throw error;
     return null;
   }
 }
@@ -98,6 +111,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = fetch): HttpPort {
     return {
       status: res.status,
       header: (name) => res.headers.get(name),
+      body: res.body,
       json: async () => JSON.parse(await (text ??= res.text())) as unknown,
     };
   };

@@ -45,6 +45,7 @@ const hubSessionSchema = z.object({
   device_label: z.string().nullable().optional(),
   current: z.boolean().optional(),
 });
+/** @public */
 export type HubSession = z.infer<typeof hubSessionSchema>;
 const sessionListSchema = z.object({ items: z.array(hubSessionSchema).max(50) });
 

@@ -51,6 +51,7 @@ const exchangeReplySchema = z.object({
 });
 
 // Optional members with a wrong value are dropped rather than refused.
+/** @public */
 export const tenantsSchema = z.object({
   items: z
     .array(
@@ -65,6 +66,7 @@ export const tenantsSchema = z.object({
     .max(200),
 });
 
+/** @public */
 export function toWorkspaces(body: z.infer<typeof tenantsSchema>): Workspace[] {
   return body.items.map((item) => {
     const w: Workspace = { tid: item.tenant_id, name: item.display_name, role: item.role };

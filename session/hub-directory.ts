@@ -6,8 +6,11 @@ import { hubRequest, is2xx } from './hub-http';
 import { readJwtPayload } from './jwt';
 import type { HttpPort } from './ports';
 
+/** @public */
 export const HUB_SEARCH_MIN_QUERY = 2;
+/** @public */
 export const HUB_SEARCH_MAX_QUERY = 100;
+/** @public */
 export const HUB_LOOKUP_MAX_SUBS = 100;
 const PAGE_SIZE = 50;
 const MAX_PAGES = 3;
@@ -58,7 +61,10 @@ export function isHubSearchable(query: string): boolean {
   );
 }
 
-/** The workspace a service token was issued for, from its `tid` claim. */
+/**
+ * The workspace a service token was issued for, from its `tid` claim.
+ * @public
+ */
 export function tenantOfToken(token: string): string | null {
   const tid = readJwtPayload(token)?.tid;
   return typeof tid === 'string' && WORKSPACE_ID.test(tid) ? tid : null;

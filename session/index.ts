@@ -1,4 +1,10 @@
-export * from './clock';
+export {
+  createServerClock,
+  type ClockReply,
+  type ClockSample,
+  type ServerClock,
+  type ServerClockOptions,
+} from '../core';
 export * from './lock';
 export * from './prefs';
 export * from './view-mode';

@@ -1,17 +1,9 @@
+import type { ServiceTokenLease } from '../core';
 import type { AuthConfig } from './config';
 import { AuthError, isAuthError } from './errors';
 import type { ServiceTokenCache } from './token-cache';
 
-export interface ServiceTokenLease {
-  token: string;
-  tid: string;
-  /** After a 401: a different token within this lease's workspace and sign-in, or nothing. Never fails. */
-  renew(): Promise<string | undefined>;
-}
-
-export interface TokenProvider {
-  lease(expectedTenant?: string, expectedAccount?: string): Promise<ServiceTokenLease>;
-}
+export type { ServiceTokenLease, TokenProvider } from '../core';
 
 export type LeaseFn = (
   audience: string,

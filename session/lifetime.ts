@@ -5,6 +5,7 @@ import { readRecord, type RecordScope } from './records';
 
 export const LIFETIME_ITEM = 'qx.auth.lifetime.v2';
 export const REAUTH_ITEM = 'qx.auth.reauth.v1';
+/** @public */
 export const DEFAULT_SERVER_CLOCK_MAX_AHEAD_MS = 600_000;
 /** The lifetime record is written at most once per this much server time seen. */
 const PERSIST_STEP_MS = 60_000;

@@ -31,7 +31,7 @@ export interface MaxAgeGuardDeps {
   revokeBestEffort: (token: string) => Promise<void>;
 }
 
-export function platformMonotonic(fallback: () => number): () => number {
+function platformMonotonic(fallback: () => number): () => number {
   const perf = (globalThis as { performance?: { now?: () => number } }).performance;
   return typeof perf?.now === 'function' ? () => perf.now!() : fallback;
 }

@@ -1,3 +1,4 @@
+import type { Timers } from '../core';
 import type { BrowserPort } from '../platform/browser/types';
 import type { CryptoPort } from '../platform/crypto/types';
 import type { SecureStorePort } from '../platform/secure-store/types';
@@ -19,6 +20,8 @@ export interface HttpReply {
   header(name: string): string | null;
   /** The body parsed as JSON; rejects when it is not JSON. */
   json(): Promise<unknown>;
+  /** The body as it streams in, when the platform gives it: read through `withTimeout`, within its cap. */
+  body?: ReadableStream<Uint8Array> | null;
 }
 
 /** Any rejection is a transport failure (no reply, a redirect, a time-out). */
@@ -32,16 +35,7 @@ export interface ServerTimeSource {
   nowMs(): number | null;
 }
 
-/** Timer functions; tests pass controllable ones. */
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export { systemTimers } from '../core';
 
 export interface AuthPorts {
   http: HttpPort;

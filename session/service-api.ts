@@ -20,6 +20,7 @@ export interface ServiceApiDeps {
   tokenWorkspace?: () => Promise<string | null>;
 }
 
+/** @public */
 export type ServiceApi = ReturnType<typeof createServiceApi>;
 
 export function createServiceApi(deps: ServiceApiDeps) {

@@ -2,7 +2,7 @@ import { isExpired, needsRefresh } from './jwt';
 import type { ServiceClock } from './service-clock';
 import { isPassThrough, type HubTokenSource, type IssuedToken } from './token-source';
 
-export type DropListener = (audience: string | null, reason: string) => void;
+type DropListener = (audience: string | null, reason: string) => void;
 
 export interface ServiceTokenCache {
   get(audience: string, tid: string): Promise<string | undefined>;

@@ -36,16 +36,16 @@ describe('module boundaries', () => {
     const bad: string[] = [];
     for (const folder of FOLDERS) {
       for (const f of files(join(root, folder))) {
-        for (const spec of imports(f)) {
-          if (!spec.startsWith('.')) continue;
-          const target = relative(root, join(f, '..', spec));
+        for (const imported of imports(f)) {
+          if (!imported.startsWith('.')) continue;
+          const target = relative(root, join(f, '..', imported));
           const top = target.split('/')[0]!;
           const sub = top === 'ui' ? target.split('/').slice(0, 2).join('/') : top;
           // The kit and its views are one design kit behind one entry: they use each other's units directly.
           const own = relative(root, f).startsWith(sub + '/') || (top === 'ui' && relative(root, f).startsWith('ui/'));
           if (own || !FOLDERS.includes(top)) continue;
           if (top === 'platform') continue; // platform adapters are reached by their contract files
-          if (target !== sub && target !== `${sub}/index`) bad.push(`${relative(root, f)} -> ${spec}`);
+          if (target !== sub && target !== `${sub}/index`) bad.push(`${relative(root, f)} -> ${imported}`);
         }
       }
     }

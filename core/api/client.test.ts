@@ -1,10 +1,10 @@
 import { sendJson, startTestServer, type TestServer } from '../../test/support/http';
-import { createServerClock } from '../../session';
+import { createServerClock } from '../clock';
 import { createCommerceScanClient, deviceConfigPath, type CommerceScanClient } from './client';
-import type { Credential, Scope } from './credential';
+import type { Credential } from './credential';
 import { ApiError } from './errors';
+import { SCOPE } from '../../test/support/fixtures';
 
-const SCOPE: Scope = { tenant: 't1', account: 'a1' };
 const credential: Credential = {
   mode: 'hub-token',
   scope: async () => SCOPE,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ScanCredentialKind, ScanMethod } from '../../engine';
+import type { ScanCredentialKind, ScanMethod } from '../verdict';
 import { BARE_ID } from '../tokens';
 import type { Scope } from './credential';
 import { ApiError } from './errors';

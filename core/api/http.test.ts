@@ -1,12 +1,13 @@
 import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { z } from 'zod';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/http';
-import { createServerClock } from '../../session';
-import type { Credential, CredentialLease, Scope } from './credential';
+import { manualTimers, settle } from '../../test/support/timers';
+import { createServerClock } from '../clock';
+import type { Credential, CredentialLease } from './credential';
 import { ApiError, ApiNetworkError, NoCredentialError } from './errors';
 import { createHttpCall, nullOn404, type HttpCallOptions } from './http';
-
-const SCOPE: Scope = { tenant: 't1', account: 'a1' };
+import { SCOPE } from '../../test/support/fixtures';
 
 /** A credential whose lease hands out `token` and renews to `renewTo`. */
 function fakeCredential(token = 'tok-1', renewTo?: string) {
@@ -255,6 +256,32 @@ describe('transport', () => {
     await expect(makeCall({ timeoutMs: 100, http }).exec(okSchema, 'GET', '/x')).rejects.toBeInstanceOf(
       ApiNetworkError,
     );
+  });
+
+  test('a transport that never answers and ignores the abort ends at the time limit', async () => {
+    const timers = manualTimers();
+    const http: HttpCallOptions['http'] = () => new Promise(() => undefined);
+    const run = makeCall({ timeoutMs: 800, http, timers })
+      .exec(okSchema, 'GET', '/x')
+      .catch((e: unknown) => e);
+    await settle();
+    expect(timers.pending.map((t) => t.ms)).toEqual([800]);
+    timers.fireAll();
+    expect(await run).toBeInstanceOf(ApiNetworkError);
+  });
+
+  test.each<[string, (res: ServerResponse) => void]>([
+    ['a body over the cap', (res) => sendJson(res, 200, { ok: true, pad: 'x'.repeat(2048) })],
+    [
+      'a small gzip body that inflates past the cap',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(gzipSync(JSON.stringify({ ok: true, pad: ' '.repeat(1024 * 1024) })));
+      },
+    ],
+  ])('%s is a network error', async (_name, reply) => {
+    server.handle((_req, res) => reply(res));
+    await expect(makeCall({ maxBodyBytes: 1024 }).exec(okSchema, 'GET', '/x')).rejects.toBeInstanceOf(ApiNetworkError);
   });
 
   test('a refused connection is a network error', async () => {

@@ -1,5 +1,7 @@
 import type { ZodType } from 'zod';
-import { createServerClock, type ServerClock } from '../../session';
+import { createServerClock, type ServerClock } from '../clock';
+import { urlOrigin } from '../config/url';
+import { boundedTransport, TransportError, type BoundedReply, type Timers } from '../transport';
 import type { Credential, Scope } from './credential';
 import { readLastScan, readScanExtras } from './error-body';
 import { ApiError, ApiNetworkError, apiErrorFrom } from './errors';
@@ -20,6 +22,9 @@ export interface HttpResponse {
   ok: boolean;
   headers: { get(name: string): string | null };
   json(): Promise<unknown>;
+  /** The body as it streams in; read within the reply's size cap when the platform gives it. */
+  body?: ReadableStream<Uint8Array> | null;
+  text?(): Promise<string>;
   redirected?: boolean;
   /** Where the reply came from, when the platform says. */
   url?: string;
@@ -35,7 +40,16 @@ export interface HttpCallOptions {
   timeoutMs: number;
   serverClock?: ServerClock;
   now?: () => number;
+  timers?: Timers;
+  /** Cap on a reply's body after decompression; a larger reply is a network failure. */
+  maxBodyBytes?: number;
 }
+
+/**
+ * Twice what the largest manifest page can hold (5000 entries in each of its allow, revocation
+ * and card lists, a few hundred bytes each); no other commerce reply comes near it.
+ */
+export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface ExecResult<T> {
   data: T;
@@ -69,23 +83,12 @@ const OWN_HEADERS = ['authorization', 'accept', 'content-type'];
 
 const platformFetch: HttpFn = (url, init) => fetch(url, init);
 
-/** "scheme://host[:port]" in lower case without the default port; null when unreadable. */
-function originOf(url: string): string | null {
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/.exec(url.trim());
-  if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  let host = m[2]!.slice(m[2]!.lastIndexOf('@') + 1).toLowerCase();
-  const port = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  if (port !== null && host.endsWith(port)) host = host.slice(0, -port.length);
-  return `${scheme}://${host}`;
-}
-
 /** A platform whose fetch follows redirects whatever it is asked (the phone's) shows it only in the reply's address. */
-function answeredElsewhere(res: HttpResponse, url: string): boolean {
+function answeredElsewhere(res: Pick<HttpResponse, 'redirected' | 'url'>, url: string): boolean {
   if (res.redirected === true) return true;
   if (typeof res.url !== 'string' || res.url === '') return false;
-  const landed = originOf(res.url);
-  const asked = originOf(url);
+  const landed = urlOrigin(res.url);
+  const asked = urlOrigin(url);
   return landed !== null && asked !== null && landed !== asked;
 }
 
@@ -93,16 +96,21 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
   const base = options.baseUrl.replace(/\/+$/, '');
   const http = options.http ?? platformFetch;
   const { credential, timeoutMs } = options;
+  const transport = boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
+    timeoutMs,
+    maxBodyBytes: options.maxBodyBytes ?? COMMERCE_MAX_BODY_BYTES,
+    ...(options.timers === undefined ? {} : { timers: options.timers }),
+  });
   const clock = options.serverClock ?? createServerClock(options.now ? { now: options.now, mono: options.now } : {});
 
-  /** One request and its body, both under one time-out, so a stalled body cannot hang the call. */
+  /** One request and its body, both under the transport's one time-out and size cap. */
   async function send(
     method: HttpMethod,
     url: string,
     token: string,
     json: string | undefined,
     extra: Record<string, string> | undefined,
-  ): Promise<{ res: HttpResponse; body: unknown }> {
+  ): Promise<{ res: BoundedReply; body: unknown }> {
     const headers: Record<string, string> = {};
     // Ours replace the caller's of the same name; without a body we set no content type.
     const own = json === undefined ? OWN_HEADERS.filter((h) => h !== 'content-type') : OWN_HEADERS;
@@ -113,42 +121,26 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     headers.accept = 'application/json';
     if (json !== undefined) headers['content-type'] = 'application/json';
 
-    const abort = new AbortController();
-    let timedOut = false;
-    let expire: (e: Error) => void = () => {};
-    const deadline = new Promise<never>((_, reject) => {
-      expire = reject;
-    });
-    deadline.catch(() => {});
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-      expire(new ApiNetworkError());
-    }, timeoutMs);
+    const mark = clock.mark();
+    const init: Omit<HttpRequestInit, 'signal'> = { method, headers, redirect: 'error' };
+    if (json !== undefined) init.body = json;
+    let res: BoundedReply;
     try {
-      const mark = clock.mark();
-      const init: HttpRequestInit = { method, headers, signal: abort.signal, redirect: 'error' };
-      if (json !== undefined) init.body = json;
-      let res: HttpResponse;
-      try {
-        res = await Promise.race([http(url, init), deadline]);
-      } catch {
-        throw new ApiNetworkError();
-      }
-      // A platform that followed a redirect anyway has already answered from elsewhere.
-      if (answeredElsewhere(res, url)) throw new ApiNetworkError();
-      clock.observe(res, mark);
-      let body: unknown;
-      try {
-        body = await Promise.race([res.json(), deadline]);
-      } catch {
-        if (timedOut) throw new ApiNetworkError();
-        body = undefined; // empty or not JSON
-      }
-      return { res, body };
-    } finally {
-      clearTimeout(timer);
+      res = await transport(url, init);
+    } catch {
+      throw new ApiNetworkError();
     }
+    // A platform that followed a redirect anyway has already answered from elsewhere.
+    if (answeredElsewhere(res, url)) throw new ApiNetworkError();
+    clock.observe(res, mark);
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch (e) {
+      if (e instanceof TransportError) throw new ApiNetworkError();
+      body = undefined; // empty or not JSON
+    }
+    return { res, body };
   }
 
   const exec: Exec = async (schema, method, path, body, scope, headers) => {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { AdmittedVerdict, DuplicateVerdict, RejectedVerdict } from '../../engine';
+import type { AdmittedVerdict, DuplicateVerdict, RejectedVerdict } from '../verdict';
 import { lastScanOf, scanExtrasOf } from './error-body';
 import { ApiError, ApiNetworkError } from './errors';
 import { reasonOf } from './reasons';

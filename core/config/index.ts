@@ -17,4 +17,4 @@ export {
   type WedgeTerminator,
 } from './scan-settings';
 export { parseTicketScanConfig, type TicketScanConfig, type ScanAuthMode } from './ticket-scan';
-export { parseUrl, isUrl, type UrlParts } from './url';
+export { parseUrl, isUrl, urlQueryParam, type UrlParts } from './url';

@@ -50,7 +50,7 @@ const liveRow = z.object({ rev: intCol, units: intCol.nullable(), valid_until: i
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([Tt ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?([Zz]|[+-]\d{2}(:?\d{2})?)?)?$/;
 
 /** Epoch ms of an ISO 8601 text; null when absent or unreadable (no end of validity). */
-export function validUntilMs(text: string | null | undefined): number | null {
+function validUntilMs(text: string | null | undefined): number | null {
   if (typeof text !== 'string' || !ISO_DATE_TIME.test(text)) return null;
   const ms = Date.parse(text);
   return Number.isFinite(ms) ? ms : null;

@@ -66,8 +66,6 @@ async function hasLane(db: SqlDb): Promise<boolean> {
   return (await db.all('PRAGMA table_info(outbox)')).some((row) => row.name === 'lane');
 }
 
-export type OutboxStore = ReturnType<typeof createOutboxStore>;
-
 export function createOutboxStore(db: SqlDb) {
   const pendingOf = async (tenant: string) =>
     (await db.all(`SELECT * FROM outbox WHERE tenant_id = ? AND state = 'pending' ${ORDER}`, [tenant])).map(entryOf);

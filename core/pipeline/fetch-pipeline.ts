@@ -1,4 +1,5 @@
-import type { ServerClock, TokenProvider } from '../../session';
+import type { ServerClock } from '../clock';
+import type { TokenProvider } from './token-provider';
 import { ApiNetworkError, MissingIdempotencyKeyError } from '../api';
 import type { EtagCache, EtagEntry } from './etag-cache';
 import {

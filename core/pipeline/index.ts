@@ -9,6 +9,7 @@ export {
 export { createIntent, type Intent, type SyncRandomBytes } from './intent';
 export { createEtagCache, ETAG_CACHE_MAX, type EtagCache, type EtagEntry } from './etag-cache';
 export { createFetchPipeline, type FetchFn, type PipelineOptions } from './fetch-pipeline';
+export type { ServiceTokenLease, TokenProvider } from './token-provider';
 export {
   dadeduDideDareza,
   unwrap,

@@ -1,4 +1,4 @@
-import type { ScanCredentialKind, ScanMethod } from '../../engine';
+import type { ScanCredentialKind, ScanMethod } from '../verdict';
 
 /** What the engine hands to `enqueue`. */
 export type QueueEntry = {

@@ -4,7 +4,7 @@ import type { TicketClaims } from './types';
 
 const PRINTABLE = /^[\x21-\x7e]{1,128}$/;
 /** The text shape of an id that must travel as 16 bytes instead. */
-export const BYTE_ID_SHAPE = /^[0-9A-HJKMNP-TV-Z]{26}$/;
+const BYTE_ID_SHAPE = /^[0-9A-HJKMNP-TV-Z]{26}$/;
 
 const isBytes = (v: unknown, n: number): v is Uint8Array => v instanceof Uint8Array && v.length === n;
 const isText = (v: unknown): v is string => typeof v === 'string' && PRINTABLE.test(v);

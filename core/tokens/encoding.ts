@@ -52,7 +52,7 @@ function encodeDigits(bytes: Uint8Array, alphabet: string, pad: boolean): string
   return out;
 }
 
-export const b64uEncode = (bytes: Uint8Array): string => encodeDigits(bytes, B64URL, false);
+const b64uEncode = (bytes: Uint8Array): string => encodeDigits(bytes, B64URL, false);
 
 /** Standard base64 with "=" padding. */
 export const base64Encode = (bytes: Uint8Array): string => encodeDigits(bytes, B64STD, true);
@@ -131,7 +131,7 @@ export function asciiBytes(text: string): Uint8Array {
  * surrogates, values above U+10FFFF, truncation) becomes U+FFFD by the maximal-subpart rule, or,
  * when `fatal`, fails the whole text with null.
  */
-export function decodeUtf8(bytes: ArrayLike<number>, fatal: boolean): string | null {
+function decodeUtf8(bytes: ArrayLike<number>, fatal: boolean): string | null {
   let out = '';
   let i = 0;
   const n = bytes.length;

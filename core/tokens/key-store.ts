@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { Scope } from '../api';
+import type { Scope } from '../api/credential';
 import type { KvStore } from '../storage';
 
 import { publicKeyFromPem } from './pem';

@@ -1,7 +1,8 @@
 // A device that restarts while offline still knows what it admitted itself and what the scan feed
 // taught it: both are kept in the encrypted database, not only in the memory of one process.
 import { signV2, signV3, v3Items } from '../../test/support/tokens';
-import { checkpoint, openCore, T0, type CoreRig } from './__fixtures__/core';
+import { T0 } from '../../test/support/fixtures';
+import { checkpoint, openCore, type CoreRig } from './__fixtures__/core';
 
 let rig: CoreRig | undefined;
 afterEach(async () => {

@@ -7,7 +7,7 @@ import type { Road } from './roads';
 import type { FlushRunner } from './send';
 import { NO_REJECTIONS, type BlockedMessage, type ScanPhase } from './state';
 
-export const CHECKPOINT_PAGE = 100;
+const CHECKPOINT_PAGE = 100;
 
 export type CheckpointsOutcome =
   | { kind: 'list'; points: Checkpoint[] }
@@ -16,7 +16,10 @@ export type CheckpointsOutcome =
   | { kind: 'failed'; traceId?: string };
 
 /** The scope's checkpoints from the service, else from the cache; never fails. */
-export async function loadCheckpoints(ctx: ControllerContext, scope: Scope): Promise<CheckpointsOutcome> {
+export async function loadCheckpoints(
+  ctx: ControllerContext<'cache' | 'client' | 'refreshKeys'>,
+  scope: Scope,
+): Promise<CheckpointsOutcome> {
   const { app } = ctx;
   try {
     const points = await app.client.listCheckpoints(CHECKPOINT_PAGE);
@@ -71,7 +74,7 @@ export interface CheckpointChoice {
 }
 
 export function createCheckpointChoice(
-  ctx: ControllerContext,
+  ctx: ControllerContext<'cache' | 'refreshManifest'>,
   refreshCounts: CountsRefresh,
   flush: FlushRunner,
 ): CheckpointChoice {

@@ -55,9 +55,9 @@ export interface KeyCredential {
   clear(): Promise<void>;
 }
 
-/** Shared by every action of one controller. */
-export interface ControllerContext {
-  app: ControllerApp;
+/** Shared by every action of one controller; each module names the few members of the core it uses. */
+export interface ControllerContext<K extends keyof ControllerApp = keyof ControllerApp> {
+  app: Pick<ControllerApp, K>;
   mode: ScanAuthMode;
   state: StateStore;
   /** The credential's scope; a failure to read it counts as none. */
@@ -75,7 +75,7 @@ export function scopeReader(app: Pick<ControllerApp, 'credential'>): () => Promi
   };
 }
 
-export const ignore = (): undefined => undefined;
+const ignore = (): undefined => undefined;
 
 /** Starts background work whose failure only shows in state. */
 export function background(work: () => Promise<unknown>): void {

@@ -12,7 +12,7 @@ export interface EntryActions {
 }
 
 interface EntryParts {
-  ctx: ControllerContext;
+  ctx: ControllerContext<'cache' | 'client' | 'learnZones' | 'refreshKeys' | 'refreshServerSide' | 'store'>;
   roads: Roads;
   choice: CheckpointChoice;
   loggedOut: () => ScanPhase;

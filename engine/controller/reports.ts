@@ -14,7 +14,10 @@ export interface ServerReports {
 }
 
 /** Today's counts and rejections of the chosen checkpoint from the service; hub-token mode only. */
-export function createServerReports(ctx: ControllerContext, enabled: boolean): ServerReports {
+export function createServerReports(
+  ctx: ControllerContext<'client' | 'now' | 'settings'>,
+  enabled: boolean,
+): ServerReports {
   const { app, state } = ctx;
   let countsSeq = 0;
   let rejectionsSeq = 0;
@@ -95,7 +98,7 @@ export type CountsRefresh = () => Promise<void>;
 
 /** Reads the local figures into the state, then asks for the server counts; store failures reach the caller. */
 export function createCountsRefresh(
-  ctx: ControllerContext,
+  ctx: ControllerContext<'client' | 'counter' | 'keys' | 'manifest' | 'now' | 'store'>,
   reports: Pick<ServerReports, 'refreshCounts'>,
 ): CountsRefresh {
   const { app, state } = ctx;
@@ -130,7 +133,7 @@ export function createCountsRefresh(
 
 /** The last six characters of the signed-in account id, or null. */
 export async function loadIdentity(
-  ctx: ControllerContext,
+  ctx: ControllerContext<never>,
   session: { accountId(): Promise<string> } | null | undefined,
   stillCurrent: () => boolean = () => true,
 ): Promise<void> {

@@ -8,7 +8,7 @@ import type { ShortCodeScan } from './short-code';
 import type { VerdictRecorder } from './state';
 
 interface ScanParts {
-  ctx: ControllerContext;
+  ctx: ControllerContext<'client' | 'engine' | 'refreshServerSide' | 'scanWith' | 'settings'>;
   record: VerdictRecorder;
   refreshCounts: CountsRefresh;
   flush: FlushRunner;

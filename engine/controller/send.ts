@@ -9,7 +9,10 @@ export interface FlushRunner {
   quietly(options?: { expedite?: boolean }): Promise<void>;
 }
 
-export function createFlushRunner(ctx: ControllerContext, refreshCounts: CountsRefresh): FlushRunner {
+export function createFlushRunner(
+  ctx: ControllerContext<'sender' | 'store'>,
+  refreshCounts: CountsRefresh,
+): FlushRunner {
   const { app, state } = ctx;
   let running = 0;
 

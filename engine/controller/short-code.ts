@@ -22,7 +22,9 @@ const attemptOf = (scope: Scope, checkpointId: string, code: string, party: numb
   JSON.stringify([scope.tenant, scope.account, checkpointId, code, party]);
 
 /** Always online, never queued. */
-export function createShortCodeScan(ctx: ControllerContext): ShortCodeScan {
+export function createShortCodeScan(
+  ctx: ControllerContext<'client' | 'connectivity' | 'counter' | 'deviceId' | 'now' | 'randomBytes'>,
+): ShortCodeScan {
   const { app } = ctx;
   const keys = new Map<string, string>();
 

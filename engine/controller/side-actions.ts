@@ -43,7 +43,7 @@ export interface SoundAction {
   setSound(on: boolean): Promise<void>;
 }
 
-export function createSoundPrefAction(ctx: ControllerContext): SoundAction {
+export function createSoundPrefAction(ctx: ControllerContext<'prefs'>): SoundAction {
   const { app, state } = ctx;
   let chosen = false;
   background(async () => {
@@ -73,7 +73,9 @@ export interface DeviceActions {
   enrollState(): DeviceInfo['state'];
 }
 
-export function createDeviceActions(ctx: ControllerContext): DeviceActions {
+export function createDeviceActions(
+  ctx: ControllerContext<'device' | 'enrollDevice' | 'heartbeat' | 'lookupTicket'>,
+): DeviceActions {
   const { app } = ctx;
   return {
     deviceInfo: () => app.device.info(),
@@ -98,7 +100,10 @@ export interface ReviewActions {
   saveReviewNote(id: number, text: string): Promise<void>;
 }
 
-export function createReviewActions(ctx: ControllerContext, refreshCounts: CountsRefresh): ReviewActions {
+export function createReviewActions(
+  ctx: ControllerContext<'now' | 'reviewNotes' | 'store'>,
+  refreshCounts: CountsRefresh,
+): ReviewActions {
   const { app } = ctx;
   return {
     async dismissReview(id) {

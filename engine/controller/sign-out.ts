@@ -22,7 +22,7 @@ export function endedNotice(event: Pick<LocalDataEndedEvent, 'wiped' | 'kept' | 
 }
 
 interface SignOutParts {
-  ctx: ControllerContext;
+  ctx: ControllerContext<'engine' | 'store' | 'wipeLocal'>;
   roads: Roads;
   flush: FlushRunner;
   loggedOut: () => ScanPhase;

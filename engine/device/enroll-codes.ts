@@ -1,5 +1,5 @@
 // Reading and checking enrollment codes as staff type, paste or scan them.
-import { normalizeShortCode, parseUrl } from '../../core';
+import { normalizeShortCode, urlQueryParam } from '../../core';
 
 export const MAX_ENROLL_CODE = 200;
 
@@ -13,36 +13,6 @@ const COMBINING = /\p{M}/u;
 
 const stripped = (text: string): string => text.replace(WHITE_SPACE, '');
 
-/**
- * Form-data decoding of one query value: "+" is a space, every escape is decoded, and a "%" that
- * starts no escape stays as written. Escaped bytes that are no UTF-8 text read as U+FFFD.
- */
-function formDecode(value: string): string {
-  return value.replace(/\+/g, ' ').replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return '\ufffd';
-    }
-  });
-}
-
-/** The first value of a query parameter of a URL text, or null. */
-function queryParam(url: string, name: string): string | null {
-  const hash = url.indexOf('#');
-  const head = hash < 0 ? url : url.slice(0, hash);
-  const start = head.indexOf('?');
-  if (start < 0) return null;
-  const query = head.slice(start + 1);
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = formDecode(eq < 0 ? pair : pair.slice(0, eq));
-    if (key === name) return formDecode(eq < 0 ? '' : pair.slice(eq + 1));
-  }
-  return null;
-}
-
 /** The code and its expiry (ms) of a typed code or an enrollment link; null when it holds none. */
 export function parseEnrollmentQr(text: unknown): { code: string; expiresAt: number | null } | null {
   if (typeof text !== 'string') return null;
@@ -50,11 +20,10 @@ export function parseEnrollmentQr(text: unknown): { code: string; expiresAt: num
   let code = compact;
   let expiresAt: number | null = null;
   if (LINK.test(compact)) {
-    if (parseUrl(compact) === null) return null;
-    const value = queryParam(compact, 'code');
+    const value = urlQueryParam(compact, 'code');
     if (value === null) return null;
     code = stripped(value);
-    const exp = queryParam(compact, 'exp');
+    const exp = urlQueryParam(compact, 'exp');
     const seconds = exp === null || exp.trim() === '' ? NaN : Number(exp);
     expiresAt = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
   }

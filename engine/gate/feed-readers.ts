@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import type { Exec, HttpFn, Scope } from '../../core';
+import {
+  boundedTransport,
+  TransportError,
+  type Exec,
+  type HttpFn,
+  type HttpRequestInit,
+  type Scope,
+  type Timers,
+} from '../../core';
 import type { HubRow } from './feed-schema';
 
 /** Reads one raw feed page; the caller checks it. */
@@ -30,50 +38,62 @@ export class BridgeError extends Error {
   }
 }
 
-/** The venue's local gate hub; it takes no credentials, so none are ever sent to it. */
-export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number): FeedBridge {
-  const base = hubUrl.replace(/\/+$/, '');
+/**
+ * The venue hub is unauthenticated on the local network, so its replies get a tight cap: 1 MB, or
+ * what a page of the asked size can hold when that is more (a feed entry writes to under 512 bytes).
+ */
+const HUB_MAX_BODY_BYTES = 1024 * 1024;
+const HUB_ENTRY_BYTES = 512;
 
-  async function request(method: 'GET' | 'POST', url: string, body?: string, read = true): Promise<unknown> {
-    const abort = new AbortController();
-    // The body read is raced too: a platform whose body ignores the abort must not hold the feed sync.
-    let expire!: () => void;
-    const late = new Promise<never>((_, reject) => (expire = () => reject(new BridgeError(null))));
-    late.catch(() => undefined);
-    const timer = setTimeout(() => {
-      abort.abort();
-      expire();
-    }, timeoutMs);
+/** The venue's local gate hub; it takes no credentials, so none are ever sent to it. */
+export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number, timers?: Timers): FeedBridge {
+  const base = hubUrl.replace(/\/+$/, '');
+  const sendWithin = (maxBodyBytes: number) =>
+    boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
+      timeoutMs,
+      maxBodyBytes,
+      ...(timers === undefined ? {} : { timers }),
+    });
+
+  async function request(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string,
+    read = true,
+    maxBodyBytes = HUB_MAX_BODY_BYTES,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    let res;
     try {
-      const headers: Record<string, string> = { accept: 'application/json' };
-      if (body !== undefined) headers['content-type'] = 'application/json';
-      let res;
-      try {
-        res = await http(url, {
-          method,
-          headers,
-          signal: abort.signal,
-          redirect: 'error',
-          ...(body === undefined ? {} : { body }),
-        });
-      } catch {
-        throw new BridgeError(null);
-      }
-      if (res.status < 200 || res.status > 299) throw new BridgeError(res.status);
-      if (!read) return undefined;
-      try {
-        return await Promise.race([res.json(), late]);
-      } catch {
-        if (abort.signal.aborted) throw new BridgeError(null);
-        return undefined;
-      }
-    } finally {
-      clearTimeout(timer);
+      res = await sendWithin(maxBodyBytes)(url, {
+        method,
+        headers,
+        redirect: 'error',
+        ...(body === undefined ? {} : { body }),
+      });
+    } catch {
+      throw new BridgeError(null);
+    }
+    if (res.status < 200 || res.status > 299) throw new BridgeError(res.status);
+    if (!read) return undefined;
+    try {
+      return await res.json();
+    } catch (error) {
+      if (error instanceof TransportError) throw new BridgeError(null);
+      return undefined;
     }
   }
 
   return {
-    pull: (checkpointId, cursor, limit) => request('GET', `${base}/v1${feedPath(checkpointId, cursor, limit)}`),
+    pull: (checkpointId, cursor, limit) =>
+      request(
+        'GET',
+        `${base}/v1${feedPath(checkpointId, cursor, limit)}`,
+        undefined,
+        true,
+        Math.max(HUB_MAX_BODY_BYTES, limit * HUB_ENTRY_BYTES),
+      ),
     async push(checkpointId, entries) {
       if (entries.length === 0) return;
       const url = `${base}/v1/checkpoints/${encodeURIComponent(checkpointId)}/scan-feed/entries`;

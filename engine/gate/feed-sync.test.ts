@@ -1,20 +1,17 @@
-import {
-  createGateUseStore,
-  createHttpCall,
-  createScanQueueStore,
-  type Credential,
-  type HttpFn,
-  type Scope,
-} from '../../core';
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
+import { createGateUseStore, createHttpCall, createScanQueueStore, type Credential, type HttpFn } from '../../core';
 import { openTestDb, type TestDb } from '../../test/support/db';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/support/http';
+import { manualTimers, settle } from '../../test/support/timers';
 import { createFeedIndex, type FeedIndex } from './feed-index';
 import { bridgeFeed, serverFeed } from './feed-readers';
 import type { FeedEntry, HubRow } from './feed-schema';
 import { createFeedSync, type FeedSync } from './feed-sync';
 import { gatePolicyOf, type GatePolicy } from './policy';
+import { SCOPE } from '../../test/support/fixtures';
 
-const SCOPE: Scope = { tenant: 't1', account: 'a1' };
 const credential: Credential = {
   mode: 'hub-token',
   scope: async () => SCOPE,
@@ -65,6 +62,53 @@ const bridgePolicy = (server: TestServer, extra: Record<string, unknown> = {}) =
   });
 
 let rig: Rig;
+
+describe('the hub reader ends at its time limit or its size cap', () => {
+  test('a transport that never answers and ignores the abort', async () => {
+    const timers = manualTimers();
+    const deaf: HttpFn = () => new Promise(() => undefined);
+    const pull = bridgeFeed('http://hub.invalid', deaf, 800, timers)
+      .pull('cp-1', null, 10)
+      .catch((e: unknown) => e);
+    await settle();
+    expect(timers.pending.map((t) => t.ms)).toEqual([800]);
+    timers.fireAll();
+    expect(await pull).toMatchObject({ name: 'BridgeError', status: null });
+  });
+
+  test('a full page of long entries may pass 1 MB', async () => {
+    const long = (i: number) => entry(`ent_${String(i).padStart(120, '0')}`, { checkpoint_id: 'c'.repeat(100) });
+    const full = page(Array.from({ length: 5000 }, (_, i) => long(i)));
+    expect(JSON.stringify(full).length).toBeGreaterThan(1024 * 1024);
+    const hub = await startTestServer((_req, res) => sendJson(res, 200, full));
+    try {
+      await expect(bridgeFeed(hub.url, fetchHttp, 10_000).pull('cp1', null, 5000)).resolves.toEqual(full);
+    } finally {
+      await hub.close();
+    }
+  });
+
+  test.each<[string, (res: ServerResponse) => void]>([
+    ['a page over 1 MB', (res) => sendJson(res, 200, { pad: 'x'.repeat(1024 * 1024) })],
+    [
+      'a small gzip page that inflates past 1 MB',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(gzipSync(JSON.stringify({ pad: ' '.repeat(64 * 1024 * 1024) })));
+      },
+    ],
+  ])('%s', async (_name, reply) => {
+    const hub = await startTestServer((_req, res) => reply(res));
+    try {
+      await expect(bridgeFeed(hub.url, fetchHttp, 10_000).pull('cp-1', null, 10)).rejects.toMatchObject({
+        name: 'BridgeError',
+        status: null,
+      });
+    } finally {
+      await hub.close();
+    }
+  });
+});
 
 beforeEach(async () => {
   const service = { route: (() => [200, page([])]) as Route };

@@ -1,4 +1,4 @@
-import { manifestPageSchema, type Scope } from '../../core';
+import { manifestPageSchema } from '../../core';
 import { openTestDb, type TestDb } from '../../test/support/db';
 import { createManifestExtras, type ManifestExtras } from './extras';
 import { createFeedIndex, type FeedIndex } from './feed-index';
@@ -6,8 +6,8 @@ import type { FeedEntry } from './feed-schema';
 import { createLocalGate, type GateRequest, type LocalGate } from './local-gate';
 import { gatePolicyOf, type GatePolicy } from './policy';
 import { createTrustedClock } from './trusted-clock';
+import { SCOPE } from '../../test/support/fixtures';
 
-const SCOPE: Scope = { tenant: 't1', account: 'a1' };
 const SELF = '1111111111111111';
 const OTHER = '2222222222222222';
 const T0 = Date.parse('2025-06-04T12:00:00Z');

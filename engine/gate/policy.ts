@@ -1,4 +1,4 @@
-import type { ScanDeviceConfig } from '../../core';
+import { parseUrl, type ScanDeviceConfig } from '../../core';
 
 export type DecisionMode = 'online_first' | 'local_first' | 'online_only';
 export type ConflictPolicy = 'deny_second' | 'staff_decides' | 'admit_and_flag';
@@ -61,12 +61,8 @@ type PolicyKey = keyof typeof RULES;
 
 function hubUrlOf(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
-  } catch {
-    return null;
-  }
+  const scheme = parseUrl(value)?.scheme;
+  return scheme === 'http' || scheme === 'https' ? value : null;
 }
 
 /** Reads the policy afresh from the held configuration; no state of its own. */

@@ -1,6 +1,5 @@
 import {
   COMMERCE_AUDIENCE,
-  createHubTokenCredential,
   createScannerKeyCredential,
   createUnconnectedCredential,
   parseTicketScanConfig,
@@ -9,6 +8,7 @@ import {
   type ScannerKeyCredential,
   type TicketScanConfig,
 } from '../../core';
+import { createHubTokenCredential } from '../hub-credential';
 import { createTicketScanI18n, systemLocale, type Locale, type Translator } from '../../i18n';
 import {
   createAuthSession,
@@ -20,7 +20,7 @@ import {
   type AuthSession,
   type ServerClock,
 } from '../../session';
-import type { TicketScanFacilities } from './facilities';
+import type { TicketScanFacilities } from '../../platform/facilities/types';
 
 /** What the process makes once, at first load, and never replaces. */
 export interface ProcessValues {

@@ -1,4 +1,4 @@
-import type { TicketScanFacilities } from './facilities';
+import type { TicketScanFacilities } from '../../platform/facilities/types';
 import { createCompositionRoot, type CompositionRoot, type TicketScanRoot } from './root';
 
 let installed: CompositionRoot | null = null;

@@ -11,7 +11,7 @@ import {
 import { createTicketScanApp, type TicketScanApp } from '../app';
 import { createTicketScanController, type TicketScanController } from '../controller';
 import { processMono } from '../sync';
-import type { TicketScanFacilities } from './facilities';
+import type { TicketScanFacilities } from '../../platform/facilities/types';
 import { createProcessValues, type ProcessValues } from './process-values';
 
 /** What `ticketScan()` yields, once per process. */

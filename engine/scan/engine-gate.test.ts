@@ -85,7 +85,7 @@ describe('the online race', () => {
     (ms: number, route: Route): Route =>
     async (req, res) => {
       await delay(ms);
-      route(req, res);
+      await route(req, res);
     };
 
   test('a slow service loses to the time limit: the scan is kept as sent online and counted once', async () => {

@@ -191,7 +191,7 @@ describe('the chain', () => {
       most = Math.max(most, inFlight);
       await new Promise((r) => setTimeout(r, 20));
       inFlight -= 1;
-      admitTicket(req, res);
+      await admitTicket(req, res);
     });
     const token = rig.token();
     const verdicts = await Promise.all([scan(token), scan(token), scan(rig.token({ eid: 'ent_2' }))]);

@@ -10,8 +10,8 @@ import {
 import { openTestDb, type TestDb } from '../../test/support/db';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/http';
 import { createGateSyncKit, type GateSyncTimers } from './kit';
+import { T0 } from '../../test/support/fixtures';
 
-const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 const scope: Scope = { tenant: 't1', account: 'a1' };
 const credential: Credential = {
   mode: 'hub-token',

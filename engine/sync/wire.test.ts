@@ -23,8 +23,8 @@ import { createConnectivity, createRecentScans, createScanEngine } from '../scan
 import { mergeGateConfig } from './point-gate';
 import { wireGateSync } from './wire';
 import { checkpointRecord } from '../../test/support/fixtures';
+import { T0 } from '../../test/support/fixtures';
 
-const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 const DEVICE = 'qx-scan-0123456789abcdef';
 const scope: Scope = { tenant: 't1', account: 'a1' };
 const credential: Credential = {

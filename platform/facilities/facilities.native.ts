@@ -1,7 +1,8 @@
 // Phone: the existing platform adapters, bound into the one record the composition root takes.
+import './url-polyfill';
 import { AppState, Platform, Settings } from 'react-native';
 
-import { readNativePreferredLanguages } from '../../i18n';
+import { readNativePreferredLanguages } from '../languages';
 import { deviceFacilities } from './shared';
 import type { CreatePlatformFacilities } from './types';
 

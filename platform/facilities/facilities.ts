@@ -1,6 +1,5 @@
 // Node (tests and tools): the Node layers, with the events that a phone would raise driven by hand.
-import type { TicketScanFacilities } from '../../engine';
-import type { AppStateSource } from '../../session';
+import type { AppStateSource } from '../app-state/types';
 import { createBrowserPort } from '../browser';
 import type { BrowserPort } from '../browser/types';
 import { readBuildConfig } from '../build-config/build-config';
@@ -12,7 +11,7 @@ import type { SqlFiles } from '../db/types';
 import { createNetworkStandIn, type NetworkStandIn } from '../network/network';
 import { createMemorySecureStore } from '../secure-store/secure-store';
 import { globalFetch, monotonicNow, sha256Bytes } from './shared';
-import type { CreatePlatformFacilities } from './types';
+import type { CreatePlatformFacilities, TicketScanFacilities } from './types';
 
 /** Application-state events raised by hand. */
 export interface AppStateStandIn extends AppStateSource {

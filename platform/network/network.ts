@@ -21,5 +21,3 @@ export function createNetworkStandIn(): NetworkStandIn {
 const standIn = createNetworkStandIn();
 
 export const subscribeNetwork: SubscribeNetwork = standIn.subscribe;
-/** Delivers a network event to every subscriber of this process. */
-export const emitNetworkState = standIn.emit;

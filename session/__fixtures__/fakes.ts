@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { base64urlEncode } from '../base64url';
 import { parseAuthConfig, type AuthConfig } from '../config';
-import type { AuthBrowserResult, AuthPorts, HttpReply, HttpRequest, SessionSecureStore, Timers } from '../ports';
+import type { AuthBrowserResult, AuthPorts, HttpReply, HttpRequest, SessionSecureStore } from '../ports';
 
 export const ISSUER = 'https://id.example.test';
 export const REDIRECT = 'vn.example.scan:/cb/ticket-scan';
@@ -114,10 +114,7 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** Lets every pending continuation run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise<void>((r) => setImmediate(r));
-}
+export { settle } from '../../test/support/timers';
 
 export const DISCOVERY_DOC = {
   issuer: ISSUER,
@@ -136,25 +133,7 @@ export function cryptoPort() {
   };
 }
 
-/** Timers that fire only when the test says so. */
-export function manualTimers(): Timers & { pending: Array<{ ms: number; run: () => void }>; fireAll(): void } {
-  const pending: Array<{ ms: number; run: () => void }> = [];
-  return {
-    pending,
-    setTimeout(run, ms) {
-      const entry = { ms, run };
-      pending.push(entry);
-      return entry;
-    },
-    clearTimeout(handle) {
-      const at = pending.indexOf(handle as { ms: number; run: () => void });
-      if (at >= 0) pending.splice(at, 1);
-    },
-    fireAll() {
-      for (const entry of pending.splice(0)) entry.run();
-    },
-  };
-}
+export { manualTimers } from '../../test/support/timers';
 
 export interface FakeBrowser {
   openAuthSession(url: string, redirectUri: string): Promise<AuthBrowserResult>;

@@ -1,4 +1,10 @@
-import type { Checkpoint } from '../../core';
+import type { Checkpoint, Scope } from '../../core';
+
+/** The moment most tests start at. */
+export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
+
+/** The workspace and staff account most tests act in. */
+export const SCOPE: Scope = { tenant: 't1', account: 'a1' };
 
 /** A checkpoint as the service lists it; tests override what they are about. */
 export function checkpointRecord(over: Partial<Checkpoint> = {}): Checkpoint {

@@ -5,6 +5,7 @@ import type { QxIconName } from './icons/qxIcons';
 import { monogram } from './monogram';
 import type { Theme } from './theme';
 
+/** @public */
 export const AVATAR_TONES = 6;
 
 /** FNV-1a over the UTF-16 code units, then the MurmurHash3 finaliser; unsigned 32 bits. */
@@ -56,9 +57,9 @@ export type AvatarIdentity = Readonly<{
   icon?: QxIconName;
 }>;
 
-export type AvatarRender = 'image' | 'letters' | 'custom' | 'app' | 'icon';
+type AvatarRender = 'image' | 'letters' | 'custom' | 'app' | 'icon';
 
-export type AvatarSpec = Readonly<{
+export type AvatarLook = Readonly<{
   render: AvatarRender;
   shape: 'circle' | 'rounded';
   letters: string;
@@ -68,7 +69,7 @@ export type AvatarSpec = Readonly<{
   icon?: QxIconName;
 }>;
 
-export function avatarSpec(id: AvatarIdentity): AvatarSpec {
+export function avatarLook(id: AvatarIdentity): AvatarLook {
   const pick = avatarPick(id.key);
   const imageUrl = id.imageUrl ? id.imageUrl : undefined;
   if (id.person === true) {

@@ -80,7 +80,7 @@ const UNITS: Record<string, unknown> = {
   AvatarV1,
   avatarHash: avatar.avatarHash,
   avatarPick: avatar.avatarPick,
-  avatarSpec: avatar.avatarSpec,
+  avatarLook: avatar.avatarLook,
   avatarChartColor: avatar.avatarChartColor,
   avatarV1Colors: avatar.avatarV1Colors,
   personLetters: avatar.personLetters,

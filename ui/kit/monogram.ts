@@ -14,7 +14,7 @@ export const DEFAULT_INITIALS_STOP_WORDS: readonly string[] = Object.freeze([
 ]);
 
 /** Folds accents and case and splits at anything but a-z and 0-9. */
-export function initialsWords(text: string): string[] {
+function initialsWords(text: string): string[] {
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')

@@ -27,10 +27,12 @@ type SurfaceColors = Readonly<{
   navyHover: string;
 }>;
 
+/** @public */
 export const ACCENT_COLORS: Readonly<Record<string, Partial<ThemeColors>>> = Object.freeze({
   housekeeping: Object.freeze({ navy: '#297c63', navyHover: '#236a55' }),
 });
 
+/** @public */
 export const NAVY_DARK_SURFACE: SurfaceColors = Object.freeze({
   bg: '#0b1230',
   bg2: '#151e44',
@@ -41,6 +43,7 @@ export const NAVY_DARK_SURFACE: SurfaceColors = Object.freeze({
   navyHover: '#3563b8',
 });
 
+/** @public */
 export const NAVY_SURFACE_ACCENTS: Readonly<Record<string, Partial<SurfaceColors>>> = Object.freeze({
   chat: Object.freeze({ navy: '#4462c4', navyHover: '#4a68c8', bg: '#0c1330', bg2: '#111a38' }),
 });
@@ -72,6 +75,7 @@ const own = <T extends object>(table: Readonly<Record<string, T>>, key: string):
 
 const SMALL_ROLES: readonly TextRole[] = ['body', 'ui', 'sub', 'small'];
 
+/** @public */
 export function applySimpleLook(theme: Theme): Theme {
   // Size tokens come from the scheme's own set, never the compact overlay.
   const set = schemeTokens(theme.scheme) ?? theme.tokens;

@@ -19,10 +19,9 @@ import { createMemorySecureStore } from '../../../platform/secure-store/secure-s
 import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
 import { createTicketScanApp } from '../create-app';
 import type { TicketScanApp, TicketScanAppOptions } from '../types';
-import { checkpointRecord } from '../../../test/support/fixtures';
+import { checkpointRecord, T0 } from '../../../test/support/fixtures';
 
-export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
-export const ACTOR = 'staff_1';
+const ACTOR = 'staff_1';
 
 export function checkpoint(over: Partial<Checkpoint> = {}): Checkpoint {
   return checkpointRecord(over);

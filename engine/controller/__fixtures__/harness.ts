@@ -3,7 +3,6 @@
 // against the identity stand-in.
 import { randomBytes } from 'node:crypto';
 import {
-  createHubTokenCredential,
   createScannerKeyCredential,
   createUnconnectedCredential,
   parseTicketScanConfig,
@@ -24,10 +23,10 @@ import { openTestDb, type TestDb } from '../../../test/support/db';
 import type { IdentityStandIn } from '../../../test/support/identity';
 import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
 import { createTicketScanApp, type TicketScanApp } from '../../app';
+import { createHubTokenCredential } from '../../hub-credential';
 import { createTicketScanController, type TicketScanController } from '../controller';
-import { checkpointRecord } from '../../../test/support/fixtures';
+import { checkpointRecord, T0 } from '../../../test/support/fixtures';
 
-export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
 export const ACTOR = 'staff-1';
 export const KEY_SCOPE: Scope = { tenant: 'scanner-key', account: ACTOR };
 

@@ -11,14 +11,13 @@ import {
   DEFAULT_SCAN_SETTINGS,
   type Credential,
   type ScanSettings,
-  type Scope,
 } from '../../../core';
 import { openTestDb, type TestDb } from '../../../test/support/db';
+import { SCOPE, T0 } from '../../../test/support/fixtures';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../../test/support/http';
 import { createDeviceServices, createMemoryVault, type DeviceServices, type DeviceServicesDeps } from '../services';
 
-export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
-export const SCOPE: Scope = { tenant: 't1', account: 'a1' };
+export { SCOPE, T0 };
 
 export type Route = (req: RecordedRequest, res: ServerResponse) => void | Promise<void>;
 

@@ -13,7 +13,6 @@ import {
   type Credential,
   type HttpFn,
   type ScanSettings,
-  type Scope,
 } from '../../../core';
 import { openTestDb, type TestDb } from '../../../test/support/db';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../../test/support/http';
@@ -33,11 +32,10 @@ import { createConnectivity } from '../connectivity';
 import { createScanEngine } from '../engine';
 import { createRecentScans } from '../recent';
 import type { GateEngineDeps, ScanEngineDeps } from '../types';
-import { checkpointRecord } from '../../../test/support/fixtures';
+import { checkpointRecord, SCOPE, T0 } from '../../../test/support/fixtures';
 
-export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
-export const SCOPE: Scope = { tenant: 't1', account: 'a1' };
-export const DAY_S = 86_400;
+export { SCOPE, T0 };
+const DAY_S = 86_400;
 
 export function point(over: Partial<Checkpoint> = {}): Checkpoint {
   return {
@@ -58,7 +56,7 @@ export const admitTicket: Route = (req, res) => {
   sendJson(res, 200, { result: 'admitted', replayed: false, redemption: { quantity: 1, count: body.count ?? 1 } });
 };
 
-export const acceptBatch: Route = (req, res) => {
+const acceptBatch: Route = (req, res) => {
   const body = req.json() as { items: Array<{ idempotency_key: string }> };
   sendJson(res, 200, { results: body.items.map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'accepted' })) });
 };

@@ -18,7 +18,7 @@ export type QxIconProps = {
 };
 
 /** The colour of a brand icon: the caller's, else its tone's token, else the Theme's ink. */
-export function qxIconColor(theme: Theme, color?: string, tone?: string): string {
+function qxIconColor(theme: Theme, color?: string, tone?: string): string {
   if (color !== undefined) return color;
   if (tone !== undefined) {
     const v = theme.tokens[`qx-${toneToken(tone)}`];

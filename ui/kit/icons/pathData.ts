@@ -74,7 +74,7 @@ export function formatNumber(v: number): string {
   return s.replace(/^(-?)0\./, '$1.');
 }
 
-export function formatPath(commands: readonly PathCommand[]): string {
+function formatPath(commands: readonly PathCommand[]): string {
   let out = '';
   for (const { op, args } of commands) {
     out += op;
@@ -90,7 +90,7 @@ export function formatPath(commands: readonly PathCommand[]): string {
 }
 
 /** Scales a drawing by `k` about the point (c, c). */
-export function scalePath(commands: readonly PathCommand[], k: number, c = 12): PathCommand[] {
+function scalePath(commands: readonly PathCommand[], k: number, c = 12): PathCommand[] {
   const ax = (v: number) => c + (v - c) * k;
   return commands.map(({ op, args }) => {
     const rel = op === op.toLowerCase();

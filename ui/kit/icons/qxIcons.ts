@@ -5,7 +5,7 @@
 import { arcPoints, capsule, circle, plusArea, polygon, polyline, rrect, strokeArea, dot, type Pt } from './draw';
 import { compactPath } from './pathData';
 
-export type QxIconKind = 's' | 'e' | 'f';
+type QxIconKind = 's' | 'e' | 'f';
 export type QxIconShape = readonly [kind: QxIconKind, d: string];
 export type QxIconVariant = 'stroke' | 'fill';
 export type QxIconDrawing = Readonly<{ stroke: readonly QxIconShape[]; fill: readonly QxIconShape[] }>;

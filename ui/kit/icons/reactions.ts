@@ -2,8 +2,9 @@
 
 import type { QxIconName } from './qxIcons';
 
-export type ReactionTone = 'rx-1' | 'rx-2' | 'rx-3' | 'rx-4' | 'rx-5' | 'rx-6' | 'rx-7' | 'rx-8' | 'rx-9';
+type ReactionTone = 'rx-1' | 'rx-2' | 'rx-3' | 'rx-4' | 'rx-5' | 'rx-6' | 'rx-7' | 'rx-8' | 'rx-9';
 
+/** @public */
 export const REACTION_TONE_TOKENS: Readonly<Record<ReactionTone, string>> = Object.freeze({
   'rx-1': 'chart-1',
   'rx-2': 'chart-2',

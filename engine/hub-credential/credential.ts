@@ -1,5 +1,5 @@
 import { isAuthError, type SessionState, type TokenProvider } from '../../session';
-import { COMMERCE_AUDIENCE, NoCredentialError, ScopeChangedError, type Credential, type Scope } from '../api';
+import { COMMERCE_AUDIENCE, NoCredentialError, ScopeChangedError, type Credential, type Scope } from '../../core';
 
 /** What the credential needs of the sign-in session. */
 export interface HubTokenSession {

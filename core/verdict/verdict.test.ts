@@ -1,4 +1,4 @@
-import { reasonOf, type ReasonCategory } from '../../core';
+import { reasonOf, type ReasonCategory } from '../api';
 import type { LocalRejectionCode } from './verdict';
 
 // Rejections decided on the device must land in the same categories as the service's.

@@ -1,4 +1,8 @@
-import type { Checkpoint, LastScan, ReasonCategory, ScanExtras, Scope, TicketInfo } from '../../core';
+// From the defining files: the commerce client's index speaks these records itself.
+import type { Scope } from '../api/credential';
+import type { LastScan, ScanExtras } from '../api/error-body';
+import type { ReasonCategory } from '../api/reasons';
+import type { Checkpoint, TicketInfo } from '../api/schemas';
 
 /** How a code was read. The first four are the input source kinds, in that order. */
 export type ScanMethod = 'camera_qr' | 'scanner_wedge' | 'scanner_intent' | 'nfc_tag' | 'manual_code';

@@ -1,5 +1,5 @@
 import { AuthError, type AuthSession, type ServiceTokenLease, type SessionState } from '../../session';
-import { COMMERCE_AUDIENCE, NoCredentialError, ScopeChangedError } from '../api';
+import { COMMERCE_AUDIENCE, NoCredentialError, ScopeChangedError } from '../../core';
 import { createHubTokenCredential, type HubTokenSession } from './credential';
 
 // The real sign-in session must fit what the credential asks of it.

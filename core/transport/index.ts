@@ -1,0 +1,12 @@
+export {
+  boundedTransport,
+  systemTimers,
+  TransportError,
+  type BoundedReply,
+  type BoundedSend,
+  type RawReply,
+  type RawSend,
+  type Timers,
+  type TransportFailure,
+  type TransportLimits,
+} from './transport';

@@ -1,0 +1,164 @@
+import { gzipSync } from 'node:zlib';
+
+import { startTestServer, type TestServer } from '../../test/support/http';
+import { manualTimers, settle } from '../../test/support/timers';
+import { boundedTransport, TransportError, type RawReply, type RawSend } from './transport';
+
+type Init = { method: string; signal?: AbortSignal };
+const GET: Init = { method: 'GET' };
+const MB = 1024 * 1024;
+
+const fetchSend: RawSend<Init> = (url, init) => fetch(url, init);
+
+/** A transport that never answers and does not stop when aborted. */
+function deafSend(): { send: RawSend<Init>; signals: AbortSignal[] } {
+  const signals: AbortSignal[] = [];
+  return {
+    signals,
+    send: (_url, init) => {
+      signals.push(init.signal);
+      return new Promise<RawReply>(() => undefined);
+    },
+  };
+}
+
+const failure = (e: unknown) => (e instanceof TransportError ? e.reason : e);
+
+describe('one deadline over the request and its body', () => {
+  test('a transport that never answers and ignores the abort ends at the time limit', async () => {
+    const timers = manualTimers();
+    const deaf = deafSend();
+    const pending = boundedTransport(deaf.send, { timeoutMs: 5000, maxBodyBytes: MB, timers })(
+      'http://x.test/',
+      GET,
+    ).catch(failure);
+    await settle();
+    expect(timers.pending.map((t) => t.ms)).toEqual([5000]);
+    timers.fireAll();
+    expect(await pending).toBe('timeout');
+    expect(deaf.signals[0]?.aborted).toBe(true);
+  });
+
+  test('the body read gets only what is left of the time limit', async () => {
+    const timers = manualTimers();
+    let now = 0;
+    const head = { status: 200, headers: new Headers(), json: () => new Promise<never>(() => undefined) };
+    const send = boundedTransport<Init>(
+      async () => {
+        now = 700;
+        return head;
+      },
+      { timeoutMs: 1000, maxBodyBytes: MB, timers, now: () => now },
+    );
+    const reply = await send('http://x.test/', GET);
+    // Nothing runs while nobody waits on the exchange.
+    expect(timers.pending).toHaveLength(0);
+    const body = reply.json().catch(failure);
+    expect(timers.pending.map((t) => t.ms)).toEqual([300]);
+    timers.fireAll();
+    expect(await body).toBe('timeout');
+
+    now = 1200;
+    const late = await send('http://x.test/', GET);
+    now = 2300;
+    await expect(late.json().catch(failure)).resolves.toBe('timeout');
+    expect(timers.pending).toHaveLength(0);
+  });
+
+  test('the caller can still cancel the exchange itself', async () => {
+    const deaf = deafSend();
+    const outer = new AbortController();
+    void boundedTransport(deaf.send, { timeoutMs: 5000, maxBodyBytes: MB, timers: manualTimers() })('http://x.test/', {
+      method: 'GET',
+      signal: outer.signal,
+    }).catch(() => undefined);
+    outer.abort();
+    expect(deaf.signals[0]?.aborted).toBe(true);
+  });
+});
+
+describe('over a real connection', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  test('headers then a body that stalls: a time-out, not a hang', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"a":');
+    });
+    const reply = await boundedTransport(fetchSend, { timeoutMs: 300, maxBodyBytes: MB })(server.url, GET);
+    await expect(reply.json().catch(failure)).resolves.toBe('timeout');
+  });
+
+  test.each<[string, (res: import('node:http').ServerResponse) => void]>([
+    [
+      'an endless body',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const pump = () => {
+          while (res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        pump();
+      },
+    ],
+    [
+      'a gzip reply of 64 KB that inflates to 64 MB',
+      (res) => {
+        const packed = gzipSync(Buffer.alloc(64 * MB, 0x20));
+        expect(packed.length).toBeLessThan(MB);
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(packed);
+      },
+    ],
+    [
+      'a declared 5 MB body',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(5 * MB) });
+        res.end(Buffer.alloc(5 * MB, 0x20));
+      },
+    ],
+  ])('%s ends at the size cap', async (_name, reply) => {
+    server.handle((_req, res) => reply(res));
+    const got = await boundedTransport(fetchSend, { timeoutMs: 20_000, maxBodyBytes: MB })(server.url, GET);
+    await expect(got.json().catch(failure)).resolves.toBe('too-large');
+  });
+
+  test('a compressed reply within the cap reads whole, counted as inflated text', async () => {
+    const value = { items: Array.from({ length: 2000 }, (_, i) => ({ i, s: 'ë'.repeat(20) })) };
+    const text = JSON.stringify(value);
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(gzipSync(text));
+    });
+    const send = boundedTransport(fetchSend, { timeoutMs: 5000, maxBodyBytes: Buffer.byteLength(text) });
+    await expect((await send(server.url, GET)).json()).resolves.toEqual(value);
+    const tight = boundedTransport(fetchSend, { timeoutMs: 5000, maxBodyBytes: Buffer.byteLength(text) - 1 });
+    await expect((await tight(server.url, GET)).text().catch(failure)).resolves.toBe('too-large');
+  });
+});
+
+describe('replies without a byte stream', () => {
+  const textOnly =
+    (text: string, length?: number): RawSend<Init> =>
+    async () => ({
+      status: 200,
+      headers: new Headers(length === undefined ? {} : { 'content-length': String(length) }),
+      text: async () => text,
+    });
+
+  test.each<[string, RawSend<Init>, unknown]>([
+    ['a text within the cap', textOnly('{"ok":1}'), { ok: 1 }],
+    ['a text over the cap', textOnly('x'.repeat(11)), 'too-large'],
+    ['a declared length over the cap', textOnly('{}', 11), 'too-large'],
+    ['an empty text', textOnly(''), 'SyntaxError'],
+  ])('%s', async (_name, send, expected) => {
+    const reply = await boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: 10 })('http://x.test/', GET);
+    const got = await reply.json().catch((e: unknown) => (e instanceof TransportError ? e.reason : (e as Error).name));
+    expect(got).toEqual(expected);
+  });
+});
