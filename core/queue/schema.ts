@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS scan_review (
   prev_point TEXT,
   prev_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS scan_queue_order ON scan_queue (tenant_id, account_id, checkpoint_id, scanned_at, seq);
 CREATE TABLE IF NOT EXISTS gate_use (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,

@@ -88,6 +88,9 @@ export async function openTicketScanDb(deps: OpenTicketScanDbDeps): Promise<Open
     await deps.files.moveSqlDb(DB_FILE, movedAside);
     db = await openReadable(deps.files, DB_FILE, key);
   }
+  // One write-ahead log instead of a rollback journal: a commit is one append and one sync, which is
+  // what the queue's many small transactions need. A file layer without shared memory keeps its journal.
+  await db.exec('PRAGMA journal_mode = WAL');
   const { close, keyed, ...port } = db;
   // A file opened in the clear is not encrypted, whatever the engine could do.
   return { db: port, encrypted: keyed && (await hasCipher(db)), movedAside, close };

@@ -36,6 +36,11 @@ async function closeAll() {
 }
 
 describe('openTicketScanDb', () => {
+  test('writes through a write-ahead log', async () => {
+    const { db } = await open(new Map());
+    await expect(db.all('PRAGMA journal_mode')).resolves.toEqual([{ journal_mode: 'wal' }]);
+  });
+
   test('makes a lower-case key on first start, stores it and reads it back on the next', async () => {
     const items = new Map<string, string>();
     const first = await open(items);

@@ -22,13 +22,25 @@ function engineCall<T>(call: () => T): T {
   }
 }
 
+/** Statements kept prepared per connection; the queue's and the scan's few texts repeat constantly. */
+const KEPT_STATEMENTS = 256;
+
 function driverOf(db: Database.Database): SqlDriver {
+  const kept = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    const held = kept.get(sql);
+    if (held !== undefined) return held;
+    const statement = db.prepare(sql);
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(sql, statement);
+    return statement;
+  };
   return {
     exec: (sql) => engineCall(() => void db.exec(sql)),
-    run: (sql, args) => engineCall(() => ({ changes: db.prepare(sql).run(...bind(args)).changes })),
+    run: (sql, args) => engineCall(() => ({ changes: prepared(sql).run(...bind(args)).changes })),
     all: (sql, args) =>
       engineCall(() => {
-        const statement = db.prepare(sql);
+        const statement = prepared(sql);
         // A statement without result columns (such as an unknown pragma) answers no rows.
         if (!statement.reader) {
           statement.run(...bind(args));
@@ -36,7 +48,11 @@ function driverOf(db: Database.Database): SqlDriver {
         }
         return statement.all(...bind(args)) as SqlRow[];
       }),
-    close: () => engineCall(() => void db.close()),
+    close: () =>
+      engineCall(() => {
+        kept.clear();
+        db.close();
+      }),
   };
 }
 
