@@ -23,6 +23,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node programs read their own environment; only the app bundle must name its variables statically.
+    files: ['scripts/**', 'dev/**', 'bench/**', 'test/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['*.js', '*.cjs', '*.mjs', 'scripts/**', 'test/browser/*/*.js'],
     languageOptions: {
       globals: {

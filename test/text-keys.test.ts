@@ -2,7 +2,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { APP_CATALOGS, CATALOGS } from '../i18n';
+import { APP_CATALOGS, CATALOGS, signInFlowEn, signInFlowVi } from '../i18n';
+import { SIGN_IN_CATALOGS } from '../shell/signin/texts';
 
 const root = join(__dirname, '..');
 const SOURCE_FOLDERS = [
@@ -29,7 +30,7 @@ function sources(dir: string): string[] {
 
 const LITERAL = /(['"])((?:(?!\1)[^\\\n])+)\1/g;
 // `t('key'` and `x.t('key'`, not `set('…'` or `format('…'`.
-const T_CALL = /(?<![\w$])(?:[\w$]+\.)*t\(\s*(['"])((?:(?!\1)[^\\\n])+)\1/g;
+const T_CALL = /(?<![\w$])(?:[\w$]+\.)*t\(\s*(['"])((?:(?!\1)[^\\\n])+)\1(?!\s+in\b)/g;
 const T_FIRST = /\btFirst\(\s*\[([^\]]*)\]/g;
 
 /** Literal keys handed to the translator in a source text: single keys, and the lists of `tFirst`. */
@@ -39,9 +40,14 @@ function translatorKeys(text: string): { single: string[]; lists: string[][] } {
   return { single, lists };
 }
 
+// The shell's sign-in views read their own small tables beside the application's catalogs.
+const TABLES = {
+  vi: [APP_CATALOGS.vi, CATALOGS.vi, SIGN_IN_CATALOGS.vi, signInFlowVi],
+  en: [APP_CATALOGS.en, CATALOGS.en, SIGN_IN_CATALOGS.en, signInFlowEn],
+};
+
 const known = (locale: 'vi' | 'en', key: string) =>
-  Object.prototype.hasOwnProperty.call(APP_CATALOGS[locale], key) ||
-  Object.prototype.hasOwnProperty.call(CATALOGS[locale], key);
+  TABLES[locale].some((table) => Object.prototype.hasOwnProperty.call(table, key));
 
 test.each<[string, string, { single: string[]; lists: string[][] }]>([
   ['a bare call', "t('scan.title')", { single: ['scan.title'], lists: [] }],
@@ -50,6 +56,7 @@ test.each<[string, string, { single: string[]; lists: string[][] }]>([
   ['other calls', "set('x'); format('y'); wait('z')", { single: [], lists: [] }],
   ['a built key', 't(`state.${kind}`)', { single: [], lists: [] }],
   ['a list of candidates', "tFirst(['a.exact', 'a.general'])", { single: [], lists: [['a.exact', 'a.general']] }],
+  ['a property test as the argument', "t.t('kept' in n ? 'a.kept' : 'a.lost')", { single: [], lists: [] }],
 ])('finds the keys of %s', (_name, text, expected) => {
   expect(translatorKeys(text)).toEqual(expected);
 });

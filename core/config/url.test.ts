@@ -127,10 +127,23 @@ describe('urlOrigin', () => {
   });
 });
 
-test('loads and reads where SharedArrayBuffer is missing, as on the phone and on a page without isolation', () => {
-  const global = globalThis as { SharedArrayBuffer?: unknown };
-  const saved = global.SharedArrayBuffer;
-  delete global.SharedArrayBuffer;
+test.each([
+  ['SharedArrayBuffer is missing, as on the phone and on a page without isolation', 'SharedArrayBuffer', undefined],
+  [
+    'the text decoder knows only UTF-8, as the phone runtime',
+    'TextDecoder',
+    class Utf8Only extends TextDecoder {
+      constructor(label = 'utf-8', options?: TextDecoderOptions) {
+        if (!/^utf-?8$/i.test(label)) throw new RangeError(`Unknown encoding: ${label}`);
+        super(label, options);
+      }
+    },
+  ],
+])('loads and reads where %s', (_where, name, stand) => {
+  const global = globalThis as Record<string, unknown>;
+  const saved = global[name];
+  if (stand === undefined) delete global[name];
+  else global[name] = stand;
   try {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -139,6 +152,6 @@ test('loads and reads where SharedArrayBuffer is missing, as on the phone and on
       expect(fresh.urlQueryParam('https://x.example/?code=A+B', 'code')).toBe('A B');
     });
   } finally {
-    global.SharedArrayBuffer = saved;
+    global[name] = saved;
   }
 });

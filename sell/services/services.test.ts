@@ -72,7 +72,7 @@ describe('sell services', () => {
   ])('a session end that keeps %s leaves %i open orders', async (keep, left) => {
     const h = harness('hub-token');
     await unknownSale(h, h.services);
-    h.end(keep);
+    await h.end(keep);
     expect(h.services.desk.unresolved()).toHaveLength(left);
   });
 

@@ -36,19 +36,16 @@ function sellEnabled(): boolean {
 
 /** Whether the Sell tab is offered at this checkpoint; rechecked every five minutes while online. */
 export function useSellTab(checkpointId: string | null, online: boolean): boolean {
-  const [answer, setAnswer] = useState(false);
+  // Each answer names its checkpoint, so a checkpoint change never shows the previous one's answer.
+  const [answer, setAnswer] = useState<{ checkpointId: string; open: boolean } | null>(null);
   const enabled = sellEnabled();
 
   useEffect(() => {
-    if (!enabled || checkpointId === null) {
-      setAnswer(false);
-      return;
-    }
-    if (!online) return;
+    if (!enabled || checkpointId === null || !online) return;
     let live = true;
     const check = () => {
       void sellTabCheck(sellServices, checkpointId).then((next) => {
-        if (live && next !== null) setAnswer(next);
+        if (live && next !== null) setAnswer({ checkpointId, open: next });
       });
     };
     check();
@@ -59,5 +56,5 @@ export function useSellTab(checkpointId: string | null, online: boolean): boolea
     };
   }, [enabled, checkpointId, online]);
 
-  return enabled && checkpointId !== null ? answer : false;
+  return enabled && checkpointId !== null && answer?.checkpointId === checkpointId && answer.open;
 }

@@ -52,15 +52,19 @@ export function useSell(
 ): { vm: SellVm; act: SellActions } {
   const router = useRouter();
   const routerRef = useRef(router);
-  routerRef.current = router;
-  const [store, setStore] = useState<SellStore | null>(null);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+  // The store made for these inputs; one made for earlier inputs is not shown while the next is made.
+  const inputs = `${checkpointId}\u0000${online}\u0000${checkpointName}`;
+  const [held, setHeld] = useState<{ inputs: string; store: SellStore } | null>(null);
+  const store = held !== null && held.inputs === inputs ? held.store : null;
   // The order in front survives a rebuild for the same checkpoint (the online flag flips after a time-out).
   const carried = useRef<{ checkpointId: string | null; focus: string | null }>({ checkpointId: null, focus: null });
 
   useEffect(() => {
     let live = true;
     let made: SellStore | null = null;
-    setStore(null);
     sellServices().then(
       (services) => {
         if (!live) return;
@@ -84,7 +88,7 @@ export function useSell(
           printed: t('sell.printed'),
           focus: carried.current.checkpointId === checkpointId ? carried.current.focus : null,
         });
-        setStore(made);
+        setHeld({ inputs, store: made });
         void made.load();
       },
       () => undefined,
@@ -97,7 +101,7 @@ export function useSell(
         made.dispose();
       }
     };
-  }, [checkpointId, online, checkpointName]);
+  }, [checkpointId, online, checkpointName, inputs]);
 
   const vm = useSyncExternalStore(
     store?.subscribe ?? noSubscribe,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Linking } from 'react-native';
 
 import { fill, shellCopy, type ShellCopy } from '../copy';
@@ -74,15 +74,15 @@ export interface UpdateGateProps {
 export function UpdateGate({ appConfig, http, locale = 'vi', appIcon, open, children }: UpdateGateProps) {
   const [rule, setRule] = useState<MinVersionRule | null>(null);
   // The inputs are read once, with the platform fixed: only the Android entry applies to this app.
-  const inputs = useRef(updateGateInputs(appConfig, 'android')).current;
-  const httpRef = useRef(http ?? defaultHttp);
+  const [inputs] = useState(() => updateGateInputs(appConfig, 'android'));
+  const [fetchWith] = useState(() => http ?? defaultHttp);
 
   useEffect(() => {
     const { url, appVersion } = inputs;
     if (url === undefined || appVersion === undefined) return;
     let live = true;
     const check = () =>
-      void fetchMinVersionRule(httpRef.current, url, inputs.clientId, 'android').then((found) => {
+      void fetchMinVersionRule(fetchWith, url, inputs.clientId, 'android').then((found) => {
         if (live && found !== null && isBelowMin(appVersion, found)) setRule(found);
       });
     check();
@@ -93,7 +93,7 @@ export function UpdateGate({ appConfig, http, locale = 'vi', appIcon, open, chil
       live = false;
       sub.remove();
     };
-  }, [inputs]);
+  }, [inputs, fetchWith]);
 
   if (rule === null) return <>{children}</>;
   return (
