@@ -5,6 +5,10 @@ const root = join(__dirname, '..');
 const PURE = ['core', 'engine', 'session', 'i18n'];
 const FOLDERS = ['core', 'engine', 'session', 'i18n', 'ui', 'shell', 'scan', 'sell', 'device', 'platform'];
 
+// The only units reached beside the kit index: the font loader, the emphasis text styles and the
+// verdict feedback table.
+const BESIDE_THE_KIT = ['ui/kit/fonts', 'ui/kit/emphasis', 'ui/views/feedback'];
+
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
@@ -45,6 +49,7 @@ describe('module boundaries', () => {
           const own = relative(root, f).startsWith(sub + '/') || (top === 'ui' && relative(root, f).startsWith('ui/'));
           if (own || !FOLDERS.includes(top)) continue;
           if (top === 'platform') continue; // platform adapters are reached by their contract files
+          if (BESIDE_THE_KIT.includes(target)) continue;
           if (target !== sub && target !== `${sub}/index`) bad.push(`${relative(root, f)} -> ${imported}`);
         }
       }

@@ -44,15 +44,22 @@ export type TokenKeyStoreDeps = {
 export const tokenKeysEntry = (scope: Scope): string => `token-keys:${scope.tenant}`;
 
 export function createTokenKeyStore({ kv, now, refreshSeconds, fetchKeys }: TokenKeyStoreDeps): TokenKeyStore {
+  // Every scan loads the keys: the stored text is read each time, but checked and decoded only when it changed.
+  let decoded: { text: string; record: StoredRecord | null; keys: TokenKey[] | null } | null = null;
+
   async function read(scope: Scope): Promise<StoredRecord | null> {
     const text = await kv.get(tokenKeysEntry(scope));
     if (text === null || text === undefined) return null;
+    if (decoded?.text === text) return decoded.record;
+    let record: StoredRecord | null = null;
     try {
       const parsed = storedRecordSchema.safeParse(JSON.parse(text));
-      return parsed.success ? parsed.data : null;
+      record = parsed.success ? parsed.data : null;
     } catch {
-      return null;
+      record = null;
     }
+    decoded = { text, record, keys: null };
+    return record;
   }
 
   async function save(scope: Scope, list: { keys: readonly WireTokenKey[] }): Promise<void> {
@@ -71,6 +78,8 @@ export function createTokenKeyStore({ kv, now, refreshSeconds, fetchKeys }: Toke
     async load(scope) {
       const record = await read(scope);
       if (!record) return [];
+      const held = decoded;
+      if (held !== null && held.record === record && held.keys !== null) return [...held.keys];
       const out: TokenKey[] = [];
       for (const k of record.keys) {
         const publicKey = publicKeyFromPem(k.pem);
@@ -79,7 +88,8 @@ export function createTokenKeyStore({ kv, now, refreshSeconds, fetchKeys }: Toke
           k.notAfter === undefined ? { kid: k.kid, publicKey } : { kid: k.kid, publicKey, notAfter: k.notAfter },
         );
       }
-      return out;
+      if (held !== null && held.record === record) held.keys = out;
+      return [...out];
     },
 
     async ageMs(scope) {

@@ -3,9 +3,8 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { Button, StickyPrimaryButton, Text, TYPE, useTheme } from '../../ui/kit';
 
-/** Emphasised amounts and headers of the sale and shift views. */
-export const EMPHASIS_TEXT = Object.freeze({ fontSize: 24, fontWeight: '700' as const });
-export const EMPHASIS_BOLD = Object.freeze({ fontWeight: '700' as const });
+// Emphasised amounts and headers of the sale and shift views come from the kit's own unit.
+export { EMPHASIS_BOLD, EMPHASIS_TEXT } from '../../ui/kit/emphasis';
 
 /** Heights of the small controls, in points. */
 export const SIZE = { button: 36, primary: 40, chip: 30 } as const;

@@ -9,7 +9,8 @@ import { readBuildConfig } from '../../platform/build-config/build-config';
 import { createPlatformFacilities } from '../../platform/facilities/facilities';
 import { SystemBar } from '../../platform/status-bar/status-bar';
 import { useViewModeFrom } from '../../session';
-import * as kit from '../../ui/kit';
+// The font loader is reached beside the kit index, the one unit outside the kit that does so.
+import { useInterFonts } from '../../ui/kit/fonts';
 import { ThemeProvider } from '../../ui/kit';
 import { installedRoot } from '../hook/process';
 import { LockGate } from '../lock/LockGate';
@@ -29,9 +30,6 @@ function installOnce() {
 }
 
 const loadRoot = (): Promise<TicketScanRoot> => ticketScan();
-const noFonts = () => false;
-// The kit's font loader, where the kit offers it.
-const useFonts: () => boolean = (kit as unknown as { useInterFonts?: () => boolean }).useInterFonts ?? noFonts;
 
 function appConfig() {
   const build = readBuildConfig();
@@ -47,7 +45,7 @@ function Shell({ useSellTab }: RootLayoutProps) {
   const [root] = useState(installOnce);
   const [config] = useState(appConfig);
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const fontsLoaded = useFonts();
+  const fontsLoaded = useInterFonts();
   const view = useViewModeFrom(loadRoot);
   return (
     <ThemeProvider
