@@ -147,10 +147,12 @@ async function main() {
       .waitFor({ timeout: 30_000 });
 
     const camera = await cameraRuns(flow);
-    const wedge = await wedgeRuns(flow);
-    const bare = await bareDecoder(flow);
     console.log(line('camera frame -> verdict title', camera));
+    const wedge = await wedgeRuns(flow);
     console.log(line('wedge Enter -> verdict title', wedge));
+    // The browser's offline mode blocks loopback too, and the bare reader still has to load.
+    await flow.setOffline(false);
+    const bare = await bareDecoder(flow);
     console.log(line('bare decoder, same frames', bare));
     console.log('engine floor: npm run bench:scan');
   } finally {

@@ -1,7 +1,6 @@
 // `npm start` (scanner-key mode) and `npm start -- --hub` (hub-token mode): builds the web app
 // against local stand-ins of its peers, starts them, and serves it all on http://localhost:8081.
 // Ports: PORT (8081), STANDIN_PORT (8787), IDENTITY_PORT (8788); START_DIST is the build folder.
-import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -71,8 +70,9 @@ async function main(): Promise<void> {
       issuer: mode === 'hub-token' ? issuer : undefined,
       mode,
       testBuild: false,
-      // Outside the repository, so no file watcher crawls it.
-      metroCache: join(tmpdir(), `ticket-scan-start-${createHash('sha256').update(dist).digest('hex').slice(0, 12)}`),
+      // Beside a build folder chosen elsewhere, else in the temp folder: not in the repository, where
+      // the file watchers would crawl it.
+      metroCache: process.env.START_DIST ? `${dist}.metro-cache` : join(tmpdir(), `ticket-scan-start-metro-${mode}`),
     }),
     building.signal,
   );

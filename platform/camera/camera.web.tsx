@@ -1,6 +1,6 @@
 // Web: getUserMedia into a <video>, frames drawn onto a canvas and decoded; the track stops when
 // the view unmounts (the scan screen removes it on blur).
-import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { frameDecoder } from './decoder.web';
@@ -55,7 +55,9 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const track = useRef<MediaStreamTrack | null>(null);
   const report = useRef(onCode);
-  report.current = onCode;
+  useLayoutEffect(() => {
+    report.current = onCode;
+  });
 
   useEffect(() => {
     let live = true;
@@ -63,6 +65,7 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    const el = video.current;
     void (async () => {
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
@@ -75,7 +78,6 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
         return;
       }
       track.current = stream.getVideoTracks()[0] ?? null;
-      const el = video.current;
       if (!el || !ctx) return;
       el.srcObject = stream;
       await el.play().catch(() => undefined);
@@ -99,7 +101,7 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
       if (timer !== null) clearTimeout(timer);
       stream?.getTracks().forEach((t) => t.stop());
       track.current = null;
-      if (video.current) video.current.srcObject = null;
+      if (el) el.srcObject = null;
     };
   }, []);
 

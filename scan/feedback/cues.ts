@@ -72,13 +72,11 @@ export function createVerdictFeedback(deps: {
   };
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const SOUND_ASSETS: Record<SoundCue, SoundAsset> = {
   valid: require('../../assets/sounds/scan-valid.wav'),
   already: require('../../assets/sounds/scan-already.wav'),
   denied: require('../../assets/sounds/scan-denied.wav'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const processFeedback = createVerdictFeedback({ haptic: notifyHaptic, sound: soundPort, assets: SOUND_ASSETS });
 

@@ -8,9 +8,6 @@ import { AccessibilityPortsProvider, fixedSetting, fixedWindow } from '../../ui/
 import { createVerdictFeedback, cueToPlay, resultHoldMs } from './cues';
 import { useAutoBack } from './hooks';
 
-// The shell's tab shell pulls in the router, which this test has no use for.
-jest.mock('expo-router', () => ({}));
-
 const admitted: ScanVerdict = {
   kind: 'admitted',
   replayed: false,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { unverifiedExpiryOf } from '../../core';
@@ -7,6 +7,7 @@ import { intlLocale } from '../../i18n';
 import { clockTime, touchActivity } from '../../shell';
 import { useScreenReaderEnabled } from '../../ui/views';
 import { scanI18n, scanSettings } from '../env';
+import { useLatest } from '../use-latest';
 import { verdictView, type VerdictFormat } from '../verdict/verdict-view';
 import { CHECKING_DELAY_MS, cueToPlay, playSound, playVerdictFeedback } from './cues';
 
@@ -35,8 +36,7 @@ export function useAutoBack({
   const screenReader = useScreenReaderEnabled();
   const [remaining, setRemaining] = useState(ms);
   const [held, setHeld] = useState(false);
-  const done = useRef(onDone);
-  done.current = onDone;
+  const done = useLatest(onDone);
   const [seen, setSeen] = useState<{ key: number | null; ms: number }>({ key, ms });
   if (seen.key !== key || seen.ms !== ms) {
     // A new verdict (or hold time) starts afresh, unheld.
@@ -89,8 +89,7 @@ export function useScanCode(
   onAnswer?: (verdict: ScanVerdict) => void,
 ): ScanCode {
   const [checking, setChecking] = useState(false);
-  const latest = useRef({ format, soundOn, onAnswer });
-  latest.current = { format, soundOn, onAnswer };
+  const latest = useLatest({ format, soundOn, onAnswer });
 
   const submit = useCallback(
     async (call: () => Promise<ScanVerdict>): Promise<ScanVerdict> => {
@@ -115,7 +114,7 @@ export function useScanCode(
       answer?.(verdict);
       return verdict;
     },
-    [controller],
+    [controller, latest],
   );
 
   const onCode = useCallback(

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { HistoryEntry, TicketScanController, TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
-import { Icon, StatusChip, Text, TYPE, useKeyboardHeight, useTheme, type IconName } from '../../ui/kit';
+import { Icon, StatusChip, Text, TYPE, useKeyboardHeight, useTheme } from '../../ui/kit';
 import { tabularNums, verdictMark, type VerdictLook } from '../../ui/views';
 import { clockFor, scanI18n, scanSettings } from '../env';
 import { ScanVerdictExtras } from '../stage/actions';

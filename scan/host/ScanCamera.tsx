@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
@@ -7,6 +7,7 @@ import type { CameraFacility } from '../../platform/camera/types';
 import { Text, useTheme } from '../../ui/kit';
 import { CAMERA_COLORS, EmptyState, ScannerFrame } from '../../ui/views';
 import { CamButton } from './chrome';
+import { useLatest } from '../use-latest';
 import { createSightFilter } from './sight';
 
 /** Tests put a fake camera here; the app uses the platform's. */
@@ -24,16 +25,14 @@ export function ScanCamera({ t, torch, onCode, onAccess, bare }: ScanCameraProps
   const { usePermission, QrCamera } = useContext(CameraFacilityContext);
   const permission = usePermission();
   const theme = useTheme();
-  const access = useRef(onAccess);
-  access.current = onAccess;
-  const code = useRef(onCode);
-  code.current = onCode;
-  const sight = useRef(createSightFilter()).current;
+  const access = useLatest(onAccess);
+  const code = useLatest(onCode);
+  const [sight] = useState(createSightFilter);
 
   const status = permission.status;
   useEffect(() => {
     if (status !== 'pending') access.current?.(status === 'granted');
-  }, [status]);
+  }, [status, access]);
 
   if (status === 'pending') return <EmptyState title={t.t('state.loading')} centered />;
   if (status !== 'granted') {

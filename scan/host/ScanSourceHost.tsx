@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
+
+import { useLatest } from '../use-latest';
 import { StyleSheet, View } from 'react-native';
 
 import type { SourceKind } from '../../core';
@@ -37,16 +39,14 @@ export function ScanSourceHost({
   bare,
   onRead,
 }: ScanSourceHostProps) {
-  const read = useRef(onRead);
-  read.current = onRead;
+  const read = useLatest(onRead);
 
   const camera = useMemo(() => createCameraSource(), []);
   const nfc = useMemo(() => createNfcSource({ port: nfcPort(), platform: 'android', now: Date.now }), []);
   const { terminator, maxKeyGapMs } = resolved.wedge;
   const wedge = useMemo(() => createWedgeSource({ terminator, maxKeyGapMs, now: Date.now }), [terminator, maxKeyGapMs]);
   const profilesKey = JSON.stringify(resolved.profiles);
-  const profiles = useRef(resolved.profiles);
-  profiles.current = resolved.profiles;
+  const profiles = useLatest(resolved.profiles);
   const intent = useMemo(
     () =>
       createIntentSource({
@@ -70,7 +70,7 @@ export function ScanSourceHost({
           read.current(text, source);
         },
       }),
-    [camera, wedge, nfc, intent],
+    [camera, wedge, nfc, intent, read],
   );
 
   const running = active ? resolved.kinds : [];

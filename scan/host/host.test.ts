@@ -2,9 +2,6 @@ import { DEFAULT_SCAN_SETTINGS, type ScanDeviceConfig } from '../../core';
 import { loadResolvedSources } from './resolved';
 import { createSightFilter } from './sight';
 
-// The shell's tab shell pulls in the router, which these rules have no use for.
-jest.mock('expo-router', () => ({}));
-
 describe('resolved sources', () => {
   const resolve = (server: ScanDeviceConfig | null, local: string[] | null, caps = { nfc: false, android: true }) =>
     loadResolvedSources({

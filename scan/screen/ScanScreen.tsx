@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SourceKind } from '../../core';
@@ -23,6 +23,7 @@ import { isViewable, verdictView } from '../verdict/verdict-view';
 import { ScanManualHost } from './ManualEntry';
 import { stageProps } from './stage-props';
 import { useAppSwitcherProtection } from './switcher';
+import { useLatest } from '../use-latest';
 
 /** A read equal to the lookup sheet's last one is ignored this long after the sheet closes. */
 export const LOOKUP_ECHO_MS = 1500;
@@ -35,8 +36,7 @@ export function ScanTab() {
 
 export function useScreenFocused(onRefocus?: () => void): boolean {
   const [focused, setFocused] = useState(true);
-  const again = useRef(onRefocus);
-  again.current = onRefocus;
+  const again = useLatest(onRefocus);
   const first = useRef(true);
   useFocusEffect(
     useCallback(() => {
@@ -44,7 +44,7 @@ export function useScreenFocused(onRefocus?: () => void): boolean {
       if (!first.current) again.current?.();
       first.current = false;
       return () => setFocused(false);
-    }, []),
+    }, [again]),
   );
   return focused;
 }
@@ -69,7 +69,7 @@ export function useScanLookup(controller: TicketScanController) {
   }, [controller]);
   const read = useCallback((code: string) => setScanned({ code, at: Date.now() }), []);
   useEffect(() => () => controller.setLookupSheet(false), [controller]);
-  return { open, scanned, show, close, read };
+  return useMemo(() => ({ open, scanned, show, close, read }), [open, scanned, show, close, read]);
 }
 
 export function ScanScreen({ controller, state }: { controller: TicketScanController; state: TicketScanState }) {
@@ -101,9 +101,12 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
   // An answer about earlier scans whose outcome is open is not recorded by the controller; when
   // nothing is on screen it still must not pass unseen, so the screen shows the recheck itself.
   const [held, setHeld] = useState<{ v: ScanVerdict; at: number } | null>(null);
-  useEffect(() => {
-    if (state.verdict !== null) setHeld(null);
-  }, [state.verdict]);
+  const [seenVerdict, setSeenVerdict] = useState(state.verdict);
+  if (seenVerdict !== state.verdict) {
+    // A verdict the controller records takes the place of the one the screen held.
+    setSeenVerdict(state.verdict);
+    if (state.verdict !== null && held !== null) setHeld(null);
+  }
   const onAnswer = useCallback(
     (v: ScanVerdict) => {
       if (v.kind === 'blocked' && v.why === 'unresolved' && controller.snapshot().verdict === null) {
@@ -140,26 +143,31 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
   const canLookup = entryVisibility(state.surface).lookup;
   const dev = scanDeviceState(shown?.v ?? null, controller.enrollState());
 
-  const flags = useRef({ manual, lookupOpen: lookup.open !== null });
-  flags.current = { manual, lookupOpen: lookup.open !== null };
+  // Reads come from source callbacks made earlier: they look at the flags of the latest render.
+  const lookupOpen = lookup.open !== null;
+  const flags = useRef({ manual, lookupOpen });
+  useLayoutEffect(() => {
+    flags.current = { manual, lookupOpen };
+  });
   const echo = useRef<{ code: string; until: number } | null>(null);
+  const { scanned: lookupScanned, close: lookupClose, read: lookupRead } = lookup;
   const closeLookup = useCallback(() => {
-    if (lookup.scanned) echo.current = { code: lookup.scanned.code, until: Date.now() + LOOKUP_ECHO_MS };
-    lookup.close();
-  }, [lookup]);
+    if (lookupScanned) echo.current = { code: lookupScanned.code, until: Date.now() + LOOKUP_ECHO_MS };
+    lookupClose();
+  }, [lookupScanned, lookupClose]);
 
   const onRead = useCallback(
     (text: string, source: SourceKind) => {
       if (flags.current.manual) return;
       if (flags.current.lookupOpen) {
-        lookup.read(text);
+        lookupRead(text);
         return;
       }
       const e = echo.current;
       if (e && source === 'camera_qr' && e.code === text && Date.now() < e.until) return;
       void onCode(text, source).catch(() => undefined);
     },
-    [lookup, onCode],
+    [lookupRead, onCode],
   );
 
   const openManual = useCallback(() => {

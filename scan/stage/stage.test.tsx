@@ -8,9 +8,6 @@ import type { VerdictView } from '../verdict/verdict-view';
 import { PartyStepper } from './party';
 import { ScanVerdictArea } from './VerdictArea';
 
-// The shell's tab shell pulls in the router, which these views have no use for.
-jest.mock('expo-router', () => ({}));
-
 const t = createTicketScanI18n('en');
 const ports = {
   screenReader: fixedSetting(false),
