@@ -21,7 +21,7 @@ export function deviceT(): Translator {
   return fallback;
 }
 
-export function deviceLocale(): Locale {
+function deviceLocale(): Locale {
   return root()?.locale ?? deviceT().locale;
 }
 

@@ -196,7 +196,7 @@ export function ShiftSignOutSheet({
   );
 }
 
-export function OrdersSignOutSheet({
+function OrdersSignOutSheet({
   t,
   count,
   onOpenSales,

@@ -1,7 +1,5 @@
 import type { CreateDeviceAuthPort } from './types';
 
-export type { DeviceAuthPort, DeviceSecurityLevel } from './types';
-
 // Node has no device authentication: nothing is enrolled, so a lock releases itself.
 export const createDeviceAuthPort: CreateDeviceAuthPort = () => ({
   securityLevel: () => Promise.resolve('none'),

@@ -1,7 +1,7 @@
 // A port over a phone NFC module of the common shape (start, tag events, NDEF technology).
 import { NFC_NO_TAG, type NdefRecord, type NfcPort, type NfcTagRead } from './types';
 
-export interface NfcModuleRecord {
+interface NfcModuleRecord {
   readonly tnf: number;
   readonly type: string | readonly number[];
   readonly payload: readonly number[] | Uint8Array;
@@ -39,7 +39,7 @@ const recordsOf = (tag: NfcModuleTag | null): readonly NdefRecord[] | null =>
   tag?.ndefMessage ? tag.ndefMessage.map(recordOf) : null;
 
 /** null for a card without an identifier. */
-export function tagReadOf(tag: NfcModuleTag | null): NfcTagRead | null {
+function tagReadOf(tag: NfcModuleTag | null): NfcTagRead | null {
   if (!tag || !tag.id) return null;
   return {
     uidHex: tag.id.toUpperCase(),

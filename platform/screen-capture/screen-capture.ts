@@ -1,7 +1,5 @@
 import type { CreateScreenCapturePort } from './types';
 
-export type { ScreenCapturePort } from './types';
-
 const nothing = () => Promise.resolve();
 
 // No capture blocking here: the port says so and does nothing.

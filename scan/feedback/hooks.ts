@@ -11,7 +11,7 @@ import { useLatest } from '../use-latest';
 import { verdictView, type VerdictFormat } from '../verdict/verdict-view';
 import { CHECKING_DELAY_MS, cueToPlay, playSound, playVerdictFeedback } from './cues';
 
-export const AUTO_BACK_STEP_MS = 250;
+const AUTO_BACK_STEP_MS = 250;
 
 export interface AutoBackState {
   seconds: number;

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import type { WedgeSource } from '../sources/wedge';
 
-export const WEDGE_REFOCUS_MS = 50;
+const WEDGE_REFOCUS_MS = 50;
 const WAIT_FOR_OTHER_MS = 250;
 
 export const WEDGE_INPUT_PROPS = {

@@ -1,6 +1,6 @@
 // A code that stays in the camera's view is reported once, not on every frame: again only after
 // it was out of sight for a while (or another code came).
-export const SIGHT_GAP_MS = 1500;
+const SIGHT_GAP_MS = 1500;
 
 export function createSightFilter(now: () => number = Date.now, gapMs: number = SIGHT_GAP_MS) {
   let last: string | null = null;

@@ -10,7 +10,7 @@ import { classifyManualInput, manualNoteKey } from './manual';
 
 const check = (text: string) => checkTicketCode(text, { shortEntry: true });
 
-export interface ManualEntryProps {
+interface ManualEntryProps {
   note?: string | null;
   onShort(code: string): void;
   onSubmit(code: string): void;

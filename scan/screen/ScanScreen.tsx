@@ -26,7 +26,7 @@ import { useAppSwitcherProtection } from './switcher';
 import { useLatest } from '../use-latest';
 
 /** A read equal to the lookup sheet's last one is ignored this long after the sheet closes. */
-export const LOOKUP_ECHO_MS = 1500;
+const LOOKUP_ECHO_MS = 1500;
 
 export function ScanTab() {
   const { controller, state } = useTicketScan();

@@ -33,7 +33,7 @@ function decodeFormPart(part: string): string | null {
 }
 
 /** Form-encoded parameters after the first "?"; the first occurrence of a name wins. */
-export function queryParams(text: string): Map<string, string> | null {
+function queryParams(text: string): Map<string, string> | null {
   const at = text.indexOf('?');
   if (at < 0) return null;
   const out = new Map<string, string>();

@@ -11,7 +11,7 @@ export interface SourceRead {
   nfc?: { uid: string; sun?: string };
 }
 
-export type SourceState = 'idle' | 'running' | 'unsupported' | 'error';
+type SourceState = 'idle' | 'running' | 'unsupported' | 'error';
 export type SourceWhy = 'platform' | 'no-native' | 'no-profile' | 'register' | 'nfc-off';
 
 export interface SourceStatus {

@@ -19,7 +19,7 @@ export interface WedgeAssembler {
   pending(): string;
 }
 
-export const WEDGE_BUFFER_MAX = 4096;
+const WEDGE_BUFFER_MAX = 4096;
 
 const ENDS: Record<WedgeTerminator, readonly string[]> = { enter: ['\n', '\r'], tab: ['\t'] };
 

@@ -16,7 +16,7 @@ export interface VerdictFormat {
 
 export type VerdictActions = 'none' | 'recheck' | 'next' | 'change-point' | 'manual-next';
 
-export interface UsesCard {
+interface UsesCard {
   label: string;
   value: number;
   unit: string;

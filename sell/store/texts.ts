@@ -69,7 +69,7 @@ export function failKey(code: string | null): string {
 
 const FAILURE = /^[a-z0-9_]+$/;
 
-export function isFailureNotice(notice: string): boolean {
+function isFailureNotice(notice: string): boolean {
   return FAILURE.test(notice);
 }
 

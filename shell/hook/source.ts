@@ -18,7 +18,7 @@ export interface RootSource {
   subscribeBuild(listener: () => void): () => void;
 }
 
-export const processRootSource: RootSource = {
+const processRootSource: RootSource = {
   ticketScan: () => ticketScan(),
   built() {
     const state = installedRoot()?.buildState();

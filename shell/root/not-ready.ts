@@ -2,7 +2,7 @@ export type NotReadyReason = 'unconnected' | 'route-missing' | 'audience-missing
 export type CheckRowState = 'ok' | 'missing' | 'checking' | 'unchecked';
 
 export const CHECK_ROWS = ['build', 'route', 'access'] as const;
-export type CheckRow = (typeof CHECK_ROWS)[number];
+type CheckRow = (typeof CHECK_ROWS)[number];
 
 const POSITION: Record<NotReadyReason, number> = { unconnected: 0, 'route-missing': 1, 'audience-missing': 2 };
 

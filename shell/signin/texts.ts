@@ -103,13 +103,13 @@ export const SIGN_IN_CATALOGS: Readonly<Record<SignInLocale, Readonly<Record<Sig
   en: Object.freeze({ ...en }),
 });
 
-export type SignInParams = Readonly<Record<string, string | number>>;
+type SignInParams = Readonly<Record<string, string | number>>;
 export type SignInT = (key: SignInKey, params?: SignInParams) => string;
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
 /** Fills "{name}" placeholders that the values hold; others stay as written. */
-export function fillParams(text: string, params?: SignInParams): string {
+function fillParams(text: string, params?: SignInParams): string {
   if (params === undefined) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,

@@ -22,7 +22,7 @@ export interface AppConfigLike {
 
 const VERSION = /^[0-9]{1,6}(?:\.[0-9]{1,6}){0,2}$/;
 const STORE_HOSTS = new Set(['play.google.com', 'apps.apple.com', 'itunes.apple.com']);
-export const MIN_VERSION_TIMEOUT_MS = 8000;
+const MIN_VERSION_TIMEOUT_MS = 8000;
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const record = (v: unknown): Record<string, unknown> | null =>

@@ -9,7 +9,7 @@ export const SKELETON_PULSE_MS = 1400;
 const PULSE_LOW = 0.55;
 
 /** False until the delay has passed, then true for good; a short load never draws. */
-export function useDelayedShow(delayMs: number): boolean {
+function useDelayedShow(delayMs: number): boolean {
   // The delay is read once, at mount; no caller changes it while a skeleton waits.
   const [delay] = useState(delayMs);
   const [shown, setShown] = useState(delay <= 0);

@@ -8,7 +8,7 @@ import { useReduceMotion, useScreenReaderEnabled } from './ports';
 export const TOAST_AUTO_HIDE_MS = 4000;
 
 /** The whole milliseconds of a duration token such as "400ms". */
-export function tokenMs(value: string | undefined, fallback: number): number {
+function tokenMs(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : parseInt(value, 10);
   return Number.isFinite(n) ? n : fallback;
 }

@@ -39,7 +39,7 @@ export function welcomeArtTestId(scene: string): string {
   return `welcome-art:${scene}`;
 }
 
-export type DrawnPath = {
+type DrawnPath = {
   d: string;
   fill: string;
   stroke: string;

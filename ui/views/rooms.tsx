@@ -19,7 +19,7 @@ export const ROOM_TILE_KINDS: readonly RoomTileKind[] = Object.freeze([
   'inspect',
   'out_of_order',
 ]);
-export const LEGEND_ORDER: readonly RoomTileKind[] = ROOM_TILE_KINDS;
+export const LEGEND_ORDER: readonly RoomTileKind[] = Object.freeze([...ROOM_TILE_KINDS]);
 
 export type RoomTile = {
   id: string;
