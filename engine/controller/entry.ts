@@ -1,3 +1,4 @@
+import type { Scope } from '../../core';
 import { AuthError } from '../../session';
 import { background, type ControllerContext, type ControllerSession, type KeyCredential } from './context';
 import { loadCheckpoints, type CheckpointChoice } from './checkpoints';
@@ -12,7 +13,9 @@ export interface EntryActions {
 }
 
 interface EntryParts {
-  ctx: ControllerContext<'cache' | 'client' | 'learnZones' | 'refreshKeys' | 'refreshServerSide' | 'store'>;
+  ctx: ControllerContext<
+    'cache' | 'client' | 'credential' | 'learnZones' | 'refreshKeys' | 'refreshServerSide' | 'store'
+  >;
   roads: Roads;
   choice: CheckpointChoice;
   loggedOut: () => ScanPhase;
@@ -39,12 +42,15 @@ export function createEntryActions({
   const fatal = (road: Road, traceId?: string) =>
     put(road, { phase: traceId === undefined ? { name: 'error' } : { name: 'error', traceId } });
 
-  /** What runs once a credential is in place; failures reach the entry action that called it. */
-  const afterCredential = async (road: Road): Promise<void> => {
+  /**
+   * What runs once a credential is in place; failures reach the entry action that called it.
+   * `readScope` decides whether a scope that cannot be read counts as none or fails the road.
+   */
+  const afterCredential = async (road: Road, readScope: () => Promise<Scope | null> = ctx.scope): Promise<void> => {
     // A session end's wipe that is still running belongs to the session before this one.
     await roads.settled();
     if (!road.live()) return;
-    const scope = await ctx.scope();
+    const scope = await readScope();
     if (scope === null) {
       put(road, { phase: loggedOut() });
       return;
@@ -120,6 +126,20 @@ export function createEntryActions({
     }
   };
 
+  const runSignIn = async (road: Road): Promise<void> => {
+    if (session !== null) await session.signIn();
+    road.credentialSet();
+    const workspace = session === null ? null : await session.sessionWorkspace();
+    if (workspace === null || session === null) {
+      put(road, { phase: { name: 'blocked', message: 'auth.no_workspace' } });
+      return;
+    }
+    if (!road.live()) return;
+    session.setWorkspace(workspace);
+    // Just signed in, an account the hub will not name (a refused profile) is a refused sign-in.
+    await afterCredential(road, () => app.credential.scope());
+  };
+
   let flight: { road: Road; run: Promise<void> } | null = null;
 
   return {
@@ -154,20 +174,19 @@ export function createEntryActions({
 
     async signIn() {
       const road = roads.start();
+      let failure: { error: unknown } | null = null;
       try {
-        if (session !== null) await session.signIn();
-        road.credentialSet();
-        const workspace = session === null ? null : await session.sessionWorkspace();
-        if (workspace === null || session === null) {
-          put(road, { phase: { name: 'blocked', message: 'auth.no_workspace' } });
-          return;
-        }
-        if (!road.live()) return;
-        session.setWorkspace(workspace);
-        await afterCredential(road);
+        await runSignIn(road);
       } catch (error) {
-        put(road, { phase: { name: 'signed-out', errorCode: error instanceof AuthError ? error.code : 'unknown' } });
+        failure = { error };
       }
+      // The new session ended before the sign-in was through (the hub refused it on the way in):
+      // that is the sign-in's failure, whatever the step it cut short made of it.
+      const outlived = road.claimEnds();
+      if (outlived) failure = { error: new AuthError('not_signed_in', 'session_ended') };
+      if (failure === null || !(outlived || road.live())) return;
+      const { error } = failure;
+      state.set({ phase: { name: 'signed-out', errorCode: error instanceof AuthError ? error.code : 'unknown' } });
     },
   };
 }

@@ -9,12 +9,21 @@ export interface Road {
   bind(): void;
   /** As `bind`, for a road that has just put a new credential in place (a sign-in after an end). */
   credentialSet(): void;
+  /**
+   * True when a session end overtook this road's credential and no newer road began: the road
+   * outlived its own session. The reports of those ends then leave the phase to this road.
+   */
+  claimEnds(): boolean;
 }
 
 /** A session end that the local-data lifecycle has not reported yet. */
 interface PendingEnd {
   /** The credential count when the session ended. */
   credentials: number;
+  /** The end count once this end was counted. */
+  seq: number;
+  /** A road that outlived this end sets the phase itself. */
+  claimed: boolean;
   done: () => void;
   settled: Promise<void>;
 }
@@ -26,10 +35,10 @@ export interface Roads {
   /** The session ended (its wipe or keep follows). */
   sessionEnded(): void;
   /**
-   * The local-data lifecycle reported the oldest pending end. Whether a new credential was put in
-   * place after that end, in which case the end must no longer move the phase.
+   * The local-data lifecycle reported the oldest pending end. Whether the end must leave the phase
+   * alone: a new credential was put in place after it, or the road it overtook claimed it.
    */
-  endReported(): { followed: boolean };
+  endReported(): { phaseTaken: boolean };
   /** Local work that must finish before the next post-credential steps. */
   track<T>(work: Promise<T>): Promise<T>;
   /** Resolves once every end and wipe known now has finished. */
@@ -60,6 +69,12 @@ export function createRoads(): Roads {
           boundAt = ends;
           credentials += 1;
         },
+        claimEnds() {
+          if (gen !== latest || boundAt === null || boundAt === ends) return false;
+          const since = boundAt;
+          for (const end of pending) if (end.seq > since) end.claimed = true;
+          return true;
+        },
       };
     },
 
@@ -76,14 +91,14 @@ export function createRoads(): Roads {
       const settled = new Promise<void>((resolve) => {
         done = resolve;
       });
-      pending.push({ credentials, done, settled });
+      pending.push({ credentials, seq: ends, claimed: false, done, settled });
     },
 
     endReported() {
       const end = pending.shift();
-      if (end === undefined) return { followed: false };
+      if (end === undefined) return { phaseTaken: false };
       end.done();
-      return { followed: end.credentials !== credentials };
+      return { phaseTaken: end.claimed || end.credentials !== credentials };
     },
 
     track(work) {

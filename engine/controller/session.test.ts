@@ -16,6 +16,8 @@ beforeAll(async () => {
   idp.accounts.set('ann', { sub: ANN, tid: 'venue-1' });
   idp.accounts.set('bob', { sub: BOB, tid: 'venue-1' });
   idp.accounts.set('nows', { sub: NOWS, tid: '' });
+  // A subject that is no account id: the account comes from the hub's profile.
+  idp.accounts.set('plain', { sub: 'staff_plain', tid: 'venue-1' });
 });
 afterAll(() => idp.close());
 
@@ -23,6 +25,8 @@ let h: Harness | undefined;
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  idp.hub.meStatus = null;
+  idp.hub.rejectTokens = false;
 });
 
 const open = async (options: HarnessOptions = {}) => {
@@ -90,6 +94,24 @@ describe('sign-in and restore', () => {
     expect(phase.name).toBe('signed-out');
     expect(phase).toEqual({ name: 'signed-out', errorCode: expect.stringMatching(/^[a-z_]+$/) });
     expect(phase).not.toEqual({ name: 'signed-out', errorCode: null });
+  });
+
+  test.each([
+    ['the hub refuses the account its profile', () => (idp.hub.meStatus = 403), 'forbidden'],
+    // The session ends itself on the way in; that end must not hide why the sign-in failed.
+    ['the hub refuses every service token', () => (idp.hub.rejectTokens = true), 'not_signed_in'],
+  ])('%s: the sign-in ends "signed-out" with the code, also after the session end', async (_name, refuse, code) => {
+    const { controller } = await open({ login: 'plain' });
+    await controller.boot();
+    refuse();
+    await controller.signIn();
+    await h!.settle();
+    expect(controller.snapshot().phase).toEqual({ name: 'signed-out', errorCode: code });
+    // Once the hub lets the account in, the next sign-in goes through.
+    idp.hub.meStatus = null;
+    idp.hub.rejectTokens = false;
+    await controller.signIn();
+    expect(controller.snapshot().phase).toEqual({ name: 'ready' });
   });
 
   test('a session that may not lease commerce tokens shows "not-ready" "audience-missing"', async () => {

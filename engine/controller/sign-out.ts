@@ -79,7 +79,7 @@ export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCr
     },
 
     onLocalDataEnded(event) {
-      const { followed } = roads.endReported();
+      const { phaseTaken } = roads.endReported();
       try {
         app.engine.clearTransient();
       } catch {
@@ -90,8 +90,9 @@ export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCr
         pending: event.kept,
         ...SIGNED_OUT_DATA,
       };
-      // The end belongs to the session before a sign-in that followed it: that sign-in decides the phase.
-      if (!followed) patch.phase = loggedOut();
+      // The end belongs to the session before a sign-in that followed it, or ended the sign-in that
+      // set it up: that sign-in decides the phase.
+      if (!phaseTaken) patch.phase = loggedOut();
       state.set(patch);
     },
   };

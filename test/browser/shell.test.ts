@@ -231,14 +231,13 @@ describe('hub-token mode', () => {
     await flow.page.getByText(signIn('en')['checkpoint.title']).waitFor({ timeout: 30_000 });
   });
 
-  // Skipped: a hub refusal during sign-in (403 on "auth/me") comes back as the plain welcome step,
-  // not the denied one: the sign-in's error code is lost below the gate (reported to the engine owner).
-  test.skip('an account the hub refuses at sign-in gets the denied step with its way out', async () => {
+  test('an account the hub refuses at sign-in gets the denied step with its way out', async () => {
     const flow = await rig().flow();
-    // The hub knows the account but will not let it in here.
-    await flow.page.route('**/hub/auth/me', (route) =>
-      route.fulfill({ status: 403, contentType: 'application/json', body: '{"code":"forbidden"}' }),
-    );
+    // The hub knows the account but will not let it in here; its own reply keeps the CORS headers.
+    await flow.page.route('**/auth/me', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, status: 403, contentType: 'application/json', body: '{"code":"forbidden"}' });
+    });
     await flow.open();
     await flow.signInWithHub();
     await flow.page.getByText("Can't open Ticket scan").waitFor({ timeout: 30_000 });
@@ -248,5 +247,18 @@ describe('hub-token mode', () => {
     await flow.page.getByRole('button', { name: signIn('en')['common.switch_account'] }).click();
     await flow.page.getByTestId('gate.welcome').waitFor({ timeout: 30_000 });
     await flow.shot('after switching account');
+  });
+
+  test('a hub that refuses every service token ends the sign-in on welcome with an error line', async () => {
+    const flow = await rig().flow();
+    await flow.open();
+    flow.identity!.hub.rejectTokens = true;
+    await flow.signInWithHub();
+    const welcome = flow.page.getByTestId('gate.welcome');
+    await welcome.getByText(flow.t('error.generic')).waitFor({ timeout: 30_000 });
+    await flow.shot('refused');
+    expect(await welcome.getByTestId('gate.sign_in').count()).toBe(1);
+    expect(flow.identity!.serviceTokens.size).toBe(0);
+    expect(flow.errors).toEqual([]);
   });
 });

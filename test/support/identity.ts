@@ -19,6 +19,8 @@ export interface HubControls {
   rejectTokens: boolean;
   /** WWW-Authenticate challenge sent with a 401 to every token exchange, when set. */
   stepUpChallenge: string | null;
+  /** Answer the account profile ("auth/me") with this status instead of the profile, when set. */
+  meStatus: number | null;
 }
 
 export interface IdentityStandIn {
@@ -49,7 +51,7 @@ export async function startIdentityStandIn(options: IdentityOptions = {}): Promi
   const redirectUri = options.redirectUri ?? 'vn.example.scan:/cb/ticket-scan';
   const postLogoutRedirectUri = options.postLogoutRedirectUri ?? 'vn.example.scan:/out/ticket-scan';
   const accounts = new Map<string, IdentityAccount>();
-  const hub: HubControls = { rejectTokens: false, stepUpChallenge: null };
+  const hub: HubControls = { rejectTokens: false, stepUpChallenge: null, meStatus: null };
   const log: string[] = [];
   const serviceTokens = new Map<string, { audience: string; tid: string; sub: string }>();
 
@@ -198,7 +200,10 @@ export async function startIdentityStandIn(options: IdentityOptions = {}): Promi
       serviceTokens.set(token, { audience: body.audience, tid: body.tid, sub });
       return json(res, 200, { access_token: token, token_type: 'Bearer', expires_in: 600, audience: body.audience });
     }
-    if (req.method === 'GET' && url.pathname === '/auth/me') return json(res, 200, { account_id: sub, tenant_id: tid });
+    if (req.method === 'GET' && url.pathname === '/auth/me') {
+      if (hub.meStatus !== null) return json(res, hub.meStatus, { code: 'forbidden' });
+      return json(res, 200, { account_id: sub, tenant_id: tid });
+    }
     if (req.method === 'GET' && url.pathname === '/me/tenants') {
       return json(res, 200, { items: tid ? [{ tenant_id: tid, display_name: 'Venue', role: 'staff' }] : [] });
     }
