@@ -1,28 +1,11 @@
 // The process values the scan screens read beside the controller: translator and configuration.
 import { DEFAULT_SCAN_SETTINGS, type ScanSettings, type TicketScanConfig } from '../core';
-import { compositionRoot, type CompositionRoot } from '../engine';
-import { createTicketScanI18n, intlLocale, type Translator } from '../i18n';
-import { clockTime } from '../shell';
+import { intlLocale, type Translator } from '../i18n';
+import { clockTime, processConfig, processI18n } from '../shell';
 
-function root(): CompositionRoot | null {
-  try {
-    return compositionRoot();
-  } catch {
-    // bare views in tests run without an installed root
-    return null;
-  }
-}
+export const scanI18n = (): Translator => processI18n('vi');
 
-let fallback: Translator | null = null;
-
-export function scanI18n(): Translator {
-  const installed = root();
-  if (installed !== null) return installed.i18n;
-  fallback ??= createTicketScanI18n('vi');
-  return fallback;
-}
-
-export const scanConfig = (): TicketScanConfig | null => root()?.config ?? null;
+export const scanConfig = (): TicketScanConfig | null => processConfig();
 
 export const scanSettings = (): ScanSettings => scanConfig()?.scan ?? DEFAULT_SCAN_SETTINGS;
 

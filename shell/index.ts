@@ -68,3 +68,4 @@ export {
   type ReauthSheetProps,
   type SessionEndedScreenProps,
 } from './ended/SessionEnded';
+export { installedRoot, processConfig, processI18n, processLocale } from './hook/process';

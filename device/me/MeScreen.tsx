@@ -161,6 +161,39 @@ export function MeDeviceSkeleton() {
   );
 }
 
+/** A question before sign-out: what is still open, a way to it, sign out anyway, or cancel. */
+function GuardSheet({
+  t,
+  title,
+  body,
+  go,
+  onGo,
+  onSignOut,
+  onCancel,
+  testID,
+}: {
+  t: Translator;
+  title: string;
+  body: string;
+  go: string;
+  onGo: () => void;
+  onSignOut: () => void;
+  onCancel: () => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <BottomSheet visible title={title} closeLabel={t.t('common.cancel')} onClose={onCancel} footerClose={false}>
+      <View style={{ gap: 12 }}>
+        <Text style={{ color: theme.colors.ink2 }}>{body}</Text>
+        <PrimaryButton label={go} onPress={onGo} />
+        <OutlineButton label={t.t('shift.signout_anyway')} tone="danger" onPress={onSignOut} testID={testID} />
+        <GhostButton label={t.t('common.cancel')} onPress={onCancel} />
+      </View>
+    </BottomSheet>
+  );
+}
+
 export function ShiftSignOutSheet({
   t,
   onCloseShift,
@@ -172,64 +205,17 @@ export function ShiftSignOutSheet({
   onSignOut: () => void;
   onCancel: () => void;
 }) {
-  const theme = useTheme();
   return (
-    <BottomSheet
-      visible
+    <GuardSheet
+      t={t}
       title={t.t('shift.signout_title')}
-      closeLabel={t.t('common.cancel')}
-      onClose={onCancel}
-      footerClose={false}
-    >
-      <View style={{ gap: 12 }}>
-        <Text style={{ color: theme.colors.ink2 }}>{t.t('shift.signout_body')}</Text>
-        <PrimaryButton label={t.t('shift.close_title')} onPress={onCloseShift} />
-        <OutlineButton
-          label={t.t('shift.signout_anyway')}
-          tone="danger"
-          onPress={onSignOut}
-          testID="me.shift_sheet.sign_out"
-        />
-        <GhostButton label={t.t('common.cancel')} onPress={onCancel} />
-      </View>
-    </BottomSheet>
-  );
-}
-
-function OrdersSignOutSheet({
-  t,
-  count,
-  onOpenSales,
-  onSignOut,
-  onCancel,
-}: {
-  t: Translator;
-  count: number;
-  onOpenSales: () => void;
-  onSignOut: () => void;
-  onCancel: () => void;
-}) {
-  const theme = useTheme();
-  return (
-    <BottomSheet
-      visible
-      title={t.t('sell.signout_orders_title', { count })}
-      closeLabel={t.t('common.cancel')}
-      onClose={onCancel}
-      footerClose={false}
-    >
-      <View style={{ gap: 12 }}>
-        <Text style={{ color: theme.colors.ink2 }}>{t.t('sell.signout_orders_body')}</Text>
-        <PrimaryButton label={t.t('sell.signout_orders_open')} onPress={onOpenSales} />
-        <OutlineButton
-          label={t.t('me.sign_out_anyway')}
-          tone="danger"
-          onPress={onSignOut}
-          testID="me.orders_sheet.sign_out"
-        />
-        <GhostButton label={t.t('common.cancel')} onPress={onCancel} />
-      </View>
-    </BottomSheet>
+      body={t.t('shift.signout_body')}
+      go={t.t('shift.close_title')}
+      onGo={onCloseShift}
+      onSignOut={onSignOut}
+      onCancel={onCancel}
+      testID="me.shift_sheet.sign_out"
+    />
   );
 }
 
@@ -425,10 +411,12 @@ export function MeScreen({ controller, state, device, now, sources }: MeScreenPr
         />
       ) : null}
       {ordersSheet ? (
-        <OrdersSignOutSheet
+        <GuardSheet
           t={t}
-          count={openOrders}
-          onOpenSales={() => {
+          title={t.t('sell.signout_orders_title', { count: openOrders })}
+          body={t.t('sell.signout_orders_body')}
+          go={t.t('sell.signout_orders_open')}
+          onGo={() => {
             setOrdersSheet(false);
             router.navigate('/sell');
           }}
@@ -437,6 +425,7 @@ export function MeScreen({ controller, state, device, now, sources }: MeScreenPr
             signOut();
           }}
           onCancel={() => setOrdersSheet(false)}
+          testID="me.orders_sheet.sign_out"
         />
       ) : null}
       {state.signOutPrompt === null ? null : (

@@ -1,16 +1,9 @@
-import { compositionRoot } from '../../engine';
-import { createTicketScanI18n, type Locale, type Translator } from '../../i18n';
-
-let fallback: Translator | null = null;
+import type { Locale, Translator } from '../../i18n';
+import { processConfig, processI18n } from '../../shell';
 
 /** The process translator; a Vietnamese one where no root is installed (bare view tests). */
 export function sellI18n(): Translator {
-  try {
-    return compositionRoot().i18n;
-  } catch {
-    fallback ??= createTicketScanI18n('vi');
-    return fallback;
-  }
+  return processI18n('vi');
 }
 
 export function sellLocale(): Locale {
@@ -19,9 +12,5 @@ export function sellLocale(): Locale {
 
 /** Door sales are on only when the runtime block says exactly true. */
 export function sellEnabled(): boolean {
-  try {
-    return compositionRoot().config.sellEnabled === true;
-  } catch {
-    return false;
-  }
+  return processConfig()?.sellEnabled === true;
 }

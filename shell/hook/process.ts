@@ -15,14 +15,18 @@ export function processLocale(): Locale {
   return installedRoot()?.locale ?? 'vi';
 }
 
-let fallbackT: Translator | null = null;
+const fallbacks = new Map<Locale, Translator>();
 
-/** The process translator; a Vietnamese one where no root is installed (tests of bare views). */
-export function processI18n(): Translator {
+/** The process translator; one of the given language where no root is installed (tests of bare views). */
+export function processI18n(fallback: Locale = 'vi'): Translator {
   const root = installedRoot();
   if (root !== null) return root.i18n;
-  fallbackT ??= createTicketScanI18n('vi');
-  return fallbackT;
+  let t = fallbacks.get(fallback);
+  if (t === undefined) {
+    t = createTicketScanI18n(fallback);
+    fallbacks.set(fallback, t);
+  }
+  return t;
 }
 
 export function processConfig(): TicketScanConfig | null {
