@@ -66,7 +66,7 @@ export function makeScannerKey(actorId = 'staff_demo'): string {
   return `${part({ alg: 'EdDSA', typ: 'scanner-key' })}.${part({ actor_id: actorId, org: DEMO_ORG.id })}.${randomBytes(32).toString('base64url')}`;
 }
 
-interface Spec {
+interface TicketPlan {
   kind: DemoTicketKind;
   label: string;
   eid: string;
@@ -81,7 +81,7 @@ interface Spec {
 
 const DAY = 86_400;
 
-const SPECS: Spec[] = [
+const PLANS: TicketPlan[] = [
   {
     kind: 'valid',
     label: 'Valid, one entry',
@@ -168,19 +168,19 @@ const SPECS: Spec[] = [
   },
 ];
 
-function tokenOf(spec: Spec, key: TestSigningKey, nowS: number): string {
-  const rev = spec.ticket.rev ?? 0;
-  const exp = nowS + spec.exp;
-  const nbf = spec.nbf === undefined ? undefined : nowS + spec.nbf;
-  const claims = { eid: spec.eid, rev, exp, sid: null, ...(nbf === undefined ? {} : { nbf }) };
-  switch (spec.format) {
+function tokenOf(plan: TicketPlan, key: TestSigningKey, nowS: number): string {
+  const rev = plan.ticket.rev ?? 0;
+  const exp = nowS + plan.exp;
+  const nbf = plan.nbf === undefined ? undefined : nowS + plan.nbf;
+  const claims = { eid: plan.eid, rev, exp, sid: null, ...(nbf === undefined ? {} : { nbf }) };
+  switch (plan.format) {
     case 'v1':
       return signV1(claims, key);
     case 'v2':
       return signV2(claims, key);
     case 'v3c': {
       // Positions 5..9: seller, not-before, slot day, media, units; a list never ends in a null.
-      const items = v3Items(key, { eid: spec.eid, rev, exp }, null, nbf ?? null, null, null, spec.units ?? null);
+      const items = v3Items(key, { eid: plan.eid, rev, exp }, null, nbf ?? null, null, null, plan.units ?? null);
       while (items[items.length - 1] === null) items.pop();
       return signV3(items, key);
     }
@@ -192,12 +192,12 @@ export function makeDemo(now = Date.now()): Demo {
   const signing = makeSigningKey();
   const nowS = Math.floor(now / 1000);
   const scannerKey = makeScannerKey();
-  const tickets: DemoTicket[] = SPECS.map((spec) => ({
-    kind: spec.kind,
-    label: spec.label,
-    eid: spec.eid,
-    shortCode: spec.shortCode,
-    token: tokenOf(spec, signing, nowS),
+  const tickets: DemoTicket[] = PLANS.map((plan) => ({
+    kind: plan.kind,
+    label: plan.label,
+    eid: plan.eid,
+    shortCode: plan.shortCode,
+    token: tokenOf(plan, signing, nowS),
   }));
   const point = (p: { id: string; code: string; name: string }, grace: number) => ({
     ...p,
@@ -217,15 +217,15 @@ export function makeDemo(now = Date.now()): Demo {
     sellCheckpoints: [DEMO_CHECKPOINTS.box.id],
     tokenKeys: [signing.wire],
     bearers: [scannerKey],
-    tickets: SPECS.map((spec, i) => ({
-      eid: spec.eid,
-      shortCode: spec.shortCode,
+    tickets: PLANS.map((plan, i) => ({
+      eid: plan.eid,
+      shortCode: plan.shortCode,
       token: tickets[i]!.token,
       orderRef: `DEMO-${1001 + i}`,
       phoneLast4: '6789',
       eventTitle: DEMO_EVENT,
-      tierLabel: spec.label,
-      ...spec.ticket,
+      tierLabel: plan.label,
+      ...plan.ticket,
     })),
     history: [{ eid: 'ent_demo_used', checkpointId: DEMO_CHECKPOINTS.gate1.id, at: now - 3600_000 }],
     enrollCodes: [DEMO_ENROLL_CODE],

@@ -7,7 +7,7 @@ import { Icon, Text, useTheme, type IconName } from '../../ui/kit';
 import { useReduceMotion } from '../../ui/views';
 import { deviceT } from '../process';
 import { mmss, type SheetLook } from './flow';
-import { CODE_TTL_MS } from './sheet-spec';
+import { CODE_TTL_MS } from './sheet-plan';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 const R = 15;

@@ -370,7 +370,7 @@ export function EnrollFullState({
 }) {
   const theme = useTheme();
   const t = deviceT();
-  const spec = FULL[look];
+  const full = FULL[look];
   const until =
     expiresAt !== null && look !== 'no-camera' && look !== 'closed'
       ? ` ${t.t('qb.en.code_until', { time: hm(expiresAt) })}`
@@ -378,7 +378,7 @@ export function EnrollFullState({
   return (
     <View style={{ flex: 1 }} testID={`enroll.full.${look}`}>
       <ScrollView contentContainerStyle={{ padding: theme.pageX, gap: 12, alignItems: 'center' }}>
-        <WelcomeArt art={spec.art} maxWidth={180} />
+        <WelcomeArt art={full.art} maxWidth={180} />
         <Text
           accessibilityRole="header"
           style={{
@@ -388,13 +388,13 @@ export function EnrollFullState({
             textAlign: 'center',
           }}
         >
-          {t.t(spec.title)}
+          {t.t(full.title)}
         </Text>
         <Text
-          {...(spec.alert ? { accessibilityRole: 'alert' as const } : {})}
+          {...(full.alert ? { accessibilityRole: 'alert' as const } : {})}
           style={{ color: theme.colors.ink2, textAlign: 'center' }}
         >
-          {t.t(spec.body) + until}
+          {t.t(full.body) + until}
         </Text>
         {detail?.code ? (
           <ErrorDetails

@@ -26,7 +26,7 @@ import {
   type MeRow,
 } from './me-model';
 
-interface RowSpec {
+interface RowEntry {
   title: string;
   sub: string | null;
   onPress?: () => void;
@@ -67,7 +67,7 @@ export function MeProfile({ role, place }: { role: string; place: string | null 
   );
 }
 
-export function MeRows({ rows }: { rows: readonly RowSpec[] }) {
+export function MeRows({ rows }: { rows: readonly RowEntry[] }) {
   const theme = useTheme();
   if (rows.length === 0) return null;
   return (
@@ -326,7 +326,7 @@ export function MeScreen({ controller, state, device, now, sources }: MeScreenPr
     signOut: () => controller.signOut(),
   };
 
-  const rows: RowSpec[] = [
+  const rows: RowEntry[] = [
     {
       title: t.t('qb.me.point_current'),
       sub: point?.name ?? t.t('blocked.no-checkpoint'),
