@@ -1,5 +1,6 @@
 import { APP_CATALOGS, CATALOGS, createTicketScanI18n } from './index';
 import { APP_CATALOG_PARTS, type Catalog } from './catalogs';
+import { SELL_FAIL_CODES } from './catalogs/sale';
 import { REASON_CATEGORIES } from '../core';
 import type { ScanBlockReason } from '../engine';
 
@@ -214,30 +215,7 @@ const COMPOSED: [string, readonly string[]][] = [
   ['qb.nr.row_', ['build', 'route', 'access'].flatMap((r) => [r, `${r}_sub`])],
   ['report.', ['offline', 'denied', 'error']],
   ['lot.', ['error', 'sending', 'waiting', 'waiting_offline']],
-  [
-    'sell.fail.',
-    [
-      'cash_shift_required',
-      'booking_slot_unavailable',
-      'walkin_limit_exceeded',
-      'walkin_actor_unpaid_limit',
-      'cash_tendered_too_low',
-      'walkin_not_enabled',
-      'walkin_channel_not_allowed',
-      'walkin_audience_unconfirmed',
-      'walkin_provider_not_allowed',
-      'walkin_slot_required',
-      'cash_hub_not_supported',
-      'walkin_scope_forbidden',
-      'staff_sale_tenant_not_allowed',
-      'cash_shift_already_open',
-      'no_session',
-      'network',
-      'cash_shift_scope_forbidden',
-      'shift_close_unsure',
-      'other',
-    ],
-  ],
+  ['sell.fail.', [...SELL_FAIL_CODES, 'other']],
   ['sell.inv.', ['pending', 'blocked', 'issued', 'adjusted']],
   ['sell.method.', ['cash', 'bank_transfer', 'vietqr']],
   ['sell.why.', ['empty', 'too-many-lines', 'sold-out', 'audience', 'phone', 'invoice']],

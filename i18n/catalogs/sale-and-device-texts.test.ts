@@ -2,7 +2,7 @@ import { APP_CATALOGS } from './index';
 import { createTicketScanI18n } from '../translator';
 import type { CatalogPair } from './types';
 import inputSources from './input-sources';
-import sale from './sale';
+import sale, { SELL_FAIL_CODES } from './sale';
 import shift from './shift';
 import nfc from './nfc';
 import fieldsPair from './fields';
@@ -244,31 +244,7 @@ describe('texts as drawn', () => {
 
 // Composed keys: every code the screens append to the prefix, with the file that holds it.
 const FAMILY_CODES: [prefix: string, pair: CatalogPair, codes: string[]][] = [
-  [
-    'sell.fail.',
-    sale,
-    [
-      'cash_shift_required',
-      'booking_slot_unavailable',
-      'walkin_limit_exceeded',
-      'walkin_actor_unpaid_limit',
-      'cash_tendered_too_low',
-      'walkin_not_enabled',
-      'walkin_channel_not_allowed',
-      'walkin_audience_unconfirmed',
-      'walkin_provider_not_allowed',
-      'walkin_slot_required',
-      'cash_hub_not_supported',
-      'walkin_scope_forbidden',
-      'staff_sale_tenant_not_allowed',
-      'cash_shift_already_open',
-      'no_session',
-      'network',
-      'cash_shift_scope_forbidden',
-      'shift_close_unsure',
-      'other',
-    ],
-  ],
+  ['sell.fail.', sale, [...SELL_FAIL_CODES, 'other']],
   ['sell.inv.', sale, ['pending', 'blocked', 'issued', 'adjusted']],
   ['sell.method.', sale, ['cash', 'bank_transfer', 'vietqr']],
   ['sell.why.', sale, ['empty', 'too-many-lines', 'sold-out', 'audience', 'phone', 'invoice']],

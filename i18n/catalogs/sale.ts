@@ -294,3 +294,25 @@ export default {
     'sell.fail.other': 'Dịch vụ từ chối đơn. Xem Chi tiết hoặc báo quản lý.',
   },
 } satisfies CatalogPair;
+
+/** Failure codes with a text of their own under "sell.fail.". */
+export const SELL_FAIL_CODES: readonly string[] = [
+  'cash_shift_required',
+  'booking_slot_unavailable',
+  'walkin_limit_exceeded',
+  'walkin_actor_unpaid_limit',
+  'cash_tendered_too_low',
+  'walkin_not_enabled',
+  'walkin_channel_not_allowed',
+  'walkin_audience_unconfirmed',
+  'walkin_provider_not_allowed',
+  'walkin_slot_required',
+  'cash_hub_not_supported',
+  'walkin_scope_forbidden',
+  'staff_sale_tenant_not_allowed',
+  'cash_shift_already_open',
+  'no_session',
+  'network',
+  'cash_shift_scope_forbidden',
+  'shift_close_unsure',
+];

@@ -246,16 +246,6 @@ export function ScanFoot({ state, view, controller, onManual, onViewTicket, fixN
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  titles: { flex: 1, paddingHorizontal: 8 },
-  title: { fontSize: 17, fontWeight: '600' },
-  caption: { fontSize: 12 },
   band: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import type { Translator } from '../../i18n';
 import { FormField } from '../../shell';
 import { QxIcon, Text, useTheme } from '../../ui/kit';
+import type { SaleAttempt } from '../desk/sale-desk';
 import { canOpenShift } from '../services/permissions';
 import { cartIssue, estimate, unitCount } from '../store/cart';
 import {
@@ -121,7 +122,6 @@ export function SellPick({ vm, ctx, act, t }: PickProps) {
 export function SellPending({ vm, act, t, money }: { vm: SellVm; act: SellActions; t: Translator; money: Money }) {
   const theme = useTheme();
   if (vm.unresolved.length === 0 && vm.pending.length === 0 && vm.ready.length === 0) return null;
-  const codeOfOrder = (id: string, display: number | null) => (display !== null ? String(display) : id.slice(-6));
   return (
     <View style={{ gap: theme.space(8) }}>
       {vm.unresolved.length > 0 ? (
@@ -136,39 +136,65 @@ export function SellPending({ vm, act, t, money }: { vm: SellVm; act: SellAction
           ))}
         </Card>
       ) : null}
-      {vm.ready.length > 0 ? (
-        <Card tone="ok" testID="sell.pending.ready">
-          <Text style={{ fontWeight: theme.font.weight.strong }}>{t.t('sell.ready', { n: vm.ready.length })}</Text>
-          {vm.ready.map((a) => (
-            <Row
-              key={a.id}
-              text={t.t('sell.pending_row', {
-                code: a.sale === null ? '' : codeOfOrder(a.sale.order.id, a.sale.order.display_id),
-                amount: money(a.sale?.payment.amount ?? 0),
-              })}
-            >
-              <SmallButton label={t.t('sell.open')} onPress={() => act.focus(a.id)} />
-            </Row>
-          ))}
-        </Card>
-      ) : null}
-      {vm.pending.length > 0 ? (
-        <Card tone="warn" testID="sell.pending.waiting">
-          <Text style={{ fontWeight: theme.font.weight.strong }}>{t.t('sell.pending', { n: vm.pending.length })}</Text>
-          {vm.pending.map((a) => (
-            <Row
-              key={a.id}
-              text={t.t('sell.pending_row', {
-                code: a.sale === null ? '' : codeOfOrder(a.sale.order.id, a.sale.order.display_id),
-                amount: money(a.sale?.payment.amount ?? 0),
-              })}
-            >
-              <SmallButton label={t.t('sell.open')} onPress={() => act.focus(a.id)} />
-            </Row>
-          ))}
-        </Card>
-      ) : null}
+      <OrderGroup
+        tone="ok"
+        testID="sell.pending.ready"
+        title={t.t('sell.ready', { n: vm.ready.length })}
+        orders={vm.ready}
+        act={act}
+        t={t}
+        money={money}
+      />
+      <OrderGroup
+        tone="warn"
+        testID="sell.pending.waiting"
+        title={t.t('sell.pending', { n: vm.pending.length })}
+        orders={vm.pending}
+        act={act}
+        t={t}
+        money={money}
+      />
     </View>
+  );
+}
+
+const codeOfOrder = (id: string, display: number | null) => (display !== null ? String(display) : id.slice(-6));
+
+/** Orders paid (or waiting for payment) at the gate, each with a way back to it; nothing when none. */
+function OrderGroup({
+  tone,
+  testID,
+  title,
+  orders,
+  act,
+  t,
+  money,
+}: {
+  tone: 'ok' | 'warn';
+  testID: string;
+  title: string;
+  orders: readonly SaleAttempt[];
+  act: SellActions;
+  t: Translator;
+  money: Money;
+}) {
+  const theme = useTheme();
+  if (orders.length === 0) return null;
+  return (
+    <Card tone={tone} testID={testID}>
+      <Text style={{ fontWeight: theme.font.weight.strong }}>{title}</Text>
+      {orders.map((a) => (
+        <Row
+          key={a.id}
+          text={t.t('sell.pending_row', {
+            code: a.sale === null ? '' : codeOfOrder(a.sale.order.id, a.sale.order.display_id),
+            amount: money(a.sale?.payment.amount ?? 0),
+          })}
+        >
+          <SmallButton label={t.t('sell.open')} onPress={() => act.focus(a.id)} />
+        </Row>
+      ))}
+    </Card>
   );
 }
 
