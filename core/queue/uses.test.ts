@@ -1,37 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createSqlFiles } from '../../platform/db/sqlite';
-import type { SqlConnection, SqlDb } from '../storage';
+import { openTestDb, type TestDb } from '../../test/support/db';
+import type { SqlDb } from '../storage';
 import { createScanQueueStore, type ScanQueueStore } from './store';
 import type { QueueEntry } from './types';
 import { createGateUseStore, type GateUseStore } from './uses';
 
-const KEY = 'cd'.repeat(32);
 const A = { tenant: 't1', account: 'u1' };
 const B = { tenant: 't1', account: 'u2' };
 const OTHER_TENANT = { tenant: 't2', account: 'u1' };
 const T = 1_700_000_000_000;
 
-let dir: string;
-let db: SqlConnection;
+let t: TestDb;
+let db: SqlDb;
 let queue: ScanQueueStore;
 let uses: GateUseStore;
 
-const open = () => createSqlFiles({ directory: dir }).openSqlDb({ name: 'q.db', encryptionKeyHex: KEY });
-
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'uses-'));
-  db = await open();
+  t = await openTestDb();
+  db = t.db;
   queue = createScanQueueStore(db, { now: () => T });
   await queue.init();
   uses = createGateUseStore(db);
 });
 
-afterEach(async () => {
-  await db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => t.close());
 
 let n = 0;
 const entry = (over: Partial<QueueEntry> = {}): QueueEntry => ({
