@@ -19,7 +19,7 @@ import {
   createManifestExtras,
   createTrustedClock,
   decideWithFeed,
-  gatePolicyOf,
+  policyReader,
 } from '../engine/gate';
 import { createConnectivity, createRecentScans, createScanEngine } from '../engine/scan';
 import { openTestDb } from '../test/support/db';
@@ -65,7 +65,7 @@ async function main() {
   const keys = createTokenKeyStore({ kv: a.kv, now, refreshSeconds: 900, fetchKeys: async () => ({ keys: [] }) });
   await keys.save(SCOPE, { keys: [key.wire] });
   const config = { input_profiles: [], effective: {} };
-  const policy = () => gatePolicyOf(config);
+  const policy = policyReader(() => config);
   const gate = createLocalGate({
     policy,
     feed: createFeedIndex(),
@@ -100,15 +100,6 @@ async function main() {
     },
   });
 
-  const engineMs: number[] = [];
-  const engineTokens = mint('ent_', WARMUP + SCANS);
-  for (let i = 0; i < engineTokens.length; i++) {
-    const started = performance.now();
-    const verdict = await engine.scan({ raw: engineTokens[i], checkpoint: POINT, method: 'camera_qr' });
-    if (i >= WARMUP) engineMs.push(performance.now() - started);
-    if (verdict.kind !== 'saved-offline') throw new Error(`scan ${i} ended ${JSON.stringify(verdict)}`);
-  }
-
   // The floor, on a database of its own: verify with keys in hand, one manifest read, the pure
   // gate decision, one insert.
   const b = await openTestDb();
@@ -118,11 +109,7 @@ async function main() {
   await floorManifest.init();
   await floorManifest.applyPage(SCOPE, POINT.id, { reset: true, rows, nextCursor: 'c', complete: true }, now());
   const tokenKeys = [key.tokenKey];
-  const floorMs: number[] = [];
-  const floorTokens = mint('flr_', WARMUP + SCANS);
-  for (let i = 0; i < floorTokens.length; i++) {
-    const token = floorTokens[i]!;
-    const started = performance.now();
+  const floorScan = async (token: string, i: number) => {
     const checked = verifyTicketToken(token, tokenKeys, Math.floor(now() / 1000), { acceptV1: true });
     if (!checked.ok) throw new Error(`token ${i}: ${checked.reason}`);
     const revoked = await b.db.all(
@@ -145,7 +132,39 @@ async function main() {
        VALUES (?, ?, ?, ?, ?, ?, 1, 0)`,
       [SCOPE.tenant, SCOPE.account, `ts-${i}`, POINT.id, token, now()],
     );
-    if (i >= WARMUP) floorMs.push(performance.now() - started);
+  };
+  const engineScan = async (token: string, i: number) => {
+    const verdict = await engine.scan({ raw: token, checkpoint: POINT, method: 'camera_qr' });
+    if (verdict.kind !== 'saved-offline') throw new Error(`scan ${i} ended ${JSON.stringify(verdict)}`);
+  };
+
+  // Side by side, one scan of each in turn and the first of the pair alternating, so both meet the
+  // same machine, the same warm code and queues of the same length.
+  const engineMs: number[] = [];
+  const floorMs: number[] = [];
+  const engineTokens = mint('ent_', WARMUP + SCANS);
+  const floorTokens = mint('flr_', WARMUP + SCANS);
+  const timed = async (work: () => Promise<void>): Promise<number> => {
+    const started = performance.now();
+    await work();
+    return performance.now() - started;
+  };
+  for (let i = 0; i < WARMUP + SCANS; i++) {
+    const engineRun = () => engineScan(engineTokens[i]!, i);
+    const floorRun = () => floorScan(floorTokens[i]!, i);
+    let engineTook: number;
+    let floorTook: number;
+    if (i % 2 === 0) {
+      engineTook = await timed(engineRun);
+      floorTook = await timed(floorRun);
+    } else {
+      floorTook = await timed(floorRun);
+      engineTook = await timed(engineRun);
+    }
+    if (i >= WARMUP) {
+      engineMs.push(engineTook);
+      floorMs.push(floorTook);
+    }
   }
 
   const row = (label: string, xs: number[]) =>

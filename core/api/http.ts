@@ -86,7 +86,7 @@ const platformFetch: HttpFn = (url, init) => fetch(url, init);
 /** A platform whose fetch follows redirects whatever it is asked (the phone's) shows it only in the reply's address. */
 function answeredElsewhere(res: Pick<HttpResponse, 'redirected' | 'url'>, url: string): boolean {
   if (res.redirected === true) return true;
-  if (typeof res.url !== 'string' || res.url === '') return false;
+  if (typeof res.url !== 'string' || res.url === '' || res.url === url) return false;
   const landed = urlOrigin(res.url);
   const asked = urlOrigin(url);
   return landed !== null && asked !== null && landed !== asked;

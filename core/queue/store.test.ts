@@ -59,6 +59,24 @@ describe('enqueue', () => {
     expect(await store.hasToken(A, 'SECOND01')).toBe(false);
   });
 
+  test('a bounded write refuses at the limit, counts only the scope and records the use with its row', async () => {
+    await store.enqueue(B, entry());
+    const first = entry();
+    expect(await store.enqueueBounded(A, first, 2, { eid: 'ent_1', units: 1 })).toEqual({
+      written: 'inserted',
+      pending: 1,
+    });
+    expect(await store.enqueueBounded(A, first, 2)).toEqual({ written: 'exists', pending: 1 });
+    expect(await store.enqueueBounded(A, entry(), 2)).toEqual({ written: 'inserted', pending: 2 });
+    expect(await store.enqueueBounded(A, entry(), 2, { eid: 'ent_3', units: 1 })).toEqual({
+      written: 'full',
+      pending: 2,
+    });
+
+    expect(await store.pendingCount(A)).toBe(2);
+    expect((await db.all('SELECT eid FROM gate_use ORDER BY seq')).map((r) => r.eid)).toEqual(['ent_1']);
+  });
+
   test('every column is written and read back', async () => {
     await store.enqueue(
       A,
@@ -126,6 +144,107 @@ describe('enqueue', () => {
   });
 });
 
+describe('queued tokens', () => {
+  // Writes, sends, moves to review, undos and wipes issued at once, in a seeded order, with
+  // questions among them: afterwards every answer must match the rows on disk.
+  test.each([1, 2, 3, 4, 5])('hasToken agrees with the disk after mixed concurrent changes (seed %i)', async (seed) => {
+    let state = seed * 7919;
+    const pick = (n: number) => {
+      state = (state * 48271) % 2147483647;
+      return state % n;
+    };
+    const tokens = ['TOK-A', 'TOK-B', 'TOK-C', 'TOK-D', 'TOK-E'];
+    const scopes = [A, B];
+    for (let wave = 0; wave < 8; wave++) {
+      const work: Promise<unknown>[] = [];
+      for (let step = 0; step < 12; step++) {
+        const scope = scopes[pick(2)]!;
+        const token = tokens[pick(tokens.length)]!;
+        const at = T + pick(1000);
+        switch (pick(9)) {
+          case 0:
+          case 1:
+            work.push(store.enqueue(scope, entry({ token, scannedAt: at })));
+            break;
+          case 2:
+            work.push(store.enqueueBounded(scope, entry({ token, notBefore: T + 9000 }), 50, { eid: token, units: 1 }));
+            break;
+          case 3:
+            work.push(store.hasToken(scope, token));
+            break;
+          case 4:
+            work.push(store.nextBatch(scope, 'cp-1', T + 10_000, 1 + pick(3)).then((batch) => store.ack(scope, batch)));
+            break;
+          case 5:
+            work.push(
+              store.nextBatch(scope, 'cp-1', T + 10_000, 2).then((batch) => store.reject(scope, batch, 'used', 'x')),
+            );
+            break;
+          case 6:
+            work.push(store.lotPending(scope).then((rows) => rows[0] && store.removeUnsent(scope, rows[0].key, T)));
+            break;
+          case 7:
+            work.push(store.expire(scope, T + pick(400)));
+            break;
+          case 8:
+            work.push(pick(2) === 0 ? store.removeNotOwnedBy(scope) : store.wipeExceptAccount(scope.account));
+            break;
+        }
+      }
+      await Promise.all(work);
+      for (const scope of scopes) {
+        for (const token of tokens) {
+          const rows = await db.all('SELECT 1 FROM scan_queue WHERE tenant_id = ? AND account_id = ? AND token = ?', [
+            scope.tenant,
+            scope.account,
+            token,
+          ]);
+          expect([scope.account, token, await store.hasToken(scope, token)]).toEqual([
+            scope.account,
+            token,
+            rows.length > 0,
+          ]);
+        }
+        const [{ n }] = (await db.all('SELECT COUNT(*) AS n FROM scan_queue WHERE tenant_id = ? AND account_id = ?', [
+          scope.tenant,
+          scope.account,
+        ])) as [{ n: number }];
+        expect(await store.pendingCount(scope)).toBe(n);
+      }
+    }
+  });
+
+  test('a token is found by its whole text', async () => {
+    await store.enqueue(A, entry({ token: 'HC1:one-ZZZZ' }));
+    await store.enqueue(B, entry({ token: 'HC1:two-ZZZZ' }));
+    expect(await store.hasToken(A, 'HC1:one-ZZZZ')).toBe(true);
+    expect(await store.hasToken(A, 'HC1:two-ZZZZ')).toBe(false);
+    expect(await store.hasToken(A, 'HC1:one-ZZZ')).toBe(false);
+  });
+
+  test('a write that fails leaves the counts and tokens as the disk has them', async () => {
+    await store.enqueue(A, entry({ token: 'KEPT0001' }));
+    expect(await store.pendingCount(A)).toBe(1);
+    expect(await store.hasToken(A, 'LOST0001')).toBe(false);
+    await db.exec("CREATE TRIGGER no_use BEFORE INSERT ON gate_use BEGIN SELECT RAISE(ABORT, 'disk'); END");
+    await expect(store.enqueue(A, entry({ token: 'LOST0001' }), { eid: 'e1', units: 1 })).rejects.toThrow('disk');
+    await expect(store.enqueueBounded(A, entry({ token: 'LOST0002' }), 10, { eid: 'e1', units: 1 })).rejects.toThrow(
+      'disk',
+    );
+    expect(await store.pendingCount(A)).toBe(1);
+    expect(await store.hasToken(A, 'LOST0001')).toBe(false);
+    expect(await store.enqueueBounded(A, entry(), 10)).toEqual({ written: 'inserted', pending: 2 });
+  });
+
+  test('a store opened on a queue already on disk finds its tokens', async () => {
+    await store.enqueue(A, entry({ token: 'KEPT0001' }));
+    const reopened = createScanQueueStore(db);
+    await reopened.init();
+    expect(await reopened.hasToken(A, 'KEPT0001')).toBe(true);
+    expect(await reopened.hasToken(B, 'KEPT0001')).toBe(false);
+  });
+});
+
 describe('removeUnsent', () => {
   test.each([
     ['while its hold lasts', {}, T, true],
@@ -162,6 +281,12 @@ describe('due scans', () => {
     expect(await store.checkpointsDue(A, T)).toEqual(['early', 'late']);
     expect(await store.nextBatch(A, 'held', T, 10)).toEqual([]);
     expect(await store.checkpointsDue(B, T)).toEqual([]);
+  });
+
+  test('checkpoints whose oldest scans share a time come in insertion order', async () => {
+    for (const id of ['b', 'a', 'c', 'a']) await store.enqueue(A, entry({ checkpointId: id, scannedAt: T }));
+    await store.enqueue(A, entry({ checkpointId: 'c', scannedAt: T - 5 }));
+    expect(await store.checkpointsDue(A, T)).toEqual(['c', 'b', 'a']);
   });
 
   test('a batch is in scan order, stops before the first waiting scan and keeps to max', async () => {

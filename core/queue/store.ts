@@ -2,6 +2,7 @@ import type { Scope } from '../api';
 import type { SqlArgs, SqlDb } from '../storage';
 import { assertNoPii } from '../stores';
 import { GATE_TABLES, migrateQueueColumns, SCHEMA } from './schema';
+import { createSeenTokens } from './seen-tokens';
 import { ticketTail } from './ticket-tail';
 import type {
   AckedLotScan,
@@ -93,6 +94,12 @@ export interface ScanQueueStore {
    * stored ledger in the same transaction, so neither is ever on disk without the other.
    */
   enqueue(scope: Scope, entry: QueueEntry, use?: AdmittedUse): Promise<'inserted' | 'exists'>;
+  /**
+   * As `enqueue`, unless the scope already holds `max` rows ("full", nothing written); the count of
+   * the scope's rows after the write comes from the same transaction, so no other caller's write
+   * can land between the check, the write and the count.
+   */
+  enqueueBounded(scope: Scope, entry: QueueEntry, max: number, use?: AdmittedUse): Promise<BoundedEnqueue>;
   pendingCount(scope: Scope): Promise<number>;
   totalCount(): Promise<number>;
   hasToken(scope: Scope, token: string): Promise<boolean>;
@@ -123,18 +130,79 @@ export interface ScanQueueStore {
   wipe(): Promise<void>;
 }
 
+type BoundedEnqueue = { written: 'inserted' | 'exists' | 'full'; pending: number };
+
 const QUEUE_ORDER = 'ORDER BY scanned_at ASC, seq ASC';
+// What a read-back row needs; the scope columns are known to the caller.
+const ITEM_COLUMNS = `seq, idempotency_key, checkpoint_id, token, scanned_at, quantity, count, method, credential,
+  decided_locally, local_verdict, verdict_ms, ticket_units, attempts, next_attempt_at, sent_online`;
+// Rows addressed by seq are found by their key: without this, the planner walks the scope's whole
+// stretch of an index and tests every row against the list.
+const BY_SEQ = 'NOT INDEXED';
 
 export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions = {}): ScanQueueStore {
   const clock = options.now ?? (() => Date.now());
   let accepted: Array<AckedLotScan & { scope: Scope }> = [];
+  const seen = createSeenTokens(async (scope) =>
+    (await db.all(`SELECT token FROM scan_queue WHERE ${WHERE_MINE}`, mine(scope))).map((row) => String(row.token)),
+  );
+  const sameScope = (a: Scope) => (b: Scope) => a.tenant === b.tenant && a.account === b.account;
+
+  /** Writes that may add the entry's row, with its token held aside until the write ends. */
+  const adding = async <T>(scope: Scope, entry: QueueEntry, work: () => Promise<T>, landed: (r: T) => boolean) => {
+    const settle = seen.adding(scope, entry.token);
+    try {
+      const result = await work();
+      settle(landed(result));
+      return result;
+    } catch (error) {
+      settle(false);
+      throw error;
+    }
+  };
+
+  /** Deletes of known rows: counted out when every one went, else the scope is read again. */
+  const removing = async (scope: Scope, work: () => Promise<{ tokens: readonly string[]; deleted: number }>) => {
+    const gone = seen.removing(scope);
+    const { tokens, deleted } = await work();
+    if (deleted === tokens.length) gone(tokens);
+    else seen.drop(sameScope(scope));
+    return tokens.length;
+  };
+  const tokensOf = (items: readonly { token: string }[]) => items.map((i) => i.token);
+
+  // Rows per scope once counted, then kept by every change to the queue's rows, all of which run in
+  // transactions of this store. The database runs one transaction at a time, so a count read or
+  // changed inside one is never half-done; a failed transaction forgets them all.
+  const rowCounts = new Map<string, number>();
+  const countKey = (scope: Scope) => JSON.stringify([scope.tenant, scope.account]);
+  const shift = (scope: Scope, by: number) => {
+    const key = countKey(scope);
+    const held = rowCounts.get(key);
+    if (held !== undefined) rowCounts.set(key, held + by);
+  };
+  const rowsOf = async (tx: SqlDb, scope: Scope): Promise<number> => {
+    const key = countKey(scope);
+    const held = rowCounts.get(key);
+    if (held !== undefined) return held;
+    const n = await count(tx, `SELECT COUNT(*) AS n FROM scan_queue WHERE ${WHERE_MINE}`, mine(scope));
+    rowCounts.set(key, n);
+    return n;
+  };
 
   // Every statement here is committed when it resolves: the database runs a transaction
   // exclusively, so no statement of this store can land inside (and be rolled back with)
   // another caller's transaction. Groups of statements use a transaction of their own.
-  const write = <T>(fn: (tx: SqlDb) => Promise<T>): Promise<T> => db.transaction(fn);
+  const write = <T>(fn: (tx: SqlDb) => Promise<T>): Promise<T> => {
+    const forget = (error: unknown): never => {
+      rowCounts.clear();
+      throw error;
+    };
+    // Inside, before the rollback lets anyone else in; outside, for a failed commit.
+    return db.transaction((tx) => fn(tx).catch(forget)).catch(forget);
+  };
 
-  const count = async (sql: string, args: SqlArgs) => num((await db.all(sql, args))[0]?.n ?? 0);
+  const count = async (q: SqlDb, sql: string, args: SqlArgs) => num((await q.all(sql, args))[0]?.n ?? 0);
 
   const purged = async (ids: number[]) => {
     if (ids.length === 0 || !options.onReviewPurged) return;
@@ -145,13 +213,17 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     }
   };
 
-  const deleteSeqs = async (q: SqlDb, scope: Scope, seqs: number[]) => {
+  const deleteSeqs = async (q: SqlDb, scope: Scope, seqs: number[]): Promise<number> => {
+    let deleted = 0;
     for (const part of chunks(seqs)) {
-      await q.run(`DELETE FROM scan_queue WHERE ${WHERE_MINE} AND seq IN (${marks(part.length)})`, [
-        ...mine(scope),
-        ...part,
-      ]);
+      const { changes } = await q.run(
+        `DELETE FROM scan_queue ${BY_SEQ} WHERE ${WHERE_MINE} AND seq IN (${marks(part.length)})`,
+        [...mine(scope), ...part],
+      );
+      deleted += changes;
     }
+    shift(scope, -deleted);
+    return deleted;
   };
 
   const deleteReviewIds = async (q: SqlDb, ids: number[]) => {
@@ -186,12 +258,44 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
         ],
       );
     }
-    await deleteSeqs(
+    return deleteSeqs(
       q,
       scope,
       items.map((i) => i.seq),
     );
   };
+
+  const insertRow = async (q: SqlDb, scope: Scope, entry: QueueEntry) => {
+    const done = await q.run(
+      `INSERT OR IGNORE INTO scan_queue (tenant_id, account_id, idempotency_key, checkpoint_id, token, scanned_at, quantity, count,
+       method, credential, decided_locally, local_verdict, verdict_ms, ticket_units, attempts, next_attempt_at, sent_online)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      [
+        ...mine(scope),
+        entry.idempotencyKey,
+        entry.checkpointId,
+        entry.token,
+        entry.scannedAt,
+        entry.quantity,
+        entry.count ?? null,
+        entry.method ?? null,
+        entry.credential ?? null,
+        ...gateColumns(entry),
+        entry.ticketUnits ?? null,
+        entry.notBefore ?? 0,
+        entry.sentOnline === true ? 1 : 0,
+      ],
+    );
+    shift(scope, done.changes);
+    return done;
+  };
+
+  const recordUse = (q: SqlDb, scope: Scope, entry: QueueEntry, use: AdmittedUse) =>
+    q.run(
+      `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [...mine(scope), entry.checkpointId, use.eid, use.units, entry.scannedAt, entry.idempotencyKey],
+    );
 
   return {
     async init() {
@@ -200,48 +304,42 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     },
 
     async enqueue(scope, entry, use) {
-      const insert = (q: SqlDb) =>
-        q.run(
-          `INSERT OR IGNORE INTO scan_queue (tenant_id, account_id, idempotency_key, checkpoint_id, token, scanned_at, quantity, count,
-           method, credential, decided_locally, local_verdict, verdict_ms, ticket_units, attempts, next_attempt_at, sent_online)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-          [
-            ...mine(scope),
-            entry.idempotencyKey,
-            entry.checkpointId,
-            entry.token,
-            entry.scannedAt,
-            entry.quantity,
-            entry.count ?? null,
-            entry.method ?? null,
-            entry.credential ?? null,
-            ...gateColumns(entry),
-            entry.ticketUnits ?? null,
-            entry.notBefore ?? 0,
-            entry.sentOnline === true ? 1 : 0,
-          ],
-        );
-      if (use === undefined) {
-        const { changes } = await insert(db);
-        return changes > 0 ? 'inserted' : 'exists';
-      }
-      const { changes } = await write(async (tx) => {
-        const done = await insert(tx);
-        await tx.run(
-          `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [...mine(scope), entry.checkpointId, use.eid, use.units, entry.scannedAt, entry.idempotencyKey],
-        );
-        return done;
-      });
+      const { changes } = await adding(
+        scope,
+        entry,
+        () =>
+          write(async (tx) => {
+            const done = await insertRow(tx, scope, entry);
+            if (use !== undefined) await recordUse(tx, scope, entry, use);
+            return done;
+          }),
+        (done) => done.changes > 0,
+      );
       return changes > 0 ? 'inserted' : 'exists';
     },
 
-    pendingCount: (scope) => count(`SELECT COUNT(*) AS n FROM scan_queue WHERE ${WHERE_MINE}`, mine(scope)),
+    enqueueBounded: (scope, entry, max, use) =>
+      adding(
+        scope,
+        entry,
+        () =>
+          write(async (tx): Promise<BoundedEnqueue> => {
+            const before = await rowsOf(tx, scope);
+            if (before >= max) return { written: 'full', pending: before };
+            const { changes } = await insertRow(tx, scope, entry);
+            if (use !== undefined) await recordUse(tx, scope, entry, use);
+            return { written: changes > 0 ? 'inserted' : 'exists', pending: before + (changes > 0 ? 1 : 0) };
+          }),
+        (done) => done.written === 'inserted',
+      ),
 
-    totalCount: () => count('SELECT COUNT(*) AS n FROM scan_queue', []),
+    // Read in a transaction of its own, so that one running now is either all in or not at all.
+    pendingCount: (scope) => write((tx) => rowsOf(tx, scope)),
+
+    totalCount: () => count(db, 'SELECT COUNT(*) AS n FROM scan_queue', []),
 
     async hasToken(scope, token) {
+      if (!(await seen.mayHold(scope, token))) return false;
       const rows = await db.all(`SELECT 1 AS hit FROM scan_queue WHERE ${WHERE_MINE} AND token = ? LIMIT 1`, [
         ...mine(scope),
         token,
@@ -250,35 +348,40 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     },
 
     async removeUnsent(scope, key, now) {
-      return write(async (tx) => {
+      const removed = await write(async (tx) => {
         const { changes } = await tx.run(
           `DELETE FROM scan_queue WHERE ${WHERE_MINE} AND idempotency_key = ?
              AND sent_online = 0 AND attempts = 0 AND next_attempt_at > ?`,
           [...mine(scope), key, now],
         );
+        shift(scope, -changes);
         if (changes > 0) {
           await tx.run(`DELETE FROM gate_use WHERE ${WHERE_MINE} AND scan_key = ?`, [...mine(scope), key]);
         }
         return changes > 0;
       });
+      // Which token went is not known here.
+      if (removed) seen.drop(sameScope(scope));
+      return removed;
     },
 
     async checkpointsDue(scope, now) {
+      // The oldest row of each checkpoint, found through the queue-order index, in queue order: the
+      // scope's rows themselves are neither read nor sorted.
       const rows = await db.all(
-        `SELECT checkpoint_id, next_attempt_at FROM scan_queue WHERE ${WHERE_MINE} ${QUEUE_ORDER}`,
-        mine(scope),
+        `SELECT checkpoint_id, next_attempt_at FROM scan_queue WHERE seq IN (
+           SELECT (SELECT f.seq FROM scan_queue f WHERE f.tenant_id = ? AND f.account_id = ?
+                     AND f.checkpoint_id = c.checkpoint_id ${QUEUE_ORDER} LIMIT 1)
+           FROM (SELECT DISTINCT checkpoint_id FROM scan_queue WHERE ${WHERE_MINE}) c)
+         ${QUEUE_ORDER}`,
+        [...mine(scope), ...mine(scope)],
       );
-      const oldest = new Map<string, number>();
-      for (const row of rows) {
-        const id = String(row.checkpoint_id);
-        if (!oldest.has(id)) oldest.set(id, num(row.next_attempt_at));
-      }
-      return [...oldest].filter(([, at]) => at <= now).map(([id]) => id);
+      return rows.filter((row) => num(row.next_attempt_at) <= now).map((row) => String(row.checkpoint_id));
     },
 
     async nextBatch(scope, checkpointId, now, max) {
       const rows = await db.all(
-        `SELECT * FROM scan_queue WHERE ${WHERE_MINE} AND checkpoint_id = ? ${QUEUE_ORDER} LIMIT ?`,
+        `SELECT ${ITEM_COLUMNS} FROM scan_queue WHERE ${WHERE_MINE} AND checkpoint_id = ? ${QUEUE_ORDER} LIMIT ?`,
         [...mine(scope), checkpointId, max],
       );
       const batch: QueueItem[] = [];
@@ -292,13 +395,16 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
 
     async ack(scope, items) {
       if (items.length === 0) return;
-      await write((tx) =>
-        deleteSeqs(
-          tx,
-          scope,
-          items.map((i) => i.seq),
+      await removing(scope, async () => ({
+        tokens: tokensOf(items),
+        deleted: await write((tx) =>
+          deleteSeqs(
+            tx,
+            scope,
+            items.map((i) => i.seq),
+          ),
         ),
-      );
+      }));
       const ackedAt = clock();
       for (const item of items) {
         accepted.push({
@@ -317,7 +423,10 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     async reject(scope, items, reason, code, opts = {}) {
       assertNoPii({ reason, code, prev_point: opts.prev?.point ?? null });
       if (items.length === 0) return;
-      await write((tx) => moveToReview(tx, scope, items, reason, code, opts));
+      await removing(scope, async () => ({
+        tokens: tokensOf(items),
+        deleted: await write((tx) => moveToReview(tx, scope, items, reason, code, opts)),
+      }));
     },
 
     async retryLater(scope, items, at) {
@@ -325,7 +434,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       await write(async (tx) => {
         for (const part of chunks(items.map((i) => i.seq))) {
           await tx.run(
-            `UPDATE scan_queue SET attempts = attempts + 1, next_attempt_at = ?
+            `UPDATE scan_queue ${BY_SEQ} SET attempts = attempts + 1, next_attempt_at = ?
                WHERE ${WHERE_MINE} AND seq IN (${marks(part.length)})`,
             [at, ...mine(scope), ...part],
           );
@@ -334,21 +443,22 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     },
 
     async expire(scope, cutoff) {
-      return write(async (tx) => {
-        const rows = await tx.all(
-          `SELECT seq, checkpoint_id, scanned_at, token FROM scan_queue WHERE ${WHERE_MINE} AND scanned_at < ? ${QUEUE_ORDER}`,
-          [...mine(scope), cutoff],
-        );
-        if (rows.length === 0) return 0;
-        const items = rows.map((r) => ({
-          seq: num(r.seq),
-          checkpointId: String(r.checkpoint_id),
-          scannedAt: num(r.scanned_at),
-          token: String(r.token),
-        }));
-        await moveToReview(tx, scope, items, 'too_old', 'queue_ttl', {});
-        return items.length;
-      });
+      return removing(scope, () =>
+        write(async (tx) => {
+          const rows = await tx.all(
+            `SELECT seq, checkpoint_id, scanned_at, token FROM scan_queue WHERE ${WHERE_MINE} AND scanned_at < ? ${QUEUE_ORDER}`,
+            [...mine(scope), cutoff],
+          );
+          const items = rows.map((r) => ({
+            seq: num(r.seq),
+            checkpointId: String(r.checkpoint_id),
+            scannedAt: num(r.scanned_at),
+            token: String(r.token),
+          }));
+          const deleted = items.length === 0 ? 0 : await moveToReview(tx, scope, items, 'too_old', 'queue_ttl', {});
+          return { tokens: tokensOf(items), deleted };
+        }),
+      );
     },
 
     async releaseSkewed(scope, now, undoWindowMs) {
@@ -386,7 +496,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     },
 
     reviewCount: (scope) =>
-      count(`SELECT COUNT(*) AS n FROM scan_review WHERE ${WHERE_MINE} AND done_at IS NULL`, mine(scope)),
+      count(db, `SELECT COUNT(*) AS n FROM scan_review WHERE ${WHERE_MINE} AND done_at IS NULL`, mine(scope)),
 
     async reviewList(scope, now = clock()) {
       const old = await db.all(
@@ -415,12 +525,15 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       const notMine = `NOT (${WHERE_MINE})`;
       const { queued, ids } = await write(async (tx) => {
         const { changes } = await tx.run(`DELETE FROM scan_queue WHERE ${notMine}`, mine(scope));
+        rowCounts.clear();
         for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table} WHERE ${notMine}`, mine(scope));
         const rows = await tx.all(`SELECT id FROM scan_review WHERE ${notMine}`, mine(scope));
         const reviewIds = rows.map((r) => num(r.id));
         await deleteReviewIds(tx, reviewIds);
         return { queued: changes, ids: reviewIds };
       });
+      const mineOnly = sameScope(scope);
+      seen.drop((other) => !mineOnly(other));
       await purged(ids);
       return queued + ids.length;
     },
@@ -429,12 +542,14 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       accepted = accepted.filter((scan) => scan.scope.account === account);
       const ids = await write(async (tx) => {
         await tx.run('DELETE FROM scan_queue WHERE account_id <> ?', [account]);
+        rowCounts.clear();
         for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table} WHERE account_id <> ?`, [account]);
         const rows = await tx.all('SELECT id FROM scan_review WHERE account_id <> ?', [account]);
         const reviewIds = rows.map((r) => num(r.id));
         await deleteReviewIds(tx, reviewIds);
         return reviewIds;
       });
+      seen.drop((other) => other.account !== account);
       await purged(ids);
     },
 
@@ -442,9 +557,11 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       accepted = [];
       await write(async (tx) => {
         await tx.run('DELETE FROM scan_queue');
+        rowCounts.clear();
         await tx.run('DELETE FROM scan_review');
         for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table}`);
       });
+      seen.drop(() => true);
       await db.exec('VACUUM');
     },
   };

@@ -91,6 +91,9 @@ export async function openTicketScanDb(deps: OpenTicketScanDbDeps): Promise<Open
   // One write-ahead log instead of a rollback journal: a commit is one append and one sync, which is
   // what the queue's many small transactions need. A file layer without shared memory keeps its journal.
   await db.exec('PRAGMA journal_mode = WAL');
+  // The engine's own default of 2 MB of cached pages: builds differ (the Node one keeps 16 MB), and a
+  // manifest sync would fill whatever is allowed.
+  await db.exec('PRAGMA cache_size = -2000');
   const { close, keyed, ...port } = db;
   // A file opened in the clear is not encrypted, whatever the engine could do.
   return { db: port, encrypted: keyed && (await hasCipher(db)), movedAside, close };

@@ -11,6 +11,8 @@ export interface FeedIndex {
   originOf(eid: string): FeedOrigin | null;
   size(): number;
   clear(): void;
+  /** Grows with every change, so readers can tell that nothing changed since they last looked. */
+  version(): number;
 }
 
 const ms = (iso: string) => Date.parse(iso);
@@ -30,8 +32,10 @@ function addOnly(held: FeedEntry, hub: FeedEntry): FeedEntry {
 
 export function createFeedIndex(): FeedIndex {
   const entries = new Map<string, { entry: FeedEntry; origin: FeedOrigin }>();
+  let version = 0;
   return {
     merge(list, origin = 'server') {
+      version += 1;
       for (const entry of list) {
         const held = entries.get(entry.eid);
         if (origin === 'bridge' && held !== undefined) {
@@ -47,6 +51,10 @@ export function createFeedIndex(): FeedIndex {
     get: (eid) => entries.get(eid)?.entry ?? null,
     originOf: (eid) => entries.get(eid)?.origin ?? null,
     size: () => entries.size,
-    clear: () => entries.clear(),
+    clear() {
+      version += 1;
+      entries.clear();
+    },
+    version: () => version,
   };
 }

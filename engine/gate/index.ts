@@ -1,6 +1,7 @@
 export {
   DEFAULT_GATE_POLICY,
   gatePolicyOf,
+  policyReader,
   type ConflictPolicy,
   type CryptoBackend,
   type DecisionMode,

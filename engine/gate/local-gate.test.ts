@@ -3,7 +3,7 @@ import { openTestDb, type TestDb } from '../../test/support/db';
 import { createManifestExtras, type ManifestExtras } from './extras';
 import { createFeedIndex, type FeedIndex } from './feed-index';
 import type { FeedEntry } from './feed-schema';
-import { createLocalGate, type GateRequest, type LocalGate } from './local-gate';
+import { createLocalGate, type GateRequest, type LocalGate, type LocalGateDeps } from './local-gate';
 import { gatePolicyOf, type GatePolicy } from './policy';
 import { createTrustedClock } from './trusted-clock';
 import { SCOPE } from '../../test/support/fixtures';
@@ -235,5 +235,93 @@ describe('trusted time', () => {
     g.record({ eid: 'e1', units: 1, key: 'k', at: T0 - 1000, checkpointId: 'cp1' });
     // The device clock says a day later; the trusted time still sees a use 1 s ago.
     expect(await g.check(req({ fallbackNow: T0 + 86_400_000 }))).toEqual({ kind: 'deny', code: 'scan_seen_on_device' });
+  });
+});
+
+describe('the ledger looked at again only where it may have changed', () => {
+  // The same seeded stream of admissions, undos, feed news, passing time and decisions goes to a
+  // gate whose feed tells its version and to one whose feed does not, and so prunes in full
+  // every time: answers, ledgers and the keys dropped from the store must match throughout.
+  test.each([11, 12, 13, 14])('matches a full prune at every step (seed %i)', async (seed) => {
+    let state = seed;
+    const pick = (n: number) => {
+      state = (state * 48271) % 2147483647;
+      return state % n;
+    };
+    const eids = ['e1', 'e2', 'e3', 'e4'];
+    const points = ['cp1', 'cp2'];
+    const sharedFeed = createFeedIndex();
+    let self = SELF;
+    const gateOver = (view: LocalGateDeps['feed']) => {
+      const dropped: string[][] = [];
+      const built = createLocalGate({
+        policy: () => s.policy,
+        feed: view,
+        extras,
+        clock: createTrustedClock({ monoMs: () => s.now - T0, bootId: 'b' }, () => s.now),
+        selfDeviceRef: () => self,
+        dedupeWindowS: 3,
+        manifestAgeMs: () => null,
+        timezone: () => 'UTC',
+        ledgerTtlMs: 3_600_000,
+        uses: {
+          usesOf: async () => [],
+          dropUses: async (_scope, keys) => void dropped.push([...keys].sort()),
+          dropBefore: async () => undefined,
+        },
+      });
+      return { gate: built, dropped };
+    };
+    const both = [
+      gateOver(sharedFeed),
+      gateOver({ get: (eid) => sharedFeed.get(eid), originOf: (eid) => sharedFeed.originOf(eid) }),
+    ];
+    const keys: string[] = [];
+    for (let step = 0; step < 300; step++) {
+      const eid = eids[pick(eids.length)]!;
+      const checkpointId = points[pick(points.length)]!;
+      switch (pick(8)) {
+        case 0:
+        case 1: {
+          const key = `k${step}`;
+          keys.push(key);
+          const at = s.now - pick(4) * 1_800_000;
+          for (const g of both) g.gate.record({ eid, units: 1, key, at, checkpointId });
+          break;
+        }
+        case 2: {
+          const key = keys[pick(keys.length + 1)];
+          if (key !== undefined) for (const g of both) g.gate.forget(key);
+          break;
+        }
+        case 3:
+          sharedFeed.merge(
+            [
+              feedEntry({
+                eid,
+                checkpoint_id: checkpointId,
+                device_ref: pick(2) === 0 ? SELF : OTHER,
+                last_at: iso(s.now - pick(3) * 1_000_000),
+                units_used: 1 + pick(2),
+              }),
+            ],
+            pick(3) === 0 ? 'bridge' : 'server',
+          );
+          break;
+        case 4:
+          s.now += pick(3) * 600_000;
+          break;
+        case 5:
+          self = pick(6) === 0 ? OTHER : SELF;
+          break;
+        default: {
+          const request = req({ eid, checkpointId, unitsTotal: 1 + pick(3), key: `q${step}` });
+          const [a, b] = [await both[0]!.gate.check(request), await both[1]!.gate.check(request)];
+          expect(a).toEqual(b);
+          expect(both[0]!.gate.snapshot()).toEqual(both[1]!.gate.snapshot());
+          expect(both[0]!.dropped).toEqual(both[1]!.dropped);
+        }
+      }
+    }
   });
 });

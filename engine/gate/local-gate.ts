@@ -34,7 +34,8 @@ export type GateAnswer =
 
 export interface LocalGateDeps {
   policy(): GatePolicy;
-  feed: Pick<FeedIndex, 'get' | 'originOf'>;
+  /** With `version`, a decision looks again only at ledger entries that may have changed. */
+  feed: Pick<FeedIndex, 'get' | 'originOf'> & Partial<Pick<FeedIndex, 'version'>>;
   extras: ManifestExtras;
   clock: TrustedClock;
   clockWarnMs?: number;
@@ -68,6 +69,13 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   const dedupeWindowS = deps.dedupeWindowS ?? 3;
   const ttl = deps.ledgerTtlMs ?? DEFAULT_TTL_MS;
   let ledger: LedgerEntry[] = [];
+  /** The ledger's entries per ticket, in ledger order. */
+  let byTicket = new Map<string, LedgerEntry[]>();
+  // What the last full prune looked at: while the feed and the device are the same and no entry has
+  // aged, only entries added since can have become droppable.
+  let prunedWith: { feed: number; self: string | null } | null = null;
+  let added: LedgerEntry[] = [];
+  let oldestAt = Infinity;
   /** The scope whose stored ledger is being read, ticket by ticket; `generation` drops a read of a cleared one. */
   let restoredFor: string | null = null;
   let restoredTickets = new Set<string>();
@@ -88,19 +96,53 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     deps.feed.originOf(entry.eid) === 'server' &&
     Date.parse(feed.last_at) >= entry.last_at;
 
+  const entriesOf = (eid: string): readonly LedgerEntry[] => byTicket.get(eid) ?? [];
+
+  const add = (entry: LedgerEntry) => {
+    ledger.push(entry);
+    const list = byTicket.get(entry.eid);
+    if (list) list.push(entry);
+    else byTicket.set(entry.eid, [entry]);
+    added.push(entry);
+    oldestAt = Math.min(oldestAt, entry.last_at);
+  };
+
+  const reindex = () => {
+    byTicket = new Map();
+    oldestAt = Infinity;
+    for (const entry of ledger) {
+      const list = byTicket.get(entry.eid);
+      if (list) list.push(entry);
+      else byTicket.set(entry.eid, [entry]);
+      oldestAt = Math.min(oldestAt, entry.last_at);
+    }
+  };
+
+  const droppable = (entry: LedgerEntry, now: number, self: string | null) =>
+    now - entry.last_at > ttl || covered(entry, deps.feed.get(entry.eid), self);
+
   /** Drops aged and feed-covered entries; gives the keys it dropped. */
   const prune = (now: number, self: string | null): string[] => {
+    const feed = deps.feed.version?.();
+    const unchanged = prunedWith !== null && feed !== undefined && prunedWith.feed === feed && prunedWith.self === self;
+    if (unchanged && now - oldestAt <= ttl && !added.some((entry) => droppable(entry, now, self))) {
+      added = [];
+      return [];
+    }
     const kept: LedgerEntry[] = [];
     const dropped: string[] = [];
     for (let i = ledger.length - 1; i >= 0; i -= 1) {
       const entry = ledger[i]!;
-      if (now - entry.last_at > ttl || covered(entry, deps.feed.get(entry.eid), self)) {
+      if (droppable(entry, now, self)) {
         dropped.push(...entry.scan_keys);
         continue;
       }
       kept.push(entry);
     }
     ledger = kept.reverse();
+    if (dropped.length > 0) reindex();
+    added = [];
+    prunedWith = feed === undefined ? null : { feed, self };
     return dropped;
   };
 
@@ -135,10 +177,10 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     }
     if (gen !== generation || restoredFor !== key || restoredTickets.has(eid)) return;
     restoredTickets.add(eid);
-    const held = new Set(ledger.filter((e) => e.eid === eid).flatMap((e) => e.scan_keys));
+    const held = new Set(entriesOf(eid).flatMap((e) => e.scan_keys));
     for (const use of stored) {
       if (held.has(use.scanKey)) continue;
-      ledger.push({
+      add({
         eid: use.eid,
         units_used: use.unitsUsed,
         last_at: use.lastAt,
@@ -177,7 +219,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
         ticket: { eid: request.eid, units_total: request.unitsTotal },
         scan: { units: request.units, idempotency_key: request.key },
         feed,
-        local: ledger,
+        local: entriesOf(request.eid),
         selfDeviceRef: self,
         policy: policy['gate.conflict.policy'],
         dedupeWindowS,
@@ -213,9 +255,11 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       const view: ExtrasView | null = scope === null ? null : await deps.extras.at(scope, request.checkpointId);
       const rules = view?.rulesFor(request.eid) ?? null;
       if (rules !== null) {
-        const uses: LedgerUse[] = ledger
-          .filter((e) => e.eid === request.eid)
-          .map((e) => ({ checkpoint_id: e.checkpoint_id, units: e.units_used, at: e.last_at }));
+        const uses: LedgerUse[] = entriesOf(request.eid).map((e) => ({
+          checkpoint_id: e.checkpoint_id,
+          units: e.units_used,
+          at: e.last_at,
+        }));
         if (feed !== null) {
           uses.push({
             checkpoint_id: feed.checkpoint_id,
@@ -241,7 +285,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     },
 
     record(use) {
-      ledger.push({
+      add({
         eid: use.eid,
         units_used: use.units,
         last_at: use.at,
@@ -252,7 +296,12 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
 
     forget(key) {
       const i = ledger.findIndex((e) => e.scan_keys.includes(key));
-      if (i >= 0) ledger.splice(i, 1);
+      if (i < 0) return;
+      const [entry] = ledger.splice(i, 1);
+      const list = byTicket.get(entry!.eid) ?? [];
+      list.splice(list.indexOf(entry!), 1);
+      if (list.length === 0) byTicket.delete(entry!.eid);
+      added = added.filter((e) => e !== entry);
     },
 
     trustedNow,
@@ -271,6 +320,10 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       restoredFor = null;
       restoredTickets = new Set();
       ledger = [];
+      byTicket = new Map();
+      added = [];
+      prunedWith = null;
+      oldestAt = Infinity;
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { ScanDeviceConfig } from '../../core';
-import { DEFAULT_GATE_POLICY, gatePolicyOf } from './policy';
+import { DEFAULT_GATE_POLICY, gatePolicyOf, policyReader } from './policy';
 
 const withEffective = (
   effective: Record<string, unknown>,
@@ -81,4 +81,16 @@ describe('gatePolicyOf', () => {
   ])('local hub %p gives %p', (url, expected) => {
     expect(gatePolicyOf(withEffective({}, { local_hub_url: url })).localHubUrl).toBe(expected);
   });
+});
+
+test('the policy reader works the policy out again only for another configuration', () => {
+  let config: ScanDeviceConfig | null = { input_profiles: [], effective: { 'gate.conflict.policy': 'admit_and_flag' } };
+  const read = policyReader(() => config);
+  const first = read();
+  expect(read()).toBe(first);
+  expect(first['gate.conflict.policy']).toBe('admit_and_flag');
+  config = { input_profiles: [], effective: { 'gate.conflict.policy': 'staff_decides' } };
+  expect(read()['gate.conflict.policy']).toBe('staff_decides');
+  config = null;
+  expect(read()).toEqual(DEFAULT_GATE_POLICY);
 });

@@ -85,3 +85,16 @@ export function gatePolicyOf(config: ScanDeviceConfig | null | undefined): GateP
 }
 
 export const DEFAULT_GATE_POLICY: GatePolicy = gatePolicyOf(null);
+
+/**
+ * The policy of the configuration a source holds, read again only when the source holds another
+ * one: a held configuration is replaced, never changed in place, and every scan asks twice.
+ */
+export function policyReader(config: () => ScanDeviceConfig | null | undefined): () => GatePolicy {
+  let held: { config: ScanDeviceConfig | null | undefined; policy: GatePolicy } | null = null;
+  return () => {
+    const current = config();
+    if (held === null || held.config !== current) held = { config: current, policy: gatePolicyOf(current) };
+    return held.policy;
+  };
+}

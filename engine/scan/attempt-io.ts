@@ -171,7 +171,6 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     }
 
     if (!canQueue(attempt.checkpoint)) return keepRefusal('offline-not-allowed');
-    if ((await store.pendingCount(attempt.scope)) >= settings.queueMaxItems) return keepRefusal('queue-full');
 
     const row: QueueEntry = {
       idempotencyKey: attempt.key,
@@ -192,11 +191,12 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     // An admission decided here is written with its row: after the row is sent and gone, the stored
     // ledger still tells a restarted device that this ticket was used.
     const use = !sentOnline && gateDeps ? { eid: claims.eid, units: unitsOf(attempt, claims) } : undefined;
-    const written = await store.enqueue(attempt.scope, row, use);
+    const { written, pending } = await store.enqueueBounded(attempt.scope, row, settings.queueMaxItems, use);
+    if (written === 'full') return keepRefusal('queue-full');
     if (written !== 'inserted' && written !== 'exists') throw new Error('the scan queue did not store the scan');
 
     if (!sentOnline && gateDeps) await recordLocal(gateDeps.gate, attempt, claims);
-    return { kind: 'saved-offline', pending: await store.pendingCount(attempt.scope) };
+    return { kind: 'saved-offline', pending };
   };
 
   return { send, queue, canQueue };

@@ -20,6 +20,16 @@ test('an entry exactly one window old is still seen; one millisecond more and it
   expect(recent.hit('cp2', 'tok')).toBe(false);
 });
 
+test('a sighting left behind a newer one by a clock set back counts by its own time', () => {
+  const { recent, advance } = make();
+  recent.hit('cp', 'a');
+  advance(-60_000);
+  recent.hit('cp', 'b');
+  advance(61_000);
+  expect(recent.hit('cp', 'b')).toBe(false);
+  expect(recent.hit('cp', 'a')).toBe(true);
+});
+
 const admitted: ScanVerdict = {
   kind: 'admitted',
   replayed: false,

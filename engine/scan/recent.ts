@@ -23,11 +23,17 @@ export function createRecentScans(settings: RecentScanSettings, now: () => numbe
   return {
     hit(checkpointId, token) {
       const t = now();
-      for (const [key, at] of seen) if (t - at > windowMs) seen.delete(key);
+      // Oldest sighting first, so the sweep stops at the first one still inside the window; one
+      // left behind by a clock set back is still judged by its own time.
+      for (const [key, at] of seen) {
+        if (t - at <= windowMs) break;
+        seen.delete(key);
+      }
       const key = keyOf(checkpointId, token);
-      const present = seen.has(key);
+      const at = seen.get(key);
+      seen.delete(key);
       seen.set(key, t);
-      return present;
+      return at !== undefined && t - at <= windowMs;
     },
 
     acceptedRecently(checkpointId, token) {

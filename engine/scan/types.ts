@@ -58,7 +58,7 @@ export type RandomBytes = (n: number) => ArrayLike<number> | Promise<ArrayLike<n
 export interface ScanEngineDeps {
   client: Pick<CommerceScanClient, 'scan' | 'scanTicket'>;
   credential: Pick<Credential, 'scope'>;
-  store: Pick<ScanQueueStore, 'enqueue' | 'pendingCount' | 'hasToken' | 'removeUnsent'>;
+  store: Pick<ScanQueueStore, 'enqueueBounded' | 'hasToken' | 'removeUnsent'>;
   keys: Pick<TokenKeyStore, 'load'>;
   manifest: Pick<ManifestStore, 'lookup'> & Partial<Pick<ManifestStore, 'allowCheck'>>;
   counter: Pick<DayCounter, 'add'>;

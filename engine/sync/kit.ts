@@ -20,7 +20,7 @@ import {
   createManifestExtras,
   createTrustedClock,
   dateTimeText,
-  gatePolicyOf,
+  policyReader,
   serverFeed,
   type FeedSync,
   type LatencyRecorder,
@@ -106,7 +106,7 @@ const scopeKey = (scope: Scope, checkpointId: string) => `${scope.tenant}\u0000$
 
 export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc'> {
   const timers = deps.timers ?? defaultTimers;
-  const policy = () => gatePolicyOf(deps.config());
+  const policy = policyReader(deps.config);
   const readScope = async (): Promise<Scope | null> => {
     try {
       return await deps.scope();
