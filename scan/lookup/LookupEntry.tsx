@@ -1,6 +1,6 @@
 // The sheet before anything is looked up: the start choices and the entry form.
-import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, View, type TextInput } from 'react-native';
 
 import { parseCodeInput, parseOrderInput } from '../../core';
 import type { Translator } from '../../i18n';
@@ -97,6 +97,7 @@ export function LookupEntryForm({
   const [orderRef, setOrderRef] = useState(initialOrder);
   const [last4, setLast4] = useState(initialLast4);
   const [showErrors, setShowErrors] = useState(false);
+  const last4Ref = useRef<TextInput>(null);
 
   const submit = () => {
     if (busy) return;
@@ -160,7 +161,13 @@ export function LookupEntryForm({
             check={checkOrderRef}
             showErrors={showErrors}
             testID="lookup.order"
-            input={{ autoCapitalize: 'characters', autoComplete: 'off', returnKeyType: 'next' }}
+            input={{
+              autoCapitalize: 'characters',
+              autoComplete: 'off',
+              returnKeyType: 'next',
+              submitBehavior: 'submit',
+              onSubmitEditing: () => last4Ref.current?.focus(),
+            }}
           />
           <FormField
             t={t}
@@ -174,6 +181,7 @@ export function LookupEntryForm({
             check={checkLast4}
             showErrors={showErrors}
             testID="lookup.last4"
+            inputRef={last4Ref}
             input={{ keyboardType: 'number-pad', returnKeyType: 'search', onSubmitEditing: submit }}
           />
         </>

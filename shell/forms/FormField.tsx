@@ -1,5 +1,5 @@
-import { useState, type ComponentProps, type ReactNode } from 'react';
-import { View, type TextInputProps } from 'react-native';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { View, type TextInput, type TextInputProps } from 'react-native';
 
 import type { Translator } from '../../i18n';
 import { Field, Icon, Text, useTheme } from '../../ui/kit';
@@ -26,6 +26,8 @@ export interface FormFieldProps {
   trailing?: ReactNode;
   /** Further input settings; they win over those made from the props above. */
   input?: Omit<TextInputProps, 'style'>;
+  /** The input itself, for a form that moves the focus on. */
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
@@ -103,7 +105,7 @@ export function FormField(props: FormFieldProps) {
           </Text>
         )}
       </View>
-      <Field {...fieldProps} />
+      <Field {...fieldProps} {...(props.inputRef === undefined ? {} : { ref: props.inputRef })} />
       {invalid ? (
         <View style={{ flexDirection: 'row', gap: 6 }} accessibilityLiveRegion="polite">
           <View style={{ marginTop: 2 }}>

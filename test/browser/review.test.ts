@@ -80,6 +80,30 @@ describe('ticket lookup', () => {
     expect(flow.errors).toEqual([]);
   });
 
+  test('order code and phone: Enter moves from the order code to the last four, and Enter there looks it up', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    await openLookup(flow);
+    await flow.page.getByRole('button', { name: flow.t('lookup.enter_placeholder') }).click();
+    await flow.page.getByRole('tab', { name: flow.t('lookup.tab_order') }).click();
+    const order = flow.page.getByLabel(flow.t('lookup.field_order'), { exact: true });
+    await order.fill('ORD-1042');
+    await order.press('Enter');
+    await flow.page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'lookup.last4',
+      null,
+      WAIT,
+    );
+    await flow.page.keyboard.type('5678');
+    await flow.page.keyboard.press('Enter');
+    await until(() => flow.commerce.requests.some((r) => r.path.endsWith('/ticket-lookup')));
+    const asked = flow.commerce.requests.find((r) => r.path.endsWith('/ticket-lookup'))!;
+    expect(asked.body).toEqual({ order_ref: 'ORD-1042', phone_last4: '5678' });
+    await flow.shot('order looked up');
+    expect(scansSent(flow)).toEqual([]);
+    expect(flow.errors).toEqual([]);
+  });
+
   test('offline: the code is kept, "Look up again" is offered, and it is looked up once back online', async () => {
     const flow = await rig().flow();
     await atPoint(flow, 'Gate 1');
