@@ -11,14 +11,13 @@ import { createCommerceScanClient, createScannerKeyCredential } from '../core/ap
 import { DEFAULT_SCAN_SETTINGS } from '../core/config';
 import { createScanBatchSender, createScanQueueStore } from '../core/queue';
 import { SCHEMA } from '../core/queue/schema';
+import { ITEM_COLUMNS } from '../core/queue/store';
 import { openTestDb } from '../test/support/db';
 import { sendJson, startTestServer, type RecordedRequest } from '../test/support/http';
 
 const SCANS = 2000;
 const ROUNDS = 9;
 const SCANNER_KEY = `h.${Buffer.from(JSON.stringify({ actor_id: 'bench' })).toString('base64url')}.sig`;
-const ITEM_COLUMNS = `seq, idempotency_key, checkpoint_id, token, scanned_at, quantity, count, method, credential,
-  decided_locally, local_verdict, verdict_ms, ticket_units, attempts, next_attempt_at, sent_online`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 

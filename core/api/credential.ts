@@ -11,6 +11,11 @@ export function sameScope(a: Scope, b: Scope): boolean {
   return a.tenant === b.tenant && a.account === b.account;
 }
 
+/** One text per scope, for keys and stored owners: the JSON of [tenant, account]. */
+export function scopeKey(scope: Scope): string {
+  return JSON.stringify([scope.tenant, scope.account]);
+}
+
 /** The credential kind is the configured scan-auth mode. */
 export type CredentialMode = ScanAuthMode;
 

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
+import { scopeKey } from '../api';
 import type { SqlDb, SqlValue } from '../storage';
 
 // Rows per multi-row statement: well under SQLite's bound-parameter limit for every table here.
 const CHUNK = 200;
 
-/** Owner text of a scope: the JSON of [tenant, account]. */
-export const ownerOf = (scope: { tenant: string; account: string }): string =>
-  JSON.stringify([scope.tenant, scope.account]);
+/** Owner text of a scope, as the meta rows store it. */
+export const ownerOf = scopeKey;
 
 /** Integer column as the drivers hand it back (number, or bigint on some). */
 export const intCol = z.union([z.number(), z.bigint().transform(Number)]);

@@ -1,4 +1,4 @@
-import type { Scope } from '../api';
+import { scopeKey, type Scope } from '../api';
 
 /**
  * The tokens of each scope's queued rows, counted, so that the question "is this token queued?"
@@ -38,10 +38,9 @@ const down = (counts: Counts, token: string) => {
 export function createSeenTokens(readTokens: (scope: Scope) => Promise<string[]>): SeenTokens {
   const entries = new Map<string, Entry>();
   const writing = new Map<string, Counts>();
-  const keyOf = (scope: Scope) => JSON.stringify([scope.tenant, scope.account]);
 
   const entryOf = (scope: Scope): Entry => {
-    const key = keyOf(scope);
+    const key = scopeKey(scope);
     let entry = entries.get(key);
     if (!entry) {
       entry = {
@@ -75,10 +74,10 @@ export function createSeenTokens(readTokens: (scope: Scope) => Promise<string[]>
         // A drop while the read ran leaves a fresh entry to read.
         entry = entryOf(scope);
       }
-      return entry.counts.has(token) || (writing.get(keyOf(scope))?.has(token) ?? false);
+      return entry.counts.has(token) || (writing.get(scopeKey(scope))?.has(token) ?? false);
     },
     adding(scope, token) {
-      const key = keyOf(scope);
+      const key = scopeKey(scope);
       let pending = writing.get(key);
       if (!pending) writing.set(key, (pending = new Map()));
       up(pending, token);
@@ -89,7 +88,7 @@ export function createSeenTokens(readTokens: (scope: Scope) => Promise<string[]>
       };
     },
     removing(scope) {
-      const entry = entries.get(keyOf(scope));
+      const entry = entries.get(scopeKey(scope));
       if (!entry?.loaded) return () => undefined;
       return (tokens) => {
         for (const token of tokens) down(entry.counts, token);

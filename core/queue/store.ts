@@ -1,4 +1,4 @@
-import type { Scope } from '../api';
+import { sameScope, scopeKey, type Scope } from '../api';
 import type { SqlArgs, SqlDb } from '../storage';
 import { assertNoPii } from '../stores';
 import { GATE_TABLES, migrateQueueColumns, SCHEMA } from './schema';
@@ -134,7 +134,7 @@ type BoundedEnqueue = { written: 'inserted' | 'exists' | 'full'; pending: number
 
 const QUEUE_ORDER = 'ORDER BY scanned_at ASC, seq ASC';
 // What a read-back row needs; the scope columns are known to the caller.
-const ITEM_COLUMNS = `seq, idempotency_key, checkpoint_id, token, scanned_at, quantity, count, method, credential,
+export const ITEM_COLUMNS = `seq, idempotency_key, checkpoint_id, token, scanned_at, quantity, count, method, credential,
   decided_locally, local_verdict, verdict_ms, ticket_units, attempts, next_attempt_at, sent_online`;
 // Rows addressed by seq are found by their key: without this, the planner walks the scope's whole
 // stretch of an index and tests every row against the list.
@@ -146,7 +146,6 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
   const seen = createSeenTokens(async (scope) =>
     (await db.all(`SELECT token FROM scan_queue WHERE ${WHERE_MINE}`, mine(scope))).map((row) => String(row.token)),
   );
-  const sameScope = (a: Scope) => (b: Scope) => a.tenant === b.tenant && a.account === b.account;
 
   /** Writes that may add the entry's row, with its token held aside until the write ends. */
   const adding = async <T>(scope: Scope, entry: QueueEntry, work: () => Promise<T>, landed: (r: T) => boolean) => {
@@ -166,7 +165,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     const gone = seen.removing(scope);
     const { tokens, deleted } = await work();
     if (deleted === tokens.length) gone(tokens);
-    else seen.drop(sameScope(scope));
+    else seen.drop((other) => sameScope(other, scope));
     return tokens.length;
   };
   const tokensOf = (items: readonly { token: string }[]) => items.map((i) => i.token);
@@ -175,14 +174,13 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
   // transactions of this store. The database runs one transaction at a time, so a count read or
   // changed inside one is never half-done; a failed transaction forgets them all.
   const rowCounts = new Map<string, number>();
-  const countKey = (scope: Scope) => JSON.stringify([scope.tenant, scope.account]);
   const shift = (scope: Scope, by: number) => {
-    const key = countKey(scope);
+    const key = scopeKey(scope);
     const held = rowCounts.get(key);
     if (held !== undefined) rowCounts.set(key, held + by);
   };
   const rowsOf = async (tx: SqlDb, scope: Scope): Promise<number> => {
-    const key = countKey(scope);
+    const key = scopeKey(scope);
     const held = rowCounts.get(key);
     if (held !== undefined) return held;
     const n = await count(tx, `SELECT COUNT(*) AS n FROM scan_queue WHERE ${WHERE_MINE}`, mine(scope));
@@ -361,7 +359,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
         return changes > 0;
       });
       // Which token went is not known here.
-      if (removed) seen.drop(sameScope(scope));
+      if (removed) seen.drop((other) => sameScope(other, scope));
       return removed;
     },
 
@@ -490,9 +488,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     },
 
     async lotAcked(scope) {
-      return accepted
-        .filter((e) => e.scope.tenant === scope.tenant && e.scope.account === scope.account)
-        .map(({ scope: _owner, ...entry }) => entry);
+      return accepted.filter((e) => sameScope(e.scope, scope)).map(({ scope: _owner, ...entry }) => entry);
     },
 
     reviewCount: (scope) =>
@@ -532,8 +528,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
         await deleteReviewIds(tx, reviewIds);
         return { queued: changes, ids: reviewIds };
       });
-      const mineOnly = sameScope(scope);
-      seen.drop((other) => !mineOnly(other));
+      seen.drop((other) => !sameScope(other, scope));
       await purged(ids);
       return queued + ids.length;
     },

@@ -98,24 +98,23 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
 
   const entriesOf = (eid: string): readonly LedgerEntry[] => byTicket.get(eid) ?? [];
 
-  const add = (entry: LedgerEntry) => {
-    ledger.push(entry);
+  const index = (entry: LedgerEntry) => {
     const list = byTicket.get(entry.eid);
     if (list) list.push(entry);
     else byTicket.set(entry.eid, [entry]);
-    added.push(entry);
     oldestAt = Math.min(oldestAt, entry.last_at);
+  };
+
+  const add = (entry: LedgerEntry) => {
+    ledger.push(entry);
+    index(entry);
+    added.push(entry);
   };
 
   const reindex = () => {
     byTicket = new Map();
     oldestAt = Infinity;
-    for (const entry of ledger) {
-      const list = byTicket.get(entry.eid);
-      if (list) list.push(entry);
-      else byTicket.set(entry.eid, [entry]);
-      oldestAt = Math.min(oldestAt, entry.last_at);
-    }
+    ledger.forEach(index);
   };
 
   const droppable = (entry: LedgerEntry, now: number, self: string | null) =>
@@ -320,10 +319,9 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       restoredFor = null;
       restoredTickets = new Set();
       ledger = [];
-      byTicket = new Map();
+      reindex();
       added = [];
       prunedWith = null;
-      oldestAt = Infinity;
     },
   };
 }
