@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, View, type ViewStyle } from 'react-native';
 
 import { Icon, Text, useTheme, type IconName } from '../../ui/kit';
 
@@ -21,19 +22,45 @@ export interface PrimaryButtonProps extends FootButtonProps {
   loading?: boolean;
 }
 
+/** What every footer button shares: one accessible button, off when asked, with the same touch slop. */
+function FootPressable(props: {
+  label: string;
+  onPress: () => void;
+  off: boolean;
+  busy?: boolean;
+  testID: string | undefined;
+  style: ViewStyle;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={
+        props.busy === undefined ? { disabled: props.off } : { disabled: props.off, busy: props.busy }
+      }
+      disabled={props.off}
+      onPress={props.onPress}
+      hitSlop={SLOP}
+      testID={props.testID}
+      style={props.style}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
 export function PrimaryButton({ label, onPress, icon, loading, disabled, tone, testID }: PrimaryButtonProps) {
   const theme = useTheme();
   const off = disabled === true || loading === true;
   const background =
     disabled === true ? theme.colors.line3 : tone === 'danger' ? theme.colors.dangerSolid : theme.colors.navy;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy: loading === true }}
-      disabled={off}
+    <FootPressable
+      label={label}
       onPress={onPress}
-      hitSlop={SLOP}
+      off={off}
+      busy={loading === true}
       testID={testID}
       style={{
         height: PRIMARY_H,
@@ -57,7 +84,7 @@ export function PrimaryButton({ label, onPress, icon, loading, disabled, tone, t
       >
         {label}
       </Text>
-    </Pressable>
+    </FootPressable>
   );
 }
 
@@ -65,13 +92,10 @@ export function GhostButton({ label, onPress, icon, disabled, tone, testID }: Fo
   const theme = useTheme();
   const color = tone === 'danger' ? theme.colors.danger : theme.colors.ink;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled === true}
+    <FootPressable
+      label={label}
       onPress={onPress}
-      hitSlop={SLOP}
+      off={disabled === true}
       testID={testID}
       style={{
         height: GHOST_H,
@@ -85,7 +109,7 @@ export function GhostButton({ label, onPress, icon, disabled, tone, testID }: Fo
     >
       {icon === undefined ? null : <Icon name={icon} size={16} strokeWidth={1.75} color={color} />}
       <Text style={{ color, fontSize: theme.font.size.ui, fontWeight: theme.font.weight.strong }}>{label}</Text>
-    </Pressable>
+    </FootPressable>
   );
 }
 
@@ -93,13 +117,10 @@ export function OutlineButton({ label, onPress, icon, disabled, tone, testID }: 
   const theme = useTheme();
   const color = tone === 'danger' ? theme.colors.danger : theme.colors.ink;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled === true}
+    <FootPressable
+      label={label}
       onPress={onPress}
-      hitSlop={SLOP}
+      off={disabled === true}
       testID={testID}
       style={{
         height: OUTLINE_H,
@@ -116,7 +137,7 @@ export function OutlineButton({ label, onPress, icon, disabled, tone, testID }: 
     >
       {icon === undefined ? null : <Icon name={icon} size={18} strokeWidth={1.75} color={color} />}
       <Text style={{ color, fontSize: theme.font.size.ui, fontWeight: theme.font.weight.strong }}>{label}</Text>
-    </Pressable>
+    </FootPressable>
   );
 }
 
