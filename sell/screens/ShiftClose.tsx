@@ -14,10 +14,10 @@ import {
   type ShiftVm,
 } from '../desk/shift-close';
 import { sellServices } from '../services/services';
-import { AMOUNT_MAX, checkAmount } from '../store/checks';
+import { checkAmount } from '../store/checks';
 import { clockOf, formatMoney } from '../store/texts';
 import { COUNTED_LIMIT, differenceOf, NOTE_MAX, type ClosedShift } from '../wire/records';
-import { EMPHASIS_BOLD, SellStepLayout } from '../views/controls';
+import { AmountField, EMPHASIS_BOLD, SellStepLayout } from '../views/controls';
 import { sellEnabled, sellI18n, sellLocale } from './process';
 
 const inert = (): void => undefined;
@@ -105,17 +105,14 @@ export function ShiftCountForm({ vm, act, t }: { vm: ShiftVm; act: ShiftActions;
           })}
         </Text>
       ) : null}
-      <FormField
+      <AmountField
         t={t}
         label={t.t('shift.counted')}
-        required
         value={vm.counted}
         onChangeText={act.setCounted}
         placeholder={t.t('shift.counted_ph')}
         helper={t.t('shift.counted_helper')}
-        maxLength={AMOUNT_MAX}
         check={countCheck}
-        input={{ keyboardType: 'number-pad' }}
         testID="shift.counted"
       />
       <FormField

@@ -1,17 +1,16 @@
 import { View } from 'react-native';
 
 import type { Translator } from '../../i18n';
-import { FormField } from '../../shell';
 import { ListRow, Text, useTheme } from '../../ui/kit';
 import { parseAmount } from '../desk/codes';
 import { canOpenShift, payMethods } from '../services/permissions';
 import { estimate } from '../store/cart';
-import { AMOUNT_MAX, checkAmount } from '../store/checks';
+import { checkAmount } from '../store/checks';
 import type { SellActions } from '../store/sell-store';
 import { noticeOf } from '../store/texts';
 import type { SellVm } from '../store/types';
 import type { SellContext } from '../wire/records';
-import { Card, Chip, EMPHASIS_TEXT, SellStepLayout, SmallButton } from './controls';
+import { AmountField, Card, Chip, EMPHASIS_TEXT, SellStepLayout, SmallButton } from './controls';
 import { changeDue } from './qr';
 import { moneyOf } from './SellPick';
 
@@ -83,17 +82,14 @@ export function SellPay({ vm, ctx, act, t }: StepProps) {
       ) : null}
       {cashOpen ? (
         <>
-          <FormField
+          <AmountField
             t={t}
             label={t.t('sell.tendered')}
-            required
             value={vm.tendered}
             onChangeText={act.setTendered}
             placeholder={t.t('onhap.tendered_ph')}
             helper={t.t('sell.change_by_server')}
-            maxLength={AMOUNT_MAX}
             check={(v) => checkAmount(v, 'onhap.err_tendered_empty')}
-            input={{ keyboardType: 'number-pad' }}
             testID="sell.pay.tendered"
           />
           {change !== null ? (
@@ -167,17 +163,14 @@ export function SellShift({ vm, act, t }: Omit<StepProps, 'ctx'>) {
       <Text style={{ color: theme.colors.ink2 }}>
         {t.t('sell.shift_note', { point: vm.ctx?.checkpoint.name ?? '' })}
       </Text>
-      <FormField
+      <AmountField
         t={t}
         label={t.t('sell.shift_float')}
-        required
         value={vm.shiftFloat}
         onChangeText={act.setShiftFloat}
         placeholder={t.t('onhap.float_ph')}
         helper={t.t('onhap.float_helper')}
-        maxLength={AMOUNT_MAX}
         check={(v) => checkAmount(v, 'onhap.err_float_empty')}
-        input={{ keyboardType: 'number-pad' }}
         testID="sell.shift.float"
       />
       {vm.notice !== null ? (

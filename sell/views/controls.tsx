@@ -1,10 +1,17 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
+import { FormField, type FormFieldProps } from '../../shell';
 import { Button, StickyPrimaryButton, Text, TYPE, useTheme } from '../../ui/kit';
+import { AMOUNT_MAX } from '../store/checks';
 
 // Emphasised amounts and headers of the sale and shift views come from the kit's own unit.
 export { EMPHASIS_BOLD, EMPHASIS_TEXT } from '../../ui/kit/emphasis';
+
+/** A required amount in whole đồng, typed on the number pad. */
+export function AmountField(props: Omit<FormFieldProps, 'required' | 'maxLength' | 'input'>) {
+  return <FormField {...props} required maxLength={AMOUNT_MAX} input={{ keyboardType: 'number-pad' }} />;
+}
 
 /** Heights of the small controls, in points. */
 export const SIZE = { button: 36, primary: 40, chip: 30 } as const;
