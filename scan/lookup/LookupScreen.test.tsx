@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AccessStatus } from '../../core';
 import { INITIAL_STATE, type LookupInput, type LookupResult, type TicketScanState } from '../../engine';
 import { createTicketScanI18n } from '../../i18n';
-import { LookupScreen } from './LookupScreen';
+import { LookupScreen, type LookupScreenProps } from './LookupScreen';
 import { LookupSheetView } from './LookupSheet';
 import { renderScreen } from './testing';
 
@@ -52,20 +52,23 @@ function controllerAnswering(...answers: LookupResult[]) {
 
 const flush = () => act(async () => {});
 
+/** The screen with a camera, no checkpoint and nothing handed in, unless told otherwise. */
+const lookupScreen = (controller: LookupScreenProps['controller'], over: Partial<LookupScreenProps> = {}) => (
+  <LookupScreen
+    controller={controller}
+    state={state()}
+    auto={null}
+    cameraAvailable
+    checkpointId={null}
+    onClose={() => {}}
+    t={en}
+    {...over}
+  />
+);
+
 test('a code handed in is looked up at once and the found ticket is shown with the time', async () => {
   const controller = controllerAnswering({ kind: 'found', status: valid });
-  renderScreen(
-    <LookupScreen
-      controller={controller}
-      state={state()}
-      auto={{ code: 'ent_valid', seq: 0 }}
-      cameraAvailable
-      checkpointId={null}
-      onClose={() => {}}
-      now={() => AT}
-      t={en}
-    />,
-  );
+  renderScreen(lookupScreen(controller, { auto: { code: 'ent_valid', seq: 0 }, now: () => AT }));
   expect(screen.getByText('Looking up…')).toBeTruthy();
   await flush();
   expect(controller.asked).toEqual([{ input: 'ent_valid', checkpointId: 'cp_gate1' }]);
@@ -77,17 +80,7 @@ test('a code handed in is looked up at once and the found ticket is shown with t
 describe('the entry form', () => {
   function openForm() {
     const controller = controllerAnswering({ kind: 'found', status: valid });
-    renderScreen(
-      <LookupScreen
-        controller={controller}
-        state={state()}
-        auto={null}
-        cameraAvailable
-        checkpointId="cp_other"
-        onClose={() => {}}
-        t={en}
-      />,
-    );
+    renderScreen(lookupScreen(controller, { checkpointId: 'cp_other' }));
     fireEvent.press(screen.getByRole('button', { name: 'Enter a ticket code to look up' }));
     return controller;
   }
@@ -162,18 +155,7 @@ test('a found answer gets the stale bar once two minutes have passed', async () 
   try {
     let now = AT;
     const controller = controllerAnswering({ kind: 'found', status: valid }, { kind: 'found', status: valid });
-    renderScreen(
-      <LookupScreen
-        controller={controller}
-        state={state()}
-        auto={{ code: 'ent_valid', seq: 0 }}
-        cameraAvailable
-        checkpointId={null}
-        onClose={() => {}}
-        now={() => now}
-        t={en}
-      />,
-    );
+    renderScreen(lookupScreen(controller, { auto: { code: 'ent_valid', seq: 0 }, now: () => now }));
     await flush();
     now = AT + 150_000;
     expect(screen.queryByText(/min ago/)).toBeNull();
@@ -215,18 +197,7 @@ test('several matches: picking one shows it with the time of the lookup', async 
   const other: AccessStatus = { ...valid, entitlement_id: 'ent_other_9Q2K', tier_label: 'VIP', units_remaining: 0 };
   const controller = controllerAnswering({ kind: 'choose', matches: [valid, other] });
   let now = AT;
-  renderScreen(
-    <LookupScreen
-      controller={controller}
-      state={state()}
-      auto={{ code: 'SNGE2001', seq: 0 }}
-      cameraAvailable
-      checkpointId={null}
-      onClose={() => {}}
-      now={() => now}
-      t={en}
-    />,
-  );
+  renderScreen(lookupScreen(controller, { auto: { code: 'SNGE2001', seq: 0 }, now: () => now }));
   await flush();
   expect(screen.getByText('2 tickets match')).toBeTruthy();
   now = AT + 60_000;
@@ -238,17 +209,7 @@ test('several matches: picking one shows it with the time of the lookup', async 
 
 test('without a camera the idle view says so and leads to the form', () => {
   const onClose = jest.fn();
-  renderScreen(
-    <LookupScreen
-      controller={controllerAnswering()}
-      state={state()}
-      auto={null}
-      cameraAvailable={false}
-      checkpointId={null}
-      onClose={onClose}
-      t={en}
-    />,
-  );
+  renderScreen(lookupScreen(controllerAnswering(), { cameraAvailable: false, onClose }));
   expect(screen.getByText(/This device has no camera/)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Back to gate scanning' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Enter a code to look up' }));
