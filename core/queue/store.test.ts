@@ -6,6 +6,7 @@ import type { SqlConnection } from '../storage';
 import { PiiViolationError } from '../stores';
 import { createScanQueueStore, type ScanQueueStore } from './store';
 import { ticketTail } from './ticket-tail';
+import { queueEntry } from '../../test/support/fixtures';
 import type { QueueEntry } from './types';
 
 const KEY = 'ab'.repeat(32);
@@ -33,17 +34,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-let n = 0;
-const entry = (over: Partial<QueueEntry> = {}): QueueEntry => ({
-  idempotencyKey: `ts-${String(++n).padStart(24, '0')}`,
-  checkpointId: 'cp-1',
-  token: 'ABCDEFGH',
-  scannedAt: T,
-  quantity: 1,
-  count: null,
-  sentOnline: false,
-  ...over,
-});
+const entry = (over: Partial<QueueEntry> = {}) => queueEntry(T, over);
 
 const reviewRows = () => db.all('SELECT * FROM scan_review ORDER BY id');
 

@@ -1,6 +1,7 @@
 import { openTestDb, type TestDb } from '../../test/support/db';
 import type { SqlDb } from '../storage';
 import { createScanQueueStore, type ScanQueueStore } from './store';
+import { queueEntry } from '../../test/support/fixtures';
 import type { QueueEntry } from './types';
 import { createGateUseStore, type GateUseStore } from './uses';
 
@@ -24,17 +25,7 @@ beforeEach(async () => {
 
 afterEach(() => t.close());
 
-let n = 0;
-const entry = (over: Partial<QueueEntry> = {}): QueueEntry => ({
-  idempotencyKey: `ts-${String(++n).padStart(24, '0')}`,
-  checkpointId: 'cp-1',
-  token: 'ABCDEFGH',
-  scannedAt: T,
-  quantity: 1,
-  count: null,
-  sentOnline: false,
-  ...over,
-});
+const entry = (over: Partial<QueueEntry> = {}) => queueEntry(T, over);
 
 const feedRow = (eid: string, lastAt = T) => ({
   eid,

@@ -8,7 +8,6 @@ import {
   createScanQueueStore,
   openTicketScanDb,
   type KvStore,
-  type QueueEntry,
   type ScanQueueStore,
   type Scope,
   type SqlDb,
@@ -17,6 +16,7 @@ import type { AuthSession, SessionEndReason, SessionEnded } from '../../session'
 import { createSqlFiles } from '../../platform/db/sqlite';
 import { createMemorySecureStore } from '../../platform/secure-store/secure-store';
 import { openTestDb, type TestDb } from '../../test/support/db';
+import { queueEntry } from '../../test/support/fixtures';
 import {
   createLocalDataLifecycle,
   type LifecycleSession,
@@ -64,16 +64,7 @@ function fakeSession() {
   };
 }
 
-let n = 0;
-const entry = (): QueueEntry => ({
-  idempotencyKey: `ts-${String(++n).padStart(24, '0')}`,
-  checkpointId: 'cp-1',
-  token: 'ABCDEFGH',
-  scannedAt: T,
-  quantity: 1,
-  count: null,
-  sentOnline: false,
-});
+const entry = () => queueEntry(T);
 
 async function kvKeys(db: SqlDb): Promise<string[]> {
   return (await db.all('SELECT key FROM kv ORDER BY key')).map((r) => String(r.key));

@@ -1,4 +1,4 @@
-import type { Checkpoint, Scope } from '../../core';
+import type { Checkpoint, QueueEntry, Scope } from '../../core';
 
 /** The moment most tests start at. */
 export const T0 = Date.parse('2025-06-01T10:00:00.000Z');
@@ -15,6 +15,23 @@ export function checkpointRecord(over: Partial<Checkpoint> = {}): Checkpoint {
     status: 'active',
     timezone: 'UTC',
     offline_grace_seconds: 3600,
+    ...over,
+  };
+}
+
+let queued = 0;
+
+/** A scan as the engine queues it, at `scannedAt`, with a fresh idempotency key. */
+export function queueEntry(scannedAt: number, over: Partial<QueueEntry> = {}): QueueEntry {
+  queued += 1;
+  return {
+    idempotencyKey: `ts-${String(queued).padStart(24, '0')}`,
+    checkpointId: 'cp-1',
+    token: 'ABCDEFGH',
+    scannedAt,
+    quantity: 1,
+    count: null,
+    sentOnline: false,
     ...over,
   };
 }
