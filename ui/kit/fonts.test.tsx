@@ -26,5 +26,6 @@ test.each([
     'Inter_600SemiBold',
     'Inter_700Bold',
   ]);
+  expect(Object.keys(mocked.mock.calls[1]![0] as object)).toEqual(['Roboto Mono']);
   mocked.mockClear();
 });

@@ -1,4 +1,4 @@
-// The Inter loader: the root layout calls it once and hands the flag to ThemeProvider.
+// The typeface loader: the root layout calls it once and hands the Inter flag to ThemeProvider.
 
 import { useFonts } from 'expo-font';
 
@@ -11,8 +11,13 @@ const INTER_FILES = {
   [INTER_FAMILIES.bold]: require('../../assets/fonts/Inter_700Bold.ttf'),
 };
 
-/** True once the four Inter faces are loaded; a failed load leaves it false. */
+// Registered under the family the theme names for codes and keys; until it is in, or when it fails,
+// the platform's own face stands in.
+const MONO_FILES = { 'Roboto Mono': require('../../assets/fonts/RobotoMono_400Regular.ttf') };
+
+/** True once the four Inter faces are loaded; a failed load leaves it false. The monospaced face loads beside them. */
 export function useInterFonts(): boolean {
   const [loaded] = useFonts(INTER_FILES);
+  useFonts(MONO_FILES);
   return loaded === true;
 }
