@@ -70,7 +70,7 @@ describe('online at Gate 1', () => {
           ['revoked', 'entitlement_not_active'],
           ['expired', by === 'token' ? 'token_expired' : 'entitlement_expired'],
           ['not-yet-valid', 'entitlement_not_yet_valid'],
-        ] as Array<[DemoTicketKind, string]>
+        ] as [DemoTicketKind, string][]
       ).map(([kind, code]) => [kind, by, code] as const),
     ),
   )('%s by %s is refused with %s', async (kind, by, code) => {
