@@ -17,6 +17,7 @@ function GuardSheet({
   title,
   body,
   go,
+  also,
   onGo,
   onSignOut,
   onCancel,
@@ -25,6 +26,8 @@ function GuardSheet({
   t: Translator;
   title: string;
   body: string;
+  /** What the next question will be about, said now so one sign-out names everything open. */
+  also?: string | undefined;
   go: string;
   onGo: () => void;
   onSignOut: () => void;
@@ -36,6 +39,11 @@ function GuardSheet({
     <BottomSheet visible title={title} closeLabel={t.t('common.cancel')} onClose={onCancel} footerClose={false}>
       <View style={{ gap: 12 }}>
         <Text style={{ color: theme.colors.ink2 }}>{body}</Text>
+        {also === undefined ? null : (
+          <Text testID={`${testID}.also`} style={{ color: theme.colors.ink, fontWeight: theme.font.weight.strong }}>
+            {also}
+          </Text>
+        )}
         <PrimaryButton label={go} onPress={onGo} />
         <OutlineButton label={t.t('shift.signout_anyway')} tone="danger" onPress={onSignOut} testID={testID} />
         <GhostButton label={t.t('common.cancel')} onPress={onCancel} />
@@ -46,11 +54,13 @@ function GuardSheet({
 
 export function ShiftSignOutSheet({
   t,
+  also,
   onCloseShift,
   onSignOut,
   onCancel,
 }: {
   t: Translator;
+  also?: string | undefined;
   onCloseShift: () => void;
   onSignOut: () => void;
   onCancel: () => void;
@@ -61,6 +71,7 @@ export function ShiftSignOutSheet({
       title={t.t('shift.signout_title')}
       body={t.t('shift.signout_body')}
       go={t.t('shift.close_title')}
+      also={also}
       onGo={onCloseShift}
       onSignOut={onSignOut}
       onCancel={onCancel}
@@ -149,6 +160,7 @@ export function useSignOutGuard({
       {shiftSheet ? (
         <ShiftSignOutSheet
           t={t}
+          also={openOrders > 0 ? t.t('sell.signout_orders_title', { count: openOrders }) : undefined}
           onCloseShift={() => {
             setShiftSheet(false);
             router.navigate('/shift-close');

@@ -26,6 +26,10 @@ describe('sign-out with work still open', () => {
     await flow.page.getByTestId('tabs.me').click();
     await flow.page.getByTestId('me.sign_out').click();
     await flow.page.getByText(flow.t('shift.signout_title'), { exact: true }).waitFor(WAIT);
+    // The shift sheet already names the sale that asks next.
+    expect(await flow.page.getByTestId('me.shift_sheet.sign_out.also').textContent()).toBe(
+      flow.t('sell.signout_orders_title', { count: 1 }),
+    );
     await flow.shot('shift asked');
     await flow.page.getByTestId('me.shift_sheet.sign_out').click();
     await flow.page.getByText(flow.t('sell.signout_orders_title', { count: 1 }), { exact: true }).waitFor(WAIT);
