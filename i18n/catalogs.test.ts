@@ -27,7 +27,7 @@ const FAMILIES: Record<string, number> = {
   key: 3,
   auth: 2,
   conn: 4,
-  lock: 5,
+  lock: 7,
   notice: 4,
   clock: 1,
   error: 1,

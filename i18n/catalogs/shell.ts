@@ -32,6 +32,8 @@ export default {
     'lock.body': 'No activity for a while, so the device locked. Scans already made are kept and sent as usual.',
     'lock.prompt': 'Unlock to keep scanning',
     'lock.failed': 'Could not unlock. Tap Unlock to authenticate again.',
+    'lock.unlock': 'Unlock',
+    'lock.checking': 'Checking…',
     'lock.sign_out_unsent':
       '{count} scans are not sent yet. When back online, tap Sign out to send them first and leave.',
 
@@ -71,6 +73,8 @@ export default {
     'lock.body': 'Không thao tác một lúc nên máy tự khoá. Lượt đã quét vẫn được giữ và gửi như thường.',
     'lock.prompt': 'Mở khoá để quét tiếp',
     'lock.failed': 'Chưa mở khoá được. Bấm Mở khoá để xác thực lại.',
+    'lock.unlock': 'Mở khoá',
+    'lock.checking': 'Đang xác thực…',
     'lock.sign_out_unsent': 'Còn {count} lượt chưa gửi. Khi có mạng lại, bấm Đăng xuất để gửi trước rồi thoát.',
 
     'notice.wiped_unsent': 'Đã xoá {count} lượt chưa gửi của phiên trước.',
