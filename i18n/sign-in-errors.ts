@@ -13,7 +13,7 @@ export type SignInErrorState =
 export type SignInErrorAction = 'sign_in' | 'retry' | 'switch_account' | 'sign_out' | 'discard' | 'support';
 
 /** Each sign-in failure code and its error state; an entry's position (from 1) is its trace number. */
-export const SIGN_IN_ERROR_STATE: ReadonlyArray<readonly [code: string, state: SignInErrorState]> = Object.freeze([
+export const SIGN_IN_ERROR_STATE: readonly (readonly [code: string, state: SignInErrorState])[] = Object.freeze([
   ['cancelled', 'huy'],
   ['network', 'mat-mang'],
   ['authorization_denied', 'tu-choi'],

@@ -18,7 +18,9 @@ export default {
     'inbox.empty_title': 'No notifications',
     'inbox.empty_body': 'New notifications show here.',
     'inbox.keep_days': 'Kept for {n} days',
+    'inbox.keep_days__one': 'Kept for {n} day',
     'inbox.keep_hours': 'Kept for {n} hours',
+    'inbox.keep_hours__one': 'Kept for {n} hour',
   },
   vi: {
     'common.cancel': 'Huỷ',

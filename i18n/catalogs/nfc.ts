@@ -16,11 +16,13 @@ export default {
 
     'nfc.ticket': 'Ticket {id}',
     'nfc.persons': '{n} people',
+    'nfc.persons__one': '{n} person',
     'nfc.tap_body': 'Hold a blank card to the back of the device until it vibrates.',
     'nfc.start_tap': 'Start tapping',
     'nfc.waiting': 'Waiting for a card',
     'nfc.done_of': '{n}/{m} cards bound',
     'nfc.done_n': '{n} cards linked to this ticket',
+    'nfc.done_n__one': '{n} card linked to this ticket',
     'nfc.done': 'Card linked',
     'nfc.fee': 'Replacement fee {amount}',
     'nfc.again': 'Link another card',

@@ -329,6 +329,11 @@ describe('each catalog file', () => {
   ];
 
   test.each(FILES)('%s holds the same keys in both languages', (_name, pair) => {
-    expect(Object.keys(pair.vi).sort()).toEqual(Object.keys(pair.en).sort());
+    // English singulars ("key__one") have no Vietnamese twin: Vietnamese has one form.
+    expect(Object.keys(pair.vi).sort()).toEqual(
+      Object.keys(pair.en)
+        .filter((k) => !k.endsWith('__one'))
+        .sort(),
+    );
   });
 });

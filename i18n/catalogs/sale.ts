@@ -38,6 +38,7 @@ export default {
     'sell.invoice_note': 'Not kept on this device after sending.',
     'sell.estimate': 'Estimate',
     'sell.units': '{n} tickets',
+    'sell.units__one': '{n} ticket',
     'sell.to_pay': 'Take payment',
 
     'sell.unresolved': 'Orders with unknown status ({n})',
@@ -48,6 +49,7 @@ export default {
 
     'sell.pay_estimate': 'Estimate {amount}',
     'sell.method_cap': '{n} orders are waiting for payment. Finish some first.',
+    'sell.method_cap__one': '{n} order is waiting for payment. Finish it first.',
     'sell.needs_shift': 'Open a shift before taking cash.',
     'sell.open_shift': 'Open shift',
     'sell.needs_shift_role': 'You need shift rights. Ask a manager to open a shift.',
@@ -88,8 +90,10 @@ export default {
     'sell.copy': 'Copy',
 
     'sell.done_title': 'Received {amount} · {n} tickets',
+    'sell.done_title__one': 'Received {amount} · {n} ticket',
     'sell.change': 'Change {amount}',
     'sell.admitted': 'Entered · {n} people',
+    'sell.admitted__one': 'Entered · {n} person',
     'sell.ticket_qr': 'Ticket QR {i}',
     'sell.ticket_n': 'Ticket {i}/{n}',
     'sell.next_ticket': 'Next ticket',
@@ -105,6 +109,7 @@ export default {
     'sell.shift_open_at': 'Shift opened at {time} · opening {amount}',
     'sell.shift_signout': 'A cash shift is open. Close it before signing out.',
     'sell.signout_orders_title': '{count} sales not settled',
+    'sell.signout_orders_title__one': '{count} sale not settled',
     'sell.signout_orders_body': 'Their payment is not confirmed yet. Check them on the Sell tab before signing out.',
     'sell.signout_orders_open': 'Open sales',
     'sell.shift_row': 'Cash shift',

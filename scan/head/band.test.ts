@@ -33,7 +33,7 @@ describe('status band', () => {
     [
       'device not registered',
       { pending: 1, flush: 'device-not-registered' },
-      { kind: 'warn', lead: '', body: 'Device not registered, 1 waiting scans cannot be sent' },
+      { kind: 'warn', lead: '', body: 'Device not registered, 1 waiting scan cannot be sent' },
     ],
     ['online after a partial send', { pending: 2, flush: 'partial', online: true }, null],
     [
