@@ -44,6 +44,7 @@ export default {
     'nfc.state.revoked': 'Revoked',
     'nfc.state.replaced': 'Replaced',
 
+    'nfc.why.no-reader': 'This device has no NFC reader. Link cards on a phone that has one.',
     'nfc.why.no-nfc': 'NFC is off. Turn it on in settings and do it again.',
     'nfc.why.locked': 'The card is read-only. Use another blank card.',
     'nfc.why.write': 'Could not write the card. Hold it still and do it again.',
@@ -95,6 +96,7 @@ export default {
     'nfc.state.revoked': 'Thu hồi',
     'nfc.state.replaced': 'Đã thay',
 
+    'nfc.why.no-reader': 'Máy này không có đầu đọc NFC. Hãy gắn thẻ trên máy có NFC.',
     'nfc.why.no-nfc': 'Máy chưa bật NFC. Bật NFC trong cài đặt rồi làm lại.',
     'nfc.why.locked': 'Thẻ đã khoá chỉ đọc. Dùng thẻ trắng khác.',
     'nfc.why.write': 'Không ghi được thẻ. Giữ thẻ yên rồi làm lại.',

@@ -141,7 +141,11 @@ export function NfcBindView({ vm, act, t, locale, camera }: NfcBindViewProps) {
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: theme.pageX, gap: 16 }}>
         <StepStrip step={vm.step} t={t} />
-        {vm.step === 'scan' ? (
+        {vm.why === 'no-reader' ? (
+          <Card tone="warn" testID="nfc.no_reader">
+            <Text accessibilityRole="alert">{t.t('nfc.why.no-reader')}</Text>
+          </Card>
+        ) : vm.step === 'scan' ? (
           <NfcBindScanStep camera={camera} bad={vm.bad} onTicket={act.ticket} t={t} />
         ) : (
           <Card tone={vm.step === 'done' ? 'ok' : vm.step === 'failed' ? 'warn' : 'plain'} testID="nfc.card">
