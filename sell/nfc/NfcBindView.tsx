@@ -31,7 +31,11 @@ export function NfcBindView({ vm, act, t, locale, camera }: NfcBindViewProps) {
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: theme.pageX, gap: 16 }}>
         <StepStrip step={vm.step} t={t} />
-        {vm.step === 'scan' ? (
+        {vm.why === 'no-reader' ? (
+          <Card tone="warn" testID="nfc.no_reader">
+            <Text accessibilityRole="alert">{t.t('nfc.why.no-reader')}</Text>
+          </Card>
+        ) : vm.step === 'scan' ? (
           <NfcBindScanStep camera={camera} bad={vm.bad} onTicket={act.ticket} t={t} />
         ) : (
           <NfcTicketCard vm={vm} act={act} t={t} fee={fee} ask={setAsking} />
