@@ -7,6 +7,7 @@ import { sellI18n, sellLocale } from '../screens/process';
 import { formatMoney } from '../store/texts';
 import { NfcCardList, NfcLostSheet, NfcTicketCard, StepStrip } from './NfcBindParts';
 import { NfcBindScanStep } from './NfcBindScanStep';
+import { Card } from '../views/controls';
 import type { NfcBindVm } from './store';
 import { useNfcBind, type NfcBindActions } from './useNfcBind';
 
