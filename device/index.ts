@@ -28,8 +28,8 @@ export type {
 } from './enroll/flow';
 export { useEnrollFlow } from './enroll/useEnrollFlow';
 export type { EnrollAct, EnrollFlowHandle, EnrollFlowOptions } from './enroll/useEnrollFlow';
-export { CODE_TTL_MS, sheetPlan } from './enroll/sheet-plan';
-export type { SheetAction, SheetPlan, SheetTone } from './enroll/sheet-plan';
+export { CODE_TTL_MS, sheetSpec } from './enroll/sheet-plan';
+export type { SheetAction, SheetSpec, SheetTone } from './enroll/sheet-plan';
 export {
   CodeCard,
   CodeIcon,

@@ -7,6 +7,7 @@ import { sellI18n, sellLocale } from '../screens/process';
 import { formatMoney } from '../store/texts';
 import { NfcCardList, NfcLostSheet, NfcTicketCard, StepStrip } from './NfcBindParts';
 import { NfcBindScanStep } from './NfcBindScanStep';
+import { Card } from '../views/controls';
 import type { NfcBindVm } from './store';
 import { useNfcBind, type NfcBindActions } from './useNfcBind';
 
@@ -31,7 +32,11 @@ export function NfcBindView({ vm, act, t, locale, camera }: NfcBindViewProps) {
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: theme.pageX, gap: 16 }}>
         <StepStrip step={vm.step} t={t} />
-        {vm.step === 'scan' ? (
+        {vm.why === 'no-reader' ? (
+          <Card tone="warn" testID="nfc.no_reader">
+            <Text accessibilityRole="alert">{t.t('nfc.why.no-reader')}</Text>
+          </Card>
+        ) : vm.step === 'scan' ? (
           <NfcBindScanStep camera={camera} bad={vm.bad} onTicket={act.ticket} t={t} />
         ) : (
           <NfcTicketCard vm={vm} act={act} t={t} fee={fee} ask={setAsking} />
