@@ -1,4 +1,4 @@
-// One page, 1,000 scans over mixed inputs (camera QR, wedge burst, typed short code) and verdicts
+// One page, 1,000 scans over mixed inputs (camera QR, wedge burst, typed short code, NFC card) and verdicts
 // (admitted, used, revoked, expired, not yet valid, unknown, junk), with an offline stretch at
 // Gate 2 in the middle. Prints the renderer's JS heap after a forced collection at the start, every
 // 100 scans and at the end, with the DOM counters beside it.
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
-import { startRig, type Flow } from '../test/browser/rig';
+import { startRig, textRecord, type Flow } from '../test/browser/rig';
 import { signV2 } from '../test/support/tokens';
 
 const SCANS = Number(process.env.SOAK_SCANS ?? 1000);
@@ -17,7 +17,7 @@ const OFFLINE_FROM = Math.floor(SCANS * 0.4);
 const OFFLINE_TO = Math.floor(SCANS * 0.5);
 const SILENT_MS = 4000;
 
-type Input = 'camera' | 'wedge' | 'typed';
+type Input = 'camera' | 'wedge' | 'typed' | 'nfc';
 type Code = { text: string; short?: string };
 
 interface Sample {
@@ -79,7 +79,14 @@ async function endVerdict(flow: Flow): Promise<void> {
   }
 }
 
-async function feed(flow: Flow, input: Input, code: Code): Promise<void> {
+async function feed(flow: Flow, input: Input, code: Code, i: number): Promise<void> {
+  if (input === 'nfc') {
+    await flow.nfc.present({
+      uidHex: `04${i.toString(16).padStart(12, '0')}`.toUpperCase(),
+      records: [textRecord(code.text)],
+    });
+    return;
+  }
   if (input === 'camera') {
     await flow.camera.showQr(code.text);
     return;
@@ -121,12 +128,20 @@ async function main() {
     const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
     flow.commerce.seed({
       deviceConfigs: {
-        [ask!.path.split('/')[3]!]: { methods_enabled: ['camera_qr', 'scanner_wedge'], input_profiles: [] },
+        [ask!.path.split('/')[3]!]: {
+          methods_enabled: ['camera_qr', 'scanner_wedge', 'nfc_tag'],
+          input_profiles: [],
+        },
       },
     });
     await flow.page.getByTestId('tabs.review').click();
     await flow.page.getByTestId('tabs.index').click();
     await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', timeout: 30_000 });
+    // The NFC source starts with the new sources; a card before that would go unheard.
+    for (let n = 0; !(await flow.nfc.log()).listening; n++) {
+      if (n > 100) throw new Error('the NFC source never listened');
+      await flow.page.waitForTimeout(100);
+    }
 
     const demo = (kind: Parameters<typeof flow.demo.ticket>[0]): Code => {
       const t = flow.demo.ticket(kind);
@@ -140,7 +155,7 @@ async function main() {
       { text: 'v2.bm90.YQ.YQ', short: 'ZZZZ9999' },
       { text: '%%%%%%%%', short: 'QQQQ0000' },
     ];
-    const inputs: Input[] = ['camera', 'wedge', 'typed', 'camera', 'wedge'];
+    const inputs: Input[] = ['camera', 'wedge', 'typed', 'nfc', 'camera', 'wedge'];
     const codeFor = (i: number): Code => {
       // Every third scan a refusal, in turn, so the same code never comes back inside the dedupe window.
       if (i % 3 === 2) return refusals[Math.floor(i / 3) % refusals.length]!;
@@ -153,6 +168,7 @@ async function main() {
     console.log(show(samples[0]!));
     const checking = flow.t('verdict.checking');
     let silent = 0;
+    const tally = new Map<string, number>();
     const t0 = Date.now();
     for (let i = 0; i < SCANS; i++) {
       if (i === OFFLINE_FROM) await flow.setOffline(true);
@@ -161,11 +177,16 @@ async function main() {
       // A short code needs the network: offline the camera reads in its place.
       const input = offline && inputs[i % inputs.length] === 'typed' ? 'camera' : inputs[i % inputs.length]!;
       const waiting = flow.page.evaluate(`(${WAIT_VERDICT})(${JSON.stringify([checking, SILENT_MS])})`);
-      await feed(flow, input, codeFor(i));
+      await feed(flow, input, codeFor(i), i);
       const shown = (await waiting) as boolean;
       if (input === 'camera') await flow.camera.blank();
-      if (shown) await endVerdict(flow);
-      else silent += 1;
+      if (input === 'nfc') await flow.nfc.remove();
+      if (shown) {
+        const text = await flow.page.getByTestId('scan.verdict').first().textContent({ timeout: 5000 });
+        const key = `${input}: ${(text ?? '').replace(/\s+/g, ' ').slice(0, 48)}`;
+        tally.set(key, (tally.get(key) ?? 0) + 1);
+        await endVerdict(flow);
+      } else silent += 1;
       if ((i + 1) % 100 === 0) {
         const s = await sample(cdp, i + 1);
         samples.push(s);
@@ -181,6 +202,8 @@ async function main() {
       `heap start ${start.heapMb.toFixed(1)} MB, middle ${mid.heapMb.toFixed(1)} MB, end ${end.heapMb.toFixed(1)} MB`,
     );
     console.log(`page errors: ${flow.errors.length}`);
+    console.log('\nverdicts by input:');
+    for (const [key, n] of [...tally].sort()) console.log(`${String(n).padStart(5)}  ${key}`);
   } finally {
     await rig.close();
   }
