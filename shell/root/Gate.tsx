@@ -206,9 +206,7 @@ export function Gate({ children }: { children: ReactNode }) {
   useEffect(() => {
     void road.start();
   }, [road]);
-  useEffect(() => {
-    if (controller !== null) followReadyEntries(controller);
-  }, [controller]);
+  useEffect(() => (controller === null ? undefined : followReadyEntries(controller)), [controller]);
 
   const restart = () => road.start();
   const movedAside = start.root?.movedAside ?? null;
