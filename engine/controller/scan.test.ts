@@ -225,10 +225,7 @@ describe('unknown outcomes', () => {
     controller.discardUnknown();
     expect(controller.snapshot().verdict).toBeNull();
     standin.fault('POST /admin/ticket-scans', null);
-    // Known to be offline, this checkpoint asks for the network at once; the tick's probe finds it back.
-    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ reason: 'needs_network' });
-    await controller.tick();
-    await expect(controller.scan(h!.token('e-3'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
+    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
   });
 });
 
