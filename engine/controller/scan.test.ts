@@ -120,6 +120,19 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     expect(await app.store.pendingCount(KEY_SCOPE)).toBe(0);
   });
 
+  test('an offline save never shows a send running while the device is offline', async () => {
+    const { controller } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    const seen: boolean[] = [];
+    const stop = controller.subscribe(() => seen.push(controller.snapshot().sending));
+    await controller.scan(h!.token('e-1'), CAMERA);
+    await h!.settle();
+    stop();
+    expect(seen).not.toContain(true);
+    expect(controller.snapshot()).toMatchObject({ pending: 1, sending: false, online: false });
+  });
+
   test('after the hold has passed, undo records "blocked" "undo-too-late"', async () => {
     const { controller } = await ready();
     await h!.settle();
