@@ -145,7 +145,7 @@ async function wedgeBurst(flow: Flow, text: string): Promise<void> {
         if (i < text.length) {
           set.call(el, el.value + text[i++]);
           el.dispatchEvent(new Event('input', { bubbles: true }));
-          setTimeout(next, 2);
+          setTimeout(next, 5);
         } else {
           el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
           done();
