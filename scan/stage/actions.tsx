@@ -133,8 +133,14 @@ export function ScanVerdictActions({ t, kind, controller, onManual, canUndo, onC
     case 'next':
       return <Row buttons={[{ label: t.t('scan.next'), icon: 'qr', primary: true, onPress: next }]} />;
     case 'change-point':
+      // Changing the checkpoint is one way out; the steward may also just go back to scanning.
       return (
-        <Row buttons={[{ label: t.t('point.change'), icon: 'mapPin', onPress: () => controller.changeCheckpoint() }]} />
+        <Row
+          buttons={[
+            { label: t.t('point.change'), icon: 'mapPin', onPress: () => controller.changeCheckpoint() },
+            { label: t.t('scan.next'), icon: 'qr', primary: true, onPress: next },
+          ]}
+        />
       );
     case 'none':
       return canUndo ? (

@@ -151,6 +151,17 @@ const rows: Row[] = [
     { title: 'This point does not scan offline', actions: 'change-point' },
   ],
   [
+    'blocked short-code-offline',
+    { kind: 'blocked', why: 'short-code-offline' },
+    undefined,
+    {
+      tone: 'warn',
+      title: 'Short code needs a connection',
+      lines: ["Typed codes are checked online. Scan the ticket's QR code instead."],
+      actions: 'next',
+    },
+  ],
+  [
     'blocked queue-full',
     { kind: 'blocked', why: 'queue-full' },
     undefined,
