@@ -120,7 +120,13 @@ async function enableWedge(flow: Flow): Promise<void> {
   if (!ask) throw new Error('the device configuration was never asked');
   flow.commerce.seed({
     deviceConfigs: {
-      [ask.path.split('/')[3]!]: { methods_enabled: ['camera_qr', 'scanner_wedge'], input_profiles: [] },
+      // The widest key gap the device takes: the matrix checks verdicts, and a loaded machine can
+      // hold a key back past the default gap (the gap rule has flows of its own).
+      [ask.path.split('/')[3]!]: {
+        methods_enabled: ['camera_qr', 'scanner_wedge'],
+        input_profiles: [],
+        wedge: { max_key_gap_ms: 500 },
+      },
     },
   });
   // Coming back to the tab resolves the sources again after a configuration refresh.
