@@ -1,7 +1,13 @@
 import type { ZodType } from 'zod';
 import { createServerClock, type ServerClock } from '../clock';
-import { urlOrigin } from '../config/url';
-import { boundedTransport, TransportError, type BoundedReply, type Timers } from '../transport';
+import {
+  answeredElsewhere,
+  boundedTransport,
+  platformFetch,
+  TransportError,
+  type BoundedReply,
+  type Timers,
+} from '../transport';
 import type { Credential, Scope } from './credential';
 import { readLastScan, readScanExtras } from './error-body';
 import { ApiError, ApiNetworkError, apiErrorFrom } from './errors';
@@ -80,17 +86,6 @@ export interface HttpCall {
 }
 
 const OWN_HEADERS = ['authorization', 'accept', 'content-type'];
-
-const platformFetch: HttpFn = (url, init) => fetch(url, init);
-
-/** A platform whose fetch follows redirects whatever it is asked (the phone's) shows it only in the reply's address. */
-function answeredElsewhere(res: Pick<HttpResponse, 'redirected' | 'url'>, url: string): boolean {
-  if (res.redirected === true) return true;
-  if (typeof res.url !== 'string' || res.url === '' || res.url === url) return false;
-  const landed = urlOrigin(res.url);
-  const asked = urlOrigin(url);
-  return landed !== null && asked !== null && landed !== asked;
-}
 
 export function createHttpCall(options: HttpCallOptions): HttpCall {
   const base = options.baseUrl.replace(/\/+$/, '');

@@ -10,3 +10,4 @@ export {
   type TransportFailure,
   type TransportLimits,
 } from './transport';
+export { answeredElsewhere, platformFetch } from './platform-fetch';

@@ -17,6 +17,7 @@ import {
   type QueueItem,
   type ScanBatchSender,
   type Scope,
+  platformFetch,
 } from '../../core';
 import { createServerClock } from '../../session';
 import { createDeviceServices } from '../device';
@@ -28,8 +29,6 @@ import type { TicketScanApp, TicketScanAppOptions } from './types';
 
 /** Prefixes of the key-value entries that survive every wipe of local data. */
 export const KEPT_KV_PREFIXES: readonly string[] = ['device-id', 'pref:sound', 'sources.'];
-
-const platformFetch: HttpFn = (url, init) => fetch(url, init);
 
 /** The scope, or null when there is none or it cannot be read. */
 async function scopeOf(credential: TicketScanAppOptions['credential']): Promise<Scope | null> {

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { createHttpCall, type HttpFn, type Scope, type TicketScanConfig } from '../../core';
+import { createHttpCall, platformFetch, type HttpFn, type Scope, type TicketScanConfig } from '../../core';
 import { compositionRoot, type TicketScanApp, type TicketScanRoot } from '../../engine';
 import type { Locale } from '../../i18n';
 import { createCashDesk, type CashDesk } from '../desk/cash-desk';
@@ -38,8 +38,6 @@ export interface SellServicesOptions {
   /** The platform's HTTP function; the global fetch when absent. */
   http?: HttpFn;
 }
-
-const platformFetch: HttpFn = (url, init) => fetch(url, init);
 
 /** Builds the door-sales bundle over a built core. */
 export function buildSellServices(options: SellServicesOptions): SellServices {
