@@ -52,7 +52,7 @@ export interface LocalGateDeps {
   restoreFeed?(scope: Scope, checkpointId: string): Promise<void>;
 }
 
-export interface GateUse {
+interface GateUse {
   eid: string;
   units: number;
   key: string;
