@@ -13,11 +13,11 @@ import {
   createSourcePrefs,
   createTokenKeyStore,
   type GateConfigHolder,
-  type HttpFn,
   type QueueItem,
   type ScanBatchSender,
   type Scope,
   platformFetch,
+  createOpenWorkStore,
 } from '../../core';
 import { createServerClock } from '../../session';
 import { createDeviceServices } from '../device';
@@ -265,6 +265,8 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
         nfc: gateSync.nfc(keys, deviceId),
       }),
       sender,
+      // Sale bodies carry buyers' phones and e-mails: kept only where the file is encrypted.
+      openWork: options.encrypted ? createOpenWorkStore(db) : null,
       connectivity,
       credential,
       device: identity,
