@@ -60,6 +60,17 @@ export function buildSellServices(options: SellServicesOptions): SellServices {
     locale,
     saleKey: () => randomKey('ws', app.randomBytes),
     closeKey: () => randomKey('sh', app.randomBytes),
+    ...(app.openWork ? { saved: app.openWork } : {}),
+  });
+
+  // What an earlier run left unsettled comes back once someone of that account is signed in.
+  const restore = () => void cash.restore().catch(() => {});
+  restore();
+  let phase = root.controller.snapshot().phase.name;
+  root.controller.subscribe(() => {
+    const name = root.controller.snapshot().phase.name;
+    if (name !== phase) restore();
+    phase = name;
   });
 
   // Open orders and an unsure close stay on the ends that keep the account's scans.
