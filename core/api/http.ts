@@ -49,6 +49,8 @@ export interface HttpCallOptions {
   timers?: Timers;
   /** Cap on a reply's body after decompression; a larger reply is a network failure. */
   maxBodyBytes?: number;
+  /** Cap on the objects and arrays of a reply; a reply with more is a bad reply. */
+  maxJsonEntries?: number;
 }
 
 /**
@@ -56,6 +58,13 @@ export interface HttpCallOptions {
  * and card lists, a few hundred bytes each); no other commerce reply comes near it.
  */
 export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The largest page the service gives holds 5000 entries in each of a manifest page's allow,
+ * revocation and card lists, or 5000 feed entries; the rest of any reply is a few hundred
+ * objects. Room for that twice over, far below what 8 MB of empty objects would cost once parsed.
+ */
+export const COMMERCE_MAX_JSON_ENTRIES = 40_000;
 
 export interface ExecResult<T> {
   data: T;
@@ -94,6 +103,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
   const transport = boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
     timeoutMs,
     maxBodyBytes: options.maxBodyBytes ?? COMMERCE_MAX_BODY_BYTES,
+    maxJsonEntries: options.maxJsonEntries ?? COMMERCE_MAX_JSON_ENTRIES,
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
   const clock = options.serverClock ?? createServerClock(options.now ? { now: options.now, mono: options.now } : {});
@@ -132,8 +142,9 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     try {
       body = await res.json();
     } catch (e) {
-      if (e instanceof TransportError) throw new ApiNetworkError();
-      body = undefined; // empty or not JSON
+      // The reply came whole; too many entries make it a bad one, not a lost connection.
+      if (e instanceof TransportError && e.reason !== 'too-many-entries') throw new ApiNetworkError();
+      body = undefined; // empty, not JSON, or past the entry cap
     }
     return { res, body };
   }

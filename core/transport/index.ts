@@ -1,5 +1,6 @@
 export {
   boundedTransport,
+  countJsonEntries,
   systemTimers,
   TransportError,
   type BoundedReply,

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../../test/support/http';
 import { manualTimers, settle } from '../../test/support/timers';
-import { boundedTransport, TransportError, type RawReply, type RawSend } from './transport';
+import { boundedTransport, countJsonEntries, TransportError, type RawReply, type RawSend } from './transport';
 
 type Init = { method: string; signal?: AbortSignal };
 const GET: Init = { method: 'GET' };
@@ -160,5 +160,25 @@ describe('replies without a byte stream', () => {
     const reply = await boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: 10 })('http://x.test/', GET);
     const got = await reply.json().catch((e: unknown) => (e instanceof TransportError ? e.reason : (e as Error).name));
     expect(got).toEqual(expected);
+  });
+});
+
+describe('counting the entries of a JSON text', () => {
+  test.each<[string, string, number]>([
+    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 5],
+    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 2],
+    ['an escaped quote inside a string', '["\\"{[", {}]', 2],
+    ['an escaped backslash before the closing quote', '["\\\\", {}]', 2],
+    ['a scalar', '42', 0],
+  ])('%s', (_name, text, count) => {
+    expect(countJsonEntries(text)).toBe(count);
+  });
+
+  test('a reply past the entry cap is refused before it is parsed', async () => {
+    const send: RawSend<Init> = async () => ({ status: 200, headers: new Headers(), text: async () => '[{},{},{}]' });
+    const within = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 4 });
+    await expect((await within('http://x.test/', GET)).json()).resolves.toEqual([{}, {}, {}]);
+    const past = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 3 });
+    await expect((await past('http://x.test/', GET)).json().catch(failure)).resolves.toBe('too-many-entries');
   });
 });

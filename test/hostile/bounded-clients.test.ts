@@ -154,3 +154,27 @@ describe('the update gate besides', () => {
     ).resolves.toBeNull();
   });
 });
+
+describe('the commerce client and replies of many tiny entries', () => {
+  const client = () => createCommerceScanClient({ baseUrl: server.url, credential, timeoutMs: 5000 });
+  /** A valid checkpoint list carrying `n` empty objects in a field nobody reads. */
+  const padded = (n: number) => `{"checkpoints":[],"pad":[${'{},'.repeat(n - 1)}{}]}`;
+
+  test('a reply within the byte cap but past the entry cap is a bad reply, not a lost connection', async () => {
+    const text = padded(2_000_000);
+    expect(text.length).toBeLessThan(8 * MB);
+    server.handle((_req, res) => {
+      json(res);
+      res.end(text);
+    });
+    await expect(client().listCheckpoints()).rejects.toMatchObject({ name: 'ApiError', status: 502 });
+  });
+
+  test('a reply as large as the largest page still reads', async () => {
+    server.handle((_req, res) => {
+      json(res);
+      res.end(padded(30_000));
+    });
+    await expect(client().listCheckpoints()).resolves.toEqual([]);
+  });
+});
