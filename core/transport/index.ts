@@ -12,3 +12,4 @@ export {
   type TransportLimits,
 } from './transport';
 export { answeredElsewhere, platformFetch } from './platform-fetch';
+export { parseJsonPlain, stripBidiControls } from './bidi';

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../../test/support/http';
 import { manualTimers, settle } from '../../test/support/timers';
 import { boundedTransport, countJsonEntries, TransportError, type RawReply, type RawSend } from './transport';
+import { parseJsonPlain } from './bidi';
 
 type Init = { method: string; signal?: AbortSignal };
 const GET: Init = { method: 'GET' };
@@ -180,5 +181,20 @@ describe('counting the entries of a JSON text', () => {
     await expect((await within('http://x.test/', GET)).json()).resolves.toEqual([{}, {}, {}]);
     const past = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 3 });
     await expect((await past('http://x.test/', GET)).json().catch(failure)).resolves.toBe('too-many-entries');
+  });
+});
+
+describe('texts without bidirectional controls', () => {
+  test.each<[string, string, unknown]>([
+    ['a right-to-left override', '{"name":"Box Office \u202Egnp.exe"}', { name: 'Box Office gnp.exe' }],
+    ['the same as an escape', '{"name":"Box Office \\u202Egnp.exe"}', { name: 'Box Office gnp.exe' }],
+    ['isolates and marks deep in a list', '[{"a":["\u2066x\u2069\u200E\u200F\u061C"]}]', [{ a: ['x'] }]],
+    [
+      'Vietnamese, emoji joiners and other escapes kept',
+      '{"t":"Cổng \u200D 👨‍👩 \\u00e9"}',
+      { t: 'Cổng \u200D 👨‍👩 é' },
+    ],
+  ])('%s', (_name, text, value) => {
+    expect(parseJsonPlain(text)).toEqual(value);
   });
 });

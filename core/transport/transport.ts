@@ -3,6 +3,8 @@
 // the platform has decompressed it, so neither a slow peer nor a huge (or inflating) reply can hold
 // the app or its memory.
 
+import { parseJsonPlain, withoutBidiControls } from './bidi';
+
 /** Timer functions; tests pass controllable ones. */
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -54,7 +56,10 @@ export interface BoundedReply {
   readonly type?: string;
   /** Rejects with `TransportError` past the deadline or the cap. */
   text(): Promise<string>;
-  /** As `text`, parsed; a body that is empty or no JSON rejects with a `SyntaxError`. */
+  /**
+   * As `text`, parsed, with bidirectional controls taken out of every text; a body that is empty
+   * or no JSON rejects with a `SyntaxError`.
+   */
   json(): Promise<unknown>;
 }
 
@@ -185,11 +190,11 @@ export function boundedTransport<I extends object>(send: RawSend<I>, limits: Tra
       text: bodyText,
       json: async () => {
         // A stand-in that holds only a parsed value.
-        if (!raw.body && !raw.text && raw.json) return within(raw.json(), left());
+        if (!raw.body && !raw.text && raw.json) return withoutBidiControls(await within(raw.json(), left()));
         const body = await bodyText();
         const cap = limits.maxJsonEntries;
         if (cap !== undefined && countJsonEntries(body, cap) > cap) throw new TransportError('too-many-entries');
-        return JSON.parse(body) as unknown;
+        return parseJsonPlain(body);
       },
     };
   };
