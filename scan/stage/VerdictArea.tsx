@@ -7,7 +7,7 @@ import { Icon, Text, useTheme } from '../../ui/kit';
 import { VerdictPanel } from '../../ui/views';
 import type { AutoBackState } from '../feedback/hooks';
 import type { VerdictView } from '../verdict/verdict-view';
-import { balanceTitle } from './balance-title';
+import { balanceTitle, noLoneLastWord } from './balance-title';
 
 const RING = 56.5;
 
@@ -91,7 +91,7 @@ export function ScanVerdictArea({ t, view, checking, auto, extra, onNext }: Scan
       <VerdictPanel
         tone={view.tone}
         look={view.look}
-        title={balanceTitle(view.title)}
+        title={noLoneLastWord(balanceTitle(view.title))}
         {...(view.act !== undefined ? { act: view.act } : {})}
         lines={view.lines}
         meta={view.meta}

@@ -1,6 +1,6 @@
 import type { ScanVerdict } from '../../engine';
 import { createTicketScanI18n } from '../../i18n';
-import { balanceTitle } from '../stage/balance-title';
+import { balanceTitle, noLoneLastWord } from '../stage/balance-title';
 import { isViewable, verdictView, type VerdictFormat, type VerdictView } from './verdict-view';
 
 const t = createTicketScanI18n('en');
@@ -342,5 +342,14 @@ describe('title split', () => {
     ['already\nsplit and long enough', 'already\nsplit and long enough'],
   ])('%j', (title, out) => {
     expect(balanceTitle(title)).toBe(out);
+  });
+
+  test.each([
+    ['Mã vé không hợp lệ', 'Mã vé không hợp\u00a0lệ'],
+    ['Ticket revoked', 'Ticket revoked'],
+    ['Valid', 'Valid'],
+    ['Ticket not valid\nhere at all', 'Ticket not\u00a0valid\nhere at\u00a0all'],
+  ])('the last word of %j keeps its neighbour', (title, out) => {
+    expect(noLoneLastWord(title)).toBe(out);
   });
 });
