@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
+import { scanI18n } from '../env';
 import type { WedgeSource } from '../sources/wedge';
 
 const WEDGE_REFOCUS_MS = 50;
@@ -19,6 +20,8 @@ export const WEDGE_INPUT_PROPS = {
   showSoftInputOnFocus: false,
   submitBehavior: 'submit',
 } as const;
+
+const WEB_NO_TAB_STOP = Platform.OS === 'web' ? { focusable: false } : {};
 
 type FocusState = { currentlyFocusedInput?: () => unknown };
 
@@ -72,7 +75,12 @@ export function WedgeInput({ source }: { source: WedgeSource }) {
       style={styles.field}
       accessible={false}
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
+      // Out of the tab order on the web: it takes focus from code only, and hidden it must not be a tab stop.
+      // A browser still exposes the focused field despite aria-hidden, so it carries a name there.
+      {...WEB_NO_TAB_STOP}
+      accessibilityLabel={scanI18n().t('sources.kind.scanner_wedge')}
       testID="scan.wedge"
       onChangeText={(text) => {
         if (text.startsWith(seen.current)) assembler.feed(text.slice(seen.current.length));

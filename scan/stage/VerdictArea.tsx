@@ -16,7 +16,12 @@ export function ScanVerdictFooter({ text, ring }: { text: string; ring?: { secon
   return (
     <View style={styles.footer} testID="scan.verdict.footer">
       {ring ? (
-        <View style={styles.ring} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <View
+          style={styles.ring}
+          accessibilityElementsHidden
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Svg width={22} height={22} viewBox="0 0 22 22">
             <Circle cx={11} cy={11} r={9} stroke={theme.colors.line} strokeWidth={2} fill="none" />
             <Circle

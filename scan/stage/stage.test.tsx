@@ -5,6 +5,7 @@ import { createTicketScanI18n } from '../../i18n';
 import { AccessibilityPortsProvider, fixedSetting, fixedWindow } from '../../ui/views';
 import type { AutoBackState } from '../feedback/hooks';
 import type { VerdictView } from '../verdict/verdict-view';
+import { ScanCameraStage } from './CameraStage';
 import { PartyStepper } from './party';
 import { ScanVerdictArea } from './VerdictArea';
 
@@ -106,5 +107,22 @@ describe('party stepper', () => {
     );
     expect(screen.getByRole('button', { name: 'Add one guest' })).toBeDisabled();
     expect(screen.getByLabelText('People to let in: 3')).toBeTruthy();
+  });
+});
+
+describe('group-count bar on the camera stage', () => {
+  test.each([
+    [2, 'increment', 3],
+    [2, 'decrement', 1],
+    [3, 'increment', null],
+    [1, 'decrement', null],
+  ])('at %d, %s gives %p', (value, actionName, next) => {
+    const onChange = jest.fn();
+    show(<ScanCameraStage t={t} cameraOff={false} party={{ value, max: 3, onChange }} />);
+    const bar = screen.getByTestId('scan.party');
+    expect(bar.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(['increment', 'decrement']);
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
+    if (next === null) expect(onChange).not.toHaveBeenCalled();
+    else expect(onChange).toHaveBeenCalledWith(next);
   });
 });
