@@ -18,6 +18,7 @@ export default {
     'scan.band_offline_body': 'Scans will send later.',
 
     'undo.failed': 'Could not undo (storage error). Tap Undo to try again.',
+    'undo.done': 'Scan undone. It will not be sent.',
 
     'scan.hint': 'Put the code in the frame',
     'scan.party_hint': 'Guests for this group scan',
@@ -106,6 +107,7 @@ export default {
     'scan.band_offline_body': 'Lượt quét sẽ gửi sau.',
 
     'undo.failed': 'Chưa hoàn tác được (lỗi lưu trữ). Bấm Hoàn tác để làm lại.',
+    'undo.done': 'Đã hoàn tác lượt quét. Lượt này sẽ không được gửi.',
 
     'scan.hint': 'Đưa mã vào khung',
     'scan.party_hint': 'Số khách của lượt quét nhóm này',

@@ -1,10 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { createTicketScanI18n } from '../../i18n';
 import { AccessibilityPortsProvider, fixedSetting, fixedWindow } from '../../ui/views';
 import type { AutoBackState } from '../feedback/hooks';
 import type { VerdictView } from '../verdict/verdict-view';
+import { ScanVerdictActions } from './actions';
 import { ScanCameraStage } from './CameraStage';
 import { PartyStepper } from './party';
 import { ScanVerdictArea } from './VerdictArea';
@@ -124,5 +126,32 @@ describe('group-count bar on the camera stage', () => {
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
     if (next === null) expect(onChange).not.toHaveBeenCalled();
     else expect(onChange).toHaveBeenCalledWith(next);
+  });
+});
+
+describe('undo', () => {
+  test.each([
+    [true, ['Scan undone. It will not be sent.']],
+    [false, []],
+  ])('an undo that succeeds (%s) is said aloud', async (undone, said) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const controller = {
+      snapshot: () => ({ verdict: { v: { kind: 'saved-offline', pending: 1 }, at: 0 } }),
+      undoLast: jest.fn(async () => undone),
+    };
+    show(
+      <ScanVerdictActions
+        t={t}
+        kind="none"
+        controller={controller as never}
+        onManual={jest.fn()}
+        canUndo
+        fixN={null}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo this scan' })));
+    expect(controller.undoLast).toHaveBeenCalledTimes(1);
+    expect(announce.mock.calls.map(([text]) => text)).toEqual(said);
+    announce.mockRestore();
   });
 });
