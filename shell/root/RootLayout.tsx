@@ -54,10 +54,13 @@ function appConfig() {
 export interface RootLayoutProps {
   /** The door-sales rule that offers the sell tab. */
   useSellTab: SellTabRule;
+  /** Runs once as the app loads, while the network is surely there (the verdict sounds). */
+  loadAssets?: () => void;
 }
 
-function Shell({ useSellTab }: RootLayoutProps) {
+function Shell({ useSellTab, loadAssets }: RootLayoutProps) {
   const [root] = useState(installOnce);
+  useState(() => loadAssets?.());
   const [config] = useState(appConfig);
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const fontsLoaded = useInterFonts();
