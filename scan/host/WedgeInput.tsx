@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
-import { scanI18n } from '../env';
 import type { WedgeSource } from '../sources/wedge';
 
 const WEDGE_REFOCUS_MS = 50;
@@ -42,7 +41,8 @@ function otherFieldFocused(own: TextInput | null): boolean {
   return focused !== null && focused !== undefined && focused !== own;
 }
 
-export function WedgeInput({ source }: { source: WedgeSource }) {
+/** `label` names the field where a browser exposes it while focused. */
+export function WedgeInput({ source, label }: { source: WedgeSource; label?: string }) {
   const ref = useRef<TextInput>(null);
   const seen = useRef('');
   const live = useRef(true);
@@ -85,7 +85,7 @@ export function WedgeInput({ source }: { source: WedgeSource }) {
       // Out of the tab order on the web: it takes focus from code only, and hidden it must not be a tab stop.
       // A browser still exposes the focused field despite aria-hidden, so it carries a name there.
       {...WEB_NO_TAB_STOP}
-      accessibilityLabel={scanI18n().t('sources.kind.scanner_wedge')}
+      {...(label === undefined ? {} : { accessibilityLabel: label })}
       testID="scan.wedge"
       onChangeText={(text) => {
         if (text.startsWith(seen.current)) assembler.feed(text.slice(seen.current.length));
