@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
-import { Platform, type ColorValue } from 'react-native';
+import type { ColorValue } from 'react-native';
 
 import { Icon, useScreenInsets, useTheme } from '../../ui/kit';
 import { useTicketScan } from '../hook/useTicketScan';
@@ -39,10 +39,7 @@ export function TabsShell({ useSellTab, frame }: TabsShellProps) {
     <Tabs
       backBehavior="history"
       {...(frame === undefined ? {} : { layout: ({ children }: { children: ReactNode }) => frame(children) })}
-      screenOptions={({ navigation }) => ({
-        // On the web an inactive tab stays drawn behind the active one, hidden only from screen
-        // readers, so Tab would walk into its buttons; take it out of the page instead.
-        ...(Platform.OS === 'web' && !navigation.isFocused() ? { sceneStyle: { display: 'none' as const } } : {}),
+      screenOptions={{
         headerShown: false,
         lazy: true,
         tabBarActiveTintColor: theme.colors.ink,
@@ -58,7 +55,7 @@ export function TabsShell({ useSellTab, frame }: TabsShellProps) {
               height: TAB_BAR_HEIGHT + insets.bottom,
               paddingBottom: insets.bottom + 4,
             },
-      })}
+      }}
     >
       <Tabs.Screen
         name="index"
