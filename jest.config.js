@@ -23,8 +23,9 @@ const uiProject = {
   displayName: 'ui',
   preset: 'jest-expo',
   moduleNameMapper,
-  testMatch: ['<rootDir>/{ui,shell,scan,sell,device,app}/**/*.test.{ts,tsx}'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.web\\.test\\.tsx?$'],
+  // Excluded by match, not by an ignore pattern: a command-line --testPathIgnorePatterns replaces
+  // a project's own list.
+  testMatch: ['<rootDir>/{ui,shell,scan,sell,device,app}/**/*.test.{ts,tsx}', '!**/*.web.test.{ts,tsx}'],
   transformIgnorePatterns: viewTransformIgnore,
 };
 
