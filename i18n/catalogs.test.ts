@@ -40,7 +40,7 @@ const FAMILIES: Record<string, number> = {
   camera: 5,
   sync: 3,
   conflict: 2,
-  undo: 1,
+  undo: 2,
   lookup: 88,
   review: 17,
   lot: 25,

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TicketScanController } from '../../engine';
 import type { Translator } from '../../i18n';
@@ -144,7 +144,20 @@ export function ScanVerdictActions({ t, kind, controller, onManual, canUndo, onC
       );
     case 'none':
       return canUndo ? (
-        <Row buttons={[{ label: t.t('verdict.undo'), onPress: () => fire(controller.undoLast()) }]} />
+        <Row
+          buttons={[
+            {
+              label: t.t('verdict.undo'),
+              // The verdict goes without a word; say that the scan was taken back.
+              onPress: () =>
+                fire(
+                  controller.undoLast().then((undone) => {
+                    if (undone) AccessibilityInfo.announceForAccessibility(t.t('undo.done'));
+                  }),
+                ),
+            },
+          ]}
+        />
       ) : null;
   }
 }
