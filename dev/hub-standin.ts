@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
 
 import { FEED_PAGE_MAX, feedEntrySchema, validFeedRequest, type FeedEntry, type FeedPage } from '../engine';
-import type { StandinFault } from './commerce-standin';
 
 /** Port of the hub under `npm start` (HUB_PORT). */
 export const HUB_PORT = 8789;
@@ -22,8 +21,19 @@ export const hubAddressFor = (hubUrl: string, deviceRef: string) => `${hubUrl.re
 /** What entries pushed to the bare address are stamped with: no device has it. */
 export const UNKNOWN_DEVICE_REF = '0000000000000000';
 
-/** Beside the commerce stand-in's faults: a 200 whose body is no JSON, and a page far over any limit. */
-export type HubFault = StandinFault | 'garbage' | 'oversized';
+/**
+ * The commerce stand-in's faults ("drop" cuts the connection; "stall" sends the headers and half the
+ * body, then nothing; "timeout-once" holds the next request unanswered; a status with a body; a
+ * delay), and beside them a 200 whose body is no JSON and a page far over any size limit.
+ */
+export type HubFault =
+  | 'drop'
+  | 'stall'
+  | 'timeout-once'
+  | 'garbage'
+  | 'oversized'
+  | { status: number; body?: unknown }
+  | { delayMs: number };
 
 /** "pull" is the feed read, "push" the entries post; "*" both. */
 export type HubRoute = 'pull' | 'push' | '*';
@@ -39,6 +49,8 @@ export interface HubRequest {
   checkpointId: string | null;
   /** The status answered; null when a fault cut or held the answer. */
   status: number | null;
+  /** The tickets of the page served, or of the entries pushed and taken. */
+  eids: string[];
   at: number;
 }
 
@@ -161,11 +173,12 @@ export async function startHubStandin(options: HubStandinOptions = {}): Promise<
     return new Reply(200, page);
   }
 
-  function push(deviceRef: string, body: unknown): Reply {
+  function push(req: HubRequest, deviceRef: string, body: unknown): Reply {
     const checked = pushSchema.safeParse(body);
     if (!checked.success) return refusal(400, 'entries_invalid');
     // All or nothing: a push that fails the check above stores none of its entries.
     for (const row of checked.data.entries) remember(row, deviceRef);
+    req.eids = checked.data.entries.map((e) => e.eid);
     return new Reply(200, { accepted: checked.data.entries.length });
   }
 
@@ -187,7 +200,7 @@ export async function startHubStandin(options: HubStandinOptions = {}): Promise<
     if (req.route === null || req.checkpointId === null) return refusal(404, 'not_found');
     if (req.route === 'pull') return req.method === 'GET' ? pull(req.checkpointId, req.query) : refusal(405, 'method');
     if (req.method !== 'POST') return refusal(405, 'method');
-    return push(req.deviceRef ?? UNKNOWN_DEVICE_REF, req.body);
+    return push(req, req.deviceRef ?? UNKNOWN_DEVICE_REF, req.body);
   }
 
   function control(req: HubRequest): Reply | null {
@@ -213,6 +226,7 @@ export async function startHubStandin(options: HubStandinOptions = {}): Promise<
 
   function send(res: ServerResponse, req: HubRequest, reply: Reply): void {
     req.status = reply.status;
+    if (req.route === 'pull' && reply.status === 200) req.eids = (reply.body as FeedPage).entries.map((e) => e.eid);
     res.writeHead(reply.status, { ...CORS, 'content-type': 'application/json' });
     res.end(JSON.stringify(reply.body));
   }
@@ -309,6 +323,7 @@ export async function startHubStandin(options: HubStandinOptions = {}): Promise<
         deviceRef: known ? deviceRef : null,
         checkpointId: known ? checkpointId : null,
         status: null,
+        eids: [],
         at: now(),
       };
       if (!req.path.startsWith('/__hub/')) requests.push(req);
