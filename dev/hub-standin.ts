@@ -120,11 +120,11 @@ export async function startHubStandin(options: HubStandinOptions = {}): Promise<
   const held = new Set<ServerResponse>();
   /** Every use, and per checkpoint its tickets in the order the hub first heard of them. */
   let uses = new Map<string, HubUse>();
-  let order = new Map<string, string[]>();
+  let order = new Map<string, Set<string>>();
 
   function feedOf(checkpointId: string): FeedEntry[] {
     const by = new Map<string, FeedEntry & { at: number }>();
-    for (const eid of order.get(checkpointId) ?? []) {
+    for (const eid of order.get(checkpointId) ?? new Set<string>()) {
       by.set(eid, {
         eid,
         units_used: 0,
@@ -191,9 +191,9 @@ export async function startHubStandin(options: HubStandinOptions = {}): Promise<
       deviceRef,
     };
     uses.set(keyOfUse(use), use);
-    const list = order.get(use.checkpointId) ?? [];
-    if (!list.includes(use.eid)) list.push(use.eid);
-    order.set(use.checkpointId, list);
+    const tickets = order.get(use.checkpointId) ?? new Set<string>();
+    tickets.add(use.eid);
+    order.set(use.checkpointId, tickets);
   }
 
   function route(req: HubRequest): Reply {
@@ -237,8 +237,8 @@ export async function startHubStandin(options: HubStandinOptions = {}): Promise<
   }
 
   function answer(req: HubRequest, res: ServerResponse): void {
-    const control_ = control(req);
-    if (control_) return send(res, req, control_);
+    const controlled = control(req);
+    if (controlled) return send(res, req, controlled);
     const fault = req.route === null ? undefined : (faults.get(req.route) ?? faults.get('*'));
     if (fault === undefined) return send(res, req, route(req));
     if (fault === 'drop') return void res.socket?.destroy();
