@@ -6,7 +6,7 @@ import { useRig, type Flow } from './rig';
 jest.setTimeout(240_000);
 
 const WAIT = { timeout: 30_000 };
-// The reader's time-out (the setting requestTimeoutMs), the feed interval at Gate 2, and slack for a busy machine.
+// The hub reader's time-out (the setting requestTimeoutMs) and the feed interval at Gate 2.
 const READER_LIMIT_MS = 5000;
 const INTERVAL_MS = 1000;
 
@@ -114,10 +114,8 @@ describe('two devices at one door', () => {
     await present(a, ticket.token, 'verdict.saved');
     const admittedAt = Date.now();
     await a.shot('A lets the guest in');
-    const aRef = await (async () => {
-      await until(() => pushedBy(a, ticket.eid) !== null, 10_000, "A's push");
-      return pushedBy(a, ticket.eid)!;
-    })();
+    await until(() => pushedBy(a, ticket.eid) !== null, 10_000, "A's push");
+    const aRef = pushedBy(a, ticket.eid)!;
     // B has the ticket from the hub once one of its pulls serves it.
     const bKnows = () =>
       a.hub.requests.find((r) => r.route === 'pull' && r.deviceRef !== aRef && r.eids.includes(ticket.eid));
