@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { startCommerceStandin } from '../dev/commerce-standin';
 import { demoPage } from '../dev/demo-page';
-import { makeDemo } from '../dev/demo-seed';
+import { announceTransferSales } from '../dev/commerce-standin-sales';
+import { DEMO_ENROLL_CODE, makeDemo } from '../dev/demo-seed';
 import { HUB_PORT, startHubStandin } from '../dev/hub-standin';
 import type { IdentityStandin } from '../dev/identity-standin';
 import { exportEnv, exportWeb, type AuthMode } from '../dev/web-export';
@@ -95,10 +96,17 @@ async function main(): Promise<void> {
       : `Sign-in: the app opens the demo identity hub (${issuer}); press "${identity!.signInLabel}"`,
     ...demo.tickets.map((t) => `Ticket: ${t.label} ${t.shortCode} ${t.token}`),
     'Checkpoints: "Gate 1" (online only), "Gate 2" (offline allowed, devices share admissions through the venue hub), "Box Office" (door sales)',
+    `Enrollment code: ${DEMO_ENROLL_CODE}`,
     'Ctrl-C stops everything.',
     '',
   ];
   process.stdout.write(lines.join('\n'));
+  announceTransferSales((sale) =>
+    process.stdout.write(
+      `\nOrder ${sale.displayId} waits for a transfer; mark it paid: curl -X POST ${origin}/__standin/switch ` +
+        `-d '{"name":"transfer-paid","sale_id":"${sale.id}"}'\n`,
+    ),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,12 @@ import {
 
 import { int, iso, ok, record, refusal, withPoint, type RouteContext, type RouteEntry } from './reply';
 
+/**
+ * A spent ticket read again this soon after its last use is the same guest read twice, answered
+ * as already scanned; later it is a used ticket, refused.
+ */
+const RE_READ_MS = 3000;
+
 const scanAsk = (body: Record<string, unknown>, checkpointId: string | null, at: RouteContext) => ({
   ...(typeof body.short_code === 'string' ? { shortCode: body.short_code } : { token: String(body.token ?? '') }),
   idempotencyKey: String(body.idempotency_key ?? ''),
@@ -61,14 +67,15 @@ export const scanRoutes: RouteEntry[] = [
           redemption: { quantity: scan.quantity, count: scan.persons },
         });
       }
-      if (decision.refusal.code === 'entitlement_exhausted') {
-        const last = record(decision.refusal.extra?.last_scan);
+      const last = record(decision.refusal.extra?.last_scan);
+      const lastAt = typeof last.scanned_at === 'string' ? Date.parse(last.scanned_at) : NaN;
+      if (decision.refusal.code === 'entitlement_exhausted' && at.now() - lastAt < RE_READ_MS) {
         const eid = decision.refusal.eid;
         const ticket = eid === undefined ? undefined : state.tickets.get(eid);
         return ok({
           result: 'already_scanned',
           replayed: false,
-          ...(typeof last.scanned_at === 'string' ? { scanned_at: last.scanned_at } : {}),
+          scanned_at: last.scanned_at,
           ...(ticket ? { ticket: ticketInfo(ticket) } : {}),
         });
       }
