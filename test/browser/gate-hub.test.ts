@@ -171,7 +171,7 @@ describe('two devices at one door', () => {
       await b.camera.blank();
       await b.shot(`B, guest ${i + 1}`);
       await dismiss(b);
-      await b.page.waitForTimeout(3500);
+      await b.page.waitForTimeout(6000);
     }
     expect(outcomes[0]).toBe('verdict.saved');
     expect(REFUSALS).toContain(outcomes[2]);
