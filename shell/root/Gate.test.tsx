@@ -37,7 +37,8 @@ describe('which screen for which phase', () => {
     gateOver(c);
     expect(await screen.findByText('the tabs')).toBeTruthy();
     expect(c.mocks.boot).toHaveBeenCalledTimes(1);
-  });
+    // The file's first render loads (and, with a cold cache, transforms) every gate screen.
+  }, 30_000);
 
   test.each([
     [{ name: 'need-key', invalid: false }, 'key'],
