@@ -11,7 +11,7 @@ import type { DeviceKind, EnrollFlow, ReaderKind, SheetLook } from './flow';
 import { sheetPlan } from './sheet-plan';
 import type { EnrollAct } from './useEnrollFlow';
 
-export function FrozenCamera({ height = 200 }: { height?: number }) {
+function FrozenCamera({ height = 200 }: { height?: number }) {
   const side = Math.min(150, height - 40);
   return (
     <View
@@ -39,7 +39,7 @@ export function FrozenCamera({ height = 200 }: { height?: number }) {
   );
 }
 
-export function EnrollNameField({
+function EnrollNameField({
   value,
   onChange,
   disabled,
@@ -72,7 +72,7 @@ export function EnrollNameField({
   );
 }
 
-export function EnrollKindPicker({
+function EnrollKindPicker({
   open,
   kind,
   reader,
@@ -136,7 +136,7 @@ export function EnrollKindPicker({
   );
 }
 
-export function EnrollSendingSteps() {
+function EnrollSendingSteps() {
   const t = deviceT();
   const theme = useTheme();
   const rows: { title: string; sub?: string; mark: 'done' | 'busy' | 'todo' }[] = [

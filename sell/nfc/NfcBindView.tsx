@@ -39,7 +39,7 @@ function StepStrip({ step, t }: { step: NfcBindVm['step']; t: Translator }) {
   );
 }
 
-export function CameraPanel({ camera, onCode, t }: { camera: boolean; onCode: (text: string) => void; t: Translator }) {
+function CameraPanel({ camera, onCode, t }: { camera: boolean; onCode: (text: string) => void; t: Translator }) {
   const theme = useTheme();
   return (
     <View
@@ -64,7 +64,7 @@ export function CameraPanel({ camera, onCode, t }: { camera: boolean; onCode: (t
   );
 }
 
-export function NfcBindScanStep({
+function NfcBindScanStep({
   camera,
   bad,
   onTicket,

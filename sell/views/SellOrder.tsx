@@ -104,7 +104,7 @@ function CopyRow({ label, value, t, act }: { label: string; value: string; t: Tr
   );
 }
 
-export function SellWait({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
+function SellWait({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
   const theme = useTheme();
   const money = (n: number) => formatMoney(n, currencyOf(order, ctx), vm.locale);
   const pay = order.sale?.payment;
@@ -164,7 +164,7 @@ export function SellWait({ vm, ctx, order, act, t }: OrderProps & { order: SaleA
   );
 }
 
-export function SellTickets({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
+function SellTickets({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
   const theme = useTheme();
   const sale = order.sale;
   const money = (n: number) => formatMoney(n, currencyOf(order, ctx), vm.locale);
