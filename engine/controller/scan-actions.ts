@@ -1,3 +1,4 @@
+import { stageMark } from '../../platform/stage-marks';
 import type { StaffChoice } from '../gate';
 import { clampParty } from '../scan';
 import type { ScanMethod, ScanVerdict } from '../verdict';
@@ -54,6 +55,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
   };
 
   const runScan = async (raw: unknown, method: ScanMethod, staffChoice?: StaffChoice, size?: number) => {
+    stageMark('controller');
     const checkpoint = state.get().checkpoint;
     if (checkpoint === null) return { kind: 'blocked', why: 'no-checkpoint' } satisfies ScanVerdict;
     if (scanning) return { kind: 'duplicate' } satisfies ScanVerdict;
@@ -70,6 +72,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       conflict = verdict.kind === 'rejected' && verdict.reason === 'conflict_ask' ? { raw, method, party } : null;
       if (unrecorded(verdict)) return verdict;
       record(verdict);
+      stageMark('recorded');
       state.set({ party: 1, notice: null, canUndo: app.engine.canUndo(), undoError: false });
       await refreshCounts();
       if (verdict.kind === 'saved-offline') void flush.quietly({ expedite: false });
@@ -86,8 +89,10 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     if (scanningShort) return { kind: 'duplicate' };
     scanningShort = true;
     try {
+      stageMark('controller');
       const verdict = await shortCode(code, checkpoint, state.get().party);
       record(verdict);
+      stageMark('recorded');
       state.set({ party: 1, notice: null });
       await refreshCounts();
       return verdict;

@@ -1,3 +1,4 @@
+import { stageMark } from '../../platform/stage-marks';
 import {
   admittedFrom,
   admittedFromTicketScan,
@@ -191,6 +192,7 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     // An admission decided here is written with its row: after the row is sent and gone, the stored
     // ledger still tells a restarted device that this ticket was used.
     const use = !sentOnline && gateDeps ? { eid: claims.eid, units: unitsOf(attempt, claims) } : undefined;
+    stageMark('store');
     const { written, pending } = await store.enqueueBounded(attempt.scope, row, settings.queueMaxItems, use);
     if (written === 'full') return keepRefusal('queue-full');
     if (written !== 'inserted' && written !== 'exists') throw new Error('the scan queue did not store the scan');

@@ -1,3 +1,4 @@
+import { stageMark } from '../../platform/stage-marks';
 import { cleanQrInput, MAX_SKEW_MS, type Scope } from '../../core';
 import type { GatePolicy } from '../gate';
 import type { ScanAttempt, ScanVerdict } from '../verdict';
@@ -96,7 +97,9 @@ export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
   const scan = async (input: ScanInput): Promise<ScanVerdict> => {
     const readAt = typeof input.readAt === 'number' && Number.isFinite(input.readAt) ? input.readAt : now();
     const token = cleanQrInput(input.raw);
+    stageMark('engine');
     const verdict = await decideScan({ ...input, readAt }, token);
+    stageMark('decided');
 
     if (verdict.kind !== 'duplicate' && gateDeps) gateDeps.latency.record(now() - readAt);
     if (token !== null) {
