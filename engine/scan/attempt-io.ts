@@ -88,8 +88,12 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
           ? admittedFrom(await client.scan(request, attempt.scope))
           : admittedFromTicketScan(await client.scanTicket(request, attempt.scope));
       if (options.claim && !(await options.claim())) return verdict;
+      // The day's figure follows the verdict instead of holding it up; the database runs its
+      // statements in order, so a count read later sees it. A failed write only misses the figure.
       if (verdict.kind === 'admitted') {
-        await counter.add(attempt.scope, attempt.checkpoint.id, attempt.scannedAt, verdict.persons);
+        void counter
+          .add(attempt.scope, attempt.checkpoint.id, attempt.scannedAt, verdict.persons)
+          .catch(() => undefined);
       }
       return verdict;
     } catch (error) {
