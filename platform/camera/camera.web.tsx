@@ -3,11 +3,21 @@
 import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frameDecoder } from './decoder.web';
+import { stageMark } from '../stage-marks';
+import { frameDecoder, type FrameDecoder } from './decoder.web';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
 
 const FRAME_MAX_WIDTH = 640;
-const FRAME_GAP_MS = 60;
+// Each new frame of the camera is read as it arrives, one decode at a time, but no closer than
+// this: a fixed wait after every read made a code shown just after a read wait a whole gap.
+const FRAME_MIN_GAP_MS = 30;
+// Browsers that cannot tell when a frame arrives poll at this pace; where they can, a frame that
+// is not reported in twice this time (a picture nobody draws) is read anyway.
+const FRAME_POLL_MS = 60;
+
+const DECODER_RETRY_MS = 2000;
+
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number };
 
 async function queryCamera(): Promise<CameraPermissionStatus> {
   try {
@@ -81,18 +91,51 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
       if (!el || !ctx) return;
       el.srcObject = stream;
       await el.play().catch(() => undefined);
-      const decode = await frameDecoder();
+      // The decoder's code may not have arrived yet (the network went before it did): ask again.
+      let decode: FrameDecoder | null = null;
+      while (live && decode === null) {
+        decode = await frameDecoder().catch(() => null);
+        if (decode === null) await new Promise((r) => setTimeout(r, DECODER_RETRY_MS));
+      }
+      if (decode === null) return;
+      const read = decode;
+      const frames = el as FrameVideo;
+      const next = (readAt: number) => {
+        if (!live) return;
+        const wait = Math.max(0, readAt + FRAME_MIN_GAP_MS - performance.now());
+        if (typeof frames.requestVideoFrameCallback === 'function') {
+          timer = setTimeout(() => {
+            if (!live) return;
+            let ran = false;
+            const once = () => {
+              if (ran) return;
+              ran = true;
+              if (timer !== null) clearTimeout(timer);
+              void step();
+            };
+            frames.requestVideoFrameCallback!(once);
+            timer = setTimeout(once, 2 * FRAME_POLL_MS);
+          }, wait);
+        } else {
+          timer = setTimeout(() => void step(), Math.max(wait, FRAME_POLL_MS));
+        }
+      };
       const step = async () => {
         if (!live) return;
+        const readAt = performance.now();
         if (el.readyState >= 2 && el.videoWidth > 0) {
           const scale = Math.min(1, FRAME_MAX_WIDTH / el.videoWidth);
           canvas.width = Math.round(el.videoWidth * scale);
           canvas.height = Math.round(el.videoHeight * scale);
+          stageMark('frame');
           ctx.drawImage(el, 0, 0, canvas.width, canvas.height);
-          const text = await decode(ctx.getImageData(0, 0, canvas.width, canvas.height)).catch(() => null);
-          if (live && text !== null) report.current(text);
+          const text = await read(ctx.getImageData(0, 0, canvas.width, canvas.height)).catch(() => null);
+          if (live && text !== null) {
+            stageMark('decoded');
+            report.current(text);
+          }
         }
-        if (live) timer = setTimeout(() => void step(), FRAME_GAP_MS);
+        next(readAt);
       };
       void step();
     })();

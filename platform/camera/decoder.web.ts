@@ -1,6 +1,7 @@
 // QR decoding of camera frames in the browser: the WebAssembly reader, loaded from the app's own
-// origin, with a pure-JS reader when WebAssembly cannot load. Both are fetched when a camera first
-// starts, not with the first start of the app.
+// origin, with a pure-JS reader when WebAssembly cannot load. Their code comes apart from the
+// app's first script and is fetched right after the start, while the network is there; a fetch
+// that failed is tried again by the next camera.
 export type FrameDecoder = (frame: ImageData) => Promise<string | null>;
 
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
@@ -23,8 +24,15 @@ let wasm: Promise<Reader | null> | null = null;
 function wasmReader(): Promise<Reader | null> {
   wasm ??= (async () => {
     if (typeof WebAssembly === 'undefined') return null;
+    let reader: Reader;
     try {
-      const reader = await import('zxing-wasm/reader');
+      reader = await import('zxing-wasm/reader');
+    } catch {
+      // Its code did not arrive: the next camera asks again.
+      wasm = null;
+      return null;
+    }
+    try {
       const url = new URL(ZXING_WASM_PATH, window.location.href).href;
       await reader.prepareZXingModule({
         overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },
@@ -38,7 +46,15 @@ function wasmReader(): Promise<Reader | null> {
   return wasm;
 }
 
-/** The best decoder this browser can run; the fallback when the reader fails to load. */
+if (typeof window !== 'undefined') {
+  setTimeout(() => {
+    void wasmReader()
+      .then((reader) => (reader === null ? jsqrDecoder() : null))
+      .catch(() => undefined);
+  }, 0);
+}
+
+/** The best decoder this browser can run; the fallback when the reader fails to load. Fails when neither code arrived. */
 export async function frameDecoder(): Promise<FrameDecoder> {
   const reader = await wasmReader();
   if (reader === null) return jsqrDecoder();
