@@ -161,7 +161,7 @@ describe('sales', () => {
     ],
     ['more VIP tickets than one line allows', { lines: [{ variant_id: 'var_vip', quantity: 5 }] }, 'quantity_invalid'],
     ['a ticket type the point does not sell', { lines: [{ variant_id: 'var_x', quantity: 1 }] }, 'variant_not_found'],
-    ['cash below the total', { payment: { method: 'cash' as const, tendered: 1000 } }, 'tendered_insufficient'],
+    ['cash below the total', { payment: { method: 'cash' as const, tendered: 1000 } }, 'cash_tendered_too_low'],
   ])('%s is refused', async (_name, over, code) => {
     await openShift();
     const failure = await sell.create(body(over), key('ws'), await context(), SCOPE).catch((e: unknown) => e);

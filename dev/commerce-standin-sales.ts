@@ -333,7 +333,7 @@ function freshSale(state: StandinState, sales: SalesState, ask: SaleAsk): Outcom
     if (!shift) return refuse(409, 'cash_shift_required');
     const tendered = payment.tendered;
     if (tendered !== undefined && (typeof tendered !== 'number' || tendered < total)) {
-      return refuse(422, 'tendered_insufficient');
+      return refuse(422, 'cash_tendered_too_low');
     }
   } else {
     const unpaid = [...sales.sales.values()].filter((s) => s.status === 'pending').length;
@@ -361,11 +361,20 @@ function freshSale(state: StandinState, sales: SalesState, ask: SaleAsk): Outcom
     channel: ask.channel,
   };
   sales.sales.set(sale.id, sale);
+  if (method !== 'cash') announcer?.(sale);
   if (method === 'cash') {
     settle(state, sales, sale, ask.now);
     shift!.collected += total;
   }
   return done(saleRecord(sales, sale));
+}
+
+type SaleAnnouncer = (sale: Pick<StandinSale, 'id' | 'displayId' | 'method' | 'total'>) => void;
+let announcer: SaleAnnouncer | null = null;
+
+/** Tells a person trying the demo the id of each sale that waits for a transfer, so they can mark it paid. */
+export function announceTransferSales(listener: SaleAnnouncer | null): void {
+  announcer = listener;
 }
 
 /** GET /admin/walk-in-sales/{id} */

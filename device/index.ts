@@ -68,17 +68,9 @@ export {
 } from './me/me-model';
 export type { MeRow, OpenShift, SignOutGuardDeps } from './me/me-model';
 export { useCloseUnconfirmed, useFeedReading, useOpenShift } from './me/hooks';
-export {
-  GateSyncRows,
-  MeDeviceSkeleton,
-  MeProfile,
-  MeRows,
-  MeScreen,
-  MeSignOutSheet,
-  MeTab,
-  SellMeRows,
-  ShiftSignOutSheet,
-} from './me/MeScreen';
+export { MeScreen, MeTab } from './me/MeScreen';
+export { GateSyncRows, MeDeviceSkeleton, MeProfile, MeRows, SellMeRows } from './me/MeRows';
+export { MeSignOutSheet, ShiftSignOutSheet } from './me/sign-out-sheets';
 export type { MeScreenProps } from './me/MeScreen';
 
 export {

@@ -11,7 +11,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 };
 
 /** Background fetches start this long after the app's script has run. */
-export const LAZY_PRELOAD_MS = 1500;
+const LAZY_PRELOAD_MS = 1500;
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
