@@ -60,9 +60,10 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     if (checkpoint === null) return { kind: 'blocked', why: 'no-checkpoint' } satisfies ScanVerdict;
     if (scanning) return { kind: 'duplicate' } satisfies ScanVerdict;
     scanning = true;
+    let verdict: ScanVerdict;
     try {
       const party = size ?? state.get().party;
-      const verdict = await app.scanWith({
+      verdict = await app.scanWith({
         raw,
         checkpoint,
         party,
@@ -74,14 +75,16 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       record(verdict);
       stageMark('recorded');
       state.set({ party: 1, notice: null, canUndo: app.engine.canUndo(), undoError: false });
-      await refreshCounts();
-      // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
-      // the return of the network sends the queue.
-      if (verdict.kind === 'saved-offline' && state.get().online) void flush.quietly({ expedite: false });
-      return verdict;
     } finally {
+      // The next guest's code is taken once this verdict is recorded: while the counts below were
+      // still being read, it was dropped as a silent duplicate.
       scanning = false;
     }
+    await refreshCounts();
+    // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
+    // the return of the network sends the queue.
+    if (verdict.kind === 'saved-offline' && state.get().online) void flush.quietly({ expedite: false });
+    return verdict;
   };
 
   const scanShortCode = async (code: string): Promise<ScanVerdict> => {
