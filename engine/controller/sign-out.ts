@@ -79,6 +79,26 @@ export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCr
     return signOut();
   };
 
+  // One retry at a time: the send that ends the wait, then the sign-out.
+  let retrying = false;
+  const retry = (): void => {
+    if (retrying || !waitingForNetwork || state.get().signOutPrompt === null) return;
+    retrying = true;
+    void sendThenSignOut()
+      .catch(() => undefined)
+      .finally(() => {
+        retrying = false;
+      });
+  };
+  // The online report may come before the sender can reach the service; any send that went out
+  // while the sign-out waits (the scheduled one, the one on reconnecting) ends the wait too.
+  state.subscribe(() => {
+    const now = state.get();
+    if (waitingForNetwork && now.online && (now.flush === 'done' || now.flush === 'partial' || now.flush === 'empty')) {
+      retry();
+    }
+  });
+
   return {
     signOut,
 
@@ -89,10 +109,7 @@ export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCr
       state.set({ signOutPrompt: null });
     },
 
-    onOnline() {
-      if (!waitingForNetwork || state.get().signOutPrompt === null) return;
-      void sendThenSignOut().catch(() => undefined);
-    },
+    onOnline: retry,
 
     onLocalDataEnded(event) {
       const { phaseTaken } = roads.endReported();
