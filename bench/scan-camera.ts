@@ -338,7 +338,6 @@ async function main() {
     const camera = await cameraRuns(flow);
     const wedge = await wedgeRuns(flow, TICKETS, 'wedge');
     const engine = [...camera, ...wedge].map((r) => r.engine).filter((x): x is number => x !== null);
-    const drift = DRIFT > 0 ? await wedgeRuns(flow, DRIFT, 'drift') : [];
     // The browser's offline mode blocks loopback too, and the bare reader still has to load.
     await flow.setOffline(false);
     const bare = await bareDecoder(flow);
@@ -352,6 +351,19 @@ async function main() {
     versus('  floor: engine', totals(wedge), engine);
     console.log(line('bare decoder, same frames', bare));
     console.log(line('engine, same page', engine));
+    // The long run last, offline again: its queue, history and ledger grow with every scan.
+    await flow.setOffline(true);
+    await flow.page
+      .getByText(/^No signal/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    let drift: Run[] = [];
+    try {
+      if (DRIFT > 0) drift = await wedgeRuns(flow, DRIFT, 'drift');
+    } catch (error) {
+      // The typed path still runs; the line below is then missing.
+      console.log(`drift run stopped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
     if (drift.length >= 2 * DRIFT_WINDOW) {
       const first = totals(drift.slice(0, DRIFT_WINDOW));
       const last = totals(drift.slice(-DRIFT_WINDOW));
