@@ -42,6 +42,8 @@ async function main(): Promise<void> {
     port: appPort,
     proxyPrefixes: ['/admin/', '/__standin/'],
     proxyTo: commerce.url,
+    // Scanner-key mode then also works at http://127.0.0.1:PORT; the hub's sign-in return stays on localhost.
+    bakedOrigin: origin,
     handle(req, res) {
       if (identity?.hubProxy(req, res)) return true;
       const path = new URL(req.url ?? '/', origin).pathname;

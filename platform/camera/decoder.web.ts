@@ -2,6 +2,8 @@
 // origin, with a pure-JS reader when WebAssembly cannot load. Their code comes apart from the
 // app's first script and is fetched right after the start, while the network is there; a fetch
 // that failed is tried again by the next camera.
+import { freeReadResults } from './zxing-release.web';
+
 export type FrameDecoder = (frame: ImageData) => Promise<string | null>;
 
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
@@ -13,6 +15,10 @@ function jsqrDecoder(): Promise<FrameDecoder> {
     ({ default: jsQR }) =>
       async (frame: ImageData) =>
         jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null,
+    (error: unknown) => {
+      jsqr = null;
+      throw error;
+    },
   );
   return jsqr;
 }
@@ -34,10 +40,11 @@ function wasmReader(): Promise<Reader | null> {
     }
     try {
       const url = new URL(ZXING_WASM_PATH, window.location.href).href;
-      await reader.prepareZXingModule({
+      const module = await reader.prepareZXingModule({
         overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },
         fireImmediately: true,
       });
+      freeReadResults(module);
       return reader;
     } catch {
       return null;

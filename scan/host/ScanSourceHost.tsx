@@ -96,7 +96,9 @@ export function ScanSourceHost({
       ) : (
         <EmptyState title={t.t('sources.ready')} centered />
       )}
-      {wedgeInputMounted(resolved.kinds, !!manualOpen) ? <WedgeInput source={wedge} /> : null}
+      {wedgeInputMounted(resolved.kinds, !!manualOpen) ? (
+        <WedgeInput source={wedge} label={t.t('sources.kind.scanner_wedge')} />
+      ) : null}
     </View>
   );
 }

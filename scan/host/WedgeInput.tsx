@@ -20,6 +20,8 @@ export const WEDGE_INPUT_PROPS = {
   submitBehavior: 'submit',
 } as const;
 
+const WEB_NO_TAB_STOP = Platform.OS === 'web' ? { focusable: false } : {};
+
 // The browser's text field knows only the older switch: without it every Enter blurs the field
 // and the first characters of the next code are lost until the refocus.
 const KEEP_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
@@ -39,7 +41,8 @@ function otherFieldFocused(own: TextInput | null): boolean {
   return focused !== null && focused !== undefined && focused !== own;
 }
 
-export function WedgeInput({ source }: { source: WedgeSource }) {
+/** `label` names the field where a browser exposes it while focused. */
+export function WedgeInput({ source, label }: { source: WedgeSource; label?: string }) {
   const ref = useRef<TextInput>(null);
   const seen = useRef('');
   const live = useRef(true);
@@ -77,7 +80,12 @@ export function WedgeInput({ source }: { source: WedgeSource }) {
       style={styles.field}
       accessible={false}
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
+      // Out of the tab order on the web: it takes focus from code only, and hidden it must not be a tab stop.
+      // A browser still exposes the focused field despite aria-hidden, so it carries a name there.
+      {...WEB_NO_TAB_STOP}
+      {...(label === undefined ? {} : { accessibilityLabel: label })}
       testID="scan.wedge"
       onChangeText={(text) => {
         if (text.startsWith(seen.current)) assembler.feed(text.slice(seen.current.length));
