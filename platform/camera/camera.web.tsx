@@ -8,12 +8,11 @@ import { frameDecoder, type FrameDecoder } from './decoder.web';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
 
 const FRAME_MAX_WIDTH = 640;
-// Each new frame of the camera is read as it arrives, one decode at a time, but no closer than
-// this: a fixed wait after every read made a code shown just after a read wait a whole gap.
-const FRAME_MIN_GAP_MS = 30;
-// Browsers that cannot tell when a frame arrives poll at this pace; where they can, a frame that
-// is not reported in twice this time (a picture nobody draws) is read anyway.
-const FRAME_POLL_MS = 60;
+// Reads keep this pace, so the page's thread decodes no more often than it did; but a read waits
+// for a frame the last read has not seen (read the moment it arrives), where it used to decode
+// whatever was there, the same picture again or not. A browser that cannot report frames, or a
+// frame not reported within another gap, is read anyway.
+const FRAME_GAP_MS = 60;
 
 const DECODER_RETRY_MS = 2000;
 
@@ -100,29 +99,32 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
       if (decode === null) return;
       const read = decode;
       const frames = el as FrameVideo;
-      const next = (readAt: number) => {
+      const canWatch = typeof frames.requestVideoFrameCallback === 'function';
+      let fresh = true;
+      let waiting = false;
+      const readNow = () => {
+        waiting = false;
+        if (timer !== null) clearTimeout(timer);
+        void step();
+      };
+      const watch = () => {
         if (!live) return;
-        const wait = Math.max(0, readAt + FRAME_MIN_GAP_MS - performance.now());
-        if (typeof frames.requestVideoFrameCallback === 'function') {
-          timer = setTimeout(() => {
-            if (!live) return;
-            let ran = false;
-            const once = () => {
-              if (ran) return;
-              ran = true;
-              if (timer !== null) clearTimeout(timer);
-              void step();
-            };
-            frames.requestVideoFrameCallback!(once);
-            timer = setTimeout(once, 2 * FRAME_POLL_MS);
-          }, wait);
-        } else {
-          timer = setTimeout(() => void step(), Math.max(wait, FRAME_POLL_MS));
-        }
+        fresh = true;
+        if (waiting) readNow();
+        frames.requestVideoFrameCallback!(watch);
+      };
+      if (canWatch) frames.requestVideoFrameCallback!(watch);
+      const next = () => {
+        timer = setTimeout(() => {
+          if (!live) return;
+          if (!canWatch || fresh) return readNow();
+          waiting = true;
+          timer = setTimeout(() => waiting && readNow(), FRAME_GAP_MS);
+        }, FRAME_GAP_MS);
       };
       const step = async () => {
         if (!live) return;
-        const readAt = performance.now();
+        fresh = false;
         if (el.readyState >= 2 && el.videoWidth > 0) {
           const scale = Math.min(1, FRAME_MAX_WIDTH / el.videoWidth);
           canvas.width = Math.round(el.videoWidth * scale);
@@ -135,7 +137,7 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
             report.current(text);
           }
         }
-        next(readAt);
+        if (live) next();
       };
       void step();
     })();
