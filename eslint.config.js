@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
-  globalIgnores(['dist/', 'node_modules/', 'public/', '.expo/', 'coverage/', '**/dist/']),
+  globalIgnores(['dist/', 'node_modules/', 'public/', '.expo/', 'coverage/', '**/dist/', '.rig-dist/']),
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,6 +1,8 @@
 // Cold start of the exported web build in Chromium on loopback: from navigation start to the
 // first gate drawn, median and p95 over 20 runs, beside the same browser loading a bare static
-// page from the same server; then the size of the app's JavaScript, raw and gzipped.
+// page from the same server (which serves the export compressed); then the size of the app's
+// JavaScript, raw and gzipped: what the first start loads, every script, and, from the source
+// maps, the largest packages and modules of each script.
 // Run with: npm run bench:cold-start  (BENCH_DIST=<folder> reuses an export instead of making one)
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +13,10 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { exportEnv, exportWeb } from '../dev/web-export';
 import { chromiumPath, startWebServer } from '../test/support/web-server';
+import { printBreakdown } from './bundle-map';
 
 const RUNS = 20;
+const TOP = Number(process.env.BENCH_TOP ?? 12);
 // The first screen of every start: loading, key entry, a sign-in gate step or the not-ready screen.
 const FIRST_GATE = '[data-testid="gate.loading"],[data-testid="key"],[data-testid^="gate."],[data-testid^="notready."]';
 
@@ -50,15 +54,20 @@ async function main() {
     if (dist === undefined) {
       dist = join(work, 'dist');
       console.log('exporting the web build (unconnected runtime of app.json)…');
-      await exportWeb(dist, {
-        ...exportEnv({
-          origin: 'http://127.0.0.1',
-          mode: 'scanner-key',
-          testBuild: false,
-          metroCache: join(work, 'cache'),
-        }),
-        TICKET_SCAN_DEV_ORIGIN: '',
-      });
+      await exportWeb(
+        dist,
+        {
+          ...exportEnv({
+            origin: 'http://127.0.0.1',
+            mode: 'scanner-key',
+            testBuild: false,
+            metroCache: join(work, 'cache'),
+          }),
+          TICKET_SCAN_DEV_ORIGIN: '',
+        },
+        undefined,
+        { sourceMaps: true },
+      );
       cpSync(join(__dirname, '..', 'public'), dist, { recursive: true });
     }
     writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html><body><p id="bare">bare</p></body></html>');
@@ -77,18 +86,30 @@ async function main() {
       rmSync(join(dist, 'bench-bare.html'), { force: true });
     }
 
-    // The web export is one entry bundle for every route (output "single"); each file is listed.
+    // The page loads the scripts its index names; the screens and the decoder come later, apart.
+    const first = new Set(
+      [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) =>
+        join(dist, m[1]!),
+      ),
+    );
     console.log('\nJavaScript of the web build');
-    let raw = 0;
-    let zipped = 0;
+    const sum = { raw: 0, gzip: 0, firstRaw: 0, firstGzip: 0 };
     for (const file of jsFiles(join(dist, '_expo'))) {
       const bytes = readFileSync(file);
       const gz = gzipSync(bytes).length;
-      raw += bytes.length;
-      zipped += gz;
-      console.log(`  ${relative(dist, file)}  raw ${kb(bytes.length)}  gzip ${kb(gz)}`);
+      sum.raw += bytes.length;
+      sum.gzip += gz;
+      if (first.has(file)) {
+        sum.firstRaw += bytes.length;
+        sum.firstGzip += gz;
+      }
+      console.log(
+        `  ${relative(dist, file)}  raw ${kb(bytes.length)}  gzip ${kb(gz)}${first.has(file) ? '  (first start)' : ''}`,
+      );
     }
-    console.log(`  all routes  raw ${kb(raw)}  gzip ${kb(zipped)}`);
+    console.log(`  first start  raw ${kb(sum.firstRaw)}  gzip ${kb(sum.firstGzip)}`);
+    console.log(`  all routes  raw ${kb(sum.raw)}  gzip ${kb(sum.gzip)}`);
+    printBreakdown(dist, TOP);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

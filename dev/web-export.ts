@@ -62,13 +62,20 @@ function runGroup(command: string, args: string[], env: NodeJS.ProcessEnv, signa
 const EXPORT_TIMEOUT_MS = 240_000;
 
 /** Runs `expo export` for the web into `out` (replaced), with the environment given. */
-export async function exportWeb(out: string, env: NodeJS.ProcessEnv, signal?: AbortSignal): Promise<void> {
+export async function exportWeb(
+  out: string,
+  env: NodeJS.ProcessEnv,
+  signal?: AbortSignal,
+  options: { sourceMaps?: boolean } = {},
+): Promise<void> {
   // The files the web build loads from its own origin (SQLite, the QR decoder) go into public/.
   await run('npm', ['run', '--silent', 'web:assets'], { cwd: repo });
   const work = `${out}.tmp-${process.pid}`;
   rmSync(work, { recursive: true, force: true });
   try {
-    await runGroup('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', work], env, signal);
+    const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', work];
+    if (options.sourceMaps) args.push('--source-maps');
+    await runGroup('npx', args, env, signal);
   } catch (error) {
     rmSync(work, { recursive: true, force: true });
     throw new Error(`web export failed: ${error instanceof Error ? error.message : String(error)}`);

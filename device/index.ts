@@ -1,4 +1,5 @@
 // Device enrollment, the device status card, the Me tab and the hourly report.
+import { lazyScreen } from '../ui/kit';
 
 export {
   SOON_MS,
@@ -26,41 +27,10 @@ export type {
   ReaderKind,
   SheetLook,
 } from './enroll/flow';
-export { useEnrollFlow } from './enroll/useEnrollFlow';
-export type { EnrollAct, EnrollFlowHandle, EnrollFlowOptions } from './enroll/useEnrollFlow';
-export { CODE_TTL_MS, sheetSpec } from './enroll/sheet-plan';
-export type { SheetAction, SheetSpec, SheetTone } from './enroll/sheet-plan';
-export {
-  CodeCard,
-  CodeIcon,
-  CodeLeftText,
-  EnrollCodeBlock,
-  ExpiryRing,
-  SideLeft,
-  Title,
-  leftAnnouncement,
-} from './enroll/code-parts';
-export {
-  EnrollConfirmSheet,
-  EnrollKindPicker,
-  EnrollNameField,
-  EnrollSendingSteps,
-  FrozenCamera,
-} from './enroll/EnrollConfirmSheet';
-export type { EnrollConfirmSheetProps } from './enroll/EnrollConfirmSheet';
-export { EnrollDone } from './enroll/EnrollDone';
-export {
-  EnrollCamera,
-  EnrollFullState,
-  EnrollHead,
-  EnrollPaste,
-  OfflineBand,
-  Where,
-  fullActions,
-} from './enroll/enroll-parts';
-export type { FullAction } from './enroll/enroll-parts';
-export { EnrollRoute, EnrollScreen } from './enroll/EnrollScreen';
-export type { EnrollScreenProps } from './enroll/EnrollScreen';
+
+// The enrollment and report screens load apart from the first start (see lazyScreen): nothing
+// here may import them.
+export const EnrollRoute = lazyScreen(() => import('./enroll/EnrollScreen').then((m) => m.EnrollRoute));
 export { DATE_SETTINGS_INTENT, openAppSettings, openTimeSettings } from './system-links';
 
 export {
@@ -124,6 +94,4 @@ export type {
   ReportUnit,
   ReportView,
 } from './report/report-model';
-export { useHourlyReport } from './report/useHourlyReport';
-export { CHART_AREA, ReportChart, partHeight, usePointColors } from './report/ReportChart';
-export { ReportRoute, ReportScreen } from './report/ReportScreen';
+export const ReportRoute = lazyScreen(() => import('./report/ReportScreen').then((m) => m.ReportRoute));

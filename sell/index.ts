@@ -1,4 +1,5 @@
-// Door sales and cash shifts: wire client, desks, services, sale store, controls and screens.
+// Door sales and cash shifts: wire client, desks, services, sale store, and the screens' routes.
+import { lazyScreen } from '../ui/kit';
 
 export {
   PAY_METHODS,
@@ -89,36 +90,13 @@ export { formatMoney, clockOf, slotLabel, failKey, noticeOf, SELL_FAIL_CODES } f
 export { createSellStore, createDeliver } from './store/sell-store';
 export type { SellStore, SellStoreDeps, SellActions } from './store/sell-store';
 
-export { useSell } from './store/useSell';
-export { SIZE, SmallButton, Chip, Card, Label, SellStepLayout, hitSlopFor } from './views/controls';
-export type { SmallButtonProps, ChipProps, SellStepLayoutProps, StepAction, PrimaryAction } from './views/controls';
-export { qrDrawing, changeDue } from './views/qr';
-export type { QrDrawing } from './views/qr';
-export { QrView } from './views/QrView';
-export type { QrViewProps } from './views/QrView';
-export { SellPick, SellPending, SellItems, SellExtras } from './views/SellPick';
-export { SellPay, SellShift } from './views/SellPay';
-export { SellOrder, SellWait, SellTickets } from './views/SellOrder';
-export { SellView } from './views/SellView';
-export type { SellViewProps } from './views/SellView';
-export { SellScreen, SellTab } from './screens/SellScreen';
-export {
-  ShiftCloseRoute,
-  ShiftCloseView,
-  ShiftCountForm,
-  ShiftResult,
-  MoneyRow,
-  useShiftClose,
-  shiftFailKey,
-  countCheck,
-} from './screens/ShiftClose';
+// The screens load apart from the first start (see lazyScreen): nothing here may import them.
+export const SellTab = lazyScreen(() => import('./screens/SellScreen').then((m) => m.SellTab));
+export const ShiftCloseRoute = lazyScreen(() => import('./screens/ShiftClose').then((m) => m.ShiftCloseRoute));
 export { openOrders, useOpenOrders } from './services/useOpenOrders';
 
 export { bindCard, bindFailureWhy, gateFindsToken } from './nfc/bind-card';
 export type { BindOutcome, BoundCard, NfcBindWhy } from './nfc/bind-card';
 export { createNfcBindStore, FIRST_NFC_BIND_VM } from './nfc/store';
 export type { NfcBindDeps, NfcBindStep, NfcBindStore, NfcBindVm } from './nfc/store';
-export { useNfcBind } from './nfc/useNfcBind';
-export type { NfcBindActions } from './nfc/useNfcBind';
-export { CameraPanel, NfcBindRoute, NfcBindScanStep, NfcBindView } from './nfc/NfcBindView';
-export type { NfcBindViewProps } from './nfc/NfcBindView';
+export const NfcBindRoute = lazyScreen(() => import('./nfc/NfcBindView').then((m) => m.NfcBindRoute));

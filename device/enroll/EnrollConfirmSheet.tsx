@@ -11,7 +11,7 @@ import type { DeviceKind, EnrollFlow, ReaderKind, SheetLook } from './flow';
 import { sheetSpec } from './sheet-plan';
 import type { EnrollAct } from './useEnrollFlow';
 
-export function FrozenCamera({ height = 200 }: { height?: number }) {
+function FrozenCamera({ height = 200 }: { height?: number }) {
   const side = Math.min(150, height - 40);
   return (
     <View
@@ -40,7 +40,7 @@ export function FrozenCamera({ height = 200 }: { height?: number }) {
   );
 }
 
-export function EnrollNameField({
+function EnrollNameField({
   value,
   onChange,
   disabled,
@@ -73,7 +73,7 @@ export function EnrollNameField({
   );
 }
 
-export function EnrollKindPicker({
+function EnrollKindPicker({
   open,
   kind,
   reader,
@@ -137,7 +137,7 @@ export function EnrollKindPicker({
   );
 }
 
-export function EnrollSendingSteps() {
+function EnrollSendingSteps() {
   const t = deviceT();
   const theme = useTheme();
   const rows: { title: string; sub?: string; mark: 'done' | 'busy' | 'todo' }[] = [

@@ -13,7 +13,7 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 const R = 15;
 const C = 2 * Math.PI * R;
 
-export function Title({ text, danger }: { text: string; danger?: boolean }) {
+function Title({ text, danger }: { text: string; danger?: boolean }) {
   const theme = useTheme();
   return (
     <Text
@@ -28,7 +28,7 @@ export function Title({ text, danger }: { text: string; danger?: boolean }) {
   );
 }
 
-export function CodeIcon({ icon, tone }: { icon: IconName; tone: 'err' | 'info' }) {
+function CodeIcon({ icon, tone }: { icon: IconName; tone: 'err' | 'info' }) {
   const theme = useTheme();
   return (
     <View style={{ width: 36, height: 36, alignItems: 'center', justifyContent: 'center' }}>
@@ -37,7 +37,7 @@ export function CodeIcon({ icon, tone }: { icon: IconName; tone: 'err' | 'info' 
   );
 }
 
-export function CodeCard({
+function CodeCard({
   tone,
   lead,
   title,
@@ -82,7 +82,7 @@ export function CodeCard({
   );
 }
 
-export function ExpiryRing({ leftMs, tone }: { leftMs: number; tone: 'ok' | 'warn' }) {
+function ExpiryRing({ leftMs, tone }: { leftMs: number; tone: 'ok' | 'warn' }) {
   const theme = useTheme();
   const reduce = useReduceMotion();
   const [share] = useState(() => new Animated.Value(Math.max(0, leftMs) / CODE_TTL_MS));

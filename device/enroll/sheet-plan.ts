@@ -2,9 +2,9 @@
 import type { EnrollAct } from './useEnrollFlow';
 import type { SheetLook } from './flow';
 
-export type SheetTone = 'ok' | 'info' | 'warn' | 'err';
+type SheetTone = 'ok' | 'info' | 'warn' | 'err';
 
-export interface SheetAction {
+interface SheetAction {
   label: string;
   icon?: string;
   act: EnrollAct;

@@ -5,7 +5,7 @@ import { Text, useTheme } from '../../ui/kit';
 import { tabularNums, verdictBlock } from '../../ui/views';
 import type { ReportView } from './report-model';
 
-export const CHART_AREA = 140;
+const CHART_AREA = 140;
 const CHART_ROW = 180;
 const SMALLEST_PART = 3;
 

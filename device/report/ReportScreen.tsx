@@ -20,7 +20,7 @@ import {
 } from './report-model';
 import { useHourlyReport } from './useHourlyReport';
 
-export function ReportScreen({ state, onBack }: { state: TicketScanState; onBack: () => void }) {
+function ReportScreen({ state, onBack }: { state: TicketScanState; onBack: () => void }) {
   const theme = useTheme();
   const t = deviceT();
   const colors = usePointColors();

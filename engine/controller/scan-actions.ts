@@ -1,3 +1,4 @@
+import { stageMark } from '../../platform/stage-marks';
 import { cleanQrInput, looksLikeShortCode, normalizeShortCode } from '../../core';
 import type { StaffChoice } from '../gate';
 import { clampParty } from '../scan';
@@ -65,13 +66,15 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
   };
 
   const runScan = async (raw: unknown, method: ScanMethod, staffChoice?: StaffChoice, size?: number) => {
+    stageMark('controller');
     const checkpoint = state.get().checkpoint;
     if (checkpoint === null) return { kind: 'blocked', why: 'no-checkpoint' } satisfies ScanVerdict;
     if (scanning) return { kind: 'duplicate' } satisfies ScanVerdict;
     scanning = true;
+    let verdict: ScanVerdict;
     try {
       const party = size ?? state.get().party;
-      const verdict = await app.scanWith({
+      verdict = await app.scanWith({
         raw,
         checkpoint,
         party,
@@ -83,16 +86,19 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       const otherShown = state.get().verdict !== null && shownCode !== raw;
       if (unrecorded(verdict) && !(verdict.kind === 'duplicate' && otherShown)) return verdict;
       record(verdict);
+      stageMark('recorded');
       shownCode = typeof raw === 'string' ? raw : null;
       state.set({ party: 1, notice: null, canUndo: app.engine.canUndo(), undoError: false });
-      await refreshCounts();
-      // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
-      // the return of the network sends the queue.
-      if (verdict.kind === 'saved-offline' && state.get().online) void flush.quietly({ expedite: false });
-      return verdict;
     } finally {
+      // The next guest's code is taken once this verdict is recorded: while the counts below were
+      // still being read, it was dropped as a silent duplicate.
       scanning = false;
     }
+    await refreshCounts();
+    // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
+    // the return of the network sends the queue.
+    if (verdict.kind === 'saved-offline' && state.get().online) void flush.quietly({ expedite: false });
+    return verdict;
   };
 
   const scanShortCode = async (code: string): Promise<ScanVerdict> => {
@@ -102,8 +108,10 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     if (scanningShort) return { kind: 'duplicate' };
     scanningShort = true;
     try {
+      stageMark('controller');
       const verdict = await shortCode(code, checkpoint, state.get().party);
       record(verdict);
+      stageMark('recorded');
       shownCode = code;
       state.set({ party: 1, notice: null });
       await refreshCounts();

@@ -55,11 +55,8 @@ export function createShortCodeScan(
       );
       drop();
       const verdict = admittedFrom(result);
-      try {
-        await app.counter.add(scope, checkpoint.id, app.now(), verdict.persons);
-      } catch {
-        // the admission stands; only the local figure misses it
-      }
+      // The figure follows the verdict; the admission stands even when only the figure misses it.
+      void app.counter.add(scope, checkpoint.id, app.now(), verdict.persons).catch(() => undefined);
       return verdict;
     } catch (error) {
       return failureVerdict(error, drop, checkpoint);

@@ -1,3 +1,4 @@
+import { stageMark } from '../../platform/stage-marks';
 import {
   admittedFrom,
   admittedFromTicketScan,
@@ -115,8 +116,12 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
           ? admittedFrom(await client.scan(request, attempt.scope))
           : admittedFromTicketScan(await client.scanTicket(request, attempt.scope));
       if (options.claim && !(await options.claim())) return verdict;
+      // The day's figure follows the verdict instead of holding it up; the database runs its
+      // statements in order, so a count read later sees it. A failed write only misses the figure.
       if (verdict.kind === 'admitted') {
-        await counter.add(attempt.scope, attempt.checkpoint.id, attempt.scannedAt, verdict.persons);
+        void counter
+          .add(attempt.scope, attempt.checkpoint.id, attempt.scannedAt, verdict.persons)
+          .catch(() => undefined);
         await rememberOnline(attempt);
       }
       return verdict;
@@ -222,6 +227,7 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     // An admission decided here is written with its row: after the row is sent and gone, the stored
     // ledger still tells a restarted device that this ticket was used.
     const use = !sentOnline && gateDeps ? { eid: claims.eid, units: unitsOf(attempt, claims) } : undefined;
+    stageMark('store');
     const { written, pending } = await store.enqueueBounded(attempt.scope, row, settings.queueMaxItems, use);
     if (written === 'full') return keepRefusal('queue-full');
     if (written !== 'inserted' && written !== 'exists') throw new Error('the scan queue did not store the scan');

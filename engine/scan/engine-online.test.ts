@@ -36,6 +36,20 @@ describe('online', () => {
     await expect(rig.counter.today(SCOPE, 'cp1')).resolves.toBe(3);
   });
 
+  test('an admission does not wait for the day count, and stands when the count cannot be written', async () => {
+    rig = await openRig();
+    let finish!: () => void;
+    const add = jest.spyOn(rig.counter, 'add').mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    await expect(scan(rig.token({ eid: 'ent_1' }), { party: 2 })).resolves.toMatchObject({
+      kind: 'admitted',
+      persons: 2,
+    });
+    finish();
+    add.mockRejectedValueOnce(new Error('disk full'));
+    await expect(scan(rig.token({ eid: 'ent_2' }))).resolves.toMatchObject({ kind: 'admitted' });
+    expect(rig.scansSent()).toHaveLength(2);
+  });
+
   test('the checkpoint route takes the scan when the settings say so', async () => {
     rig = await openRig({ settings: { scanRoute: 'checkpoint' } });
     rig.routes.set('POST /admin/checkpoints/cp1/scans', (_req, res) =>

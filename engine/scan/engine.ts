@@ -1,3 +1,4 @@
+import { stageMark } from '../../platform/stage-marks';
 import { cleanQrInput, couldBeTicket, MAX_SKEW_MS, type Scope } from '../../core';
 import type { GatePolicy } from '../gate';
 import type { ScanAttempt, ScanVerdict } from '../verdict';
@@ -104,7 +105,9 @@ export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
     const readAt = typeof input.readAt === 'number' && Number.isFinite(input.readAt) ? input.readAt : now();
     const cleaned = cleanQrInput(input.raw);
     const token = cleaned !== null && couldBeTicket(cleaned) ? cleaned : null;
+    stageMark('engine');
     const verdict = await decideScan({ ...input, readAt }, token);
+    stageMark('decided');
 
     if (verdict.kind !== 'duplicate' && gateDeps) gateDeps.latency.record(now() - readAt);
     if (token !== null) {

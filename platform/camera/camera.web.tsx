@@ -3,11 +3,20 @@
 import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frameDecoder } from './decoder.web';
+import { stageMark } from '../stage-marks';
+import { frameDecoder, type FrameDecoder } from './decoder.web';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
 
 const FRAME_MAX_WIDTH = 640;
+// Reads keep this pace, so the page's thread decodes no more often than it did; but a read waits
+// for a frame the last read has not seen (read the moment it arrives), where it used to decode
+// whatever was there, the same picture again or not. A browser that cannot report frames, or a
+// frame not reported within another gap, is read anyway.
 const FRAME_GAP_MS = 60;
+
+const DECODER_RETRY_MS = 2000;
+
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number };
 
 async function queryCamera(): Promise<CameraPermissionStatus> {
   try {
@@ -81,18 +90,54 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
       if (!el || !ctx) return;
       el.srcObject = stream;
       await el.play().catch(() => undefined);
-      const decode = await frameDecoder();
+      // The decoder's code may not have arrived yet (the network went before it did): ask again.
+      let decode: FrameDecoder | null = null;
+      while (live && decode === null) {
+        decode = await frameDecoder().catch(() => null);
+        if (decode === null) await new Promise((r) => setTimeout(r, DECODER_RETRY_MS));
+      }
+      if (decode === null) return;
+      const read = decode;
+      const frames = el as FrameVideo;
+      const canWatch = typeof frames.requestVideoFrameCallback === 'function';
+      let fresh = true;
+      let waiting = false;
+      const readNow = () => {
+        waiting = false;
+        if (timer !== null) clearTimeout(timer);
+        void step();
+      };
+      const watch = () => {
+        if (!live) return;
+        fresh = true;
+        if (waiting) readNow();
+        frames.requestVideoFrameCallback!(watch);
+      };
+      if (canWatch) frames.requestVideoFrameCallback!(watch);
+      const next = () => {
+        timer = setTimeout(() => {
+          if (!live) return;
+          if (!canWatch || fresh) return readNow();
+          waiting = true;
+          timer = setTimeout(() => waiting && readNow(), FRAME_GAP_MS);
+        }, FRAME_GAP_MS);
+      };
       const step = async () => {
         if (!live) return;
+        fresh = false;
         if (el.readyState >= 2 && el.videoWidth > 0) {
           const scale = Math.min(1, FRAME_MAX_WIDTH / el.videoWidth);
           canvas.width = Math.round(el.videoWidth * scale);
           canvas.height = Math.round(el.videoHeight * scale);
+          stageMark('frame');
           ctx.drawImage(el, 0, 0, canvas.width, canvas.height);
-          const text = await decode(ctx.getImageData(0, 0, canvas.width, canvas.height)).catch(() => null);
-          if (live && text !== null) report.current(text);
+          const text = await read(ctx.getImageData(0, 0, canvas.width, canvas.height)).catch(() => null);
+          if (live && text !== null) {
+            stageMark('decoded');
+            report.current(text);
+          }
         }
-        if (live) timer = setTimeout(() => void step(), FRAME_GAP_MS);
+        if (live) next();
       };
       void step();
     })();

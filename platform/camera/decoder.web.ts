@@ -1,48 +1,76 @@
 // QR decoding of camera frames in the browser: the WebAssembly reader, loaded from the app's own
-// origin, with a pure-JS reader when WebAssembly cannot load.
-import jsQR from 'jsqr';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-
+// origin, with a pure-JS reader when WebAssembly cannot load. Their code comes apart from the
+// app's first script and is fetched right after the start, while the network is there; a fetch
+// that failed is tried again by the next camera.
 import { freeReadResults } from './zxing-release.web';
 
 export type FrameDecoder = (frame: ImageData) => Promise<string | null>;
 
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
 
-const jsqrDecode: FrameDecoder = async (frame) =>
-  jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+let jsqr: Promise<FrameDecoder> | null = null;
 
-let wasm: Promise<boolean> | null = null;
+function jsqrDecoder(): Promise<FrameDecoder> {
+  jsqr ??= import('jsqr').then(
+    ({ default: jsQR }) =>
+      async (frame: ImageData) =>
+        jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null,
+    (error: unknown) => {
+      jsqr = null;
+      throw error;
+    },
+  );
+  return jsqr;
+}
 
-function wasmReady(): Promise<boolean> {
+type Reader = typeof import('zxing-wasm/reader');
+
+let wasm: Promise<Reader | null> | null = null;
+
+function wasmReader(): Promise<Reader | null> {
   wasm ??= (async () => {
-    if (typeof WebAssembly === 'undefined') return false;
+    if (typeof WebAssembly === 'undefined') return null;
+    let reader: Reader;
+    try {
+      reader = await import('zxing-wasm/reader');
+    } catch {
+      // Its code did not arrive: the next camera asks again.
+      wasm = null;
+      return null;
+    }
     try {
       const url = new URL(ZXING_WASM_PATH, window.location.href).href;
-      const module = await prepareZXingModule({
+      const module = await reader.prepareZXingModule({
         overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },
         fireImmediately: true,
       });
       freeReadResults(module);
-      return true;
+      return reader;
     } catch {
-      return false;
+      return null;
     }
   })();
   return wasm;
 }
 
-/** The best decoder this browser can run; the fallback when the reader fails to load. */
+if (typeof window !== 'undefined') {
+  setTimeout(() => {
+    void wasmReader()
+      .then((reader) => (reader === null ? jsqrDecoder() : null))
+      .catch(() => undefined);
+  }, 0);
+}
+
+/** The best decoder this browser can run; the fallback when the reader fails to load. Fails when neither code arrived. */
 export async function frameDecoder(): Promise<FrameDecoder> {
-  if (!(await wasmReady())) return jsqrDecode;
+  const reader = await wasmReader();
+  if (reader === null) return jsqrDecoder();
   return async (frame) => {
     try {
-      const [hit] = await readBarcodes(frame, { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: false });
+      const [hit] = await reader.readBarcodes(frame, { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: false });
       return hit?.isValid ? hit.text : null;
     } catch {
-      return jsqrDecode(frame);
+      return (await jsqrDecoder())(frame);
     }
   };
 }
-
-export { jsqrDecode };

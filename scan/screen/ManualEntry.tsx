@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { MAX_TOKEN_LENGTH } from '../../core';
+import { stageMark } from '../../platform/stage-marks';
 import type { ScanMethod, ScanVerdict } from '../../engine';
 import { checkTicketCode, FormField } from '../../shell';
 import { Button, Text, useTheme } from '../../ui/kit';
@@ -104,10 +105,12 @@ export function ScanManualHost({
     <ManualEntry
       note={note}
       onShort={(code) => {
+        stageMark('emit');
         setNote(null);
         void onShort(code).catch(() => undefined);
       }}
       onSubmit={(code) => {
+        stageMark('emit');
         setNote(null);
         void onCode(code, 'manual_code').then(
           (verdict) => {

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { SourceKind } from '../../core';
 import { entryVisibility, type ScanVerdict, type TicketScanController, type TicketScanState } from '../../engine';
 import { useKeepAwake } from '../../platform/keep-awake/keep-awake';
+import { stageMark } from '../../platform/stage-marks';
 import { hidesTabs, useTicketScan } from '../../shell';
 import { ScreenFrame } from '../../ui/kit';
 import { scanI18n, scanSettings, clockFor } from '../env';
@@ -158,6 +159,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
 
   const onRead = useCallback(
     (text: string, source: SourceKind) => {
+      stageMark('emit');
       if (flags.current.manual) return;
       if (flags.current.lookupOpen) {
         lookupRead(text);

@@ -11,7 +11,7 @@ import { SmallButton } from '../views/controls';
 
 const qrOnly = (text: string) => checkTicketCode(text, { qrOnly: true });
 
-export function CameraPanel({ camera, onCode, t }: { camera: boolean; onCode: (text: string) => void; t: Translator }) {
+function CameraPanel({ camera, onCode, t }: { camera: boolean; onCode: (text: string) => void; t: Translator }) {
   const theme = useTheme();
   return (
     <View

@@ -11,8 +11,6 @@ import { Card } from '../views/controls';
 import type { NfcBindVm } from './store';
 import { useNfcBind, type NfcBindActions } from './useNfcBind';
 
-export { CameraPanel, NfcBindScanStep } from './NfcBindScanStep';
-
 export interface NfcBindViewProps {
   vm: NfcBindVm;
   act: NfcBindActions;

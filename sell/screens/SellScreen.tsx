@@ -6,7 +6,7 @@ import { useSell } from '../store/useSell';
 import { SellView } from '../views/SellView';
 import { sellEnabled, sellI18n } from './process';
 
-export function SellScreen() {
+function SellScreen() {
   const { state } = useTicketScan();
   const checkpoint = state?.checkpoint ?? null;
   const { vm, act } = useSell(checkpoint?.id ?? null, state?.online ?? true, checkpoint?.name ?? '');

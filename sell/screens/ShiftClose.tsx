@@ -34,7 +34,7 @@ const initialVm = () => (firstVm ??= initialShiftVm(sellLocale()));
 const noSubscribe = () => () => undefined;
 
 /** Binds the process-wide shift close store and loads it on every focus. */
-export function useShiftClose(): { vm: ShiftVm; act: ShiftActions } {
+function useShiftClose(): { vm: ShiftVm; act: ShiftActions } {
   const [store, setStore] = useState<ShiftCloseStore | null>(null);
   useEffect(() => {
     let live = true;
@@ -62,7 +62,7 @@ export function useShiftClose(): { vm: ShiftVm; act: ShiftActions } {
   return { vm, act: store?.act ?? NO_ACTIONS };
 }
 
-export function shiftFailKey(code: string): string {
+function shiftFailKey(code: string): string {
   return SHIFT_FAIL_CODES.includes(code) ? `shift.fail.${code}` : 'shift.fail.other';
 }
 
@@ -78,7 +78,7 @@ function FailLine({ vm, t }: { vm: ShiftVm; t: Translator }) {
   );
 }
 
-export function MoneyRow({ label, amount, vm }: { label: string; amount: number; vm: ShiftVm }) {
+function MoneyRow({ label, amount, vm }: { label: string; amount: number; vm: ShiftVm }) {
   return <ListRow title={label} trailing={<Text style={EMPHASIS_BOLD}>{vnd(amount, vm)}</Text>} />;
 }
 
@@ -90,7 +90,7 @@ export function countCheck(text: string) {
   return n === null || n > COUNTED_LIMIT ? { key: 'onhap.err_amount_max', now: true as const } : null;
 }
 
-export function ShiftCountForm({ vm, act, t }: { vm: ShiftVm; act: ShiftActions; t: Translator }) {
+function ShiftCountForm({ vm, act, t }: { vm: ShiftVm; act: ShiftActions; t: Translator }) {
   const theme = useTheme();
   return (
     <>
@@ -130,7 +130,7 @@ export function ShiftCountForm({ vm, act, t }: { vm: ShiftVm; act: ShiftActions;
   );
 }
 
-export function ShiftResult({ result, vm, t }: { result: ClosedShift; vm: ShiftVm; t: Translator }) {
+function ShiftResult({ result, vm, t }: { result: ClosedShift; vm: ShiftVm; t: Translator }) {
   const theme = useTheme();
   const kind = differenceOf(result.shift.variance);
   const tone = kind === 'even' ? 'ok' : kind === 'short' ? 'danger' : 'warn';

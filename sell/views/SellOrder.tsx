@@ -136,7 +136,7 @@ function soldLines(order: SaleAttempt): { title: string; n: number }[] {
   }));
 }
 
-export function SellWait({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
+function SellWait({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
   const theme = useTheme();
   const money = (n: number) => formatMoney(n, currencyOf(order, ctx), vm.locale);
   const pay = order.sale?.payment;
@@ -253,7 +253,7 @@ function CancelAsk({
   );
 }
 
-export function SellTickets({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
+function SellTickets({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
   const theme = useTheme();
   const sale = order.sale;
   const money = (n: number) => formatMoney(n, currencyOf(order, ctx), vm.locale);

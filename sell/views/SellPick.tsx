@@ -253,7 +253,7 @@ function StepperButton({
   );
 }
 
-export function SellItems({ vm, ctx, act, t, money }: PickProps & { money: Money }) {
+function SellItems({ vm, ctx, act, t, money }: PickProps & { money: Money }) {
   const theme = useTheme();
   return (
     <View style={{ gap: theme.space(8) }}>
@@ -317,7 +317,7 @@ export function SellItems({ vm, ctx, act, t, money }: PickProps & { money: Money
   );
 }
 
-export function SellExtras({ vm, ctx, act, t }: PickProps) {
+function SellExtras({ vm, ctx, act, t }: PickProps) {
   const theme = useTheme();
   const proofs = ctx.items.filter((i) => i.audience_proof === 'staff_confirm' && (vm.cart.qty[i.variant_id] ?? 0) > 0);
   const inv = vm.cart.invoice;

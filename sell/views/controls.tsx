@@ -34,10 +34,10 @@ export function AmountField(props: Omit<FormFieldProps, 'required' | 'maxLength'
 }
 
 /** Heights of the small controls, in points. */
-export const SIZE = { button: 36, primary: 40, chip: 30 } as const;
+const SIZE = { button: 36, primary: 40, chip: 30 } as const;
 
 /** Grows a control's hit area to 44 points high and 4 points to each side. */
-export function hitSlopFor(height: number) {
+function hitSlopFor(height: number) {
   const grow = Math.max(0, Math.ceil((44 - height) / 2));
   return { top: grow, bottom: grow, left: 4, right: 4 };
 }
@@ -194,14 +194,14 @@ export function Label({ children }: { children?: ReactNode }) {
   );
 }
 
-export interface StepAction {
+interface StepAction {
   label: string;
   run: () => void;
   disabled?: boolean;
   testID?: string;
 }
 
-export interface PrimaryAction extends StepAction {
+interface PrimaryAction extends StepAction {
   loading?: boolean;
   reason?: string;
 }

@@ -172,3 +172,4 @@ export type {
   RoomTileKind,
   RoomLegendItem,
 } from '../views';
+export { lazyScreen, type LazyScreen } from './lazy';

@@ -1,0 +1,2 @@
+export type { ScanStage, StageMarkSink } from './types';
+export { installStageMarks, stageMark } from './marks';
