@@ -19,6 +19,9 @@ export default {
     'undo.failed': 'Could not undo (storage error). Tap Undo to try again.',
 
     'scan.hint': 'Put the code in the frame',
+    'scan.paused_title': 'Tap to scan',
+    'scan.paused_body': 'Camera paused to save battery',
+    'scan.no_read_hint': 'Code not reading? Type the short code',
     'scan.party_hint': 'Guests for this group scan',
     'scan.party_less': 'Remove one guest',
     'scan.party_more': 'Add one guest',
@@ -105,6 +108,9 @@ export default {
     'undo.failed': 'Chưa hoàn tác được (lỗi lưu trữ). Bấm Hoàn tác để làm lại.',
 
     'scan.hint': 'Đưa mã vào khung',
+    'scan.paused_title': 'Chạm để quét',
+    'scan.paused_body': 'Camera tạm dừng để tiết kiệm pin',
+    'scan.no_read_hint': 'Không đọc được mã? Nhập mã ngắn',
     'scan.party_hint': 'Số khách của lượt quét nhóm này',
     'scan.party_less': 'Bớt một khách',
     'scan.party_more': 'Thêm một khách',

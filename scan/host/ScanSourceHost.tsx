@@ -15,7 +15,7 @@ import { createNfcSource } from '../sources/nfc';
 import { createCameraSource } from '../sources/push';
 import { createWedgeSource, wedgeInputMounted } from '../sources/wedge';
 import type { ResolvedSources } from './resolved';
-import { ScanCamera } from './ScanCamera';
+import { ScanCamera, type ScanCameraProps } from './ScanCamera';
 import { WedgeInput } from './WedgeInput';
 
 export interface ScanSourceHostProps {
@@ -27,6 +27,12 @@ export interface ScanSourceHostProps {
   onCameraAccess?(granted: boolean): void;
   bare?: boolean;
   onRead(text: string, source: SourceKind): void;
+  /** The camera view is taken down while the other sources go on (the scan tab's idle pause). */
+  cameraPaused?: boolean;
+  /** Passed to the camera view and the wedge field. */
+  onFrame?: ScanCameraProps['onFrame'];
+  onTorchAvailable?: ScanCameraProps['onTorchAvailable'];
+  onWedgeKey?: () => void;
 }
 
 export function ScanSourceHost({
@@ -38,6 +44,10 @@ export function ScanSourceHost({
   onCameraAccess,
   bare,
   onRead,
+  cameraPaused,
+  onFrame,
+  onTorchAvailable,
+  onWedgeKey,
 }: ScanSourceHostProps) {
   const read = useLatest(onRead);
 
@@ -88,17 +98,23 @@ export function ScanSourceHost({
   return (
     <View style={StyleSheet.absoluteFill}>
       {resolved.kinds.includes('camera_qr') ? (
-        <ScanCamera
-          t={t}
-          torch={torch}
-          bare={bare}
-          onCode={(text) => camera.pushText(text)}
-          {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
-        />
+        cameraPaused ? null : (
+          <ScanCamera
+            t={t}
+            torch={torch}
+            bare={bare}
+            onCode={(text) => camera.pushText(text)}
+            {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
+            {...(onFrame ? { onFrame } : {})}
+            {...(onTorchAvailable ? { onTorchAvailable } : {})}
+          />
+        )
       ) : (
         <EmptyState title={t.t('sources.ready')} centered />
       )}
-      {wedgeInputMounted(resolved.kinds, !!manualOpen) ? <WedgeInput source={wedge} /> : null}
+      {wedgeInputMounted(resolved.kinds, !!manualOpen) ? (
+        <WedgeInput source={wedge} {...(onWedgeKey ? { onKey: onWedgeKey } : {})} />
+      ) : null}
     </View>
   );
 }

@@ -35,7 +35,8 @@ function otherFieldFocused(own: TextInput | null): boolean {
   return focused !== null && focused !== undefined && focused !== own;
 }
 
-export function WedgeInput({ source }: { source: WedgeSource }) {
+/** `onKey`: every key that reaches the field, a scanner's trigger key among them. */
+export function WedgeInput({ source, onKey }: { source: WedgeSource; onKey?: () => void }) {
   const ref = useRef<TextInput>(null);
   const seen = useRef('');
   const live = useRef(true);
@@ -81,6 +82,7 @@ export function WedgeInput({ source }: { source: WedgeSource }) {
         settle();
       }}
       onKeyPress={(e) => {
+        onKey?.();
         if (e.nativeEvent.key === 'Tab') {
           assembler.key('Tab');
           settle();
