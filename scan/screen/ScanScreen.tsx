@@ -226,7 +226,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
     body = (
       <View style={styles.body}>
         <View style={styles.stage}>
-          <ScanCameraStage t={t} cameraOff={cameraOff || manual} {...stage}>
+          <ScanCameraStage t={t} cameraOff={cameraOff || manual || shift.paused} {...stage}>
             {resolved ? (
               <ScanSourceHost
                 t={t}
