@@ -27,12 +27,34 @@ export interface CameraShift {
   /** For the camera view. */
   onFrame(frame: CameraFrameSeen): void;
   onTorchAvailable(available: boolean): void;
-  /** The no-read line is up. */
-  hint: boolean;
+  /** Whether the no-read line is up; kept apart so that showing it redraws the line alone. */
+  hint: HintFlag;
   /** Every read of the running sources, before the screen decides what it means. */
   onRead(source: SourceKind): void;
   /** A key reached the wedge field: a scanner's trigger. */
   onKey(): void;
+}
+
+export interface HintFlag {
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+function createHintFlag() {
+  let on = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => on,
+    set(next: boolean) {
+      if (next === on) return;
+      on = next;
+      for (const l of [...listeners]) l();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }
 
 export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShiftInput): CameraShift {
@@ -99,35 +121,36 @@ export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShi
   const onToggle = useCallback(() => setManualTorch(!onNow.current), [onNow]);
 
   // --- frames and the no-read line
-  const [hint, setHint] = useState(false);
+  // A wedge scanner's burst must not wait on a redraw of the whole screen: the line redraws alone.
+  const [hint] = useState(createHintFlag);
   const hintUsed = useRef(false);
   const [watch] = useState(createFrameWatch);
   const wants = useLatest({ hint: prefs.noReadHint && focused && !manual, auto: mode === 'auto' });
   const onRead = useCallback(
     (source: SourceKind) => {
       hintUsed.current = false;
-      setHint(false);
+      hint.set(false);
       watch.reset();
       if (source === 'camera_qr') activity();
       else wake();
     },
-    [watch, activity, wake],
+    [watch, activity, wake, hint],
   );
   const onFrame = useCallback(
     (frame: CameraFrameSeen) => {
       const light = watch.seen(Date.now(), frame);
       if (frame.read) {
         hintUsed.current = false;
-        setHint(false);
+        hint.set(false);
         return;
       }
       if (light.dark && wants.current.auto) setDarkSeen(true);
       if (light.noRead && wants.current.hint && !hintUsed.current) {
         hintUsed.current = true;
-        setHint(true);
+        hint.set(true);
       }
     },
-    [watch, wants],
+    [watch, wants, hint],
   );
   const onTorchAvailable = useCallback(
     (has: boolean) => {
@@ -136,7 +159,6 @@ export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShi
     },
     [watch],
   );
-  if (hint && (paused || manual || !focused)) setHint(false);
 
   return useMemo(
     () => ({

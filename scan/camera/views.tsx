@@ -1,11 +1,13 @@
 // What the stage shows for the camera over a long shift: the cover of a paused camera and the line
 // offering manual entry when no code reads.
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
 import { Icon, Text } from '../../ui/kit';
 import { CAMERA_COLORS } from '../../ui/views';
 import { CamButton } from '../host/chrome';
+import type { HintFlag } from './useCameraShift';
 
 /** Over the whole picture while the camera is stopped; a touch anywhere on it starts the camera. */
 export function PausedCameraCover({ t, onWake }: { t: Translator; onWake: () => void }) {
@@ -27,7 +29,20 @@ export function PausedCameraCover({ t, onWake }: { t: Translator; onWake: () => 
 }
 
 /** The camera sees no code: a short line with a way to type the ticket's short code. */
-export function NoReadHint({ t, onManual }: { t: Translator; onManual: () => void }) {
+export function NoReadHint({
+  t,
+  flag,
+  shown,
+  onManual,
+}: {
+  t: Translator;
+  flag: HintFlag;
+  /** False while the line has no place (camera paused, manual entry open, lookup mode). */
+  shown: boolean;
+  onManual: () => void;
+}) {
+  const on = useSyncExternalStore(flag.subscribe, flag.get, flag.get);
+  if (!on || !shown) return null;
   return (
     <View style={styles.hint} accessibilityLiveRegion="polite" pointerEvents="box-none" testID="scan.no_read">
       <CamButton icon="pencil" label={t.t('scan.no_read_hint')} text={t.t('scan.no_read_hint')} onPress={onManual} />

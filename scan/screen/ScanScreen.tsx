@@ -244,7 +244,12 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
               />
             ) : null}
             {shift.paused ? <PausedCameraCover t={t} onWake={shift.wake} /> : null}
-            {shift.hint && stage.onManual ? <NoReadHint t={t} onManual={openManual} /> : null}
+            <NoReadHint
+              t={t}
+              flag={shift.hint}
+              shown={!shift.paused && focused && stage.onManual !== undefined}
+              onManual={openManual}
+            />
           </ScanCameraStage>
           {!lookupMode && (view || checking) ? (
             <ScanVerdictArea t={t} view={view} checking={checking} auto={auto} extra={party.node} onNext={dismiss} />
