@@ -18,6 +18,7 @@ import {
   type ScanBatchSender,
   type Scope,
 } from '../../core';
+import { cameraRunMeter } from '../../platform/camera/run-meter';
 import { createServerClock } from '../../session';
 import { createDeviceServices } from '../device';
 import { createScanWith } from '../entry';
@@ -147,6 +148,7 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
       ...(options.sha256 === undefined ? {} : { sha256: options.sha256 }),
       ...(options.appVersion === undefined ? {} : { appVersion: options.appVersion }),
       scanLatency: () => gateSync.heartbeatLatency(),
+      cameraRunMs: () => cameraRunMeter.read(now()).runMs,
       onEnrolled: async () => {
         await gate?.refresh();
       },
