@@ -13,6 +13,7 @@ import { DeviceHeartbeatCard } from '../card/DeviceHeartbeatCard';
 import { deviceCardView, type DeviceCardView } from '../card/device-card-view';
 import { deviceConfig, deviceT } from '../process';
 import { openTimeSettings } from '../system-links';
+import { CameraRunRow } from './camera-run';
 import { useCloseUnconfirmed, useFeedReading, useOpenShift } from './hooks';
 import {
   ME_CLOCK_MS,
@@ -381,6 +382,7 @@ export function MeScreen({ controller, state, device, now, sources }: MeScreenPr
           }}
         />
         <GateSyncRows />
+        <CameraRunRow now={now} />
         <OutlineButton
           label={t.t('me.sign_out')}
           icon="logout"
