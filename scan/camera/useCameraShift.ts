@@ -57,6 +57,10 @@ function createHintFlag() {
   };
 }
 
+// The idle lock takes the scan screen down and puts it back; a camera paused before that stays
+// paused when the screen comes back, until a wake.
+let pausedWhenGone = false;
+
 export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShiftInput): CameraShift {
   const prefs = useCameraShiftPrefs(focused);
   const idleMs = prefs.idlePauseSeconds * 1000;
@@ -70,7 +74,11 @@ export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShi
   const rule = useLatest({ idleMs, eligible });
   const step = useCallback(
     function run(e: IdleEvent) {
-      const next = idleStep(idle.current, e, rule.current.idleMs, rule.current.eligible);
+      if (e.type === 'wake') pausedWhenGone = false;
+      const carried = e.type === 'restart' && pausedWhenGone;
+      const next = carried
+        ? { paused: true, lastAt: e.at }
+        : idleStep(idle.current, e, rule.current.idleMs, rule.current.eligible);
       idle.current = next;
       setPaused(next.paused);
       if (timer.current !== null) clearTimeout(timer.current);
@@ -94,6 +102,7 @@ export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShi
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
+      pausedWhenGone = idle.current.paused;
     },
     [],
   );

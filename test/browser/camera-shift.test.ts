@@ -5,8 +5,9 @@ jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
 
-async function atGate(flow: Flow): Promise<void> {
+async function atGate(flow: Flow, options: { screenLock?: boolean } = {}): Promise<void> {
   await flow.open();
+  if (options.screenLock === false) await flow.setDeviceAuth({ level: 'none' });
   await flow.signInWithKey();
   await flow.chooseCheckpoint('Gate 1');
   await flow.page.getByTestId('scan.stage').waitFor(WAIT);
@@ -102,6 +103,23 @@ describe('camera over a long shift', () => {
     await cameraRuns(flow, started + 1);
     expect(await cover(flow).count()).toBe(0);
     await flow.shot('woken by the wedge');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('the idle lock of a phone without a screen lock opens at once and the camera stays paused', async () => {
+    const flow = await rig().flow({ clock: true });
+    await atGate(flow, { screenLock: false });
+    await flow.page.clock.fastForward(91_000);
+    await cover(flow).waitFor(WAIT);
+    const { tracks } = await flow.camera.log();
+    const before = await flow.page.getByTestId('scan.stage').elementHandle();
+    // Past the idle lock's five minutes: it engages and, with nothing to unlock with, opens again.
+    await flow.page.clock.fastForward(300_000);
+    await flow.page.clock.fastForward(10_000);
+    await cover(flow).waitFor(WAIT);
+    // The screen was taken down and put back.
+    expect(await before!.evaluate((el) => el.isConnected)).toBe(false);
+    expect((await flow.camera.log()).tracks).toHaveLength(tracks.length);
     expect(flow.errors).toEqual([]);
   });
 
