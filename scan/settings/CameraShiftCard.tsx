@@ -1,41 +1,17 @@
 // The camera's choices for a long shift, on this device: idle pause, light in the dark, no-read line.
-import { useContext, useState } from 'react';
 import { Switch, View } from 'react-native';
 
-import {
-  createCameraPrefs,
-  IDLE_PAUSE_CHOICES,
-  LOW_LIGHT_TORCH_CHOICES,
-  type CameraShift,
-  type CameraShiftChoice,
-} from '../../core';
+import { IDLE_PAUSE_CHOICES, LOW_LIGHT_TORCH_CHOICES, type CameraShift } from '../../core';
 import type { Translator } from '../../i18n';
-import { RootSourceContext } from '../../shell';
 import { Text, useTheme } from '../../ui/kit';
 import { SegmentedControl } from '../../ui/views';
-import { useCameraShiftPrefs } from '../camera/prefs';
-import { scanSettings } from '../env';
+import { useCameraShiftPrefs, useSaveCameraShift } from '../camera/prefs';
 
 export function CameraShiftCard({ t }: { t: Translator }) {
   const theme = useTheme();
   const { colors, font } = theme;
-  const source = useContext(RootSourceContext);
-  const loaded = useCameraShiftPrefs(null);
-  const [saved, setSaved] = useState<CameraShift | null>(null);
-  const prefs = saved ?? loaded;
-  const [seen, setSeen] = useState(loaded);
-  if (seen !== loaded) {
-    setSeen(loaded);
-    setSaved(null);
-  }
-
-  const save = (choice: CameraShiftChoice) => {
-    setSaved({ ...prefs, ...choice });
-    void (async () => {
-      const root = await source.ticketScan();
-      if (root.app) setSaved(await createCameraPrefs(root.app.kv, scanSettings()).save(choice));
-    })().catch(() => setSaved(null));
-  };
+  const prefs = useCameraShiftPrefs(null);
+  const save = useSaveCameraShift();
 
   const label = { color: colors.ink, fontSize: font.size.ui, lineHeight: font.lineHeight.ui };
   const small = { color: colors.ink2, fontSize: font.size.sub, lineHeight: font.lineHeight.sub };

@@ -59,9 +59,10 @@ async function chooseCameraSetting(flow: Flow, setting: string, choice: string):
   await flow.page.getByTestId('tabs.me').click();
   await flow.page.getByRole('button', { name: new RegExp(flow.t('me.sources')) }).click();
   const group = flow.page.getByRole('tablist', { name: flow.t(setting) });
+  await group.waitFor(WAIT);
+  await flow.shot(`${setting}: before ${choice}`);
   await group.getByRole('tab', { name: flow.t(choice), exact: true }).click();
-  await group.getByRole('tab', { name: flow.t(choice), selected: true }).waitFor(WAIT);
-  await flow.shot(`${setting}: ${choice}`);
+  // Straight back, as a steward would: the choice must not wait for its write to land.
   await flow.page.getByTestId('tabs.index').click();
   await flow.page.getByTestId('scan.stage').waitFor(WAIT);
 }
