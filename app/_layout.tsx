@@ -1,8 +1,9 @@
+import { loadSoundCues } from '../scan';
 import { RootLayout } from '../shell';
 import { useSellTab } from '../sell';
 
 export { RootErrorBoundary as ErrorBoundary } from '../shell';
 
 export default function Layout() {
-  return <RootLayout useSellTab={useSellTab} />;
+  return <RootLayout useSellTab={useSellTab} loadAssets={loadSoundCues} />;
 }

@@ -147,7 +147,9 @@ describe('sales', () => {
     const sales = [];
     for (let i = 0; i < 3; i++) sales.push(await sell.create(order, key('ws'), ctx, SCOPE));
     expect(sales[0]!.payment.vietqr?.payload).toMatch(/^000201/);
-    await expect(sell.create(order, key('ws'), ctx, SCOPE)).rejects.toMatchObject({ code: 'unpaid_limit_reached' });
+    await expect(sell.create(order, key('ws'), ctx, SCOPE)).rejects.toMatchObject({
+      code: 'walkin_actor_unpaid_limit',
+    });
     const cancelled = await sell.cancel(sales[0]!.order.id, hintOf(order, ctx), SCOPE);
     expect(cancelled.payment.status).toBe('cancelled');
     await expect(sell.create(order, key('ws'), ctx, SCOPE)).resolves.toMatchObject({ payment: { status: 'awaiting' } });
@@ -157,11 +159,11 @@ describe('sales', () => {
     [
       'a child ticket without the ID check',
       { lines: [{ variant_id: 'var_child', quantity: 1 }] },
-      'audience_proof_required',
+      'walkin_audience_unconfirmed',
     ],
     ['more VIP tickets than one line allows', { lines: [{ variant_id: 'var_vip', quantity: 5 }] }, 'quantity_invalid'],
     ['a ticket type the point does not sell', { lines: [{ variant_id: 'var_x', quantity: 1 }] }, 'variant_not_found'],
-    ['cash below the total', { payment: { method: 'cash' as const, tendered: 1000 } }, 'tendered_insufficient'],
+    ['cash below the total', { payment: { method: 'cash' as const, tendered: 1000 } }, 'cash_tendered_too_low'],
   ])('%s is refused', async (_name, over, code) => {
     await openShift();
     const failure = await sell.create(body(over), key('ws'), await context(), SCOPE).catch((e: unknown) => e);

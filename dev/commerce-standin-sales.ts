@@ -318,13 +318,13 @@ function freshSale(state: StandinState, sales: SalesState, ask: SaleAsk): Outcom
     if (!variant) return refuse(422, 'variant_not_found');
     if (quantity < 1 || quantity > (variant.limits?.max_line_quantity ?? 50)) return refuse(422, 'quantity_invalid');
     if (variant.audience_proof_required === 'staff_confirm' && !confirmed.has(variant.variant_id)) {
-      return refuse(422, 'audience_proof_required');
+      return refuse(422, 'walkin_audience_unconfirmed');
     }
     total += variant.price * quantity;
     kept.push({ variant_id: variant.variant_id, quantity });
   }
   if (sales.config.maxOrderTotal !== null && total > sales.config.maxOrderTotal) {
-    return refuse(422, 'order_total_exceeded');
+    return refuse(422, 'walkin_limit_exceeded');
   }
   const contact = record(body.contact);
   if (typeof contact.phone !== 'string' || !/^\+?[0-9]{9,15}$/.test(contact.phone)) return refuse(422, 'phone_invalid');
@@ -333,11 +333,11 @@ function freshSale(state: StandinState, sales: SalesState, ask: SaleAsk): Outcom
     if (!shift) return refuse(409, 'cash_shift_required');
     const tendered = payment.tendered;
     if (tendered !== undefined && (typeof tendered !== 'number' || tendered < total)) {
-      return refuse(422, 'tendered_insufficient');
+      return refuse(422, 'cash_tendered_too_low');
     }
   } else {
     const unpaid = [...sales.sales.values()].filter((s) => s.status === 'pending').length;
-    if (unpaid >= sales.config.maxOpenUnpaid) return refuse(409, 'unpaid_limit_reached');
+    if (unpaid >= sales.config.maxOpenUnpaid) return refuse(409, 'walkin_actor_unpaid_limit');
   }
   const displayId = 1000 + sales.sales.size + 1;
   const sale: StandinSale = {
@@ -361,11 +361,20 @@ function freshSale(state: StandinState, sales: SalesState, ask: SaleAsk): Outcom
     channel: ask.channel,
   };
   sales.sales.set(sale.id, sale);
+  if (method !== 'cash') announcer?.(sale);
   if (method === 'cash') {
     settle(state, sales, sale, ask.now);
     shift!.collected += total;
   }
   return done(saleRecord(sales, sale));
+}
+
+type SaleAnnouncer = (sale: Pick<StandinSale, 'id' | 'displayId' | 'method' | 'total'>) => void;
+let announcer: SaleAnnouncer | null = null;
+
+/** Tells a person trying the demo the id of each sale that waits for a transfer, so they can mark it paid. */
+export function announceTransferSales(listener: SaleAnnouncer | null): void {
+  announcer = listener;
 }
 
 /** GET /admin/walk-in-sales/{id} */

@@ -28,6 +28,9 @@ export interface StandinTicket {
   tierLabel?: string;
   /** The ticket's token, handed out when a card is bound to it. */
   token?: string;
+  /** When the ticket may first and last be used, in ms; no bound unless said. */
+  validFrom?: number;
+  validUntil?: number;
 }
 
 /** Everything a test or a browser flow can set up before it starts. */
@@ -105,6 +108,7 @@ export interface ScanAsk {
   shortCode?: string;
   idempotencyKey: string;
   deviceId: string;
+  /** Units asked for: the larger of the two is what the scan uses (a party sends quantity 1, count n). */
   quantity: number;
   count?: number;
   checkpointId: string | null;
@@ -204,7 +208,7 @@ function ticketOfToken(state: StandinState, token: string, at: number): { eid: s
     const checked = verifyTicketToken(token, keys, Math.floor(at / 1000), { acceptV1: true });
     if (checked.ok) return { eid: checked.claims.eid };
     if (checked.reason === 'expired') return { status: 409, code: 'token_expired' };
-    if (checked.reason === 'not-yet-valid') return { status: 409, code: 'token_not_yet_valid' };
+    if (checked.reason === 'not-yet-valid') return { status: 409, code: 'entitlement_not_yet_valid' };
     return { status: 400, code: 'token_invalid' };
   }
   const eid = ticketIdOfToken(token);
@@ -279,26 +283,29 @@ function freshDecision(state: StandinState, ask: ScanAsk): ScanDecision {
     }
   }
   if ((ticket.status ?? 'active') !== 'active') return refuse(409, 'entitlement_not_active');
+  // A short code names the ticket without its token, so the ticket's own validity decides.
+  if (ticket.validUntil !== undefined && ask.at >= ticket.validUntil) return refuse(409, 'entitlement_expired');
+  if (ticket.validFrom !== undefined && ask.at < ticket.validFrom) return refuse(409, 'entitlement_not_yet_valid');
   const remaining = remainingOf(ticket);
-  const quantity = Math.max(1, Math.floor(ask.quantity));
+  const units = Math.max(1, Math.floor(ask.quantity), Math.floor(ask.count ?? 0));
   if (remaining === 0) {
     const last = lastScanBody(state, ticket.eid);
     const used = refuse(409, 'entitlement_exhausted', last ? { last_scan: last } : undefined);
     if (!used.ok) used.refusal.eid = ticket.eid;
     return used;
   }
-  if (remaining !== null && quantity > remaining) {
-    return refuse(409, 'entitlement_units_exceeded', { units_remaining: remaining, units_requested: quantity });
+  if (remaining !== null && units > remaining) {
+    return refuse(409, 'entitlement_units_exceeded', { units_remaining: remaining, units_requested: units });
   }
-  ticket.unitsUsed = (ticket.unitsUsed ?? 0) + quantity;
+  ticket.unitsUsed = (ticket.unitsUsed ?? 0) + units;
   const scan: StandinScan = {
     actor: state.userId,
     eid: ticket.eid,
     checkpointId: ask.checkpointId,
     deviceId: ask.deviceId,
     idempotencyKey: ask.idempotencyKey,
-    quantity,
-    persons: Math.max(ask.count ?? quantity, 1),
+    quantity: units,
+    persons: units,
     at: ask.at,
     mode: ask.mode,
   };

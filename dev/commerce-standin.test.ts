@@ -174,7 +174,7 @@ describe('scan decisions', () => {
     const refused = await client.scan(scanReq(token('ent_1'), 'ts-3'), SCOPE).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiError);
     expect(refused).toMatchObject({ code: 'entitlement_exhausted', lastScan: { checkpointName: 'Gate A' } });
-    // The ticket route tells a spent ticket as already scanned.
+    // The ticket route tells a spent ticket read again at once as already scanned.
     await expect(client.scanTicket(scanReq(token('ent_1'), 'ts-4'), SCOPE)).resolves.toMatchObject({
       result: 'already_scanned',
       ticket: { uses_left: 0 },

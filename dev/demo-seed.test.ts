@@ -33,17 +33,23 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 beforeEach(() => standin.reset(demo.seed));
 
-const scan = (kind: DemoTicketKind, quantity = 1) =>
+type By = 'token' | 'short code';
+
+// As the app sends them: quantity 1, and the party size as count when it is above 1.
+const scan = (kind: DemoTicketKind, party = 1, by: By = 'token') =>
   client.scan(
     {
       checkpointId: DEMO_CHECKPOINTS.gate1.id,
-      token: demo.ticket(kind).token,
+      ...(by === 'token' ? { token: demo.ticket(kind).token } : { shortCode: demo.ticket(kind).shortCode }),
       idempotencyKey: `ts-${(++n).toString(16).padStart(24, '0')}`,
       deviceId: 'qx-scan-0000000000000001',
-      quantity,
+      quantity: 1,
+      ...(party > 1 ? { count: party } : {}),
     },
     SCOPE,
   );
+
+const BOTH: By[] = ['token', 'short code'];
 
 describe('online at Gate 1', () => {
   test.each<[DemoTicketKind, number]>([
@@ -52,17 +58,28 @@ describe('online at Gate 1', () => {
     ['valid-v3c', 1],
     ['multi-use', 1],
     ['group', 5],
-  ])('%s is admitted (party of %i)', async (kind, quantity) => {
-    await expect(scan(kind, quantity)).resolves.toMatchObject({ redemption: { quantity } });
+  ])('%s is admitted (party of %i)', async (kind, party) => {
+    await expect(scan(kind, party)).resolves.toMatchObject({ redemption: { quantity: party, count: party } });
   });
 
-  test.each<[DemoTicketKind, number, string]>([
-    ['used', 409, 'entitlement_exhausted'],
-    ['revoked', 409, 'entitlement_not_active'],
-    ['expired', 409, 'token_expired'],
-    ['not-yet-valid', 409, 'token_not_yet_valid'],
-  ])('%s is refused with %i %s', async (kind, status, code) => {
-    await expect(scan(kind)).rejects.toMatchObject({ status, code });
+  test.each(
+    BOTH.flatMap((by) =>
+      (
+        [
+          ['used', 'entitlement_exhausted'],
+          ['revoked', 'entitlement_not_active'],
+          ['expired', by === 'token' ? 'token_expired' : 'entitlement_expired'],
+          ['not-yet-valid', 'entitlement_not_yet_valid'],
+        ] as [DemoTicketKind, string][]
+      ).map(([kind, code]) => [kind, by, code] as const),
+    ),
+  )('%s by %s is refused with %s', async (kind, by, code) => {
+    await expect(scan(kind, 1, by)).rejects.toMatchObject({ status: 409, code });
+  });
+
+  test.each(BOTH)('a group of 5 let in at once by %s spends all five uses', async (by) => {
+    await expect(scan('group', 5, by)).resolves.toMatchObject({ access_status: { units_remaining: 0 } });
+    await expect(scan('group', 1, by)).rejects.toMatchObject({ code: 'entitlement_exhausted' });
   });
 
   test('the used ticket names its earlier scan at Gate 1', async () => {

@@ -225,6 +225,8 @@ export function makeDemo(now = Date.now()): Demo {
       phoneLast4: '6789',
       eventTitle: DEMO_EVENT,
       tierLabel: plan.label,
+      validUntil: (nowS + plan.exp) * 1000,
+      ...(plan.nbf === undefined ? {} : { validFrom: (nowS + plan.nbf) * 1000 }),
       ...plan.ticket,
     })),
     history: [{ eid: 'ent_demo_used', checkpointId: DEMO_CHECKPOINTS.gate1.id, at: now - 3600_000 }],

@@ -1,10 +1,14 @@
 // Serves an exported web build on loopback, with chosen path prefixes passed on to another loopback
-// service, so a page reaches that service from its own origin. Also finds the browser to drive it.
+// service, so a page reaches that service from its own origin. Scripts, pages and the decoders'
+// WebAssembly go out compressed when the browser takes it, as a phone would get them from a real
+// host. Also finds the browser to drive it.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,6 +46,46 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
+// Worth compressing: text and WebAssembly; fonts, pictures and sounds are compressed already.
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg)/;
+const MIN_COMPRESS_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with for this Accept-Encoding header: brotli, then gzip, else none. */
+export function pickEncoding(accept: string | string[] | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+/** Compressed bodies, kept by content: a build is compressed once, not on every page load. */
+function createCompressedCache() {
+  const kept = new Map<string, Buffer>();
+  return (body: Buffer, encoding: Encoding): Buffer => {
+    const key = `${encoding}:${createHash('sha1').update(body).digest('hex')}`;
+    let out = kept.get(key);
+    if (out === undefined) {
+      out =
+        encoding === 'br'
+          ? brotliCompressSync(body, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+            })
+          : gzipSync(body, { level: 9 });
+      kept.set(key, out);
+    }
+    return out;
+  };
+}
+
 async function fileFor(root: string, urlPath: string): Promise<string> {
   const clean = normalize(decodeURIComponent(urlPath)).replace(/^(\.\.[/\\])+/, '');
   const candidate = join(root, clean);
@@ -73,6 +117,7 @@ export function startWebServer(options: WebServerOptions = {}): Promise<WebServe
   const target = options.proxyTo === undefined ? null : new URL(options.proxyTo);
   const rewrite = options.rewrite ?? [];
   let root: string | null = null;
+  const compressed = createCompressedCache();
 
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -84,14 +129,24 @@ export function startWebServer(options: WebServerOptions = {}): Promise<WebServe
       try {
         const file = await fileFor(from, path);
         const type = TYPES[extname(file)] ?? 'application/octet-stream';
-        let body: Buffer | string = await readFile(file);
+        let body: Buffer = await readFile(file);
         if (rewrite.length > 0 && /^(text\/(javascript|html)|application\/json)/.test(type)) {
           let text = body.toString('utf8');
           for (const r of rewrite) text = text.split(r.from).join(r.to());
-          body = text;
+          body = Buffer.from(text, 'utf8');
         }
-        res.writeHead(200, { 'content-type': type });
-        res.end(body);
+        const encoding =
+          COMPRESSIBLE.test(type) && body.length >= MIN_COMPRESS_BYTES
+            ? pickEncoding(req.headers['accept-encoding'])
+            : null;
+        const headers: Record<string, string> = { 'content-type': type, vary: 'accept-encoding' };
+        if (encoding !== null) {
+          body = compressed(body, encoding);
+          headers['content-encoding'] = encoding;
+        }
+        headers['content-length'] = String(body.length);
+        res.writeHead(200, headers);
+        res.end(req.method === 'HEAD' ? undefined : body);
       } catch {
         res.writeHead(404).end();
       }

@@ -28,8 +28,8 @@ export type {
 } from './enroll/flow';
 export { useEnrollFlow } from './enroll/useEnrollFlow';
 export type { EnrollAct, EnrollFlowHandle, EnrollFlowOptions } from './enroll/useEnrollFlow';
-export { CODE_TTL_MS, sheetPlan } from './enroll/sheet-plan';
-export type { SheetAction, SheetPlan, SheetTone } from './enroll/sheet-plan';
+export { CODE_TTL_MS, sheetSpec } from './enroll/sheet-plan';
+export type { SheetAction, SheetSpec, SheetTone } from './enroll/sheet-plan';
 export {
   CodeCard,
   CodeIcon,
@@ -98,17 +98,9 @@ export {
 } from './me/me-model';
 export type { MeRow, OpenShift, SignOutGuardDeps } from './me/me-model';
 export { useCloseUnconfirmed, useFeedReading, useOpenShift } from './me/hooks';
-export {
-  GateSyncRows,
-  MeDeviceSkeleton,
-  MeProfile,
-  MeRows,
-  MeScreen,
-  MeSignOutSheet,
-  MeTab,
-  SellMeRows,
-  ShiftSignOutSheet,
-} from './me/MeScreen';
+export { MeScreen, MeTab } from './me/MeScreen';
+export { GateSyncRows, MeDeviceSkeleton, MeProfile, MeRows, SellMeRows } from './me/MeRows';
+export { MeSignOutSheet, ShiftSignOutSheet } from './me/sign-out-sheets';
 export type { MeScreenProps } from './me/MeScreen';
 
 export {

@@ -27,7 +27,7 @@ const FAMILIES: Record<string, number> = {
   key: 3,
   auth: 2,
   conn: 4,
-  lock: 5,
+  lock: 7,
   notice: 4,
   clock: 1,
   error: 1,
@@ -47,14 +47,14 @@ const FAMILIES: Record<string, number> = {
   lot: 25,
   report: 13,
   sources: 22,
-  sell: 129,
+  sell: 140,
   shift: 49,
-  nfc: 44,
+  nfc: 45,
   onhap: 55,
   'qb.en': 119,
   'qb.dev': 38,
   'qb.nr': 20,
-  'qb.me': 9,
+  'qb.me': 10,
   enroll: 1,
   me: 16,
   point: 15,
@@ -68,10 +68,14 @@ const familyOf = (key: string): string => {
   return first === 'qb' ? `qb.${second}` : first!;
 };
 
+const SINGULAR = '__one';
+
 const KEY_GRAMMAR = /^[a-z0-9_-]+(\.[a-z0-9_-]+){1,2}$/;
 
 describe.each(PAIRS)('%s catalogs', (_name, pair) => {
-  const keys = Object.keys(pair.en);
+  // English singulars ("key__one") stand beside their counted text; Vietnamese has one form.
+  const singulars = Object.keys(pair.en).filter((k) => k.endsWith(SINGULAR));
+  const keys = Object.keys(pair.en).filter((k) => !k.endsWith(SINGULAR));
 
   test('both languages hold the same keys', () => {
     expect(Object.keys(pair.vi).sort()).toEqual([...keys].sort());
@@ -79,6 +83,14 @@ describe.each(PAIRS)('%s catalogs', (_name, pair) => {
 
   test('each key names the same placeholders in both languages', () => {
     const bad = keys.filter((k) => namesIn(pair.en[k]!).join() !== namesIn(pair.vi[k] ?? '').join());
+    expect(bad).toEqual([]);
+  });
+
+  test('a singular stands beside a counted text and names its placeholders', () => {
+    const bad = singulars.filter((k) => {
+      const base = pair.en[k.slice(0, -SINGULAR.length)];
+      return base === undefined || namesIn(base).join() !== namesIn(pair.en[k]!).join();
+    });
     expect(bad).toEqual([]);
   });
 
@@ -110,7 +122,7 @@ describe.each(PAIRS)('%s catalogs', (_name, pair) => {
 describe('application catalog assembly', () => {
   test('keys fall into the known families, with their sizes', () => {
     const counts: Record<string, number> = {};
-    for (const key of Object.keys(APP_CATALOGS.en)) counts[familyOf(key)] = (counts[familyOf(key)] ?? 0) + 1;
+    for (const key of Object.keys(APP_CATALOGS.vi)) counts[familyOf(key)] = (counts[familyOf(key)] ?? 0) + 1;
     expect(counts).toEqual(FAMILIES);
   });
 
@@ -224,7 +236,19 @@ const COMPOSED: [string, readonly string[]][] = [
   ['shift.', ['even', 'short', 'over', 'error_body']],
   [
     'nfc.why.',
-    ['no-nfc', 'locked', 'write', 'verify', 'network', 'unavailable', 'full', 'card-taken', 'ticket-revoked', 'other'],
+    [
+      'no-reader',
+      'no-nfc',
+      'locked',
+      'write',
+      'verify',
+      'network',
+      'unavailable',
+      'full',
+      'card-taken',
+      'ticket-revoked',
+      'other',
+    ],
   ],
   ['nfc.state.', ['active', 'lost', 'revoked', 'replaced']],
   ['sources.kind.', ['camera_qr', 'scanner_wedge', 'scanner_intent', 'nfc_tag']],

@@ -13,3 +13,14 @@ export type { PlaceholderValues, TextCatalog, Translator } from './translator';
 export { APP_CATALOGS, CATALOGS } from './catalogs';
 export { SELL_FAIL_CODES } from './catalogs/sale';
 export { signInFlowEn, signInFlowVi, type SignInFlowKey } from './catalogs/sign-in-flow';
+export {
+  AUTH_ERROR_BRAND,
+  newOccurrenceCode,
+  SIGN_IN_ERROR_ACTIONS,
+  SIGN_IN_ERROR_STATE,
+  signInErrorInfo,
+  signInTraceCode,
+  type SignInErrorAction,
+  type SignInErrorInfo,
+  type SignInErrorState,
+} from './sign-in-errors';

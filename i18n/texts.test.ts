@@ -30,7 +30,7 @@ const TEXTS: Record<string, Row[]> = {
     ],
     [
       'conn.device_not_registered',
-      'Device not registered, 1 waiting scans cannot be sent',
+      'Device not registered, 1 waiting scan cannot be sent',
       'Máy chưa đăng ký, 1 lượt chờ chưa gửi được',
       { count: 1 },
     ],

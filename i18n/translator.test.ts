@@ -97,3 +97,35 @@ describe('real catalogs', () => {
     expect(createTicketScanI18n('en').tFirst(['common.cancel', 'tab.scan'])).toBe('Scan');
   });
 });
+
+describe('counted texts', () => {
+  const t = (locale: 'en' | 'vi') => createTicketScanI18n(locale);
+
+  test.each([
+    ['verdict.persons', { n: 1 }, '1 guest'],
+    ['verdict.persons', { n: 2 }, '2 guests'],
+    ['verdict.persons', { n: 0 }, '0 guests'],
+    ['lookup.val_turns', { n: 1 }, '1 use'],
+    ['sell.signout_orders_title', { count: 1 }, '1 sale not settled'],
+    ['verdict.pending_n', { n: 1 }, '1 scan waiting to send'],
+    ['lookup.scan_sub_nodevice', { n: 1 }, '1 guest in'],
+    ['lookup.scan_sub_nodevice', { n: 3 }, '3 in'],
+    // {count} decides before {n}; a number given as text counts for nothing.
+    ['conn.sending', { n: 1, count: 4 }, 'Sending 4 scans'],
+    ['verdict.persons', { n: '1' }, '1 guests'],
+    // 1.5 is not "one" in English.
+    ['verdict.persons', { n: 1.5 }, '1.5 guests'],
+  ])('en %s %j', (key, values, text) => {
+    expect(t('en').t(key, values)).toBe(text);
+  });
+
+  test('Vietnamese keeps its one form, and an English fallback to Vietnamese takes no singular', () => {
+    expect(t('vi').t('verdict.persons', { n: 1 })).toBe(t('vi').t('verdict.persons', { n: 2 }).replace('2', '1'));
+    const app = translatorOver('en', { en: { 'a.b__one': 'one {n}' }, vi: { 'a.b': 'vi {n}' } });
+    expect(app.t('a.b', { n: 1 })).toBe('vi 1');
+  });
+
+  test('tFirst picks the singular of the key it settles on', () => {
+    expect(t('en').tFirst(['no.such', 'verdict.persons'], { n: 1 })).toBe('1 guest');
+  });
+});

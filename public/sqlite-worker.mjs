@@ -35,6 +35,7 @@ async function start() {
 const ready = start();
 
 const path = (name) => '/' + name;
+const sidecars = (name) => [`${path(name)}-wal`, `${path(name)}-journal`];
 
 function bind(args) {
   if (!args || args.length === 0) return undefined;
@@ -61,6 +62,11 @@ function open({ name, keyHex }) {
         db.exec(`PRAGMA key = 'raw:${keyHex}'`);
         keyed = true;
       }
+      // The pool has no shared memory, and without it SQLite refuses the write-ahead log and keeps
+      // a rollback journal: every commit then creates, syncs and deletes a journal file. Holding
+      // the file exclusively (this worker is its only user) lets the log work without shared
+      // memory, so a commit is one append and one sync.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
     } catch (error) {
       db.close();
       throw error;
@@ -88,8 +94,11 @@ const ops = {
     connections.delete(handle);
     if (db) db.close();
   },
+  // The log and journal go with their file: a log left behind would be replayed into the next
+  // database of that name.
   delete: ({ name }) => {
-    if (pool) pool.unlink(path(name));
+    if (!pool) return;
+    for (const file of [path(name), ...sidecars(name)]) pool.unlink(file);
   },
   // The pool only imports files that start with a plain SQLite header, so a file moved aside goes
   // to the origin's private storage outside the pool.
@@ -111,6 +120,7 @@ const ops = {
       handle.close();
     }
     pool.unlink(path(from));
+    for (const file of sidecars(from)) pool.unlink(file);
   },
 };
 

@@ -61,6 +61,7 @@ export { balanceTitle } from './stage/balance-title';
 export {
   CHECKING_DELAY_MS,
   cueToPlay,
+  loadSoundCues,
   playSound,
   playVerdictFeedback,
   resultHoldMs,

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 import { startCommerceStandin } from '../dev/commerce-standin';
 import { demoPage } from '../dev/demo-page';
-import { makeDemo } from '../dev/demo-seed';
+import { announceTransferSales } from '../dev/commerce-standin-sales';
+import { DEMO_ENROLL_CODE, makeDemo } from '../dev/demo-seed';
 import type { IdentityStandin } from '../dev/identity-standin';
 import { exportEnv, exportWeb, type AuthMode } from '../dev/web-export';
 import { startWebServer } from '../dev/web-server';
@@ -88,10 +89,17 @@ async function main(): Promise<void> {
       : `Sign-in: the app opens the demo identity hub (${issuer}); press "${identity!.signInLabel}"`,
     ...demo.tickets.map((t) => `Ticket: ${t.label} ${t.shortCode} ${t.token}`),
     'Checkpoints: "Gate 1" (online only), "Gate 2" (offline allowed), "Box Office" (door sales)',
+    `Enrollment code: ${DEMO_ENROLL_CODE}`,
     'Ctrl-C stops everything.',
     '',
   ];
   process.stdout.write(lines.join('\n'));
+  announceTransferSales((sale) =>
+    process.stdout.write(
+      `\nOrder ${sale.displayId} waits for a transfer; mark it paid: curl -X POST ${origin}/__standin/switch ` +
+        `-d '{"name":"transfer-paid","sale_id":"${sale.id}"}'\n`,
+    ),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,5 @@
+import { AUTH_ERROR_BRAND } from '../i18n';
+
 /** The nineteen codes, in their fixed order: the sign-in screens number them 1 to 19 by it. */
 export const AUTH_ERROR_CODES = [
   'cancelled',
@@ -26,6 +28,7 @@ export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
 /** Every failure of the sign-in session; callers branch on `code`, never on the message. */
 export class AuthError extends Error {
   override name = 'AuthError';
+  readonly [AUTH_ERROR_BRAND] = true;
   readonly code: AuthErrorCode;
   readonly detail?: string;
 

@@ -18,6 +18,8 @@ export {
   safeOAuthCode,
   type AuthErrorCode,
 } from './errors';
+// The sign-in error tables live with the texts; the runtime passes them on for its callers.
+export { SIGN_IN_ERROR_ACTIONS, SIGN_IN_ERROR_STATE, signInErrorInfo } from '../i18n';
 export { parseAuthConfig, DEFAULT_AUTH_REQUEST_TIMEOUT_MS, type AuthConfig } from './config';
 export { buildAuthorizeUrl, parseAuthorizeRedirect, type AuthorizeOptions, type PkcePair } from './authorize';
 export { readJwtPayload, permissionsOf, REFRESH_BELOW_FRACTION, isExpired, needsRefresh } from './jwt';

@@ -1,6 +1,13 @@
 import { makeSigningKey, signV1, signV2, signV3, v3Items } from '../../test/support/tokens';
 
-import { cleanQrInput, normalizeShortCode, parseCodeInput, parseLookupInput, parseOrderInput } from './code-input';
+import {
+  cleanQrInput,
+  couldBeTicket,
+  normalizeShortCode,
+  parseCodeInput,
+  parseLookupInput,
+  parseOrderInput,
+} from './code-input';
 
 const key = makeSigningKey();
 const v3 = signV3(v3Items(key, { exp: 2_000_000_000 }), key);
@@ -29,6 +36,25 @@ describe('cleanQrInput', () => {
 
   test('a real v3c token passes unchanged', () => {
     expect(cleanQrInput(v3)).toBe(v3);
+  });
+});
+
+describe('couldBeTicket', () => {
+  const v2 = signV2({ eid: 'ent-7', rev: 1, exp: 1, sid: null }, key);
+  test.each<[string, string, boolean]>([
+    ['a v2 token, whatever its key and time', v2, true],
+    ['a v1 token', signV1({ eid: 'ent-7', rev: 1, exp: 1, sid: null }, key), true],
+    ['a v3c token', v3, true],
+    ['a token bound to its holder, for the service to refuse', 'QX3H:ABC', true],
+    ['a short code', 'SNGE2001', true],
+    ['a bare ticket id', 'ent_demo_single', true],
+    ['symbols only', '!@#$%^&*()', false],
+    ['a v2 token cut short', v2.slice(0, -10), false],
+    ['a v3c token cut short', v3.slice(0, 40), false],
+    ['a long run of letters', 'a'.repeat(1024), false],
+    ['dots between words', 'not.a.ticket', false],
+  ])('%s', (_, text, could) => {
+    expect(couldBeTicket(text)).toBe(could);
   });
 });
 

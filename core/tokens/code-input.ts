@@ -1,6 +1,6 @@
 import { BASE45_CHARSET } from './encoding';
 import { MAX_TOKEN_LENGTH } from './types';
-import { ticketIdOfToken } from './verify';
+import { ticketIdOfToken, verifyTicketToken } from './verify';
 
 export type CodeInput =
   | { kind: 'entitlement'; id: string; token: string | null }
@@ -33,6 +33,17 @@ export function cleanQrInput(input: unknown): string | null {
   if (isV3(text)) return null;
   if (text.length === 0 || text.length > MAX_TOKEN_LENGTH || !PRINTABLE_ASCII.test(text)) return null;
   return text;
+}
+
+/**
+ * Whether a cleaned text has the shape of something a ticket can be: a token whose parts decode
+ * (its signature and keys are checked later), a bare ticket id or a short code. Symbols, prose or a
+ * token cut short can never be a ticket and are refused on the device.
+ */
+export function couldBeTicket(text: string): boolean {
+  if (!isV3(text) && !text.includes('.')) return BARE_ID.test(text);
+  const shape = verifyTicketToken(text, [], 0, { acceptV1: true });
+  return shape.ok || (shape.reason !== 'malformed' && shape.reason !== 'too-long');
 }
 
 export function normalizeShortCode(text: string): string | null {

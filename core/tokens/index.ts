@@ -9,6 +9,7 @@ export type { TokenKeyStore, TokenKeyStoreDeps, WireTokenKey } from './key-store
 export {
   BARE_ID,
   cleanQrInput,
+  couldBeTicket,
   looksLikeShortCode,
   normalizeShortCode,
   parseCodeInput,

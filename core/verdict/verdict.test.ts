@@ -9,6 +9,7 @@ const LOCAL: Record<LocalRejectionCode, ReasonCategory> = {
   entitlement_not_yet_valid: 'not_yet',
   entitlement_units_exceeded: 'units',
   entitlement_exhausted: 'used',
+  entitlement_not_active: 'revoked',
   checkpoint_seller_mismatch: 'other_seller',
   offline_not_in_allowlist: 'ask_staff',
   scan_seen_on_device: 'seen_here',

@@ -49,6 +49,7 @@ export type LocalRejectionCode =
   | 'entitlement_not_yet_valid'
   | 'entitlement_units_exceeded'
   | 'entitlement_exhausted'
+  | 'entitlement_not_active'
   | 'checkpoint_seller_mismatch'
   | 'offline_not_in_allowlist'
   | 'scan_seen_on_device'

@@ -121,8 +121,12 @@ test('a late heartbeat says how long ago and shows no points; only failures read
   expect(screen.getByText('Every 60 seconds · next at 09:00')).toBeTruthy();
 });
 
-test('a device bound to no point shows "All points"', async () => {
-  await show({ info: { state: 'enrolled', label: 'Gate A', pointIds: [], enrolledAt: null, revokedAt: null } });
-  expect(screen.getByText('All points')).toBeTruthy();
-  expect(screen.getByText('Enrolled on this device')).toBeTruthy();
-});
+test.each([[[]], [['gone']]])(
+  'a device bound to points %j the account knows none of shows "All points"',
+  async (pointIds) => {
+    await show({ info: { state: 'enrolled', label: 'Gate A', pointIds, enrolledAt: null, revokedAt: null } });
+    expect(screen.getByText('All points')).toBeTruthy();
+    expect(screen.queryByText('gone')).toBeNull();
+    expect(screen.getByText('Enrolled on this device')).toBeTruthy();
+  },
+);

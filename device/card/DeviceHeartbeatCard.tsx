@@ -313,7 +313,12 @@ export function DeviceHeartbeatCard(props: DeviceHeartbeatCardProps) {
   const clock = view.clock;
   const facts: Fact[] = [
     view.pending > 0
-      ? { label: t.t('qb.dev.fact_pending'), value: String(view.pending), unit: t.t('qb.dev.fact_turns'), tone: 'warn' }
+      ? {
+          label: t.t('qb.dev.fact_pending'),
+          value: String(view.pending),
+          unit: t.t('qb.dev.fact_turns', { count: view.pending }),
+          tone: 'warn',
+        }
       : { label: t.t('qb.dev.fact_pending'), value: '0' },
     {
       label: t.t('qb.dev.fact_manifest'),

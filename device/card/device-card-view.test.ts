@@ -93,10 +93,8 @@ describe('deviceCardView', () => {
       ['South gate', 'North gate'],
     ],
     [[], []],
-    [
-      ['gone', 'p1'],
-      ['gone', 'North gate'],
-    ],
+    [['gone', 'p1'], ['North gate']],
+    [['gone'], []],
   ])('point ids %j name %j', (pointIds, names) => {
     const info = { ...input().info, pointIds };
     expect(deviceCardView(input({ info })).pointNames).toEqual(names);

@@ -72,9 +72,12 @@ export function deviceCardView(input: DeviceCardInput): DeviceCardView {
     pending: input.pending,
     manifestAgeMs: input.manifestAgeMs,
     clock: Math.abs(skew) < CLOCK_WARN_MS ? null : { fast: skew < 0, ms: Math.abs(skew) },
-    // An id the account's list does not know is still one of the device's points: it shows as
-    // itself, so "All points" is left for a device bound to no point at all.
-    pointNames: (info.pointIds ?? []).map((id) => names.get(id) ?? id),
+    // A raw id means nothing to staff; an id the account does not know is left out, and a card
+    // left with none shows "All points".
+    pointNames: (info.pointIds ?? []).flatMap((id) => {
+      const name = names.get(id);
+      return name === undefined ? [] : [name];
+    }),
   };
 }
 

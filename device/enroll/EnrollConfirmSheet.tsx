@@ -8,7 +8,7 @@ import { NoteBox, TagChip, WhyLine } from '../card/tone-views';
 import { deviceT } from '../process';
 import { EnrollCodeBlock, SideLeft } from './code-parts';
 import type { DeviceKind, EnrollFlow, ReaderKind, SheetLook } from './flow';
-import { sheetPlan } from './sheet-plan';
+import { sheetSpec } from './sheet-plan';
 import type { EnrollAct } from './useEnrollFlow';
 
 export function FrozenCamera({ height = 200 }: { height?: number }) {
@@ -203,40 +203,40 @@ export function EnrollConfirmSheet(props: EnrollConfirmSheetProps) {
   const { look, camera, flow, now, detail } = props;
   const t = deviceT();
   const theme = useTheme();
-  let plan = sheetPlan(look, flow.source === 'qr');
-  if (flow.kindOpen && plan.whys && flow.expiresAt !== null) plan = { ...plan, card: null, side: 'left' };
+  let spec = sheetSpec(look, flow.source === 'qr');
+  if (flow.kindOpen && spec.whys && flow.expiresAt !== null) spec = { ...spec, card: null, side: 'left' };
   const tail = codeTail(flow.code ?? '');
   const blank = flow.name.trim() === '';
   const sending = look === 'sending';
-  const chipText = t.t(plan.chip.label);
+  const chipText = t.t(spec.chip.label);
 
   let side = null;
-  if (plan.side === 'left') side = flow.expiresAt === null ? null : <SideLeft expiresAt={flow.expiresAt} now={now} />;
-  else if (plan.side !== null)
-    side = <Text style={{ fontSize: theme.font.size.small, color: theme.colors.ink2 }}>{t.t(plan.side)}</Text>;
+  if (spec.side === 'left') side = flow.expiresAt === null ? null : <SideLeft expiresAt={flow.expiresAt} now={now} />;
+  else if (spec.side !== null)
+    side = <Text style={{ fontSize: theme.font.size.small, color: theme.colors.ink2 }}>{t.t(spec.side)}</Text>;
 
   const noteBody =
-    plan.note === null
+    spec.note === null
       ? undefined
-      : plan.note.body === 'rate'
+      : spec.note.body === 'rate'
         ? detail?.retryAfterS !== undefined
           ? t.t('qb.en.rate_body', { sec: detail.retryAfterS })
           : t.t('qb.en.rate_body_plain')
-        : t.t(plan.note.body);
+        : t.t(spec.note.body);
 
   const code = detail?.code ?? (look === 'store' ? 'store_write_failed' : undefined);
   const endpoint =
     detail?.status !== undefined ? `HTTP ${detail.status}` : look === 'store' ? t.t('qb.en.store_where') : undefined;
 
   const footNote =
-    plan.footNote === 'sending'
+    spec.footNote === 'sending'
       ? flow.expiresAt !== null
         ? t.t('qb.en.sending_note', { time: hm(flow.expiresAt) })
         : t.t('qb.en.sending_note_ttl')
-      : plan.footNote === null
+      : spec.footNote === null
         ? undefined
-        : t.t(plan.footNote);
-  const primaryOff = plan.primary.act === 'submit' && blank && !sending;
+        : t.t(spec.footNote);
+  const primaryOff = spec.primary.act === 'submit' && blank && !sending;
 
   return (
     <View style={{ flex: 1 }}>
@@ -264,21 +264,21 @@ export function EnrollConfirmSheet(props: EnrollConfirmSheetProps) {
         ) : null}
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: theme.pageX, gap: 12 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-            <TagChip label={chipText} tone={plan.chip.tone} icon={plan.chip.icon as IconName} />
+            <TagChip label={chipText} tone={spec.chip.tone} icon={spec.chip.icon as IconName} />
             {side}
           </View>
-          <EnrollCodeBlock kind={plan.card} look={look} expiresAt={flow.expiresAt} now={now} tail={tail} />
-          {plan.note === null ? null : (
+          <EnrollCodeBlock kind={spec.card} look={look} expiresAt={flow.expiresAt} now={now} tail={tail} />
+          {spec.note === null ? null : (
             <NoteBox
-              tone={plan.note.tone}
-              icon={plan.note.icon as IconName}
-              lead={t.t(plan.note.lead)}
+              tone={spec.note.tone}
+              icon={spec.note.icon as IconName}
+              lead={t.t(spec.note.lead)}
               {...(noteBody === undefined ? {} : { body: noteBody })}
             />
           )}
           {sending ? <EnrollSendingSteps /> : null}
           <EnrollNameField value={flow.name} onChange={props.onName} disabled={sending} invalid={blank && !sending} />
-          {plan.whys ? (
+          {spec.whys ? (
             <EnrollKindPicker
               open={flow.kindOpen}
               kind={flow.deviceKind}
@@ -288,16 +288,16 @@ export function EnrollConfirmSheet(props: EnrollConfirmSheetProps) {
               onReader={props.onReader}
             />
           ) : null}
-          {plan.nameKept ? (
+          {spec.nameKept ? (
             <Text style={{ fontSize: theme.font.size.small, color: theme.colors.ink3 }}>{t.t('qb.en.name_kept')}</Text>
           ) : null}
-          {plan.whys && !flow.kindOpen ? (
+          {spec.whys && !flow.kindOpen ? (
             <View style={{ gap: 6 }}>
               <WhyLine icon="shieldCheck" text={t.t('qb.dev.why_sign')} />
               <WhyLine icon="activity" text={t.t('qb.dev.why_beat')} />
             </View>
           ) : null}
-          {plan.tech ? (
+          {spec.tech ? (
             <ErrorDetails
               label={t.t('common.error_details')}
               traceLabel={t.t('common.trace')}
@@ -309,22 +309,22 @@ export function EnrollConfirmSheet(props: EnrollConfirmSheetProps) {
         </ScrollView>
         <FootActions
           primary={{
-            label: t.t(plan.primary.label),
-            ...(plan.primary.icon ? { icon: plan.primary.icon as IconName } : {}),
+            label: t.t(spec.primary.label),
+            ...(spec.primary.icon ? { icon: spec.primary.icon as IconName } : {}),
             loading: sending,
             disabled: primaryOff,
             onPress: () => {
-              if (!sending) props.onAct(plan.primary.act);
+              if (!sending) props.onAct(spec.primary.act);
             },
             testID: 'enroll.primary',
           }}
-          {...(plan.secondary === null
+          {...(spec.secondary === null
             ? {}
             : {
                 secondary: {
-                  label: t.t(plan.secondary.label),
-                  ...(plan.secondary.icon ? { icon: plan.secondary.icon as IconName } : {}),
-                  onPress: () => props.onAct(plan.secondary!.act),
+                  label: t.t(spec.secondary.label),
+                  ...(spec.secondary.icon ? { icon: spec.secondary.icon as IconName } : {}),
+                  onPress: () => props.onAct(spec.secondary!.act),
                 },
               })}
           {...(primaryOff ? { reason: t.t('qb.en.name_bad') } : {})}

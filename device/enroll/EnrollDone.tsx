@@ -2,6 +2,7 @@
 import { ScrollView, View } from 'react-native';
 import { FootActions, hm } from '../../shell';
 import { Icon, Text, useTheme } from '../../ui/kit';
+import { EMPHASIS_TEXT } from '../../ui/kit/emphasis';
 import { DeviceHeartbeatCard } from '../card/DeviceHeartbeatCard';
 import type { DeviceCardView } from '../card/device-card-view';
 import { deviceT } from '../process';
@@ -39,7 +40,7 @@ export function EnrollDone({
           >
             <Icon name="check" size={34} color={theme.colors.onPrimary} />
           </View>
-          <Text accessibilityRole="header" style={{ fontSize: 24, fontWeight: '700', color: theme.colors.ink }}>
+          <Text accessibilityRole="header" style={[EMPHASIS_TEXT, { color: theme.colors.ink }]}>
             {t.t('qb.en.done_title')}
           </Text>
           <Text style={{ textAlign: 'center', color: theme.colors.ink2 }}>

@@ -1,4 +1,4 @@
-import { sheetPlan } from './sheet-plan';
+import { sheetSpec } from './sheet-plan';
 
 // One line per look: chip, side, card, note lead, flags, primary act, secondary act, foot note.
 test.each([
@@ -26,26 +26,26 @@ test.each([
   ['unknown', false, 'qb.en.unk_chip', 'left', null, 'qb.en.unk_lead', 'tech', 'retry', 'scan-new', null],
   ['not-a-look', false, 'qb.en.unk_chip', 'left', null, 'qb.en.unk_lead', 'tech', 'retry', 'scan-new', null],
 ])('%s (camera %s)', (look, camera, chip, side, card, lead, flags, primary, secondary, footNote) => {
-  const plan = sheetPlan(look, camera);
+  const spec = sheetSpec(look, camera);
   expect({
-    chip: plan.chip.label,
-    side: plan.side,
-    card: plan.card,
-    lead: plan.note?.lead ?? null,
-    flags: [plan.whys && 'whys', plan.nameKept && 'nameKept', plan.tech && 'tech'].filter(Boolean).join(' '),
-    primary: plan.primary.act,
-    secondary: plan.secondary?.act ?? null,
-    footNote: plan.footNote,
+    chip: spec.chip.label,
+    side: spec.side,
+    card: spec.card,
+    lead: spec.note?.lead ?? null,
+    flags: [spec.whys && 'whys', spec.nameKept && 'nameKept', spec.tech && 'tech'].filter(Boolean).join(' '),
+    primary: spec.primary.act,
+    secondary: spec.secondary?.act ?? null,
+    footNote: spec.footNote,
   }).toEqual({ chip, side, card, lead, flags, primary, secondary, footNote });
 });
 
 test('the rate note takes its body from the answer; key-in-use cancel has no icon', () => {
-  expect(sheetPlan('rate', false).note).toEqual({
+  expect(sheetSpec('rate', false).note).toEqual({
     tone: 'warn',
     icon: 'clock',
     lead: 'qb.en.rate_lead',
     body: 'rate',
   });
-  expect(sheetPlan('key-in-use', false).secondary).toEqual({ label: 'qb.en.cancel', act: 'cancel' });
-  expect(sheetPlan('key-in-use', false).primary).toEqual({ label: 'qb.en.again', icon: 'key', act: 'retry' });
+  expect(sheetSpec('key-in-use', false).secondary).toEqual({ label: 'qb.en.cancel', act: 'cancel' });
+  expect(sheetSpec('key-in-use', false).primary).toEqual({ label: 'qb.en.again', icon: 'key', act: 'retry' });
 });

@@ -10,7 +10,7 @@ export interface SheetAction {
   act: EnrollAct;
 }
 
-export interface SheetPlan {
+export interface SheetSpec {
   chip: { label: string; tone: SheetTone; icon: string };
   side: string | 'left' | null;
   card: 'ring' | 'expired' | null;
@@ -43,7 +43,7 @@ const DEFAULTS = {
 
 const UNKNOWN_CHIP = { label: 'qb.en.unk_chip', tone: 'err', icon: 'close' } as const;
 
-export function sheetPlan(look: SheetLook | string, camera: boolean): SheetPlan {
+export function sheetSpec(look: SheetLook | string, camera: boolean): SheetSpec {
   switch (look) {
     case 'confirm':
     case 'confirm-soon':

@@ -139,6 +139,13 @@ test('sign-out without a shift goes to the controller; unsent scans raise its sh
   expect(asked).toEqual(['sendThenSignOut', 'signOut force', 'cancelSignOut']);
 });
 
+test('a send first that waits for the network says so and cannot be pressed again', async () => {
+  const asked = await show({ signOutPrompt: { unsent: 2, waiting: true }, online: false });
+  expect(screen.getByText(/Waiting for signal\. The scans go out as soon as the device is online/)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('me.unsent.send'));
+  expect(asked).toEqual([]);
+});
+
 test.each([
   [null, null],
   [NOW - 29_000, 'Updated a few seconds ago'],

@@ -96,7 +96,8 @@ export function guardedSignOut(deps: SignOutGuardDeps): void {
   signOutPastShift(deps);
 }
 
-export function unsentBody(unsent: number, online: boolean, t: T): string {
+export function unsentBody(unsent: number, online: boolean, t: T, waiting = false): string {
   const body = t.t('qb.me.signout_body', { count: unsent });
+  if (waiting) return `${body} ${t.t('qb.me.signout_waiting')}`;
   return online ? body : `${body} ${t.t('qb.me.signout_offline')}`;
 }

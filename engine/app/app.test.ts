@@ -206,7 +206,7 @@ describe('scanWith', () => {
   });
 
   test('offline, a valid ticket is saved to the queue and counted once the batch is accepted', async () => {
-    rig = await openCore();
+    rig = await openCore({ seed: { tickets: [{ eid: 'ent_1', unitsTotal: 2 }] } });
     await rig.app.refreshKeys();
     rig.standin.fault('POST /admin/ticket-scans', 'drop');
     const verdict = await rig.app.scanWith({ raw: rig.token(), checkpoint: cp, method: 'camera_qr', party: 2 });

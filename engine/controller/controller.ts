@@ -112,6 +112,7 @@ export function createTicketScanController(options: TicketScanControllerOptions)
     state.set({ online });
     background(() => trackOffline(online));
     if (online && state.get().phase.name === 'ready') background(() => flush.quietly({ expedite: true }));
+    if (online) signOutFlow.onOnline();
   });
 
   // The session's own end notice comes before the lifecycle's report of it, and binds the report to it.

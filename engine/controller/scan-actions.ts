@@ -72,7 +72,9 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       record(verdict);
       state.set({ party: 1, notice: null, canUndo: app.engine.canUndo(), undoError: false });
       await refreshCounts();
-      if (verdict.kind === 'saved-offline') void flush.quietly({ expedite: false });
+      // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
+      // the return of the network sends the queue.
+      if (verdict.kind === 'saved-offline' && state.get().online) void flush.quietly({ expedite: false });
       return verdict;
     } finally {
       scanning = false;

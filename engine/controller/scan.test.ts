@@ -24,7 +24,7 @@ const bodies = (harness: Harness, path: string) =>
 
 describe('scanning online', () => {
   test('an admitted scan is recorded with its time, resets the party and refreshes the counts', async () => {
-    const { controller, standin, now } = await ready();
+    const { controller, standin, now } = await ready({ seed: { tickets: [{ eid: 'e-1', unitsTotal: 3 }] } });
     controller.setParty(3);
     const verdict = await controller.scan(h!.token('e-1'), CAMERA);
     expect(verdict).toMatchObject({ kind: 'admitted' });
@@ -78,7 +78,7 @@ describe('scanning online', () => {
   });
 
   test('a conflict asked by the service is re-run with the same code and party and the staff choice', async () => {
-    const { controller, standin } = await ready();
+    const { controller, standin } = await ready({ seed: { tickets: [{ eid: 'e-1', unitsTotal: 2 }] } });
     await expect(controller.resolveConflict('admit')).resolves.toBeNull();
     standin.fault('POST /admin/ticket-scans', { status: 409, body: { code: 'scan_conflict_ask' } });
     const token = h!.token('e-1');
@@ -92,7 +92,7 @@ describe('scanning online', () => {
   });
 
   test('resendWithParty runs the last code again with the new party; without one it gives null', async () => {
-    const { controller, standin } = await ready();
+    const { controller, standin } = await ready({ seed: { tickets: [{ eid: 'e-1', unitsTotal: 4 }] } });
     await expect(controller.resendWithParty(2)).resolves.toBeNull();
     const token = h!.token('e-1');
     standin.fault('POST /admin/ticket-scans', { status: 409, body: { code: 'entitlement_units_exceeded' } });
@@ -118,6 +118,19 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     await expect(controller.undoLast()).resolves.toBe(true);
     expect(controller.snapshot()).toMatchObject({ verdict: null, history: [], canUndo: false, pending: 0 });
     expect(await app.store.pendingCount(KEY_SCOPE)).toBe(0);
+  });
+
+  test('an offline save never shows a send running while the device is offline', async () => {
+    const { controller } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    const seen: boolean[] = [];
+    const stop = controller.subscribe(() => seen.push(controller.snapshot().sending));
+    await controller.scan(h!.token('e-1'), CAMERA);
+    await h!.settle();
+    stop();
+    expect(seen).not.toContain(true);
+    expect(controller.snapshot()).toMatchObject({ pending: 1, sending: false, online: false });
   });
 
   test('after the hold has passed, undo records "blocked" "undo-too-late"', async () => {
@@ -225,7 +238,10 @@ describe('unknown outcomes', () => {
     controller.discardUnknown();
     expect(controller.snapshot().verdict).toBeNull();
     standin.fault('POST /admin/ticket-scans', null);
-    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
+    // Known to be offline, this checkpoint asks for the network at once; the tick's probe finds it back.
+    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ reason: 'needs_network' });
+    await controller.tick();
+    await expect(controller.scan(h!.token('e-3'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
   });
 });
 

@@ -200,16 +200,15 @@ describe('sign-out and session end', () => {
     expect(controller.snapshot().phase).toEqual({ name: 'ready' });
   });
 
-  test('send first: everything sent signs out; what could not be sent asks again', async () => {
+  test('send first while offline waits for the network, then sends and signs out by itself', async () => {
     const { controller, standin } = await signedIn();
     await queueOffline(h!, 2);
-    // Still offline: nothing goes, so the prompt comes back with the count.
+    // Still offline: nothing goes; the prompt stays, saying it waits for the network.
     await expect(controller.sendThenSignOut()).resolves.toBe('confirm');
-    expect(controller.snapshot().signOutPrompt).toEqual({ unsent: 2 });
+    expect(controller.snapshot().signOutPrompt).toEqual({ unsent: 2, waiting: true });
 
     h!.setNetwork(true);
-    await h!.settle();
-    await expect(controller.sendThenSignOut()).resolves.toBe('signed-out');
+    for (let i = 0; i < 50 && controller.snapshot().phase.name !== 'signed-out'; i += 1) await h!.settle();
     expect(standin.state.batches.reduce((n, b) => n + b.items, 0)).toBe(2);
     expect(controller.snapshot()).toMatchObject({
       phase: { name: 'signed-out', errorCode: null },
@@ -218,6 +217,16 @@ describe('sign-out and session end', () => {
     });
     await h!.settle();
     expect(controller.snapshot().notice).toBeNull();
+  });
+
+  test('a send first cancelled while waiting does not sign out when the network is back', async () => {
+    const { controller } = await signedIn();
+    await queueOffline(h!, 1);
+    await controller.sendThenSignOut();
+    controller.cancelSignOut();
+    h!.setNetwork(true);
+    for (let i = 0; i < 5; i += 1) await h!.settle();
+    expect(controller.snapshot()).toMatchObject({ phase: { name: 'ready' }, signOutPrompt: null });
   });
 
   test('sign out anyway: the session ends, the queue is wiped and the notice says how many', async () => {

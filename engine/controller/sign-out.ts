@@ -10,6 +10,8 @@ export interface SignOutFlow {
   signOut(options?: { force?: boolean }): Promise<SignOutAnswer>;
   sendThenSignOut(): Promise<SignOutAnswer>;
   cancelSignOut(): void;
+  /** The network is back: a "send first" that waited for it sends now and signs out. */
+  onOnline(): void;
   /** The controller's listener of the local-data lifecycle. */
   onLocalDataEnded(event: LocalDataEndedEvent): void;
 }
@@ -41,14 +43,17 @@ const SIGNED_OUT_DATA: Partial<TicketScanState> = {
 
 export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCredential }: SignOutParts): SignOutFlow {
   const { app, state, mode } = ctx;
+  // A "send first" that found no network: it goes again, and signs out, once the network is back.
+  let waitingForNetwork = false;
 
   const signOut = async (options: { force?: boolean } = {}): Promise<SignOutAnswer> => {
     const scope = await ctx.scope();
     const unsent = (scope === null ? 0 : await app.store.pendingCount(scope)) + app.engine.unknownCount();
     if (unsent > 0 && options.force !== true) {
-      state.set({ signOutPrompt: { unsent } });
+      state.set({ signOutPrompt: waitingForNetwork ? { unsent, waiting: true } : { unsent } });
       return 'confirm';
     }
+    waitingForNetwork = false;
     state.set({ signOutPrompt: null });
     const road = roads.start();
     if (session === null) {
@@ -62,21 +67,49 @@ export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCr
     return 'signed-out';
   };
 
+  const sendThenSignOut = async (): Promise<SignOutAnswer> => {
+    let offline = !state.get().online;
+    try {
+      offline = (await flush.run({ expedite: true })).status === 'offline' || !state.get().online;
+    } catch {
+      // what is left unsent shows in the prompt
+    }
+    // Online, whatever is still unsent is the service's to settle: the prompt shows the new count.
+    waitingForNetwork = offline;
+    return signOut();
+  };
+
+  // One retry at a time: the send that ends the wait, then the sign-out.
+  let retrying = false;
+  const retry = (): void => {
+    if (retrying || !waitingForNetwork || state.get().signOutPrompt === null) return;
+    retrying = true;
+    void sendThenSignOut()
+      .catch(() => undefined)
+      .finally(() => {
+        retrying = false;
+      });
+  };
+  // The online report may come before the sender can reach the service; any send that went out
+  // while the sign-out waits (the scheduled one, the one on reconnecting) ends the wait too.
+  state.subscribe(() => {
+    const now = state.get();
+    if (waitingForNetwork && now.online && (now.flush === 'done' || now.flush === 'partial' || now.flush === 'empty')) {
+      retry();
+    }
+  });
+
   return {
     signOut,
 
-    async sendThenSignOut() {
-      try {
-        await flush.run({ expedite: true });
-      } catch {
-        // what is left unsent shows in the prompt
-      }
-      return signOut();
-    },
+    sendThenSignOut,
 
     cancelSignOut() {
+      waitingForNetwork = false;
       state.set({ signOutPrompt: null });
     },
+
+    onOnline: retry,
 
     onLocalDataEnded(event) {
       const { phaseTaken } = roads.endReported();

@@ -72,7 +72,8 @@ export interface TicketScanState {
   sendTotal: number;
   lookupSheet: boolean;
   reviewReady: boolean;
-  signOutPrompt: { unsent: number } | null;
+  /** `waiting`: a "send first" is held until the network is back, then sends and signs out. */
+  signOutPrompt: { unsent: number; waiting?: true } | null;
   notice: Notice | null;
 }
 

@@ -157,6 +157,8 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
 
     const entry = await manifest.lookup(attempt.scope, attempt.checkpoint.id, claims.eid);
     const listed = checkAgainstManifest(entry, claims.rev);
+    // The device knows this ticket is revoked: a refusal like the service's, not a scan it could not decide.
+    if (listed === 'revoked-offline') return localRejection('entitlement_not_active');
     if (listed !== 'ok') return blocked(listed);
     if (!sentOnline) {
       const allow = await allowVerdict(manifest, attempt, claims, checkAt);

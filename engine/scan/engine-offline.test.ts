@@ -107,10 +107,21 @@ describe('transport failure, offline checks, undo and the later batch', () => {
     await expect(engine.undoLast()).resolves.toBe(true);
   });
 
-  test('the queue refuses scans when the database is not encrypted', async () => {
+  test('known to be offline where nothing can be queued: network needed, at once, nothing sent or held', async () => {
     rig = await openRig({ online: false, queueEnabled: false });
     rig.routes.set('POST /admin/ticket-scans', drop);
-    // A checkpoint that may not queue is still sent; without an answer the outcome is unknown.
+    await expect(scan(rig.token())).resolves.toEqual({
+      kind: 'rejected',
+      reason: 'needs_network',
+      code: 'online_required',
+    });
+    expect(rig.scansSent()).toHaveLength(0);
+    await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(0);
+  });
+
+  test('a send that fails while the device thought it was online and cannot queue is of unknown outcome', async () => {
+    rig = await openRig({ online: true, queueEnabled: false });
+    rig.routes.set('POST /admin/ticket-scans', drop);
     await expect(scan(rig.token())).resolves.toEqual({ kind: 'unknown-outcome' });
     await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(0);
   });

@@ -170,15 +170,21 @@ describe('dedupe and recent admissions', () => {
     await expect(scan(token)).resolves.toEqual({ kind: 'blocked', why: 'no-permission' });
   });
 
-  test.each([[''], ['   '], ['x'.repeat(1025)], ['tóken'], [42]])(
-    'malformed input %j is fake and leaves no entry',
-    async (raw) => {
-      rig = await openRig();
-      await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
-      await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
-      expect(rig.scansSent()).toHaveLength(0);
-    },
-  );
+  test.each<[string, unknown]>([
+    ['empty', ''],
+    ['blanks', '   '],
+    ['over 1024 characters', 'x'.repeat(1025)],
+    ['an accented letter', 'tóken'],
+    ['not a text', 42],
+    ['symbols only', '!@#$%^&*'],
+    ['a long run of letters', 'x'.repeat(1024)],
+    ['a token whose parts do not decode', 'v2.abc.def.ghi'],
+  ])('%s can never be a ticket: fake on the device, and no entry is left', async (_name, raw) => {
+    rig = await openRig();
+    await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
+    await expect(scan(raw)).resolves.toEqual({ kind: 'rejected', reason: 'fake', code: 'token_invalid' });
+    expect(rig.scansSent()).toHaveLength(0);
+  });
 });
 
 describe('the chain', () => {

@@ -1,4 +1,4 @@
-import { cleanQrInput, MAX_SKEW_MS, type Scope } from '../../core';
+import { cleanQrInput, couldBeTicket, MAX_SKEW_MS, type Scope } from '../../core';
 import type { GatePolicy } from '../gate';
 import type { ScanAttempt, ScanVerdict } from '../verdict';
 import { buildAttempt, clampParty, newScanKey } from './attempt';
@@ -78,6 +78,9 @@ export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
     const online = connectivity.online;
 
     if (policy && policy['gate.decision_mode'] === 'online_only' && !online) return needsNetwork();
+    // Known to be offline where nothing can be kept for later: say so now rather than send into
+    // the void and hold an outcome that can only be unknown.
+    if (!online && !io.canQueue(input.checkpoint)) return needsNetwork();
 
     if (online || !io.canQueue(input.checkpoint)) {
       if (policy) return decide(io, attempt, { policy, online, party, gate: gateDeps, held });
@@ -95,7 +98,8 @@ export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
 
   const scan = async (input: ScanInput): Promise<ScanVerdict> => {
     const readAt = typeof input.readAt === 'number' && Number.isFinite(input.readAt) ? input.readAt : now();
-    const token = cleanQrInput(input.raw);
+    const cleaned = cleanQrInput(input.raw);
+    const token = cleaned !== null && couldBeTicket(cleaned) ? cleaned : null;
     const verdict = await decideScan({ ...input, readAt }, token);
 
     if (verdict.kind !== 'duplicate' && gateDeps) gateDeps.latency.record(now() - readAt);

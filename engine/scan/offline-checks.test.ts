@@ -187,7 +187,7 @@ describe('the queue operation', () => {
     ['expired', { kind: 'rejected', reason: 'expired', code: 'token_expired' }],
     ['units', { kind: 'rejected', reason: 'units', code: 'entitlement_units_exceeded' }],
     ['seller', { kind: 'rejected', reason: 'other_seller', code: 'checkpoint_seller_mismatch' }],
-    ['revoked', { kind: 'blocked', why: 'revoked-offline' }],
+    ['revoked', { kind: 'rejected', reason: 'revoked', code: 'entitlement_not_active' }],
     ['notListed', { kind: 'rejected', reason: 'ask_staff', code: 'offline_not_in_allowlist' }],
     ['gateSpent', { kind: 'rejected', reason: 'used', code: 'entitlement_exhausted' }],
     ['noQueue', { kind: 'blocked', why: 'offline-not-allowed' }],

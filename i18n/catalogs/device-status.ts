@@ -28,9 +28,12 @@ export default {
     'qb.dev.revoked_body': 'Cannot scan until enrolled again',
     'qb.dev.revoked_body_pending':
       'Cannot scan until enrolled again · {count} queued scans are kept and sent after enrolling again',
+    'qb.dev.revoked_body_pending__one':
+      'Cannot scan until enrolled again · {count} queued scan is kept and sent after enrolling again',
 
     'qb.dev.fact_pending': 'Queued',
     'qb.dev.fact_turns': 'scans',
+    'qb.dev.fact_turns__one': 'scan',
     'qb.dev.fact_manifest': 'Check data age',
     'qb.dev.manifest_none': 'None yet',
     'qb.dev.fact_clock': 'Device clock',

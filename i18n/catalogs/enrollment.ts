@@ -79,6 +79,7 @@ export default {
       'The code may be used already. Get a new code in Console and scan again. If it keeps failing, free up space on the device.',
     'qb.en.rate_lead': 'Too many enrollment attempts.',
     'qb.en.rate_body': 'Wait {sec} seconds, then enroll again with the same code.',
+    'qb.en.rate_body__one': 'Wait {sec} second, then enroll again with the same code.',
     'qb.en.rate_body_plain': 'Wait a moment, then enroll again with the same code.',
     'qb.en.unk_lead': 'Could not enroll.',
     'qb.en.unk_body':

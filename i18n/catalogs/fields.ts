@@ -46,6 +46,7 @@ export default {
     'onhap.err_code_space': 'Ticket codes have no spaces.',
     'onhap.err_code_qr_only': 'Paste the QR content here. 8-character short codes cannot link cards yet.',
     'onhap.err_code_short': 'Ticket code has {n} characters, like XXXX-XXXX.',
+    'onhap.err_code_short__one': 'Ticket code has {n} character, like XXXX-XXXX.',
     'onhap.err_code_bad': 'Ticket code format is wrong. Check it and enter again.',
     'onhap.err_order_empty': 'Enter the order code.',
     'onhap.err_order_chars': 'Order codes use only plain letters, digits, underscore and hyphen.',

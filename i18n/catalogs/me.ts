@@ -26,9 +26,13 @@ export default {
 
     'me.sign_out': 'Sign out',
     'qb.me.signout_title': '{count} scans not sent yet',
+    'qb.me.signout_title__one': '{count} scan not sent yet',
     'qb.me.signout_body':
       'Signing out now removes these {count} scans from this device, and Console will not know those guests entered.',
+    'qb.me.signout_body__one':
+      'Signing out now removes this {count} scan from this device, and Console will not know that guest entered.',
     'qb.me.signout_offline': 'This device is offline: tap Send first, it sends then signs out when online.',
+    'qb.me.signout_waiting': 'Waiting for signal. The scans go out as soon as the device is online, then it signs out.',
     'me.send_first': 'Send first',
     'me.sign_out_anyway': 'Sign out anyway',
 
@@ -77,6 +81,7 @@ export default {
     'qb.me.signout_body':
       'Đăng xuất bây giờ thì {count} lượt này bị xoá khỏi máy, Console không biết các khách đó đã vào.',
     'qb.me.signout_offline': 'Máy đang mất sóng: bấm Gửi trước, có sóng sẽ gửi rồi thoát.',
+    'qb.me.signout_waiting': 'Đang chờ sóng. Có sóng là gửi lượt quét rồi tự đăng xuất.',
     'me.send_first': 'Gửi trước',
     'me.sign_out_anyway': 'Vẫn đăng xuất',
 

@@ -16,11 +16,13 @@ export default {
 
     'nfc.ticket': 'Ticket {id}',
     'nfc.persons': '{n} people',
+    'nfc.persons__one': '{n} person',
     'nfc.tap_body': 'Hold a blank card to the back of the device until it vibrates.',
     'nfc.start_tap': 'Start tapping',
     'nfc.waiting': 'Waiting for a card',
     'nfc.done_of': '{n}/{m} cards bound',
     'nfc.done_n': '{n} cards linked to this ticket',
+    'nfc.done_n__one': '{n} card linked to this ticket',
     'nfc.done': 'Card linked',
     'nfc.fee': 'Replacement fee {amount}',
     'nfc.again': 'Link another card',
@@ -42,6 +44,7 @@ export default {
     'nfc.state.revoked': 'Revoked',
     'nfc.state.replaced': 'Replaced',
 
+    'nfc.why.no-reader': 'This device has no NFC reader. Link cards on a phone that has one.',
     'nfc.why.no-nfc': 'NFC is off. Turn it on in settings and do it again.',
     'nfc.why.locked': 'The card is read-only. Use another blank card.',
     'nfc.why.write': 'Could not write the card. Hold it still and do it again.',
@@ -93,6 +96,7 @@ export default {
     'nfc.state.revoked': 'Thu hồi',
     'nfc.state.replaced': 'Đã thay',
 
+    'nfc.why.no-reader': 'Máy này không có đầu đọc NFC. Hãy gắn thẻ trên máy có NFC.',
     'nfc.why.no-nfc': 'Máy chưa bật NFC. Bật NFC trong cài đặt rồi làm lại.',
     'nfc.why.locked': 'Thẻ đã khoá chỉ đọc. Dùng thẻ trắng khác.',
     'nfc.why.write': 'Không ghi được thẻ. Giữ thẻ yên rồi làm lại.',

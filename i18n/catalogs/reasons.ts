@@ -62,6 +62,7 @@ export default {
     'reason.seen_here': 'This code was already scanned on this device and is waiting to be sent.',
     'reason.short_code_not_found': 'Check the code on the ticket and enter it again.',
     'reason.short_code_wait': 'Wait {n} seconds, then enter it again.',
+    'reason.short_code_wait__one': 'Wait {n} second, then enter it again.',
     'reason.short_code_unsupported': 'The server does not accept short codes yet. Scan the QR.',
     'reason.device_not_registered': 'This device is not registered or was revoked. Register it again under Me.',
     'reason.seen_elsewhere': 'This ticket was just scanned at another gate.',

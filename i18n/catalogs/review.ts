@@ -6,6 +6,7 @@ export default {
     'review.title': 'To review',
 
     'lot.subtitle': '{n} scans · scanned {range} · {point}',
+    'lot.subtitle__one': '{n} scan · scanned {range} · {point}',
 
     'review.send_all': 'Send all again ({n})',
 
@@ -23,6 +24,7 @@ export default {
     'lot.deducted': 'Uses {n}',
     'lot.deducted_of': 'Ticket of {total} uses · uses {n}',
     'lot.people': '{n} people',
+    'lot.people__one': '{n} person',
     'lot.scanned': 'Scanned {time}',
     'lot.scanned_recv': 'Scanned {time} · server received {recv}',
 

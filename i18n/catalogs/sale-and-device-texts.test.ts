@@ -253,7 +253,19 @@ const FAMILY_CODES: [prefix: string, pair: CatalogPair, codes: string[]][] = [
   [
     'nfc.why.',
     nfc,
-    ['no-nfc', 'locked', 'write', 'verify', 'network', 'unavailable', 'full', 'card-taken', 'ticket-revoked', 'other'],
+    [
+      'no-reader',
+      'no-nfc',
+      'locked',
+      'write',
+      'verify',
+      'network',
+      'unavailable',
+      'full',
+      'card-taken',
+      'ticket-revoked',
+      'other',
+    ],
   ],
   ['nfc.state.', nfc, ['active', 'lost', 'revoked', 'replaced']],
   ['sources.kind.', inputSources, ['camera_qr', 'scanner_wedge', 'scanner_intent', 'nfc_tag']],
@@ -329,6 +341,11 @@ describe('each catalog file', () => {
   ];
 
   test.each(FILES)('%s holds the same keys in both languages', (_name, pair) => {
-    expect(Object.keys(pair.vi).sort()).toEqual(Object.keys(pair.en).sort());
+    // English singulars ("key__one") have no Vietnamese twin: Vietnamese has one form.
+    expect(Object.keys(pair.vi).sort()).toEqual(
+      Object.keys(pair.en)
+        .filter((k) => !k.endsWith('__one'))
+        .sort(),
+    );
   });
 });

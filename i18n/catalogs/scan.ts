@@ -12,6 +12,7 @@ export default {
     'scan.band_sending_lead': 'Back online.',
     'scan.band_sending_progress': 'Sending {sent}/{total}',
     'scan.band_sending_body': 'Sending {count} scans made offline.',
+    'scan.band_sending_body__one': 'Sending {count} scan made offline.',
     'scan.band_offline_lead': 'No signal.',
     'scan.band_offline_since': 'No signal since {time}.',
     'scan.band_offline_body': 'Scans will send later.',
@@ -87,6 +88,8 @@ export default {
     'scan.dev_noassign_act': 'Change checkpoint',
     'scan.dev_revoked_body_n':
       'The console revoked this device. {n} queued scans stay on it and send after you register again.',
+    'scan.dev_revoked_body_n__one':
+      'The console revoked this device. {n} queued scan stays on it and is sent after you register again.',
     'scan.today': 'This device let in today: {n}',
     'scan.counter_in': 'Let in today {n}',
     'scan.rejected_today': 'Rejected {n}',

@@ -24,23 +24,34 @@ export default {
     'error.generic': 'Could not do that. Try again later.',
 
     'conn.needs_sign_in': 'Sign in again to send {count} waiting scans',
+    'conn.needs_sign_in__one': 'Sign in again to send {count} waiting scan',
     'conn.no_permission': 'The account may not send {count} waiting scans',
+    'conn.no_permission__one': 'The account may not send {count} waiting scan',
     'conn.device_not_registered': 'Device not registered, {count} waiting scans cannot be sent',
+    'conn.device_not_registered__one': 'Device not registered, {count} waiting scan cannot be sent',
     'conn.sending': 'Sending {count} scans',
+    'conn.sending__one': 'Sending {count} scan',
 
     'lock.title': 'Scanner locked',
     'lock.body': 'No activity for a while, so the device locked. Scans already made are kept and sent as usual.',
     'lock.prompt': 'Unlock to keep scanning',
     'lock.failed': 'Could not unlock. Tap Unlock to authenticate again.',
+    'lock.unlock': 'Unlock',
+    'lock.checking': 'Checking…',
     'lock.sign_out_unsent':
       '{count} scans are not sent yet. When back online, tap Sign out to send them first and leave.',
+    'lock.sign_out_unsent__one':
+      '{count} scan is not sent yet. When back online, tap Sign out to send it first and leave.',
 
     'notice.wiped_unsent': 'Removed {count} unsent scans from the previous session.',
+    'notice.wiped_unsent__one': 'Removed {count} unsent scan from the previous session.',
     'notice.kept_unsent': '{count} scans still unsent. Sign in again to send them.',
+    'notice.kept_unsent__one': '{count} scan still unsent. Sign in again to send it.',
     'notice.db_unreadable':
       'The data on this device could not be read, so the app started afresh. Scans that were waiting to be sent are lost.',
     'notice.dismiss': 'OK',
     'clock.off': 'The device clock is {minutes} minutes off the server. Check the time.',
+    'clock.off__one': 'The device clock is {minutes} minute off the server. Check the time.',
   },
   vi: {
     'app.name': 'Quét vé',
@@ -71,6 +82,8 @@ export default {
     'lock.body': 'Không thao tác một lúc nên máy tự khoá. Lượt đã quét vẫn được giữ và gửi như thường.',
     'lock.prompt': 'Mở khoá để quét tiếp',
     'lock.failed': 'Chưa mở khoá được. Bấm Mở khoá để xác thực lại.',
+    'lock.unlock': 'Mở khoá',
+    'lock.checking': 'Đang xác thực…',
     'lock.sign_out_unsent': 'Còn {count} lượt chưa gửi. Khi có mạng lại, bấm Đăng xuất để gửi trước rồi thoát.',
 
     'notice.wiped_unsent': 'Đã xoá {count} lượt chưa gửi của phiên trước.',

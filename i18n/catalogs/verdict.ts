@@ -6,10 +6,13 @@ export default {
   en: {
     'verdict.admitted': 'Valid',
     'verdict.admitted_n': 'Valid · {n} guests',
+    'verdict.admitted_n__one': 'Valid · {n} guest',
     'verdict.act_enter': 'Let in',
     'verdict.act_enter_n': 'Let {n} guests in',
+    'verdict.act_enter_n__one': 'Let {n} guest in',
     'verdict.ticket_default': 'Ticket',
     'verdict.persons': '{n} guests',
+    'verdict.persons__one': '{n} guest',
     'verdict.unlimited': 'Unlimited uses',
     'verdict.replayed': 'Already recorded',
 
@@ -18,6 +21,7 @@ export default {
     'verdict.duplicate_body': 'Ignored, no extra use counted.',
     'verdict.prev_at': 'Previous scan at {time}',
     'verdict.left': '{n} uses left',
+    'verdict.left__one': '{n} use left',
     'verdict.slot': 'Slot {from}–{to}',
     'verdict.party_line': '{label}: {n}',
 
@@ -39,6 +43,7 @@ export default {
 
     'verdict.units_title': 'Only {n} left for {m} people',
     'verdict.units_rest': 'The other {n} need another ticket',
+    'verdict.units_rest__one': 'The other {n} needs another ticket',
     'verdict.units_ask': 'Ticket has fewer uses than {m} people',
     'verdict.units_ask_act': 'Choose fewer people',
     'verdict.units_stepper': 'People to let in',
@@ -52,6 +57,7 @@ export default {
     'verdict.saved_body': 'Ticket is valid. Remaining uses are checked when signal is back.',
     'verdict.saved_note': 'If the server refuses it, this scan appears under To review.',
     'verdict.pending_n': '{n} scans waiting to send',
+    'verdict.pending_n__one': '{n} scan waiting to send',
     'verdict.uses_unknown': 'Unknown · checked when signal is back',
     'verdict.at_local': '{time} · saved on this device',
     'verdict.undo': 'Undo this scan',
@@ -77,6 +83,7 @@ export default {
     'verdict.spent': 'None left',
     'verdict.remaining': 'Uses left',
     'verdict.unit_uses': 'uses',
+    'verdict.unit_uses__one': 'use',
     'verdict.deducted': 'Just used {n}',
 
     'conflict.admit': 'Admit',

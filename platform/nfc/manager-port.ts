@@ -53,6 +53,7 @@ export function createModuleNfcPort(nfc: NfcModule): NfcPort {
   let started: Promise<void> | null = null;
   // One start for the process; a failed start stays failed.
   const start = (): Promise<void> => (started ??= nfc.start());
+  let listening: object | null = null;
   const quiet = async (step: () => Promise<void>) => {
     try {
       await step();
@@ -79,12 +80,17 @@ export function createModuleNfcPort(nfc: NfcModule): NfcPort {
     },
     async listen(callback) {
       await start();
+      const own = {};
+      listening = own;
       nfc.setDiscoverListener((tag) => {
         const read = tagReadOf(tag);
         if (read !== null) callback(read);
       });
       await nfc.registerReaderMode();
       return async () => {
+        // The module holds one handler: once a later listen replaced this one, it is not ours to remove.
+        if (listening !== own) return;
+        listening = null;
         nfc.setDiscoverListener(null);
         await quiet(() => nfc.unregisterTagEvent());
       };

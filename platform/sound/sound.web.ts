@@ -1,1 +1,14 @@
-export { expoSoundPort as soundPort } from './expo-sound';
+// Browser: the cues are kept in memory from the start (see preloaded.ts).
+import { expoSoundPort } from './expo-sound';
+import { createPreloadingSoundPort } from './preloaded';
+
+export const soundPort = createPreloadingSoundPort({
+  fetch: (url) => fetch(url),
+  objectUrl: (blob) => URL.createObjectURL(blob),
+  audio: (url) => {
+    const audio = new Audio(url);
+    audio.preload = 'auto';
+    return audio;
+  },
+  fallback: expoSoundPort,
+});

@@ -43,7 +43,25 @@ export function createVerdictFeedback(deps: {
 }) {
   const players = new Map<SoundCue, SoundPlayer>();
   let appliedSilent: boolean | null = null;
+  const playerOf = (cue: SoundCue): SoundPlayer => {
+    let player = players.get(cue);
+    if (player === undefined) {
+      player = deps.sound.createPlayer(deps.assets[cue]);
+      players.set(cue, player);
+    }
+    return player;
+  };
   return {
+    /** Makes every cue's player now, while the app loads, so none is first fetched offline. */
+    loadSounds(): void {
+      for (const cue of Object.keys(deps.assets) as SoundCue[]) {
+        try {
+          playerOf(cue);
+        } catch {
+          // made again at its first play
+        }
+      }
+    },
     async playVerdictFeedback(tone: VerdictTone): Promise<void> {
       const kind = feedbackFor(tone).haptic;
       if (kind === 'none') return;
@@ -59,12 +77,7 @@ export function createVerdictFeedback(deps: {
           await deps.sound.setMode({ playsInSilentMode });
           appliedSilent = playsInSilentMode;
         }
-        let player = players.get(cue);
-        if (player === undefined) {
-          player = deps.sound.createPlayer(deps.assets[cue]);
-          players.set(cue, player);
-        }
-        await player.replay();
+        await playerOf(cue).replay();
       } catch {
         // nothing shown and no retry: the verdict on screen is what counts
       }
@@ -82,3 +95,4 @@ const processFeedback = createVerdictFeedback({ haptic: notifyHaptic, sound: sou
 
 export const playVerdictFeedback = processFeedback.playVerdictFeedback;
 export const playSound = processFeedback.playSound;
+export const loadSoundCues = processFeedback.loadSounds;

@@ -72,6 +72,29 @@ describe('cues', () => {
   });
 });
 
+test('loading makes every cue at once; plays then reuse them, and a player that cannot be made is tried again', async () => {
+  const created: unknown[] = [];
+  let broken = true;
+  const fb = createVerdictFeedback({
+    haptic: async () => undefined,
+    sound: {
+      setMode: async () => undefined,
+      createPlayer: (asset) => {
+        if (asset === 2 && broken) throw new Error('no decoder');
+        created.push(asset);
+        return { replay: async () => undefined };
+      },
+    },
+    assets: { valid: 1, already: 2, denied: 3 },
+  });
+  fb.loadSounds();
+  expect(created).toEqual([1, 3]);
+  broken = false;
+  await fb.playSound('valid');
+  await fb.playSound('already');
+  expect(created).toEqual([1, 3, 2]);
+});
+
 describe('auto-back countdown', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

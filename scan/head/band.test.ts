@@ -33,7 +33,7 @@ describe('status band', () => {
     [
       'device not registered',
       { pending: 1, flush: 'device-not-registered' },
-      { kind: 'warn', lead: '', body: 'Device not registered, 1 waiting scans cannot be sent' },
+      { kind: 'warn', lead: '', body: 'Device not registered, 1 waiting scan cannot be sent' },
     ],
     ['online after a partial send', { pending: 2, flush: 'partial', online: true }, null],
     [
@@ -86,15 +86,25 @@ describe('notices', () => {
 });
 
 describe('counters', () => {
+  // 05:30 UTC is 12:30 in Ho Chi Minh City and 00:30 in New York.
+  const at = Date.UTC(2026, 11, 26, 5, 30);
   test('device count without server counts; refused and time only once rejections are loaded', () => {
-    expect(counterParts(state({ todayCount: 7 }), t, clock)).toEqual({ inLabel: 'This device let in', inN: 7 });
+    expect(counterParts(state({ todayCount: 7 }), t, 'Asia/Ho_Chi_Minh')).toEqual({
+      inLabel: 'This device let in',
+      inN: 7,
+    });
     const loaded = state({
       todayCount: 7,
-      rejections: { ...INITIAL_STATE.rejections, status: 'ok', total: 3, at: 50 },
+      rejections: { ...INITIAL_STATE.rejections, status: 'ok', total: 3, at },
     });
-    expect(counterParts(loaded, t, clock)).toEqual({ inLabel: 'This device let in', inN: 7, rejN: 3, at: 'at T50' });
-    const server = state({ serverToday: { scans: 9, persons: 12, at: 40 } });
-    expect(counterParts(server, t, clock)).toEqual({ inLabel: 'Entered today', inN: 12, at: 'at T40' });
+    expect(counterParts(loaded, t, 'Asia/Ho_Chi_Minh')).toEqual({
+      inLabel: 'This device let in',
+      inN: 7,
+      rejN: 3,
+      at: 'at 12:30',
+    });
+    const server = state({ serverToday: { scans: 9, persons: 12, at } });
+    expect(counterParts(server, t, 'America/New_York')).toEqual({ inLabel: 'Entered today', inN: 12, at: 'at 00:30' });
   });
 });
 

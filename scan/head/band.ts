@@ -1,5 +1,6 @@
 import { sendProgress, type TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
+import { clockFor } from '../env';
 
 export interface BandContent {
   kind: 'ok' | 'warn';
@@ -58,7 +59,7 @@ export interface CounterParts {
 export function counterParts(
   state: Pick<TicketScanState, 'serverToday' | 'todayCount' | 'rejections'>,
   t: Translator,
-  clock: (ms: number) => string,
+  timeZone?: string | null,
 ): CounterParts {
   const loaded = state.rejections.status === 'ok';
   const parts: CounterParts = {
@@ -67,7 +68,7 @@ export function counterParts(
   };
   if (loaded) parts.rejN = state.rejections.total;
   const t0 = state.serverToday ? state.serverToday.at : loaded ? state.rejections.at : 0;
-  if (t0) parts.at = t.t('scan.ctr_at', { time: clock(t0) });
+  if (t0) parts.at = t.t('scan.ctr_at', { time: clockFor(t, timeZone)(t0) });
   return parts;
 }
 

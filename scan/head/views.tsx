@@ -174,7 +174,7 @@ export function HistoryStrip({ history, t, timeZone, kindLabels, currentFirst }:
 
 export function ScanCounterBar({ state, t }: { state: TicketScanState; t: Translator }) {
   const theme = useTheme();
-  const parts = counterParts(state, t, clockFor(t, state.checkpoint?.timezone));
+  const parts = counterParts(state, t, state.checkpoint?.timezone);
   const big = [TYPE.title, tabularNums, { fontWeight: '700' as const, color: theme.colors.ink }];
   return (
     <View

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useLatest } from '../use-latest';
 import { StyleSheet, View } from 'react-native';
@@ -16,6 +16,7 @@ import { createCameraSource } from '../sources/push';
 import { createWedgeSource, wedgeInputMounted } from '../sources/wedge';
 import type { ResolvedSources } from './resolved';
 import { ScanCamera, type ScanCameraProps } from './ScanCamera';
+import { createSourceSwitch } from './switch';
 import { WedgeInput } from './WedgeInput';
 
 export interface ScanSourceHostProps {
@@ -85,14 +86,11 @@ export function ScanSourceHost({
 
   const running = active ? resolved.kinds : [];
   const runningKey = running.join(',');
-  const previous = useRef<typeof manager | null>(null);
+  const switcher = useMemo(() => createSourceSwitch(), []);
   useEffect(() => {
-    const before = previous.current;
-    previous.current = manager;
-    if (before !== null && before !== manager) void before.stopAll();
-    void manager.stopAll().then(() => manager.apply(runningKey === '' ? [] : (runningKey.split(',') as SourceKind[])));
-  }, [manager, runningKey]);
-  useEffect(() => () => void previous.current?.stopAll(), []);
+    void switcher.run(manager, runningKey === '' ? [] : (runningKey.split(',') as SourceKind[]));
+  }, [switcher, manager, runningKey]);
+  useEffect(() => () => void switcher.close(), [switcher]);
 
   if (!active) return <View style={StyleSheet.absoluteFill} />;
   return (

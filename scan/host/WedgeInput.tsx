@@ -20,6 +20,10 @@ export const WEDGE_INPUT_PROPS = {
   submitBehavior: 'submit',
 } as const;
 
+// The browser's text field knows only the older switch: without it every Enter blurs the field
+// and the first characters of the next code are lost until the refocus.
+const KEEP_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
+
 type FocusState = { currentlyFocusedInput?: () => unknown };
 
 /** Another text field (the lookup sheet's, manual entry) has focus: the wedge leaves it alone. */
@@ -70,6 +74,7 @@ export function WedgeInput({ source, onKey }: { source: WedgeSource; onKey?: () 
     <TextInput
       ref={ref}
       {...WEDGE_INPUT_PROPS}
+      {...KEEP_FOCUS_ON_SUBMIT}
       style={styles.field}
       accessible={false}
       accessibilityElementsHidden

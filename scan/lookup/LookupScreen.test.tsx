@@ -72,7 +72,7 @@ test('a code handed in is looked up at once and the found ticket is shown with t
   expect(screen.getByText('Looking up…')).toBeTruthy();
   await flush();
   expect(controller.asked).toEqual([{ input: 'ent_valid', checkpointId: 'cp_gate1' }]);
-  expect(screen.getByLabelText('Left: 1 uses')).toBeTruthy();
+  expect(screen.getByLabelText('Left: 1 use')).toBeTruthy();
   expect(screen.getByText('Looked up 10:07 · result is not stored on this device')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Enter another code' })).toBeTruthy();
 });
@@ -147,7 +147,7 @@ test('offline: the code is kept, and looked up again by itself once back online'
   view.rerender(<LookupScreen {...props} state={state({ online: true })} />);
   await flush();
   expect(controller.lookupTicket).toHaveBeenCalledTimes(2);
-  expect(screen.getByLabelText('Left: 1 uses')).toBeTruthy();
+  expect(screen.getByLabelText('Left: 1 use')).toBeTruthy();
 });
 
 test('a found answer gets the stale bar once two minutes have passed', async () => {

@@ -146,8 +146,8 @@ describe('summary line and tiles', () => {
     );
     expect(view.line).toBe('Morning slot @02:00 · 1 left · last scan @02:15');
     expect(view.tiles).toEqual([
-      { label: 'Left', value: '1 uses' },
-      { label: 'Used', value: '1 uses' },
+      { label: 'Left', value: '1 use' },
+      { label: 'Used', value: '1 use' },
       { label: 'Entered', value: '3 people' },
     ]);
   });
@@ -206,7 +206,7 @@ describe('usage timeline', () => {
     expect(view.heading).toBe('Uses');
     expect(view.rows).toEqual([
       { key: 'scan-0', state: 'done', title: '@02:00 · Door A', sub: 'Phone 3 · 2 in', right: 'Valid' },
-      { key: 'scan-1', state: 'done', title: '@02:30 · Hall B', sub: '1 in', right: 'Valid' },
+      { key: 'scan-1', state: 'done', title: '@02:30 · Hall B', sub: '1 guest in', right: 'Valid' },
       { key: 'step-cp-3', state: 'open', title: 'Other checkpoint', sub: 'Next point · open now', right: '0/2 uses' },
     ]);
   });

@@ -142,7 +142,7 @@ describe('rows of a mixed scope', () => {
     expect(lotCaption(rows, { name: 'Main gate' }, en, clock)).toBe('5 scans · scanned A+1–A+8 · Main gate');
     expect(lotCaption(rows, null, en, clock)).toBeNull();
     expect(lotCaption([], { name: 'Main gate' }, en, clock)).toBe('Main gate');
-    expect(lotCaption(rows.slice(0, 1), { name: 'Main gate' }, en, clock)).toBe('1 scans · scanned A+1 · Main gate');
+    expect(lotCaption(rows.slice(0, 1), { name: 'Main gate' }, en, clock)).toBe('1 scan · scanned A+1 · Main gate');
   });
 });
 

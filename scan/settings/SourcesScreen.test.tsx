@@ -1,12 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import type { ScanDeviceConfig, SourceKind } from '../../core';
 import { createTicketScanI18n } from '../../i18n';
+import type { CameraFacility } from '../../platform/camera/types';
 import { RootSourceContext, type RootSource } from '../../shell';
+import { CameraFacilityContext } from '../host/ScanCamera';
 import { renderScreen } from '../lookup/testing';
 import { SourcesScreen } from './SourcesScreen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+// Focus as the tab navigator gives it; `mockFocus(false)` moves away from the screen.
+const mockFocusListeners = new Set<(on: boolean) => void>();
+const mockFocus = (on: boolean) => mockFocusListeners.forEach((l) => l(on));
+jest.mock('expo-router', () => {
+  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useRouter: () => ({ replace: jest.fn() }),
+    useFocusEffect: (effect: () => void | (() => void)) => {
+      const [focused, setFocused] = useState(true);
+      useEffect(() => {
+        mockFocusListeners.add(setFocused);
+        return () => void mockFocusListeners.delete(setFocused);
+      }, []);
+      useEffect(() => (focused ? effect() : undefined), [focused, effect]);
+    },
+  };
+});
 
 const en = createTicketScanI18n('en');
 
@@ -33,10 +52,28 @@ function fakeRoot(server: ScanDeviceConfig | null, stored: SourceKind[] | null =
   return { source, saved };
 }
 
-async function show(source: RootSource) {
+/** A granted camera that counts its live pictures. */
+function countingCamera() {
+  const live = { count: 0 };
+  const facility: CameraFacility = {
+    usePermission: () => ({ status: 'granted', ask: async () => {}, openSettings: async () => {} }),
+    QrCamera: function QrCamera() {
+      useEffect(() => {
+        live.count += 1;
+        return () => void (live.count -= 1);
+      }, []);
+      return null;
+    },
+  };
+  return { facility, live };
+}
+
+async function show(source: RootSource, camera = countingCamera().facility) {
   renderScreen(
     <RootSourceContext.Provider value={source}>
-      <SourcesScreen t={en} />
+      <CameraFacilityContext.Provider value={camera}>
+        <SourcesScreen t={en} />
+      </CameraFacilityContext.Provider>
     </RootSourceContext.Provider>,
   );
   await act(async () => {});
@@ -97,4 +134,19 @@ test('a keyboard scanner that changes a character is told apart from a bad code'
     card('scanner_wedge').getByText(/differs from the test code at position 2\. The device keyboard/),
   ).toBeTruthy();
   expect(screen.queryByTestId('scan.wedge', { includeHiddenElements: true })).toBeNull();
+});
+
+test('leaving the screen during a camera test stops its camera and leaves no message', async () => {
+  const { source } = fakeRoot(null);
+  const camera = countingCamera();
+  await show(source, camera.facility);
+  fireEvent.press(card('camera_qr').getByRole('button', { name: 'Test' }));
+  await act(async () => {});
+  expect(camera.live.count).toBe(1);
+  await act(async () => mockFocus(false));
+  expect(camera.live.count).toBe(0);
+  expect(card('camera_qr').queryByText(/No code was read|The source failed/)).toBeNull();
+  expect(card('scanner_wedge').getByRole('button', { name: 'Test' }).props.accessibilityState.disabled).toBe(false);
+  await act(async () => mockFocus(true));
+  expect(camera.live.count).toBe(0);
 });

@@ -65,6 +65,26 @@ describe('one test of a source', () => {
     expect(time.pending()).toBe(0);
   });
 
+  test.each([
+    ['while the source starts', false],
+    ['while it waits for a read', true],
+  ])('a test ended %s gives no answer and still stops the source', async (_when, started) => {
+    const time = fakeTime();
+    const { source, calls } = fakeSource();
+    const control = new AbortController();
+    const result = probeSource(started ? source : { ...source, start: () => new Promise(() => {}) }, {
+      timeoutMs: 15000,
+      now: time.now,
+      timers: time.timers,
+      signal: control.signal,
+    });
+    await flush();
+    control.abort();
+    await expect(result).resolves.toBeNull();
+    expect(calls.at(-1)).toBe('stop');
+    expect(time.pending()).toBe(0);
+  });
+
   test('nothing read before the time-out', async () => {
     const time = fakeTime();
     const { source, calls } = fakeSource();

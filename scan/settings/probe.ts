@@ -21,6 +21,8 @@ export interface ProbeOptions {
   now: () => number;
   /** Timer functions; the platform's own unless a caller brings others. */
   timers?: { set(fn: () => void, ms: number): unknown; clear(handle: unknown): void };
+  /** Ends the test early (the screen was left): the source stops and there is no answer. */
+  signal?: AbortSignal;
 }
 
 const DEFAULT_TIMERS = {
@@ -30,8 +32,9 @@ const DEFAULT_TIMERS = {
 
 const fail = (why: 'unsupported' | 'error' | 'timeout'): ProbeResult => ({ ok: false, why });
 
-export async function probeSource(source: ProbeSource, options: ProbeOptions): Promise<ProbeResult> {
-  const { timeoutMs, now } = options;
+/** The test's answer, or null when its signal ended it first. */
+export async function probeSource(source: ProbeSource, options: ProbeOptions): Promise<ProbeResult | null> {
+  const { timeoutMs, now, signal } = options;
   const timers = options.timers ?? DEFAULT_TIMERS;
   const t0 = now();
   let onTimeout: () => void = () => {};
@@ -51,19 +54,31 @@ export async function probeSource(source: ProbeSource, options: ProbeOptions): P
     const text = readText(read);
     onRead(text === null ? fail('error') : { ok: true, latencyMs: Math.max(0, now() - t0), text });
   };
-  let result: ProbeResult;
+  let onAbort: () => void = () => {};
+  const aborted = new Promise<null>((resolve) => {
+    onAbort = () => resolve(null);
+  });
+  if (signal?.aborted) onAbort();
+  signal?.addEventListener('abort', onAbort);
+  let result: ProbeResult | null;
   try {
-    const started = await Promise.race([source.start(emit).then(() => null), timedOut]);
-    if (started !== null) result = started;
+    const started = await Promise.race([
+      source.start(emit).then(() => null),
+      timedOut,
+      aborted.then(() => 'ended' as const),
+    ]);
+    if (started === 'ended') result = null;
+    else if (started !== null) result = started;
     else {
       const state = source.status().state;
       if (state === 'unsupported') result = fail('unsupported');
       else if (state === 'error') result = fail('error');
-      else result = await Promise.race([firstRead, timedOut]);
+      else result = await Promise.race([firstRead, timedOut, aborted]);
     }
   } catch {
     result = fail('error');
   }
+  signal?.removeEventListener('abort', onAbort);
   timers.clear(timer);
   try {
     await source.stop(emit);

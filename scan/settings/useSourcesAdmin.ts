@@ -1,5 +1,6 @@
 // The sources screen's state: what runs, who decided, the switches and one test at a time.
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 
 import type { SourceKind } from '../../core';
 import { candidateMethods } from '../../engine';
@@ -81,13 +82,20 @@ export function useSourcesAdmin(): SourcesAdmin {
     })();
   };
 
+  // Leaving the screen ends a running test: its camera must not keep running behind other screens.
+  const ending = useRef<AbortController | null>(null);
+  useFocusEffect(useCallback(() => () => ending.current?.abort(), []));
+
   const probe = (kind: SourceKind) => {
     const source = sourceOf(kind);
     if (source === null || running.current) return;
     running.current = true;
     setProbing(kind);
-    void probeSource(source, { timeoutMs: settings.sourceProbeTimeoutMs, now: Date.now })
+    const control = new AbortController();
+    ending.current = control;
+    void probeSource(source, { timeoutMs: settings.sourceProbeTimeoutMs, now: Date.now, signal: control.signal })
       .then((result) => {
+        if (result === null) return;
         setResults((before) => ({ ...before, [kind]: probeMessage(kind, result, settings.sourceTestCode) }));
       })
       .finally(() => {

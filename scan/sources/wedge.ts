@@ -1,6 +1,6 @@
 import type { SourceKind, WedgeTerminator } from '../../core';
 import { createPushSource } from './push';
-import type { Clock, PushSource } from './types';
+import type { Clock, PushSource, SourceEmit } from './types';
 
 export interface WedgeSettings {
   terminator: WedgeTerminator;
@@ -74,10 +74,18 @@ export interface WedgeSource extends PushSource {
 export function createWedgeSource(settings: WedgeSettings): WedgeSource {
   const base = createPushSource('scanner_wedge', settings.now);
   const assembler = createWedgeAssembler(settings, (text) => base.push({ text }));
+  let held: SourceEmit | null = null;
   return {
     ...base,
     assembler,
+    async start(emit) {
+      held = emit;
+      await base.start(emit);
+    },
     async stop(emit) {
+      // A stale caller's stop leaves the running caller's partial code alone.
+      if (emit !== undefined && emit !== held) return;
+      held = null;
       assembler.reset();
       await base.stop(emit);
     },

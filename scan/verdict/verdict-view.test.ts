@@ -40,7 +40,7 @@ const rows: Row[] = [
       title: 'Valid',
       act: 'Let in',
       lines: ['VIP pass · Gate 1'],
-      meta: ['1 guests'],
+      meta: ['1 guest'],
       rows: [{ label: 'Scanned at', value: 'at(42)' }],
       remaining: { label: 'Uses left', value: 5, unit: 'uses', badge: 'Just used 1' },
       autoBack: true,
@@ -75,7 +75,7 @@ const rows: Row[] = [
     'admitted, unlimited',
     admitted({ unitsRemaining: null, ticketKind: 'x', ticketLabel: null }),
     undefined,
-    { meta: ['1 guests', 'Unlimited uses'], lines: ['Ticket'], remaining: undefined },
+    { meta: ['1 guest', 'Unlimited uses'], lines: ['Ticket'], remaining: undefined },
   ],
   [
     'admitted, 25 uses: no bar',
@@ -215,7 +215,7 @@ const rows: Row[] = [
       stayKey: 'scan.stay',
       partyFix: { left: 1, asked: 3 },
       autoBack: false,
-      remaining: { label: 'Uses left', value: 1, unit: 'uses', badge: 'Needs 3' },
+      remaining: { label: 'Uses left', value: 1, unit: 'use', badge: 'Needs 3' },
       rows: [
         { label: 'Ticket type', value: 'Family' },
         { label: 'Scanned at', value: 'at(42)' },

@@ -244,7 +244,7 @@ export function sheetParts(
       const remaining: UsesCard = {
         label: t.t('verdict.remaining'),
         value: v.unitsRemaining,
-        unit: t.t('verdict.unit_uses'),
+        unit: t.t('verdict.unit_uses', { n: v.unitsRemaining }),
         badge: t.t('verdict.deducted', { n: v.persons }),
       };
       const total = v.unitsTotal;
@@ -285,7 +285,7 @@ export function sheetParts(
         remaining: {
           label: t.t('verdict.remaining'),
           value: shortfall.left,
-          unit: t.t('verdict.unit_uses'),
+          unit: t.t('verdict.unit_uses', { n: shortfall.left }),
           badge: t.t('verdict.units_need', { n: shortfall.asked }),
         },
       };

@@ -20,7 +20,7 @@ export function isUnsure(error: unknown): boolean {
 }
 
 /** The lease failed before anything was sent: the sign-in is gone or changed. */
-export function isSessionLoss(error: unknown): boolean {
+function isSessionLoss(error: unknown): boolean {
   return error instanceof NoCredentialError || error instanceof ScopeChangedError;
 }
 

@@ -59,7 +59,7 @@ describe('sale desk', () => {
     ['a success that cannot be read', 'unknown', null, new SellReadError('sale')],
     ['a definite refusal', 'failed', 'walkin_limit_exceeded', apiError(400, 'walkin_limit_exceeded')],
     ['a forbidden scope', 'failed', 'walkin_scope_forbidden', apiError(403, 'walkin_scope_forbidden')],
-    ['a lost sign-in before sending', 'failed', 'no_session', new NoCredentialError()],
+    ['a lost sign-in before sending', 'failed', null, new NoCredentialError()],
   ])('a create failing with %s ends %s (code %s)', async (_name, state, code, error) => {
     const w = world();
     const sent = w.desk.submit(saleBodyOf(), ctx);
@@ -116,9 +116,12 @@ describe('sale desk', () => {
     w.last('create').answer.reject(new ApiNetworkError());
     const attempt = await sent;
     w.setScope({ tenant: 't1', account: 'other' });
+    expect(await w.desk.sentByOther(attempt.id)).toBe(true);
     await w.desk.retry(attempt.id);
     expect(w.of('create')).toHaveLength(1);
     expect(attempt.state).toBe('unknown');
+    w.setScope(SCOPE);
+    expect(await w.desk.sentByOther(attempt.id)).toBe(false);
   });
 
   test.each<[string, string, ReturnType<typeof sale>]>([

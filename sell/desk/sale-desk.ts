@@ -1,8 +1,8 @@
 import { ApiError, sameScope, type Scope } from '../../core';
 import type { SellClient } from '../wire/client';
-import type { Sale, SaleBody, SaleHint, SellContext } from '../wire/records';
+import type { Sale, SaleBody, SaleHint, SaleLine, SellContext } from '../wire/records';
 import { hintOf } from '../wire/sale';
-import { isSessionLoss, isUnsure } from './codes';
+import { isUnsure } from './codes';
 
 export type SaleAttemptState = 'sending' | 'awaiting' | 'done' | 'closed' | 'unknown' | 'failed';
 
@@ -21,6 +21,8 @@ export interface SaleAttempt {
   scope: Scope | null;
   /** Its tickets were on screen or sent to the buyer. */
   shown: boolean;
+  /** What was ordered; kept after the body is gone, so the views can say what the tickets are. */
+  readonly lines?: readonly SaleLine[];
 }
 
 export interface ClosingSource {
@@ -38,6 +40,8 @@ export interface SaleDeskOptions {
 export interface SaleDesk {
   submit(body: SaleBody, ctx: SellContext): Promise<SaleAttempt>;
   retry(id: string): Promise<SaleAttempt | null>;
+  /** Whether the attempt was sent under another sign-in than the current one, so a resend waits for it. */
+  sentByOther(id: string): Promise<boolean>;
   poll(): Promise<void>;
   cancel(id: string): Promise<void>;
   dismiss(id: string): void;
@@ -128,7 +132,8 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
         attempt.code = error instanceof ApiError ? error.code : null;
       } else {
         attempt.state = 'failed';
-        attempt.code = error instanceof ApiError ? error.code : isSessionLoss(error) ? 'no_session' : null;
+        // Only the service's refusal has a code; anything else, a lost lease included, reads as none.
+        attempt.code = error instanceof ApiError ? error.code : null;
       }
     }
     notify();
@@ -151,6 +156,7 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
         code: null,
         scope: null,
         shown: false,
+        lines: body.lines,
       };
       attempts.set(attempt.id, attempt);
       return send(attempt);
@@ -161,6 +167,13 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
       if (attempt === undefined) return null;
       if (attempt.state !== 'unknown') return attempt;
       return send(attempt);
+    },
+
+    async sentByOther(id) {
+      const sentBy = attempts.get(id)?.scope ?? null;
+      if (sentBy === null) return false;
+      const scope = await options.scope();
+      return scope !== null && !sameScope(sentBy, scope);
     },
 
     async poll() {

@@ -6,6 +6,7 @@ import type { MediaClient } from '../wire/client';
 import type { NfcSecurity } from '../wire/records';
 
 export type NfcBindWhy =
+  | 'no-reader'
   | 'no-nfc'
   | 'locked'
   | 'write'
@@ -66,7 +67,9 @@ async function attempt(step: () => Promise<unknown>): Promise<boolean> {
 
 export async function bindCard(deps: BindCardDeps): Promise<BindOutcome> {
   const { port, security } = deps;
-  if (port === null || !(await port.enabled().catch(() => false))) return { kind: 'failed', why: 'no-nfc' };
+  // A device without a reader is told so: asking to turn NFC on there leads nowhere.
+  if (port === null) return { kind: 'failed', why: 'no-reader' };
+  if (!(await port.enabled().catch(() => false))) return { kind: 'failed', why: 'no-nfc' };
   const mustWrite = security !== 'uid_only';
   try {
     return await port.session(async (read, card): Promise<BindOutcome> => {

@@ -212,11 +212,11 @@ describe('bindCard', () => {
     },
   );
 
-  test('without a port every tap fails with no-nfc', async () => {
+  test('without a port every tap fails with no-reader, not "NFC is off"', async () => {
     const service = fakeMedia();
     await expect(
       bindCard({ port: null, client: service.media, scope, entitlementId: 'e', security: 'uid_only' }),
-    ).resolves.toEqual({ kind: 'failed', why: 'no-nfc' });
+    ).resolves.toEqual({ kind: 'failed', why: 'no-reader' });
   });
 
   test.each([
@@ -281,6 +281,15 @@ describe('bindCard', () => {
 });
 
 describe('the binding store', () => {
+  test('without a reader it says so from the start and stays on the first step, also after a ticket', async () => {
+    const s = setup({ port: null });
+    expect(s.vm()).toMatchObject({ step: 'scan', why: 'no-reader' });
+    await s.store.ticket(V2);
+    s.store.reset();
+    expect(s.vm()).toMatchObject({ step: 'scan', why: 'no-reader', ticketId: null });
+    expect(s.service.calls).toEqual([]);
+  });
+
   test('a verified ticket moves to tap with its units, tier and card list', async () => {
     const s = setup({}, []);
     const token = signV3(v3Items(key, { eid: 'ent_0001', exp: claims.exp }, null, null, null, null, 3), key);

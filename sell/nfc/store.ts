@@ -69,7 +69,10 @@ export const FIRST_NFC_BIND_VM: NfcBindVm = Object.freeze({
 });
 
 export function createNfcBindStore(deps: NfcBindDeps): NfcBindStore {
-  let vm: NfcBindVm = FIRST_NFC_BIND_VM;
+  // Without a reader the screen says so from the start and never leaves the first step.
+  const first: NfcBindVm =
+    deps.port === null ? Object.freeze({ ...FIRST_NFC_BIND_VM, why: 'no-reader' }) : FIRST_NFC_BIND_VM;
+  let vm: NfcBindVm = first;
   // Bumped whenever the ticket changes: answers for an earlier ticket are dropped.
   let generation = 0;
   const listeners = new Set<() => void>();
@@ -115,6 +118,7 @@ export function createNfcBindStore(deps: NfcBindDeps): NfcBindStore {
 
   return {
     async ticket(text) {
+      if (deps.port === null) return;
       const clean = cleanQrInput(text);
       const scope = clean === null ? null : await scopeNow();
       const read = clean === null || scope === null ? null : await readTicket(clean, scope);
@@ -198,7 +202,7 @@ export function createNfcBindStore(deps: NfcBindDeps): NfcBindStore {
 
     reset() {
       generation += 1;
-      set({ ...FIRST_NFC_BIND_VM, busy: vm.busy });
+      set({ ...first, busy: vm.busy });
     },
 
     async reportLost(mediaId) {

@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { ApiError, ApiNetworkError } from '../../core';
+import { ApiError, ApiNetworkError, type Scope } from '../../core';
 import { SCOPE, fakeClient, keyMaker, sale, sellContext, settle } from '../__fixtures__/fakes';
 import { createCashDesk } from '../desk/cash-desk';
 import { createSellStore, type SellStoreDeps } from './sell-store';
+import { OTHER_ACCOUNT } from './texts';
 
 const apiError = (status: number, code: string) => new ApiError({ status, code, type: 'x' });
 
@@ -10,9 +11,10 @@ function world() {
   const fake = fakeClient();
   let online = true;
   let checkpoint: string | null = 'cp1';
+  let scope: Scope = SCOPE;
   const cash = createCashDesk({
     client: fake.client,
-    scope: async () => SCOPE,
+    scope: async () => scope,
     online: () => online,
     locale: 'en',
     saleKey: keyMaker('ws'),
@@ -23,7 +25,7 @@ function world() {
     createSellStore({
       client: fake.client,
       desk: cash.desk,
-      scope: async () => SCOPE,
+      scope: async () => scope,
       perms: async () => null,
       checkpointId: () => checkpoint,
       checkpointName: () => 'Gate 1',
@@ -37,6 +39,7 @@ function world() {
       copied: 'Copied',
       sent: 'Tickets sent to the phone.',
       printed: 'Print job sent.',
+      shiftOpened: 'Shift opened.',
       ...over,
     });
   return {
@@ -45,6 +48,7 @@ function world() {
     make,
     setOnline: (v: boolean) => void (online = v),
     setCheckpoint: (v: string | null) => void (checkpoint = v),
+    setScope: (v: Scope) => void (scope = v),
   };
 }
 
@@ -241,6 +245,39 @@ describe('sale store', () => {
     w.last('cancel').answer.reject(apiError(409, 'walkin_not_cancellable'));
     await settle();
     expect(store.snapshot().notice).toBe('walkin_not_cancellable');
+  });
+
+  test('a cancel runs once at a time and ends on the cancelled order', async () => {
+    const w = world();
+    const store = await loaded(w);
+    await toOrder(w, store);
+    w.last('create').answer.resolve(sale('awaiting'));
+    await settle();
+    store.act.cancelOrder();
+    store.act.cancelOrder();
+    await settle();
+    expect(w.of('cancel')).toHaveLength(1);
+    expect(store.snapshot().busy).toBe(true);
+    w.last('cancel').answer.resolve(sale('cancelled'));
+    await settle();
+    expect(store.snapshot()).toMatchObject({ busy: false, notice: null, order: { state: 'closed' } });
+  });
+
+  test('check again under another sign-in sends nothing and says why', async () => {
+    const w = world();
+    const store = await loaded(w);
+    await toOrder(w, store);
+    w.last('create').answer.reject(new ApiNetworkError());
+    await settle();
+    w.setScope({ ...SCOPE, account: 'someone-else' });
+    store.act.recheck();
+    await settle();
+    expect(w.of('create')).toHaveLength(1);
+    expect(store.snapshot()).toMatchObject({ notice: OTHER_ACCOUNT, order: { state: 'unknown' } });
+    w.setScope(SCOPE);
+    store.act.recheck();
+    await settle();
+    expect(w.of('create')).toHaveLength(2);
   });
 
   test('an order in front stays in front of the store made after it for the same point', async () => {

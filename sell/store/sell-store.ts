@@ -7,6 +7,7 @@ import { canSell, type Perms } from '../services/permissions';
 import type { SellClient } from '../wire/client';
 import type { SaleMethod } from '../wire/records';
 import { cartIssue, emptyCart, saleBody, setQty } from './cart';
+import { OTHER_ACCOUNT } from './texts';
 import type { Cart, CartInvoice, SellVm } from './types';
 
 export interface SellStoreDeps {
@@ -27,6 +28,8 @@ export interface SellStoreDeps {
   copied: string;
   sent: string;
   printed: string;
+  /** Said once a shift opening went through. */
+  shiftOpened: string;
   now?: () => number;
   /** The order the store before this one had open; it stays open when the desk still holds it. */
   focus?: string | null;
@@ -222,7 +225,7 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
       const sellerId = vm.ctx?.checkpoint.seller_id ?? null;
       await deps.client.openShift({ float, deviceId: deps.deviceId(), sellerId }, key, scope);
       shiftKey = null;
-      update({ busy: false, shiftFloat: '', step: 'pay' });
+      update({ busy: false, shiftFloat: '', step: 'pay', notice: deps.shiftOpened });
       await load();
     } catch (error) {
       // After an unclear failure the next press repeats the same opening.
@@ -278,7 +281,14 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
       void openShift();
     },
     recheck() {
-      if (focused !== null) void desk.retry(focused);
+      if (focused === null) return;
+      const id = focused;
+      void desk.retry(id).then(async (attempt) => {
+        // A resend under another sign-in could make a second order: it waits, and the seller is told why.
+        if (attempt?.state === 'unknown' && (await desk.sentByOther(id)) && focused === id) {
+          update({ notice: OTHER_ACCOUNT });
+        }
+      });
     },
     drop() {
       const attempt = focusedAttempt();
@@ -288,8 +298,12 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
       update({ step: 'pick', order: null });
     },
     cancelOrder() {
-      if (focused === null) return;
-      desk.cancel(focused).catch((error: unknown) => update({ notice: codeOf(error) }));
+      if (focused === null || vm.busy) return;
+      update({ busy: true, notice: null });
+      desk.cancel(focused).then(
+        () => update({ busy: false }),
+        (error: unknown) => update({ busy: false, notice: codeOf(error) }),
+      );
     },
     focus(attemptId) {
       focused = attemptId;

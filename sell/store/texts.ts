@@ -53,7 +53,16 @@ function isFailureNotice(notice: string): boolean {
   return FAILURE.test(notice);
 }
 
+/** The notice of a check again held back because the order was sent under another sign-in. */
+export const OTHER_ACCOUNT = 'sent_by_other_account';
+
+/** Codes the device itself raises, each with a text of its own. */
+const DEVICE_NOTICES: Readonly<Record<string, string>> = {
+  [OTHER_ACCOUNT]: 'sell.recheck_other_account',
+};
+
 /** A notice as shown: a failure code through its text, marked bad; a ready text as it is. */
 export function noticeOf(notice: string, t: Translator['t']): { text: string; bad: boolean } {
-  return isFailureNotice(notice) ? { text: t(failKey(notice)), bad: true } : { text: notice, bad: false };
+  if (!isFailureNotice(notice)) return { text: notice, bad: false };
+  return { text: t(DEVICE_NOTICES[notice] ?? failKey(notice)), bad: true };
 }

@@ -86,6 +86,7 @@ export function useSell(
           copied: t('sell.copied'),
           sent: t('sell.sent'),
           printed: t('sell.printed'),
+          shiftOpened: t('sell.shift_opened'),
           focus: carried.current.checkpointId === checkpointId ? carried.current.focus : null,
         });
         setHeld({ inputs, store: made });

@@ -1,4 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
@@ -11,6 +12,7 @@ import type { SellContext } from '../wire/records';
 import { Card, EMPHASIS_TEXT, SellStepLayout, SmallButton } from './controls';
 import { QrView } from './QrView';
 import { NoticeLine } from './SellPay';
+import { codeOfOrder } from './SellPick';
 
 interface OrderProps {
   vm: SellVm;
@@ -24,6 +26,9 @@ function currencyOf(order: SaleAttempt | null, ctx: SellContext): string {
 }
 
 const INVOICE_STATES = ['pending', 'blocked', 'issued', 'adjusted'];
+
+const orderCode = (order: SaleAttempt) =>
+  order.sale === null ? '' : codeOfOrder(order.sale.order.id, order.sale.order.display_id);
 
 export function SellOrder({ vm, ctx, act, t }: OrderProps) {
   const theme = useTheme();
@@ -58,26 +63,45 @@ export function SellOrder({ vm, ctx, act, t }: OrderProps) {
             <Text style={{ fontWeight: theme.font.weight.strong }}>{t.t('sell.unknown_title')}</Text>
             <Text>{t.t(held ? 'shift.cash_held' : 'sell.unknown_body')}</Text>
           </Card>
+          {vm.notice !== null ? <NoticeLine notice={vm.notice} t={t} /> : null}
         </SellStepLayout>
       );
     }
-    case 'failed':
     case 'closed':
-      return (
-        <SellStepLayout
-          primary={{ label: t.t('sell.edit'), run: act.drop }}
-          secondary={[{ label: t.t('sell.new_sale'), run: act.newSale }]}
-        >
-          <Card testID="sell.order.failed">
-            <Text style={{ fontWeight: theme.font.weight.strong }}>{t.t('sell.failed_title')}</Text>
-            <Text testID="sell.order.fail_text">{t.t(failKey(order.code))}</Text>
-            {order.code !== null ? (
-              <ErrorDetails label={t.t('common.error_details')} traceLabel={t.t('common.trace')} code={order.code} />
-            ) : null}
-          </Card>
-        </SellStepLayout>
-      );
+      if (order.sale?.payment.status === 'cancelled') {
+        return (
+          <SellStepLayout primary={{ label: t.t('sell.new_sale'), run: act.newSale, testID: 'sell.cancelled.new' }}>
+            <Card testID="sell.order.cancelled">
+              <Text accessibilityRole="header" style={{ fontWeight: theme.font.weight.strong }}>
+                {t.t('sell.cancelled_title')}
+              </Text>
+              <Text>{t.t('sell.cancelled_body', { code: orderCode(order) })}</Text>
+            </Card>
+          </SellStepLayout>
+        );
+      }
+      return <SellFailed order={order} act={act} t={t} />;
+    case 'failed':
+      return <SellFailed order={order} act={act} t={t} />;
   }
+}
+
+function SellFailed({ order, act, t }: { order: SaleAttempt; act: SellActions; t: Translator }) {
+  const theme = useTheme();
+  return (
+    <SellStepLayout
+      primary={{ label: t.t('sell.edit'), run: act.drop }}
+      secondary={[{ label: t.t('sell.new_sale'), run: act.newSale }]}
+    >
+      <Card testID="sell.order.failed">
+        <Text style={{ fontWeight: theme.font.weight.strong }}>{t.t('sell.failed_title')}</Text>
+        <Text testID="sell.order.fail_text">{t.t(failKey(order.code))}</Text>
+        {order.code !== null ? (
+          <ErrorDetails label={t.t('common.error_details')} traceLabel={t.t('common.trace')} code={order.code} />
+        ) : null}
+      </Card>
+    </SellStepLayout>
+  );
 }
 
 function CopyRow({ label, value, t, act }: { label: string; value: string; t: Translator; act: SellActions }) {
@@ -104,14 +128,34 @@ function CopyRow({ label, value, t, act }: { label: string; value: string; t: Tr
   );
 }
 
+/** The ticket types an order was made of, with their titles from the context it was sold in. */
+function soldLines(order: SaleAttempt): { title: string; n: number }[] {
+  return (order.lines ?? []).map((line) => ({
+    title: order.ctx.items.find((i) => i.variant_id === line.variant_id)?.title ?? line.variant_id,
+    n: line.quantity,
+  }));
+}
+
 export function SellWait({ vm, ctx, order, act, t }: OrderProps & { order: SaleAttempt }) {
   const theme = useTheme();
   const money = (n: number) => formatMoney(n, currencyOf(order, ctx), vm.locale);
   const pay = order.sale?.payment;
+  const [asking, setAsking] = useState(false);
   return (
     <SellStepLayout
       primary={{ label: t.t('sell.other_sale'), run: act.newSale, testID: 'sell.wait.next' }}
-      secondary={[{ label: t.t('sell.cancel_order'), run: act.cancelOrder }]}
+      secondary={
+        asking
+          ? []
+          : [
+              {
+                label: t.t('sell.cancel_order'),
+                run: () => setAsking(true),
+                disabled: vm.busy,
+                testID: 'sell.wait.cancel',
+              },
+            ]
+      }
     >
       <View style={{ alignItems: 'center', gap: theme.space(6) }} testID="sell.wait">
         <Text style={{ color: theme.colors.ink2 }}>{t.t('sell.wait_qr')}</Text>
@@ -159,8 +203,53 @@ export function SellWait({ vm, ctx, order, act, t }: OrderProps & { order: SaleA
           <CopyRow label={t.t('sell.note')} value={pay.transfer.note} t={t} act={act} />
         </Card>
       ) : null}
+      {asking ? (
+        <CancelAsk
+          code={orderCode(order)}
+          t={t}
+          onCancel={() => {
+            setAsking(false);
+            act.cancelOrder();
+          }}
+          onKeep={() => setAsking(false)}
+        />
+      ) : null}
+      {vm.busy ? <ActivityIndicator color={theme.colors.ink3} /> : null}
       {vm.notice !== null ? <NoticeLine notice={vm.notice} t={t} center /> : null}
     </SellStepLayout>
+  );
+}
+
+/** A cancel cannot be taken back: it asks first. */
+function CancelAsk({
+  code,
+  t,
+  onCancel,
+  onKeep,
+}: {
+  code: string;
+  t: Translator;
+  onCancel: () => void;
+  onKeep: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Card tone="warn" testID="sell.wait.cancel_ask">
+      <Text accessibilityRole="header" style={{ fontWeight: theme.font.weight.strong }}>
+        {t.t('sell.cancel_ask', { code })}
+      </Text>
+      <Text>{t.t('sell.cancel_ask_body')}</Text>
+      <View style={{ flexDirection: 'row', gap: theme.space(8) }}>
+        <SmallButton
+          label={t.t('sell.cancel_order')}
+          variant="danger"
+          grow
+          onPress={onCancel}
+          testID="sell.wait.cancel_confirm"
+        />
+        <SmallButton label={t.t('sell.cancel_keep')} grow onPress={onKeep} />
+      </View>
+    </Card>
   );
 }
 
@@ -177,10 +266,13 @@ export function SellTickets({ vm, ctx, order, act, t }: OrderProps & { order: Sa
   const shortfall = sale?.payment.shortfall ?? null;
   const invoice = sale?.invoice ?? null;
   const sends = ctx.delivery.includes('sms') || ctx.delivery.includes('zns');
+  const sold = soldLines(order);
+  // The tickets carry no type of their own: only an order of one type says which each one is.
+  const kind = sold.length === 1 ? (sold[0]?.title ?? null) : null;
   return (
     <SellStepLayout
       primary={{ label: t.t('sell.new_sale'), run: act.newSale, testID: 'sell.tickets.new' }}
-      secondary={ctx.print.target !== 'none' ? [{ label: t.t('sell.print'), run: act.print, disabled: vm.busy }] : []}
+      secondary={ctx.print.target !== 'none' ? [{ label: t.t('sell.print'), run: act.print }] : []}
     >
       <Text
         accessibilityRole="header"
@@ -202,7 +294,12 @@ export function SellTickets({ vm, ctx, order, act, t }: OrderProps & { order: Sa
           testID="sell.tickets.shortfall"
           style={{ color: theme.colors.danger, fontWeight: theme.font.weight.strong }}
         >
-          {t.t('sell.shortfall', { amount: money(shortfall) })}
+          {t.t('sell.shortfall_paid', { amount: money(shortfall) })}
+        </Text>
+      ) : null}
+      {sold.length > 1 ? (
+        <Text testID="sell.tickets.lines" style={{ color: theme.colors.ink2 }}>
+          {sold.map((line) => t.t('sell.pay_line', { n: line.n, name: line.title })).join(', ')}
         </Text>
       ) : null}
       {sale?.admitted ? (
@@ -229,7 +326,9 @@ export function SellTickets({ vm, ctx, order, act, t }: OrderProps & { order: Sa
               testID="sell.tickets.qr"
             />
           </View>
-          <Text testID="sell.tickets.n">{t.t('sell.ticket_n', { i: i + 1, n })}</Text>
+          <Text testID="sell.tickets.n">
+            {kind === null ? t.t('sell.ticket_n', { i: i + 1, n }) : t.t('sell.ticket_kind', { i: i + 1, n, kind })}
+          </Text>
           {n > 1 ? <SmallButton label={t.t('sell.next_ticket')} onPress={act.nextTicket} /> : null}
         </View>
       ) : null}

@@ -42,6 +42,7 @@ export function SellPay({ vm, ctx, act, t }: StepProps) {
       secondary={[{ label: t.t('sell.back'), run: act.back }]}
     >
       <Text style={EMPHASIS_TEXT}>{t.t('sell.pay_estimate', { amount: money(total) })}</Text>
+      <PayLines vm={vm} ctx={ctx} t={t} money={money} />
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.space(8) }}>
         {methods.map(([method]) => (
           <Chip
@@ -96,7 +97,10 @@ export function SellPay({ vm, ctx, act, t }: StepProps) {
             <ListRow
               title={t.t(change.short ? 'sell.short_estimate' : 'sell.change_estimate')}
               trailing={
-                <Text testID="sell.pay.change" style={[change.short ? { color: theme.colors.danger } : null]}>
+                <Text
+                  testID="sell.pay.change"
+                  style={[EMPHASIS_TEXT, change.short ? { color: theme.colors.danger } : null]}
+                >
                   {money(change.amount)}
                 </Text>
               }
@@ -111,6 +115,28 @@ export function SellPay({ vm, ctx, act, t }: StepProps) {
       ) : null}
       {vm.notice !== null ? <NoticeLine notice={vm.notice} t={t} /> : null}
     </SellStepLayout>
+  );
+}
+
+/** What is being paid for: one line per ticket type of the cart, in cart order. */
+function PayLines({ vm, ctx, t, money }: Omit<StepProps, 'act'> & { money: (n: number) => string }) {
+  const theme = useTheme();
+  const lines = Object.entries(vm.cart.qty).flatMap(([variant, n]) => {
+    const item = ctx.items.find((i) => i.variant_id === variant);
+    return item === undefined ? [] : [{ variant, n, title: item.title, amount: item.price * n }];
+  });
+  if (lines.length === 0) return null;
+  return (
+    <View testID="sell.pay.lines" style={{ gap: theme.space(4) }}>
+      {lines.map((line) => (
+        <View key={line.variant} style={{ flexDirection: 'row', gap: theme.space(8) }}>
+          <Text style={{ flex: 1, color: theme.colors.ink2 }}>
+            {t.t('sell.pay_line', { n: line.n, name: line.title })}
+          </Text>
+          <Text style={{ color: theme.colors.ink2 }}>{money(line.amount)}</Text>
+        </View>
+      ))}
+    </View>
   );
 }
 

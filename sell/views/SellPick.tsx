@@ -4,7 +4,7 @@ import type { Translator } from '../../i18n';
 import { FormField } from '../../shell';
 import { QxIcon, Text, useTheme } from '../../ui/kit';
 import type { SaleAttempt } from '../desk/sale-desk';
-import { canOpenShift } from '../services/permissions';
+import { canOpenShift, payMethods } from '../services/permissions';
 import { cartIssue, estimate, unitCount } from '../store/cart';
 import {
   ADDRESS_MAX,
@@ -42,6 +42,10 @@ export function SellPick({ vm, ctx, act, t }: PickProps) {
   const issue = cartIssue(vm.cart, ctx);
   const showClose = vm.closing || (ctx.cash_shift?.status === 'open' && canOpenShift(vm.perms));
   const quick = ctx.items.filter((i) => i.quick);
+  // Said before the cart is built, so the seller knows cash waits for a shift.
+  const needsShift = payMethods(ctx, vm.perms, vm.pending.length, vm.closing).some(
+    ([method, state]) => method === 'cash' && state.kind === 'needs-shift',
+  );
   const bar = (
     <View
       style={{
@@ -78,6 +82,11 @@ export function SellPick({ vm, ctx, act, t }: PickProps) {
       above={bar}
     >
       <SellPending vm={vm} act={act} t={t} money={money} />
+      {needsShift ? (
+        <Text testID="sell.pick.shift_first" style={{ color: theme.colors.ink2, fontSize: theme.font.size.sub }}>
+          {t.t(canOpenShift(vm.perms) ? 'sell.shift_first' : 'sell.needs_shift_role')}
+        </Text>
+      ) : null}
       {ctx.slots.length > 0 ? (
         <>
           <Label>{t.t('sell.slot')}</Label>
@@ -158,7 +167,7 @@ export function SellPending({ vm, act, t, money }: { vm: SellVm; act: SellAction
   );
 }
 
-const codeOfOrder = (id: string, display: number | null) => (display !== null ? String(display) : id.slice(-6));
+export const codeOfOrder = (id: string, display: number | null) => (display !== null ? String(display) : id.slice(-6));
 
 /** Orders paid (or waiting for payment) at the gate, each with a way back to it; nothing when none. */
 function OrderGroup({

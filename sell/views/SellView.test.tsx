@@ -6,6 +6,7 @@ import { sale, sellContext } from '../__fixtures__/fakes';
 import { initialSellVm } from '../desk/cash-desk';
 import type { SaleAttempt } from '../desk/sale-desk';
 import { emptyCart, setQty } from '../store/cart';
+import { OTHER_ACCOUNT } from '../store/texts';
 import type { SellActions } from '../store/sell-store';
 import type { SellVm } from '../store/types';
 import { SellView } from './SellView';
@@ -113,11 +114,74 @@ describe('sell view', () => {
     expect(act.send).not.toHaveBeenCalled();
   });
 
-  test('a cancelled order never shows tickets', () => {
+  test('a cancelled order ends on its cancelled card, never on tickets or a refusal', () => {
     const cancelled = sale('cancelled', { entitlements: [{ id: 'e1', token: 't' }] });
-    draw(vmOf({ step: 'order', order: attempt({ state: 'closed', sale: cancelled }) }));
-    expect(screen.getByText(t.t('sell.failed_title'))).toBeTruthy();
+    const act = draw(vmOf({ step: 'order', order: attempt({ state: 'closed', sale: cancelled }) }));
+    expect(screen.getByText(t.t('sell.cancelled_body', { code: '1001' }))).toBeTruthy();
+    expect(screen.queryByText(t.t('sell.failed_title'))).toBeNull();
+    expect(screen.queryByRole('button', { name: t.t('common.error_details') })).toBeNull();
     expect(screen.queryByTestId('sell.tickets.qr')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: t.t('sell.new_sale') }));
+    expect(act.newSale).toHaveBeenCalled();
+  });
+
+  test('cancelling a waiting order asks first; keeping it sends nothing', () => {
+    const act = draw(vmOf({ step: 'order', order: attempt({ state: 'awaiting', sale: sale('awaiting') }) }));
+    fireEvent.press(screen.getByRole('button', { name: t.t('sell.cancel_order') }));
+    expect(act.cancelOrder).not.toHaveBeenCalled();
+    expect(screen.getByText(t.t('sell.cancel_ask', { code: '1001' }))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: t.t('sell.cancel_keep') }));
+    expect(screen.queryByText(t.t('sell.cancel_ask', { code: '1001' }))).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: t.t('sell.cancel_order') }));
+    fireEvent.press(screen.getByTestId('sell.wait.cancel_confirm'));
+    expect(act.cancelOrder).toHaveBeenCalledTimes(1);
+  });
+
+  test('a check again held for another sign-in says why', () => {
+    draw(
+      vmOf({ step: 'order', order: attempt({ hint: { method: 'vietqr', autoAdmit: false } }), notice: OTHER_ACCOUNT }),
+    );
+    expect(screen.getByText(t.t('sell.recheck_other_account'))).toBeTruthy();
+  });
+
+  test('the pay step lists what is being paid for', () => {
+    const cart = setQty(setQty(emptyCart(ctx), ctx, 'adult', 2), ctx, 'child', 1);
+    draw(vmOf({ step: 'pay', cart }));
+    expect(screen.getByText(t.t('sell.pay_line', { n: 2, name: 'Adult' }))).toBeTruthy();
+    expect(screen.getByText('300.000 đ')).toBeTruthy();
+    expect(screen.getByText(t.t('sell.pay_line', { n: 1, name: 'Child' }))).toBeTruthy();
+  });
+
+  test.each<[string, { variant_id: string; quantity: number }[], string]>([
+    [
+      'one type names it',
+      [{ variant_id: 'adult', quantity: 2 }],
+      t.t('sell.ticket_kind', { i: 1, n: 2, kind: 'Adult' }),
+    ],
+    [
+      'mixed types do not guess',
+      [
+        { variant_id: 'adult', quantity: 1 },
+        { variant_id: 'child', quantity: 1 },
+      ],
+      t.t('sell.ticket_n', { i: 1, n: 2 }),
+    ],
+  ])('the ticket on screen: %s', (_name, lines, shown) => {
+    const paid = sale('captured', { entitlements: [1, 2].map((i) => ({ id: `e${i}`, token: `tok-${i}` })) });
+    draw(vmOf({ step: 'order', order: attempt({ state: 'done', sale: paid, lines }) }));
+    expect(screen.getByTestId('sell.tickets.n').props.children).toBe(shown);
+  });
+
+  test('a paid sale short of its total asks for the rest, with no cancel offered; print stays on while busy', () => {
+    const paid = sale('captured', {
+      payment: { ...sale('captured').payment, shortfall: 20000 },
+    });
+    const printing = sellContext({ print: { target: 'bridge' } });
+    const act = draw(vmOf({ ctx: printing, step: 'order', order: attempt({ state: 'done', sale: paid }), busy: true }));
+    expect(screen.getByText(t.t('sell.shortfall_paid', { amount: '20.000 đ' }))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: t.t('sell.cancel_order') })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: t.t('sell.print') }));
+    expect(act.print).toHaveBeenCalled();
   });
 
   test('offline, an order of unknown outcome stays listed and can be opened and checked again', () => {

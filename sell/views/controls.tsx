@@ -1,16 +1,36 @@
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { FormField, type FormFieldProps } from '../../shell';
 import { Button, StickyPrimaryButton, Text, TYPE, useTheme } from '../../ui/kit';
 import { AMOUNT_MAX } from '../store/checks';
+import { regroupTyped } from './amount-typing';
 
 // Emphasised amounts and headers of the sale and shift views come from the kit's own unit.
 export { EMPHASIS_BOLD, EMPHASIS_TEXT } from '../../ui/kit/emphasis';
 
-/** A required amount in whole đồng, typed on the number pad. */
+/** A required amount in whole đồng, typed on the number pad and grouped in threes as it is typed. */
 export function AmountField(props: Omit<FormFieldProps, 'required' | 'maxLength' | 'input'>) {
-  return <FormField {...props} required maxLength={AMOUNT_MAX} input={{ keyboardType: 'number-pad' }} />;
+  const { value, onChangeText } = props;
+  // Set only after a regrouping, so the caret stays beside the digit just typed.
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+  const change = useCallback(
+    (text: string) => {
+      const next = regroupTyped(value, text);
+      setSelection({ start: next.caret, end: next.caret });
+      onChangeText(next.text);
+    },
+    [value, onChangeText],
+  );
+  return (
+    <FormField
+      {...props}
+      onChangeText={change}
+      required
+      maxLength={AMOUNT_MAX}
+      input={{ keyboardType: 'number-pad', ...(selection === undefined ? {} : { selection }) }}
+    />
+  );
 }
 
 /** Heights of the small controls, in points. */

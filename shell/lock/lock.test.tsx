@@ -7,7 +7,7 @@ import type { DeviceSecurityLevel } from '../../platform/device-auth/types';
 import { shellCopy } from '../copy';
 import { fakeController, renderShell, type FakeController } from '../testing';
 import { LockGate } from './LockGate';
-import { appLock, touchActivity } from './runtime';
+import { appLock, followReadyEntries, touchActivity } from './runtime';
 
 const vi = createTicketScanI18n('vi');
 const copy = shellCopy('vi');
@@ -108,6 +108,8 @@ test('a device without a code or biometrics opens the lock by itself', async () 
 
 test('a remount while the phase stays "ready" keeps a locked lock locked; a new entry into "ready" opens it', async () => {
   const c = ready();
+  // The start gate above follows the phase all along, across the lock gate's remounts.
+  const stop = followReadyEntries(c);
   const first = lockGate(c);
   await pass(305 * S);
   expect(appLock().state()).toBe('locked');
@@ -122,6 +124,7 @@ test('a remount while the phase stays "ready" keeps a locked lock locked; a new 
   lockGate(c);
   await act(async () => undefined);
   expect(screen.getByText('the tabs')).toBeTruthy();
+  stop();
 });
 
 test('sign-out with unsent scans keeps the lock screen, tells the count and leaves no prompt behind', async () => {
@@ -146,4 +149,26 @@ test('while locked the controller ticks every tickMs', async () => {
   c.mocks.tick.mockClear();
   await pass(45 * S);
   expect(c.mocks.tick).toHaveBeenCalledTimes(3);
+});
+
+test('following the phase holds one controller subscription and lets it go with the last follower', () => {
+  const c = ready();
+  let live = 0;
+  const subscribe = c.subscribe;
+  c.subscribe = (listener) => {
+    live += 1;
+    const off = subscribe(listener);
+    return () => {
+      live -= 1;
+      off();
+    };
+  };
+  const first = followReadyEntries(c);
+  const second = followReadyEntries(c);
+  expect(live).toBe(1);
+  first();
+  first();
+  expect(live).toBe(1);
+  second();
+  expect(live).toBe(0);
 });

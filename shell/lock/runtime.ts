@@ -89,27 +89,53 @@ export function onActivity(listener: () => void): () => void {
 
 // Entries into phase "ready" seen so far, and the one the lock was last armed for: a remount of the
 // lock gate inside the same stay in "ready" must not open a lock that has closed.
-const entries = new WeakMap<TicketScanController, { count: number; armed: number }>();
+interface ReadyEntries {
+  count: number;
+  armed: number;
+  was: string;
+  followers: number;
+  stop: (() => void) | null;
+}
 
-function readyEntries(controller: TicketScanController): { count: number; armed: number } {
+const entries = new WeakMap<TicketScanController, ReadyEntries>();
+
+/** Counts an entry into "ready" made since the phase was last looked at. */
+function catchUp(controller: TicketScanController, record: ReadyEntries): void {
+  const now = controller.snapshot().phase.name;
+  if (now === 'ready' && record.was !== 'ready') record.count += 1;
+  record.was = now;
+}
+
+function readyEntries(controller: TicketScanController): ReadyEntries {
   let record = entries.get(controller);
   if (record === undefined) {
-    const made = { count: controller.snapshot().phase.name === 'ready' ? 1 : 0, armed: 0 };
-    let was = controller.snapshot().phase.name;
-    controller.subscribe(() => {
-      const now = controller.snapshot().phase.name;
-      if (now === 'ready' && was !== 'ready') made.count += 1;
-      was = now;
-    });
-    entries.set(controller, made);
-    record = made;
+    const was = controller.snapshot().phase.name;
+    record = { count: was === 'ready' ? 1 : 0, armed: 0, was, followers: 0, stop: null };
+    entries.set(controller, record);
+  } else if (record.stop === null) {
+    catchUp(controller, record);
   }
   return record;
 }
 
-/** Starts following the controller's phase, so entries into "ready" are counted from then on. */
-export function followReadyEntries(controller: TicketScanController): void {
-  readyEntries(controller);
+/**
+ * Follows the controller's phase, so entries into "ready" are counted from then on; the returned
+ * function ends this follow, and the controller subscription goes with the last one.
+ */
+export function followReadyEntries(controller: TicketScanController): () => void {
+  const record = readyEntries(controller);
+  record.followers += 1;
+  if (record.stop === null) record.stop = controller.subscribe(() => catchUp(controller, record));
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    record.followers -= 1;
+    if (record.followers === 0 && record.stop !== null) {
+      record.stop();
+      record.stop = null;
+    }
+  };
 }
 
 function subscribeLock(listener: () => void): () => void {

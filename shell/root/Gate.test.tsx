@@ -8,6 +8,9 @@ import { SIGN_IN_CATALOGS } from '../signin/texts';
 import { fakeController, renderShell, type FakeController } from '../testing';
 import { Gate } from './Gate';
 
+const mockRouter = { replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
 // No root is installed in view tests, so the process language is the default, Vietnamese.
 const vi = createTicketScanI18n('vi');
 const si = SIGN_IN_CATALOGS.vi;
@@ -114,6 +117,40 @@ describe('sign-in', () => {
     expect(c.mocks.chooseCheckpoint).toHaveBeenCalledWith('cp-2');
     fireEvent.press(screen.getByLabelText(si['common.back']));
     expect(c.mocks.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tab the tabs come back on', () => {
+  beforeEach(() => mockRouter.replace.mockClear());
+
+  test.each([
+    ['a sign-out and a new sign-in', [{ name: 'signed-out', errorCode: null }, { name: 'picking-point' }]],
+    ['a new scanner key', [{ name: 'need-key', invalid: false }]],
+    ['a change of checkpoint', [{ name: 'picking-point' }]],
+  ])('after %s they open on Scan', async (_name, between) => {
+    const c = booting({ name: 'ready' });
+    gateOver(c);
+    await screen.findByText('the tabs');
+    for (const phase of between) await act(async () => c.set({ phase: phase as never }));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    await act(async () => c.set({ phase: { name: 'ready' } }));
+    expect(await screen.findByText('the tabs')).toBeTruthy();
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  });
+
+  test('a sign-in at start opens on Scan; a session restored at start keeps its path', async () => {
+    const c = booting({ name: 'signed-out', errorCode: null });
+    gateOver(c);
+    await screen.findByTestId('gate.welcome');
+    await act(async () => c.set({ phase: { name: 'ready' } }));
+    expect(await screen.findByText('the tabs')).toBeTruthy();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    screen.unmount();
+    mockRouter.replace.mockClear();
+    gateOver(booting({ name: 'ready' }));
+    expect(await screen.findByText('the tabs')).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });
 

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -173,19 +174,39 @@ function UnreadableDataNotice({ movedAside }: { movedAside: string | null }) {
   );
 }
 
+/**
+ * The tab navigator outlives the gate, so the tabs would come back on the tab last shown. When
+ * the gate has shown one of its screens (a sign-in, a key, a checkpoint choice) the tabs open on
+ * Scan: the next person at a shared device starts at the door. A session restored at start-up
+ * keeps the path it came with.
+ */
+function useScanTabAfterGate(phase: string | null) {
+  const router = useRouter();
+  const gateShown = useRef(false);
+  useEffect(() => {
+    if (phase === null || phase === 'booting') return;
+    if (phase !== 'ready') {
+      gateShown.current = true;
+      return;
+    }
+    if (!gateShown.current) return;
+    gateShown.current = false;
+    router.replace('/');
+  }, [phase, router]);
+}
+
 /** The start gate: boots the controller and shows the screen of its phase; the tabs only in "ready". */
 export function Gate({ children }: { children: ReactNode }) {
   const source = useRootSource();
   const road = startRoadOf(source);
   const start = useSyncExternalStore(road.subscribe, road.snapshot, road.snapshot);
   const { controller, state } = useTicketScan();
+  useScanTabAfterGate(state?.phase.name ?? null);
 
   useEffect(() => {
     void road.start();
   }, [road]);
-  useEffect(() => {
-    if (controller !== null) followReadyEntries(controller);
-  }, [controller]);
+  useEffect(() => (controller === null ? undefined : followReadyEntries(controller)), [controller]);
 
   const restart = () => road.start();
   const movedAside = start.root?.movedAside ?? null;

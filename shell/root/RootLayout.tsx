@@ -1,5 +1,5 @@
 import { useRouter, useSegments } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme, View } from 'react-native';
 
 import { installTicketScan, ticketScan, type TicketScanRoot } from '../../engine';
@@ -31,6 +31,21 @@ function installOnce() {
 
 const loadRoot = (): Promise<TicketScanRoot> => ticketScan();
 
+type InstalledRoot = ReturnType<typeof installOnce>;
+
+/**
+ * The view mode's loader: a failed build leaves the mode "full" for good, so a build that succeeds
+ * later (a retry from the gate) brings a new loader, and the simple look back without a restart.
+ */
+function useViewModeLoader(root: InstalledRoot): () => Promise<TicketScanRoot> {
+  const subscribe = useCallback((listener: () => void) => root.subscribeBuild(listener), [root]);
+  const built = useSyncExternalStore(subscribe, () => {
+    const state = root.buildState();
+    return state.status === 'ready' ? state.root : null;
+  });
+  return useMemo(() => (built === null ? loadRoot : () => Promise.resolve(built)), [built]);
+}
+
 function appConfig() {
   const build = readBuildConfig();
   return { name: build.name, version: build.version, extra: { runtime: build.runtime } };
@@ -39,14 +54,17 @@ function appConfig() {
 export interface RootLayoutProps {
   /** The door-sales rule that offers the sell tab. */
   useSellTab: SellTabRule;
+  /** Runs once as the app loads, while the network is surely there (the verdict sounds). */
+  loadAssets?: () => void;
 }
 
-function Shell({ useSellTab }: RootLayoutProps) {
+function Shell({ useSellTab, loadAssets }: RootLayoutProps) {
   const [root] = useState(installOnce);
+  useState(() => loadAssets?.());
   const [config] = useState(appConfig);
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const fontsLoaded = useInterFonts();
-  const view = useViewModeFrom(loadRoot);
+  const view = useViewModeFrom(useViewModeLoader(root));
   return (
     <ThemeProvider
       scheme={scheme}

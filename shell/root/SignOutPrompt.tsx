@@ -32,14 +32,15 @@ export function SignOutPrompt({
         <Text style={{ color: theme.colors.ink2, fontSize: theme.font.size.body }}>
           {t.t('qb.me.signout_body', count)}
         </Text>
-        {state.online ? null : (
-          <Text style={{ color: theme.colors.ink3, fontSize: theme.font.size.sub }}>
-            {t.t('qb.me.signout_offline')}
+        {state.online && prompt.waiting !== true ? null : (
+          <Text style={{ color: theme.colors.ink3, fontSize: theme.font.size.sub }} accessibilityLiveRegion="polite">
+            {t.t(prompt.waiting === true ? 'qb.me.signout_waiting' : 'qb.me.signout_offline')}
           </Text>
         )}
         <Button
           label={t.t('me.send_first')}
           onPress={quietly(() => controller.sendThenSignOut())}
+          loading={prompt.waiting === true}
           testID="gate.signout_send"
         />
         <Button

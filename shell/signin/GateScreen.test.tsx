@@ -103,3 +103,8 @@ describe('UnitPicker', () => {
     expect(a.onPickUnit).toHaveBeenCalledWith('u8');
   });
 });
+
+test.each([[{ step: 'pick-org', orgs: [] }], [{ step: 'no-such-step' }]])('step %j shows nothing', (model) => {
+  gate(model as never);
+  expect(screen.toJSON()).toBeNull();
+});

@@ -108,6 +108,9 @@ function stepView(model: GateModel, identity: GateIdentity, actions: GateActions
     case 'pick-org':
     case 'pick-unit':
       return null;
+    default:
+      // A step from a newer caller, or a record that is not a step at all: nothing, not a crash.
+      return null;
   }
 }
 

@@ -109,6 +109,7 @@ describe('crash screen', () => {
     render(<Crash error={error} retry={retry} />);
     expect(screen.getByText('This screen hit an error. Your queued work is still here.')).toBeTruthy();
     expect(report).toHaveBeenCalledWith(error, { code: 'RangeError', route: 'me/x' });
+    expect(report).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Try again'));
     homeFails = true;
     fireEvent.press(screen.getByText('Try again'));

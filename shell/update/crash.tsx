@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { ThemeProvider } from '../../ui/kit';
@@ -50,10 +50,13 @@ export function createRootErrorBoundary(options: RootErrorBoundaryOptions) {
     const locale = signInLocaleOf(options.locale());
     const t = textsOf(locale);
     const reported = useRef<unknown>(undefined);
-    if (options.report !== undefined && reported.current !== error) {
+    const route = bridge.route;
+    // Reported from an effect: a render may run twice or be thrown away, a report must not.
+    useEffect(() => {
+      if (options.report === undefined || reported.current === error) return;
       reported.current = error;
-      options.report(error, { code: errorCode(error), route: bridge.route });
-    }
+      options.report(error, { code: errorCode(error), route });
+    }, [error, route]);
     const identity = useMemo(() => ({ ...options.identity(locale), intro: '' }), [locale]);
     const noop = () => undefined;
     const onRetry = () => {

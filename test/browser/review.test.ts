@@ -57,7 +57,7 @@ describe('ticket lookup', () => {
     await flow.camera.showQr(v1.token);
     await flow.page.getByTestId('lookup.result').waitFor(WAIT);
     await flow.camera.blank();
-    expect(await flow.page.getByLabel(`${flow.t('lookup.tile_left')}: 1 uses`, { exact: true }).count()).toBe(1);
+    expect(await flow.page.getByLabel(`${flow.t('lookup.tile_left')}: 1 use`, { exact: true }).count()).toBe(1);
     expect(await flow.page.getByLabel(`${flow.t('lookup.tile_used')}: 0 uses`, { exact: true }).count()).toBe(1);
     expect(await flow.page.getByLabel(`${flow.t('lookup.tile_in')}: 0 people`, { exact: true }).count()).toBe(1);
     await flow.page.getByText(flow.t('lookup.status_active'), { exact: true }).first().waitFor(WAIT);

@@ -148,16 +148,18 @@ const READ_STORAGE = `(async () => {
   const storedIsHex = /[0-9a-f]{64}/.test(new TextDecoder().decode(item.data));
 
   let file = null;
+  let log = null;
   const pool = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('.sahpool')).getDirectoryHandle('.opaque');
   for await (const handle of pool.values()) {
     const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
     const path = new TextDecoder().decode(bytes.subarray(0, 512)).split('\\0')[0];
-    if (path !== '/ticket-scan.db') continue;
+    if (path !== '/ticket-scan.db' && path !== '/ticket-scan.db-wal') continue;
     let text = '';
     for (const b of bytes.subarray(4096)) text += String.fromCharCode(b);
-    file = btoa(text);
+    if (path === '/ticket-scan.db') file = btoa(text);
+    else log = btoa(text);
   }
-  return { extractable: key.extractable, algorithm: key.algorithm.name, storedIsHex, dbKey, file };
+  return { extractable: key.extractable, algorithm: key.algorithm.name, storedIsHex, dbKey, file, log };
 })()`;
 
 describe('the composition root over the web facilities', () => {
@@ -184,6 +186,7 @@ describe('the composition root over the web facilities', () => {
       storedIsHex: boolean;
       dbKey: string;
       file: string | null;
+      log: string | null;
     };
     expect(seen).toMatchObject({
       extractable: false,
@@ -195,11 +198,16 @@ describe('the composition root over the web facilities', () => {
     const bytes = Buffer.from(seen.file!, 'base64');
     expect(bytes.includes('SQLite format 3')).toBe(false);
     expect(bytes.includes('cp-sel:')).toBe(false);
+    // Commits go to the write-ahead log, which is encrypted as the file is.
+    expect(seen.log).not.toBeNull();
+    const log = Buffer.from(seen.log!, 'base64');
+    expect(log.includes('cp-sel:')).toBe(false);
 
     // The same bytes, read by the Node layer: the sealed key opens them, and nothing else does.
     const directory = join(work, 'copy');
     mkdirSync(directory);
     writeFileSync(join(directory, 'ticket-scan.db'), bytes);
+    writeFileSync(join(directory, 'ticket-scan.db-wal'), log);
     const files = createSqlFiles({ directory });
     const clear = await files.openSqlDb({ name: 'ticket-scan.db' });
     await expect(clear.all('SELECT count(*) FROM sqlite_master')).rejects.toThrow(/not a database/);

@@ -1,33 +1,9 @@
 import jsQR from 'jsqr';
 
-import { DEMO_EVENT } from '../../dev/demo-seed';
 import { useRig, type Flow } from './rig';
+import { ADULT, VND, cartWithAdult, creates, openShift, toSell, transferWaiting } from './sell-steps';
 
 jest.setTimeout(180_000);
-
-const ADULT = `${DEMO_EVENT} · Adult`;
-const VND = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} đ`;
-
-async function toSell(flow: Flow): Promise<void> {
-  await flow.open();
-  await flow.signInWithKey();
-  await flow.chooseCheckpoint('Box Office');
-  await flow.page.getByTestId('tabs.sell').click();
-  await flow.page.getByText(flow.t('sell.items'), { exact: true }).waitFor({ timeout: 30_000 });
-}
-
-async function cartWithAdult(flow: Flow): Promise<void> {
-  await flow.page.getByRole('button', { name: flow.t('sell.inc', { name: ADULT }) }).click();
-  await flow.page.getByTestId('sell.pick.phone').fill('0901234567');
-  await flow.page.getByTestId('sell.pick.to_pay').click();
-}
-
-/** Opens a shift from the pay step with cash chosen, and comes back to the pay step. */
-async function openShift(flow: Flow, float: string): Promise<void> {
-  await flow.page.getByTestId('sell.pay.open_shift').click();
-  await flow.page.getByTestId('sell.shift.float').fill(float);
-  await flow.page.getByTestId('sell.shift.open').click();
-}
 
 // Runs in the page as written: a function in this file would be rewritten by the test transform.
 const RASTER = `async (el) => {
@@ -68,14 +44,6 @@ async function pressUntil(flow: Flow, button: string, shown: string, withinMs = 
   }
 }
 
-/** Orders the stand-in received, by idempotency key: one key must never mean two orders, nor one sale two keys. */
-function creates(flow: Flow): string[] {
-  return flow.commerce
-    .requestsTo('/admin/walk-in-sales')
-    .filter((r) => r.method === 'POST' && r.path === '/admin/walk-in-sales')
-    .map((r) => String(r.headers['idempotency-key']));
-}
-
 describe('door sales', () => {
   const rig = useRig({ mode: 'scanner-key' });
 
@@ -99,13 +67,19 @@ describe('door sales', () => {
     await flow.page.getByText(flow.t('sell.needs_shift')).waitFor();
     await flow.shot('cash needs a shift');
     await openShift(flow, '1.000.000');
+    await flow.page.getByText(flow.t('sell.shift_opened')).waitFor({ timeout: 15_000 });
     await flow.page.getByTestId('sell.pay.tendered').waitFor({ timeout: 15_000 });
+    await flow.page.getByText(flow.t('sell.pay_line', { n: 1, name: ADULT })).waitFor();
     expect(flow.commerce.state.sales.shifts.filter((s) => s.status === 'open')).toHaveLength(1);
 
     await flow.page.getByTestId('sell.pay.tendered').fill('150.000');
     await flow.page.getByText(flow.t('sell.short_estimate')).waitFor();
     expect(await flow.page.getByTestId('sell.pay.change').textContent()).toBe(VND(50_000));
-    await flow.page.getByTestId('sell.pay.tendered').fill('500.000');
+    // Typed key by key, the amount is grouped as it goes.
+    const tendered = flow.page.getByTestId('sell.pay.tendered');
+    await tendered.fill('');
+    await tendered.pressSequentially('500000');
+    expect(await tendered.inputValue()).toBe('500.000');
     await flow.page.getByText(flow.t('sell.change_estimate')).waitFor();
     expect(await flow.page.getByTestId('sell.pay.change').textContent()).toBe(VND(300_000));
     await flow.shot('cash tendered');
@@ -115,6 +89,9 @@ describe('door sales', () => {
     expect(await flow.page.getByTestId('sell.tickets.change').textContent()).toBe(
       flow.t('sell.change', { amount: VND(300_000) }),
     );
+    expect(await flow.page.getByTestId('sell.tickets.n').textContent()).toBe(
+      flow.t('sell.ticket_kind', { i: 1, n: 1, kind: ADULT }),
+    );
     await flow.shot('ticket QR');
     const [sale] = [...flow.commerce.state.sales.sales.values()];
     expect(sale?.entitlements).toHaveLength(1);
@@ -123,16 +100,16 @@ describe('door sales', () => {
     expect(flow.errors).toEqual([]);
   });
 
-  test('a create that times out is listed as unknown and checked again under the same key', async () => {
+  test('a create answered with a cut connection is listed as unknown and checked again under the same key', async () => {
     const flow = await rig().flow();
     await toSell(flow);
-    // The service makes the order but answers after the app has given up.
-    flow.fault('POST /admin/walk-in-sales', { delayMs: 8000 });
+    flow.fault('POST /admin/walk-in-sales', 'drop');
     await cartWithAdult(flow);
     await flow.page.getByTestId('sell.pay.method.vietqr').click();
     await flow.page.getByTestId('sell.pay.collect').click();
     // The time-out also takes the app offline until its next probe; the order stays in front.
     await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
+    expect(creates(flow).length).toBeGreaterThanOrEqual(1);
     await flow.shot('unknown outcome');
     await flow.page.getByRole('button', { name: flow.t('sell.other_sale') }).click();
     await flow.page.getByText(flow.t('sell.unresolved', { n: 1 })).waitFor({ timeout: 15_000 });
@@ -154,10 +131,7 @@ describe('door sales', () => {
   test('a transfer answered without tickets shows its tickets within 3 s of being paid', async () => {
     const flow = await rig().flow();
     await toSell(flow);
-    await cartWithAdult(flow);
-    await flow.page.getByTestId('sell.pay.method.bank_transfer').click();
-    await flow.page.getByTestId('sell.pay.collect').click();
-    await flow.page.getByTestId('sell.wait').waitFor({ timeout: 15_000 });
+    await transferWaiting(flow);
     await flow.page.getByText(flow.t('sell.account'), { exact: true }).waitFor();
     await flow.shot('waiting for the transfer');
 
@@ -232,5 +206,84 @@ describe('door sales', () => {
     expect(await notice.textContent()).toBe(flow.t('sell.fail.cash_shift_scope_forbidden'));
     expect(await flow.page.getByTestId('sell.shift.open').isDisabled()).toBe(true);
     await flow.shot('shift refused');
+  });
+
+  test('cash short of the total: the shortfall shows before sending, and the refusal in its own words', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await openShift(flow, '100.000');
+    await flow.page.getByTestId('sell.pay.tendered').fill('150.000');
+    await flow.page.getByText(flow.t('sell.short_estimate')).waitFor();
+    await flow.page.getByText(flow.t('sell.short_warn')).waitFor();
+    expect(await flow.page.getByTestId('sell.pay.change').textContent()).toBe(VND(50_000));
+    await flow.shot('cash short');
+    await flow.page.getByTestId('sell.pay.collect').click();
+    const text = flow.page.getByTestId('sell.order.fail_text');
+    await text.waitFor({ timeout: 15_000 });
+    expect(await text.textContent()).toBe(flow.t('sell.fail.cash_tendered_too_low'));
+    await flow.shot('cash short refused');
+    expect(flow.commerce.state.sales.sales.size).toBe(0);
+    // "Edit order" keeps the cart and the cash text for a second try.
+    await flow.page.getByRole('button', { name: flow.t('sell.edit') }).click();
+    await flow.page.getByTestId('sell.pick.to_pay').click();
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await flow.page.getByTestId('sell.pay.tendered').fill('200.000');
+    await flow.page.getByTestId('sell.pay.collect').click();
+    await flow.page.getByTestId('sell.tickets.qr').waitFor({ timeout: 15_000 });
+    expect(flow.errors).toEqual([]);
+  });
+
+  test.each(['en-US', 'vi-VN'] as const)(
+    'a transfer cancelled after confirming ends on the cancelled order (%s)',
+    async (locale) => {
+      const flow = await rig().flow({ locale });
+      await toSell(flow);
+      await transferWaiting(flow);
+      const [sale] = [...flow.commerce.state.sales.sales.values()];
+      await flow.page.getByTestId('sell.wait.cancel').click();
+      const ask = flow.page.getByTestId('sell.wait.cancel_ask');
+      await ask.waitFor();
+      expect(await ask.textContent()).toContain(flow.t('sell.cancel_ask', { code: String(sale!.displayId) }));
+      expect(flow.commerce.requests.filter((r) => r.path.endsWith('/cancel'))).toHaveLength(0);
+      await flow.shot('cancel asked');
+      await flow.page.getByTestId('sell.wait.cancel_confirm').click();
+      const done = flow.page.getByTestId('sell.order.cancelled');
+      await done.waitFor({ timeout: 15_000 });
+      expect(await done.textContent()).toContain(flow.t('sell.cancelled_body', { code: String(sale!.displayId) }));
+      expect(await flow.page.getByText(flow.t('sell.failed_title')).count()).toBe(0);
+      await flow.shot('cancelled');
+      expect(flow.commerce.state.sales.sales.get(sale!.id)?.status).toBe('canceled');
+      expect(flow.commerce.requests.filter((r) => r.path.endsWith('/cancel'))).toHaveLength(1);
+      expect(flow.errors).toEqual([]);
+    },
+  );
+
+  // Nothing sold: the books expect the opening float of 100.000.
+  test.each<[string, string, string]>([
+    ['even', '100.000', 'shift.even'],
+    ['short', '90.000', 'shift.short'],
+    ['over', '120.000', 'shift.over'],
+  ])('a shift closed %s of the books', async (_kind, counted, key) => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await openShift(flow, '100.000');
+    await flow.page.getByTestId('sell.pay.tendered').waitFor({ timeout: 15_000 });
+    await flow.page.getByRole('button', { name: flow.t('sell.back'), exact: true }).click();
+    await flow.page.getByRole('button', { name: flow.t('shift.close_title') }).click();
+    await flow.page.getByTestId('shift.counted').waitFor({ timeout: 15_000 });
+    await flow.page.getByTestId('shift.counted').fill(counted);
+    await flow.page.getByTestId('shift.review').click();
+    await flow.page.getByTestId('shift.confirm').click();
+    const kind = flow.page.getByTestId('shift.result.kind');
+    await kind.waitFor({ timeout: 15_000 });
+    const variance = Number(counted.replace(/\./g, '')) - 100_000;
+    expect(await kind.textContent()).toContain(flow.t(key, { amount: VND(Math.abs(variance)) }));
+    await flow.shot(`closed ${_kind}`);
+    const [shift] = flow.commerce.state.sales.shifts;
+    expect(shift?.status).toBe('closed');
   });
 });

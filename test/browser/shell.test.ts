@@ -155,6 +155,23 @@ describe('scanner-key mode', () => {
     await flow.shot('back on the Me tab');
   });
 
+  test('after a sign-out the next person starts on the scan tab, not the tab last shown', async () => {
+    const flow = await rig().flow();
+    await keyIn(flow);
+    await flow.page.getByRole('tab', { name: new RegExp(flow.t('tab.me')) }).click();
+    await flow.page.waitForURL(/\/me$/, { timeout: 15_000 });
+    await flow.page.getByTestId('me.sign_out').click();
+    await flow.page.getByLabel(flow.t('key.label'), { exact: true }).waitFor({ timeout: 30_000 });
+    await flow.shot('signed out');
+    await flow.signInWithKey();
+    await flow.chooseCheckpoint('Gate 2');
+    await tabsShown(flow.page);
+    await flow.page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
+    expect(await flow.page.getByRole('tab', { name: new RegExp(flow.t('tab.scan')), selected: true }).count()).toBe(1);
+    await flow.shot('scan tab for the next person');
+    expect(flow.errors).toEqual([]);
+  });
+
   test('the review badge counts a scan saved offline that the service then refused', async () => {
     const flow = await rig().flow();
     await keyIn(flow, 'Gate 2');

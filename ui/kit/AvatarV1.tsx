@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { AVATAR_MOTIF_PATHS, avatarLook, avatarV1Colors, type AvatarIdentity } from './avatar';
+import { AVATAR_MOTIF_PATHS, avatarSpec, avatarV1Colors, type AvatarIdentity } from './avatar';
 import { QxIcon } from './icons/QxIcon';
 import { WEIGHT } from './scales';
 import { Text } from './Text';
@@ -13,7 +13,7 @@ export type AvatarV1Props = { identity: AvatarIdentity; size?: number; tile?: Re
 /** A hashed avatar tile; decorative, the identity is named in text nearby. */
 export function AvatarV1({ identity, size = 40, tile }: AvatarV1Props) {
   const theme = useTheme();
-  const look = avatarLook(identity);
+  const look = avatarSpec(identity);
   const [failed, setFailed] = useState(false);
   const hidden = {
     accessible: false,

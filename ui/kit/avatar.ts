@@ -59,7 +59,7 @@ export type AvatarIdentity = Readonly<{
 
 type AvatarRender = 'image' | 'letters' | 'custom' | 'app' | 'icon';
 
-export type AvatarLook = Readonly<{
+export type AvatarSpec = Readonly<{
   render: AvatarRender;
   shape: 'circle' | 'rounded';
   letters: string;
@@ -69,7 +69,7 @@ export type AvatarLook = Readonly<{
   icon?: QxIconName;
 }>;
 
-export function avatarLook(id: AvatarIdentity): AvatarLook {
+export function avatarSpec(id: AvatarIdentity): AvatarSpec {
   const pick = avatarPick(id.key);
   const imageUrl = id.imageUrl ? id.imageUrl : undefined;
   if (id.person === true) {

@@ -80,7 +80,7 @@ const UNITS: Record<string, unknown> = {
   AvatarV1,
   avatarHash: avatar.avatarHash,
   avatarPick: avatar.avatarPick,
-  avatarLook: avatar.avatarLook,
+  avatarSpec: avatar.avatarSpec,
   avatarChartColor: avatar.avatarChartColor,
   avatarV1Colors: avatar.avatarV1Colors,
   personLetters: avatar.personLetters,

@@ -71,8 +71,8 @@ export type {
 export { Monogram } from './Monogram';
 export { monogram, DEFAULT_INITIALS_STOP_WORDS } from './monogram';
 export { AvatarV1 } from './AvatarV1';
-export { avatarHash, avatarPick, avatarLook, avatarChartColor, avatarV1Colors, personLetters } from './avatar';
-export type { AvatarIdentity, AvatarLook, AvatarPick } from './avatar';
+export { avatarHash, avatarPick, avatarSpec, avatarChartColor, avatarV1Colors, personLetters } from './avatar';
+export type { AvatarIdentity, AvatarSpec, AvatarPick } from './avatar';
 
 // The shared views, offered here beside the design system.
 export {

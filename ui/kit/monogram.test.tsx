@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { avatarHash, avatarPick, avatarLook, avatarV1Colors, personLetters } from './avatar';
+import { avatarHash, avatarPick, avatarSpec, avatarV1Colors, personLetters } from './avatar';
 import { mixToward } from './contrast';
 import { Monogram } from './Monogram';
 import { DEFAULT_INITIALS_STOP_WORDS, monogram } from './monogram';
@@ -94,23 +94,23 @@ describe('hashed avatars', () => {
   });
 
   test('avatar look: persons circle only for hub accounts; others by what they carry', () => {
-    expect(avatarLook({ key: 'account:hub/9', name: 'Lê Minh', person: true })).toMatchObject({
+    expect(avatarSpec({ key: 'account:hub/9', name: 'Lê Minh', person: true })).toMatchObject({
       render: 'letters',
       shape: 'circle',
       letters: 'LM',
     });
-    expect(avatarLook({ key: 'staff:9', name: 'Lê Minh', person: true, imageUrl: 'https://x/y.png' })).toMatchObject({
+    expect(avatarSpec({ key: 'staff:9', name: 'Lê Minh', person: true, imageUrl: 'https://x/y.png' })).toMatchObject({
       render: 'image',
       shape: 'rounded',
     });
-    expect(avatarLook({ key: 'org:1', name: 'Công ty ABC', color: '#12ab34' })).toMatchObject({
+    expect(avatarSpec({ key: 'org:1', name: 'Công ty ABC', color: '#12ab34' })).toMatchObject({
       render: 'custom',
       shape: 'rounded',
       letters: 'CT',
     });
-    expect(avatarLook({ key: 'org:1', name: 'ABC', color: 'red' }).render).toBe('letters');
-    expect(avatarLook({ key: 'app:1', name: 'Scan', app: true }).render).toBe('app');
-    expect(avatarLook({ key: 'x', name: 'Scan', icon: 'svc-ticket' }).render).toBe('icon');
+    expect(avatarSpec({ key: 'org:1', name: 'ABC', color: 'red' }).render).toBe('letters');
+    expect(avatarSpec({ key: 'app:1', name: 'Scan', app: true }).render).toBe('app');
+    expect(avatarSpec({ key: 'x', name: 'Scan', icon: 'svc-ticket' }).render).toBe('icon');
   });
 
   test('colours mix the chart colour of the tone into background, motif and letters', () => {

@@ -2,7 +2,12 @@ import { Text as RNText, View } from 'react-native';
 
 import { ErrorDetails, tabularNums, useTheme, WelcomeArt, type ArtScene } from '../../../ui/kit';
 import { SCENES } from '../scenes';
-import { SIGN_IN_ERROR_ACTIONS, type SignInErrorAction, type SignInErrorInfo, type SignInErrorState } from './errors';
+import {
+  SIGN_IN_ERROR_ACTIONS,
+  type SignInErrorAction,
+  type SignInErrorInfo,
+  type SignInErrorState,
+} from '../../../i18n';
 import { FlowFrame, FlowHeading, type FlowButton, type FlowT } from './frame';
 
 export interface SignInErrorViewProps {

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { signInFlowEn } from '../../../i18n';
-import { AuthError } from '../../../session';
+import { signInErrorInfo, signInFlowEn } from '../../../i18n';
+import { AuthError, StepUpRequiredError } from '../../../session';
 import { StickyPrimaryButton, ThemeProvider } from '../../../ui/kit';
 import { fill } from '../../copy';
-import { keepTogether, signInErrorInfo } from './errors';
+import { keepTogether } from './errors';
 import { SignInErrorView, signInErrorButtons } from './ErrorView';
 import { emphasize, FlowFrame, SignInBrowserWait, SignInLookProvider } from './frame';
 import { filterOrgs, TenantPicker } from './TenantPicker';
@@ -41,6 +41,9 @@ describe('signInErrorInfo', () => {
 
   test('a failure of another type is generic without a trace; each call draws new random digits', () => {
     expect(signInErrorInfo(new Error('x'))).toEqual({ state: 'trinh-duyet-loi', generic: true });
+    // Only the session's own error counts: a look-alike with a code is still another type.
+    expect(signInErrorInfo({ code: 'config' })).toEqual({ state: 'trinh-duyet-loi', generic: true });
+    expect(signInErrorInfo(new StepUpRequiredError()).kindCode).toBe('TR-018');
     const traces = new Set(Array.from({ length: 20 }, () => signInErrorInfo(new AuthError('config')).trace));
     expect(traces.size).toBeGreaterThan(1);
     expect([...traces].every((tr) => tr!.startsWith('07'))).toBe(true);

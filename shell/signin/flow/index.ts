@@ -1,5 +1,5 @@
+export { keepTogether } from './errors';
 export {
-  keepTogether,
   newOccurrenceCode,
   SIGN_IN_ERROR_ACTIONS,
   SIGN_IN_ERROR_STATE,
@@ -8,7 +8,7 @@ export {
   type SignInErrorAction,
   type SignInErrorInfo,
   type SignInErrorState,
-} from './errors';
+} from '../../../i18n';
 export {
   AUTH12_BODY,
   AUTH12_RHYTHM,
