@@ -23,6 +23,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every request of the app goes through the bounded transport (one deadline, one size cap, no
+    // redirects); only it and the platform adapters may reach the platform's fetch itself.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      'core/transport/**',
+      'platform/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/__fixtures__/**',
+      'test/**',
+      'bench/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='Identifier'][callee.name='fetch']",
+          message: 'Send through boundedTransport (core/transport); a bare fetch has no deadline and no size cap.',
+        },
+        {
+          selector:
+            "CallExpression[callee.type='MemberExpression'][callee.property.name='fetch'][callee.object.name=/^(globalThis|window|self|global)$/]",
+          message: 'Send through boundedTransport (core/transport); a bare fetch has no deadline and no size cap.',
+        },
+      ],
+    },
+  },
+  {
     // Node programs read their own environment; only the app bundle must name its variables statically.
     files: ['scripts/**', 'dev/**', 'bench/**', 'test/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -10,6 +10,7 @@ import {
 } from '../core';
 import type { FeedEntry } from '../engine';
 import { applySalesSeed, emptySales, type SalesSeed, type SalesState } from './commerce-standin-sales';
+import { hubAddressFor } from './hub-standin';
 
 /** A ticket the service knows; anything left out takes the default shown. */
 export interface StandinTicket {
@@ -45,6 +46,8 @@ export interface StandinSeed {
   deviceConfigs?: Record<string, Record<string, unknown>>;
   /** Effective gate configuration reply by checkpoint id. */
   gateConfigs?: Record<string, Record<string, unknown>>;
+  /** The venue's local gate hub: every device without settings of its own is given its address there. */
+  localHubUrl?: string;
   /** Scan-feed entries by checkpoint id. */
   feed?: Record<string, FeedEntry[]>;
   /** Enrollment codes that enroll a device once each. */
@@ -126,6 +129,7 @@ export interface StandinState {
   bearers: string[];
   deviceConfigs: Map<string, Record<string, unknown>>;
   gateConfigs: Map<string, Record<string, unknown>>;
+  localHubUrl: string | null;
   feed: Map<string, FeedEntry[]>;
   enrollCodes: Set<string>;
   devices: Map<string, StandinDevice>;
@@ -148,6 +152,7 @@ export function emptyState(): StandinState {
     bearers: [],
     deviceConfigs: new Map(),
     gateConfigs: new Map(),
+    localHubUrl: null,
     feed: new Map(),
     enrollCodes: new Set(),
     devices: new Map(),
@@ -168,6 +173,7 @@ export function applySeed(state: StandinState, seed: StandinSeed): void {
   for (const ticket of seed.tickets ?? []) state.tickets.set(ticket.eid, { ...ticket });
   for (const [id, cfg] of Object.entries(seed.deviceConfigs ?? {})) state.deviceConfigs.set(id, cfg);
   for (const [id, cfg] of Object.entries(seed.gateConfigs ?? {})) state.gateConfigs.set(id, cfg);
+  if (seed.localHubUrl !== undefined) state.localHubUrl = seed.localHubUrl;
   for (const [id, entries] of Object.entries(seed.feed ?? {})) state.feed.set(id, entries);
   for (const code of seed.enrollCodes ?? []) state.enrollCodes.add(code);
   if (seed.sales) applySalesSeed(state.sales, seed.sales);
@@ -343,6 +349,20 @@ export function deviceRef(deviceId: string): string {
   let h = 0xcbf29ce484222325n;
   for (const c of Buffer.from(deviceId, 'utf8')) h = ((h ^ BigInt(c)) * 0x100000001b3n) & 0xffffffffffffffffn;
   return h.toString(16).padStart(16, '0');
+}
+
+/**
+ * What the device-configuration route answers: the device's own settings when seeded, else the plain
+ * ones for an enrolled device, or for any device at a venue with a hub (the demo's scanner-key
+ * devices are never enrolled); null for 404.
+ */
+export function deviceConfigOf(state: StandinState, deviceId: string): Record<string, unknown> | null {
+  const own = state.deviceConfigs.get(deviceId);
+  if (own) return own;
+  const hub = state.localHubUrl;
+  if (!state.devices.has(deviceId) && hub === null) return null;
+  const ref = deviceRef(deviceId);
+  return { input_profiles: [], device_ref: ref, ...(hub === null ? {} : { local_hub_url: hubAddressFor(hub, ref) }) };
 }
 
 /** The scan feed of a checkpoint: seeded entries, then one entry per ticket scanned there. */

@@ -5,11 +5,13 @@ import {
   normalizeShortCode,
   parseCodeInput,
   publicKeyFromPem,
+  scanDeviceConfigSchema,
   verifyTicketToken,
   type CommerceScanClient,
   type Credential,
   type Scope,
 } from '../core';
+import { gatePartOf, gatePolicyOf, mergeGateConfig } from '../engine';
 import { startCommerceStandin, type CommerceStandin } from './commerce-standin';
 import { DEMO_CHECKPOINTS, makeDemo, type Demo, type DemoTicketKind } from './demo-seed';
 
@@ -114,6 +116,16 @@ describe('offline, with the published key', () => {
     expect(checked.ok ? null : checked.reason).toBe(reason);
   });
 
+  test('the group ticket carries its five units, so a device deciding alone counts them', () => {
+    const checked = verifyTicketToken(
+      demo.ticket('group').token,
+      [demo.signing.tokenKey],
+      Math.floor(Date.now() / 1000),
+      { acceptV1: false },
+    );
+    expect(checked.ok && checked.claims.units).toBe(5);
+  });
+
   test('the revoked ticket is in the manifest', async () => {
     const page = await client.manifest(DEMO_CHECKPOINTS.gate2.id, null, 500, SCOPE);
     expect(page.revocations).toEqual([expect.objectContaining({ eid: demo.ticket('revoked').eid, state: 'revoked' })]);
@@ -135,4 +147,46 @@ test('every ticket has a distinct short code that reads as one, and looks it up'
   expect(found.matches).toEqual([
     expect.objectContaining({ entitlement_id: demo.ticket('group').eid, units_total: 5 }),
   ]);
+});
+
+describe('the gate configurations', () => {
+  const HUB = 'http://localhost:8789';
+  const DEVICE = 'qx-scan-00000000000000aa';
+
+  /** The policy a device holds at the checkpoint: its own configuration over the checkpoint's part. */
+  async function policyAt(checkpointId: string) {
+    const own = await client.deviceConfig(DEVICE, SCOPE);
+    const reply = await fetch(`${standin.url}/admin/checkpoints/${checkpointId}/effective-gate-config`, {
+      headers: { authorization: `Bearer ${demo.scannerKey}` },
+    });
+    const { status: _status, ...fields } = own ?? { status: 0 };
+    // Checked as the device's configuration holder checks it.
+    const merged = mergeGateConfig(own === null ? null : fields, gatePartOf(await reply.json()));
+    return gatePolicyOf(merged === null ? null : scanDeviceConfigSchema.parse(merged));
+  }
+
+  test('Gate 2 falls back to the hub every second, each device at an address of its own there', async () => {
+    standin.reset({ ...demo.seed, localHubUrl: HUB });
+    const policy = await policyAt(DEMO_CHECKPOINTS.gate2.id);
+    expect(policy).toMatchObject({
+      'gate.sync.local_hub': 'bridge',
+      'gate.sync.interval_s': 1,
+      'gate.conflict.policy': 'deny_second',
+      fromServer: true,
+      localHubUrl: expect.stringMatching(/^http:\/\/localhost:8789\/d\/[0-9a-f]{16}$/),
+    });
+    const own = await client.deviceConfig(DEVICE, SCOPE);
+    // The hub stamps what a device pushes with the reference in its address: the device's own.
+    expect(policy.localHubUrl).toBe(`${HUB}/d/${String(own?.device_ref)}`);
+  });
+
+  test('Gate 1 has no hub', async () => {
+    standin.reset({ ...demo.seed, localHubUrl: HUB });
+    expect(await policyAt(DEMO_CHECKPOINTS.gate1.id)).toMatchObject({ 'gate.sync.local_hub': 'off', fromServer: true });
+  });
+
+  test('without a hub, a device the service never enrolled has no configuration of its own', async () => {
+    await expect(client.deviceConfig(DEVICE, SCOPE)).resolves.toBeNull();
+    expect((await policyAt(DEMO_CHECKPOINTS.gate2.id)).localHubUrl).toBeNull();
+  });
 });

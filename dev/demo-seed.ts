@@ -143,7 +143,8 @@ const PLANS: TicketPlan[] = [
     label: 'Group of 5',
     eid: 'ent_demo_group',
     shortCode: 'GRP52007',
-    format: 'v2',
+    // The compact format carries the units, so a device deciding on its own counts the group right.
+    format: 'v3c',
     ticket: { unitsTotal: 5 },
     exp: 30 * DAY,
     units: 5,
@@ -187,8 +188,40 @@ function tokenOf(plan: TicketPlan, key: TestSigningKey, nowS: number): string {
   }
 }
 
+/** One setting of an effective gate configuration, as the service sends it. */
+const setting = (value: unknown) => ({ value, source: 'checkpoint' });
+
+/**
+ * Gate 2 falls back to the venue's hub every second when the service is out of reach; Gate 1 has no
+ * hub. Both give the service the longest wait before deciding on the device, so a busy machine
+ * does not turn online answers into local ones.
+ */
+const DEMO_GATE_CONFIGS = {
+  [DEMO_CHECKPOINTS.gate1.id]: {
+    version: 1,
+    config: {
+      'gate.sync.local_hub': setting('off'),
+      'gate.online_timeout_ms': setting(5000),
+    },
+  },
+  [DEMO_CHECKPOINTS.gate2.id]: {
+    version: 1,
+    config: {
+      'gate.sync.local_hub': setting('bridge'),
+      'gate.sync.interval_s': setting(1),
+      'gate.conflict.policy': setting('deny_second'),
+      'gate.online_timeout_ms': setting(5000),
+    },
+  },
+};
+
+export interface DemoOptions {
+  /** The venue hub's address, given to every device; none unless said. */
+  hubUrl?: string;
+}
+
 /** A fresh demo: new signing key, new scanner key, tokens valid from `now`. */
-export function makeDemo(now = Date.now()): Demo {
+export function makeDemo(now = Date.now(), options: DemoOptions = {}): Demo {
   const signing = makeSigningKey();
   const nowS = Math.floor(now / 1000);
   const scannerKey = makeScannerKey();
@@ -231,6 +264,8 @@ export function makeDemo(now = Date.now()): Demo {
     })),
     history: [{ eid: 'ent_demo_used', checkpointId: DEMO_CHECKPOINTS.gate1.id, at: now - 3600_000 }],
     enrollCodes: [DEMO_ENROLL_CODE],
+    gateConfigs: DEMO_GATE_CONFIGS,
+    ...(options.hubUrl === undefined ? {} : { localHubUrl: options.hubUrl }),
     sales: {
       variants: DEMO_VARIANTS,
       slots: [0, 1].map((i) => {

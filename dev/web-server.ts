@@ -32,6 +32,12 @@ export interface WebServerOptions {
   proxyTo?: string;
   /** Text replaced in every served script and page, e.g. an address baked into the build. */
   rewrite?: ReadonlyArray<{ from: string; to: () => string }>;
+  /**
+   * The origin baked into the build ("http://localhost:8081"). A page asked for under the other
+   * loopback spelling of the same port gets that spelling in its scripts instead, so its calls stay
+   * on its own origin rather than crossing to one that the stand-ins do not answer.
+   */
+  bakedOrigin?: string;
   /** Answers a request before the files do; returns false to pass it on. */
   handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
   /** 0 (a free port) unless given. */
@@ -112,6 +118,23 @@ function pass(req: IncomingMessage, res: ServerResponse, target: URL): void {
   req.pipe(upstream);
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The origin a page was asked for on, when it is a loopback spelling of the baked origin's port. */
+export function askedOrigin(baked: string, host: string | undefined): string | null {
+  if (host === undefined) return null;
+  let asked: URL;
+  let base: URL;
+  try {
+    asked = new URL(`http://${host}`);
+    base = new URL(baked);
+  } catch {
+    return null;
+  }
+  if (!LOOPBACK_NAMES.has(asked.hostname) || asked.port !== base.port) return null;
+  return asked.origin === base.origin ? null : asked.origin;
+}
+
 export function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const prefixes = options.proxyPrefixes ?? [];
   const target = options.proxyTo === undefined ? null : new URL(options.proxyTo);
@@ -130,9 +153,11 @@ export function startWebServer(options: WebServerOptions = {}): Promise<WebServe
         const file = await fileFor(from, path);
         const type = TYPES[extname(file)] ?? 'application/octet-stream';
         let body: Buffer = await readFile(file);
-        if (rewrite.length > 0 && /^(text\/(javascript|html)|application\/json)/.test(type)) {
+        const respell = options.bakedOrigin === undefined ? null : askedOrigin(options.bakedOrigin, req.headers.host);
+        if ((rewrite.length > 0 || respell !== null) && /^(text\/(javascript|html)|application\/json)/.test(type)) {
           let text = body.toString('utf8');
           for (const r of rewrite) text = text.split(r.from).join(r.to());
+          if (respell !== null) text = text.split(options.bakedOrigin!).join(respell);
           body = Buffer.from(text, 'utf8');
         }
         const encoding =

@@ -65,7 +65,7 @@ const TEXTS: Record<string, Row[]> = {
     ['verdict.duplicate_body', 'Ignored, no extra use counted.', 'Bỏ qua, không tính thêm lượt.'],
     [
       'verdict.last_scan',
-      'Scanned at 09:41 · Gate A',
+      'Last scanned 09:41 · Gate A',
       'Đã quét lúc 09:41 · Gate A',
       { time: '09:41', device: 'Gate A' },
     ],

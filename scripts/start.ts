@@ -1,6 +1,7 @@
 // `npm start` (scanner-key mode) and `npm start -- --hub` (hub-token mode): builds the web app
 // against local stand-ins of its peers, starts them, and serves it all on http://localhost:8081.
-// Ports: PORT (8081), STANDIN_PORT (8787), IDENTITY_PORT (8788); START_DIST is the build folder.
+// Ports: PORT (8081), STANDIN_PORT (8787), IDENTITY_PORT (8788), HUB_PORT (8789, the venue's local
+// gate hub); START_DIST is the build folder.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +9,7 @@ import { startCommerceStandin } from '../dev/commerce-standin';
 import { demoPage } from '../dev/demo-page';
 import { announceTransferSales } from '../dev/commerce-standin-sales';
 import { DEMO_ENROLL_CODE, makeDemo } from '../dev/demo-seed';
+import { HUB_PORT, startHubStandin } from '../dev/hub-standin';
 import type { IdentityStandin } from '../dev/identity-standin';
 import { exportEnv, exportWeb, type AuthMode } from '../dev/web-export';
 import { startWebServer } from '../dev/web-server';
@@ -30,7 +32,9 @@ async function main(): Promise<void> {
   const issuer = `http://127.0.0.1:${identityPort}`;
   const dist = process.env.START_DIST || join(repo, 'dist', mode);
 
-  const demo = makeDemo();
+  const hub = await startHubStandin({ port: port('HUB_PORT', HUB_PORT) });
+  const hubUrl = `http://localhost:${new URL(hub.url).port}`;
+  const demo = makeDemo(Date.now(), { hubUrl });
   const commerce = await startCommerceStandin({ port: port('STANDIN_PORT', 8787), seed: demo.seed });
   let identity: IdentityStandin | null = null;
   if (mode === 'hub-token') {
@@ -42,6 +46,8 @@ async function main(): Promise<void> {
     port: appPort,
     proxyPrefixes: ['/admin/', '/__standin/'],
     proxyTo: commerce.url,
+    // Scanner-key mode then also works at http://127.0.0.1:PORT; the hub's sign-in return stays on localhost.
+    bakedOrigin: origin,
     handle(req, res) {
       if (identity?.hubProxy(req, res)) return true;
       const path = new URL(req.url ?? '/', origin).pathname;
@@ -58,7 +64,9 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     building.abort();
-    void Promise.allSettled([server.close(), commerce.close(), identity?.close()]).then(() => process.exit(0));
+    void Promise.allSettled([server.close(), commerce.close(), hub.close(), identity?.close()]).then(() =>
+      process.exit(0),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -84,11 +92,12 @@ async function main(): Promise<void> {
     '',
     `App: ${origin}`,
     `Demo tickets (QR codes): ${origin}/demo`,
+    `Venue hub: ${hubUrl}`,
     mode === 'scanner-key'
       ? `Scanner key: ${demo.scannerKey}`
       : `Sign-in: the app opens the demo identity hub (${issuer}); press "${identity!.signInLabel}"`,
     ...demo.tickets.map((t) => `Ticket: ${t.label} ${t.shortCode} ${t.token}`),
-    'Checkpoints: "Gate 1" (online only), "Gate 2" (offline allowed), "Box Office" (door sales)',
+    'Checkpoints: "Gate 1" (online only), "Gate 2" (offline allowed, devices share admissions through the venue hub), "Box Office" (door sales)',
     `Enrollment code: ${DEMO_ENROLL_CODE}`,
     'Ctrl-C stops everything.',
     '',

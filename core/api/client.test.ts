@@ -63,6 +63,29 @@ describe('reads', () => {
     expect(last().url).toBe('/admin/checkpoints?limit=1');
   });
 
+  test('server texts reach the screens without bidirectional controls, written raw or escaped', async () => {
+    // sendJson writes the first name as a raw character; the second is spelled as an escape.
+    replies['GET /admin/checkpoints'] = [
+      200,
+      {
+        checkpoints: [
+          { ...checkpoint, name: 'Box Office \u202Egnp.exe' },
+          { ...checkpoint, id: 'cp2' },
+        ],
+      },
+    ];
+    server.handle((req, res) => {
+      const body = JSON.stringify(replies['GET /admin/checkpoints']![1]).replace(
+        '"Gate A"}]',
+        '"\\u2067Gate\\u2069 \\u200fA"}]',
+      );
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(body);
+    });
+    const points = await client.listCheckpoints();
+    expect(points.map((p) => p.name)).toEqual(['Box Office gnp.exe', 'Gate A']);
+  });
+
   test('myCounts encodes its query and leaves out a missing checkpoint', async () => {
     replies['GET /admin/checkpoint-reports/my-counts'] = [
       200,

@@ -1,7 +1,13 @@
 import type { ZodType } from 'zod';
 import { createServerClock, type ServerClock } from '../clock';
-import { urlOrigin } from '../config/url';
-import { boundedTransport, TransportError, type BoundedReply, type Timers } from '../transport';
+import {
+  answeredElsewhere,
+  boundedTransport,
+  platformFetch,
+  TransportError,
+  type BoundedReply,
+  type Timers,
+} from '../transport';
 import type { Credential, Scope } from './credential';
 import { readLastScan, readScanExtras } from './error-body';
 import { ApiError, ApiNetworkError, apiErrorFrom } from './errors';
@@ -43,6 +49,8 @@ export interface HttpCallOptions {
   timers?: Timers;
   /** Cap on a reply's body after decompression; a larger reply is a network failure. */
   maxBodyBytes?: number;
+  /** Cap on the objects and arrays of a reply; a reply with more is a bad reply. */
+  maxJsonEntries?: number;
 }
 
 /**
@@ -50,6 +58,13 @@ export interface HttpCallOptions {
  * and card lists, a few hundred bytes each); no other commerce reply comes near it.
  */
 export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The largest page the service gives holds 5000 entries in each of a manifest page's allow,
+ * revocation and card lists, or 5000 feed entries; the rest of any reply is a few hundred
+ * objects. Room for that twice over, far below what 8 MB of empty objects would cost once parsed.
+ */
+export const COMMERCE_MAX_JSON_ENTRIES = 40_000;
 
 export interface ExecResult<T> {
   data: T;
@@ -81,17 +96,6 @@ export interface HttpCall {
 
 const OWN_HEADERS = ['authorization', 'accept', 'content-type'];
 
-const platformFetch: HttpFn = (url, init) => fetch(url, init);
-
-/** A platform whose fetch follows redirects whatever it is asked (the phone's) shows it only in the reply's address. */
-function answeredElsewhere(res: Pick<HttpResponse, 'redirected' | 'url'>, url: string): boolean {
-  if (res.redirected === true) return true;
-  if (typeof res.url !== 'string' || res.url === '' || res.url === url) return false;
-  const landed = urlOrigin(res.url);
-  const asked = urlOrigin(url);
-  return landed !== null && asked !== null && landed !== asked;
-}
-
 export function createHttpCall(options: HttpCallOptions): HttpCall {
   const base = options.baseUrl.replace(/\/+$/, '');
   const http = options.http ?? platformFetch;
@@ -99,6 +103,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
   const transport = boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
     timeoutMs,
     maxBodyBytes: options.maxBodyBytes ?? COMMERCE_MAX_BODY_BYTES,
+    maxJsonEntries: options.maxJsonEntries ?? COMMERCE_MAX_JSON_ENTRIES,
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
   const clock = options.serverClock ?? createServerClock(options.now ? { now: options.now, mono: options.now } : {});
@@ -137,8 +142,9 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     try {
       body = await res.json();
     } catch (e) {
-      if (e instanceof TransportError) throw new ApiNetworkError();
-      body = undefined; // empty or not JSON
+      // The reply came whole; too many entries make it a bad one, not a lost connection.
+      if (e instanceof TransportError && e.reason !== 'too-many-entries') throw new ApiNetworkError();
+      body = undefined; // empty, not JSON, or past the entry cap
     }
     return { res, body };
   }

@@ -2,6 +2,7 @@ import { lastScanOf, readLastScan, readScanExtras, scanExtrasOf } from './error-
 import {
   accessRulesSchema,
   accessStatusSchema,
+  ticketLookupResultSchema,
   checkpointListSchema,
   enrollResultSchema,
   heartbeatResultSchema,
@@ -28,13 +29,30 @@ describe('checkpoint list', () => {
   test.each([
     ['negative grace', { offline_grace_seconds: -1 }],
     ['closed status', { status: 'closed' }],
-    ['name of 121 characters', { name: 'n'.repeat(121) }],
     ['empty id', { id: '' }],
     ['fractional grace', { offline_grace_seconds: 1.5 }],
     ['null seller id is fine, a number is not', { seller_id: 5 }],
-  ])('%s fails the whole list', (_n, patch) => {
+    ['no record at all', null],
+  ])('a row with %s is left out and counted; the others stay', (_n, patch) => {
     const ok = { ...checkpoint, id: 'cp2' };
-    expect(checkpointListSchema.safeParse({ checkpoints: [ok, { ...checkpoint, ...patch }] }).success).toBe(false);
+    const bad = patch === null ? 'cp3' : { ...checkpoint, ...patch };
+    expect(checkpointListSchema.parse({ checkpoints: [ok, bad, checkpoint] })).toEqual({
+      checkpoints: [ok, checkpoint],
+      dropped: 1,
+    });
+  });
+
+  test.each([
+    ['a name of 121 characters', { name: 'n'.repeat(121) }, { name: 'n'.repeat(120) }],
+    ['an event title of 201 characters', { event_title: 't'.repeat(201) }, { event_title: 't'.repeat(200) }],
+    ['a name whose 120th character is half of an emoji', { name: `${'n'.repeat(119)}😀x` }, { name: 'n'.repeat(119) }],
+  ])('%s is clipped, not refused', (_n, patch, shown) => {
+    const r = checkpointListSchema.parse({ checkpoints: [{ ...checkpoint, ...patch }] });
+    expect(r).toEqual({ checkpoints: [{ ...checkpoint, ...shown }], dropped: 0 });
+  });
+
+  test('a list that is not a list still fails', () => {
+    expect(checkpointListSchema.safeParse({ checkpoints: {} }).success).toBe(false);
   });
 });
 
@@ -134,6 +152,23 @@ describe('other replies', () => {
     expect(accessStatusSchema.safeParse({ ...status, access_status: null }).success).toBe(true);
     const { units_total: _t, ...noTotal } = status;
     expect(accessStatusSchema.safeParse({ ...noTotal, access_status: null }).success).toBe(false);
+  });
+
+  test('a lookup whose texts run past their lengths shows them clipped', () => {
+    const long = {
+      ...status,
+      access_status: { steps: [{ checkpoint_id: 'cp1', used: 0, checkpoint_name: 'c'.repeat(121) }] },
+      event_title: 'e'.repeat(201),
+      tier_label: 't'.repeat(121),
+      scans: [{ scanned_at: '2025-06-01T10:00:00Z', quantity: 1, device_label: 'd'.repeat(500) }],
+    };
+    const [match] = ticketLookupResultSchema.parse({ matches: [long] }).matches;
+    expect(match).toMatchObject({
+      event_title: 'e'.repeat(200),
+      tier_label: 't'.repeat(120),
+      scans: [{ device_label: 'd'.repeat(120) }],
+      access_status: { steps: [{ checkpoint_name: 'c'.repeat(120) }] },
+    });
   });
 
   test('enrollment without checkpoint ids gives an empty list', () => {

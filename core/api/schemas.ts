@@ -10,20 +10,49 @@ const text = (max?: number, min?: number) => {
 };
 const int = () => z.number().int();
 
+/** The first `max` characters, never half of a surrogate pair. */
+export function clipText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const cut = value.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/**
+ * A text that is only shown (a name, title or label): one longer than the screens allow is
+ * clipped rather than failing the record, and with it a whole list or lookup.
+ */
+const label = (max: number) => z.string().transform((value) => clipText(value, max));
+
 export const checkpointSchema = z.object({
   id: text(100, 1),
   code: text(64),
-  name: text(120),
+  name: label(120),
   status: z.enum(['active', 'inactive']),
   timezone: text(64),
   // Above 0 the checkpoint may queue offline scans.
   offline_grace_seconds: int().min(0),
-  event_title: text(200).nullish(),
+  event_title: label(200).nullish(),
   seller_id: text(100).nullish(),
 });
 export type Checkpoint = z.infer<typeof checkpointSchema>;
 
-export const checkpointListSchema = z.object({ checkpoints: z.array(checkpointSchema) });
+/**
+ * One checkpoint that fails its record is left out and counted; the others still reach the
+ * picker, so one bad row never reads as a service that cannot be used.
+ */
+export const checkpointListSchema = z
+  .object({
+    checkpoints: z.array(z.unknown()).transform((rows) => {
+      const kept: Checkpoint[] = [];
+      for (const row of rows) {
+        const point = checkpointSchema.safeParse(row);
+        if (point.success) kept.push(point.data);
+      }
+      return { kept, dropped: rows.length - kept.length };
+    }),
+  })
+  .transform(({ checkpoints }) => ({ checkpoints: checkpoints.kept, dropped: checkpoints.dropped }));
 export type CheckpointList = z.infer<typeof checkpointListSchema>;
 
 const redemptionSchema = z.object({ quantity: int(), count: int() });
@@ -53,7 +82,7 @@ export const ticketInfoSchema = z.object({
   uses_left: int().nullish(),
   slot: z.object({ starts_at: text(40), ends_at: text(40).nullish() }).nullish(),
   party: z
-    .array(z.object({ label: text(120), quantity: int(), this_ticket: z.boolean() }))
+    .array(z.object({ label: label(120), quantity: int(), this_ticket: z.boolean() }))
     .max(50)
     .optional(),
 });
@@ -77,7 +106,7 @@ export const batchResultSchema = z.object({
       idempotency_key: z.string(),
       outcome: batchOutcomeSchema,
       code: z.string().nullish(),
-      last_scan: z.object({ scanned_at: text(40), checkpoint_name: text(120).nullish() }).nullish(),
+      last_scan: z.object({ scanned_at: text(40), checkpoint_name: label(120).nullish() }).nullish(),
     }),
   ),
 });
@@ -208,7 +237,7 @@ export type ManifestPage = z.infer<typeof manifestPageSchema>;
 export const enrollResultSchema = z.object({
   device_id: text(64, 1),
   device: z.object({
-    label: text(120),
+    label: label(120),
     checkpoint_ids: z.array(z.string()).default([]),
     device_kind: z.enum(['handheld', 'fixed']).nullish(),
     reader: z.enum(['camera', 'external']).nullish(),
@@ -235,17 +264,17 @@ export const accessStatusSchema = z.object({
   last_scan_at: z.string().nullish(),
   valid_from: text(40).nullish(),
   valid_until: text(40).nullish(),
-  event_title: text(200).nullish(),
-  tier_label: text(120).nullish(),
+  event_title: label(200).nullish(),
+  tier_label: label(120).nullish(),
   slot: slotSchema.nullish(),
   scans: z
     .array(
       z.object({
         scanned_at: text(40),
         checkpoint_id: text(100).nullish(),
-        checkpoint_name: text(120).nullish(),
+        checkpoint_name: label(120).nullish(),
         device_id: text(64).nullish(),
-        device_label: text(120).nullish(),
+        device_label: label(120).nullish(),
         quantity: int(),
       }),
     )
@@ -259,7 +288,7 @@ export const accessStatusSchema = z.object({
         .array(
           z.object({
             checkpoint_id: z.string(),
-            checkpoint_name: text(120).nullish(),
+            checkpoint_name: label(120).nullish(),
             used: int(),
             max_uses: int().nullish(),
             remaining: int().nullish(),
@@ -282,8 +311,8 @@ export const lastScanBodySchema = z.object({
   scanned_at: text(40),
   device_id: text(64),
   checkpoint_id: text(100).nullish(),
-  checkpoint_name: text(120).nullish(),
-  device_label: text(120).nullish(),
+  checkpoint_name: label(120).nullish(),
+  device_label: label(120).nullish(),
 });
 
 /** The extra top-level fields a refused scan may carry beside code, type, trace_id and details. */
@@ -293,7 +322,7 @@ export const scanErrorBodySchema = z.object({
   units_requested: int().nullish(),
   opens_at: text(40).nullish(),
   slot: slotSchema.nullish(),
-  tier_label: text(80).nullish(),
-  access_status: z.object({ tier_label: text(80).nullish() }).nullish(),
+  tier_label: label(80).nullish(),
+  access_status: z.object({ tier_label: label(80).nullish() }).nullish(),
 });
 export type ScanErrorBody = z.infer<typeof scanErrorBodySchema>;

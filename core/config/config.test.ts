@@ -144,6 +144,22 @@ describe('parseTicketScanConfig', () => {
       'issuer trỏ máy phát triển/hub-mock ở profile release',
     ],
     ['a malformed IPv6 host', { ...base, issuer: 'https://[1::2::3]/' }, 'cấu hình không hợp lệ: issuer'],
+    ...[
+      'https://0.0.0.0/',
+      'https://0/',
+      'https://localhost./',
+      'https://LOCALHOST.:8443/',
+      'https://app.localhost/',
+      'https://[::ffff:127.0.0.1]/',
+      'https://[::ffff:7f00:2]/',
+      'https://[::127.0.0.1]/',
+      'https://[::]/',
+      'https://[::ffff:0.0.0.0]/',
+    ].map((issuer): [string, Record<string, unknown>, string] => [
+      `the loopback or unspecified spelling ${issuer}`,
+      { ...release, issuer },
+      'issuer trỏ máy phát triển/hub-mock ở profile release',
+    ]),
     [
       'the emulator host',
       { ...release, viewModesUrl: 'https://10.0.2.2/v' },
@@ -268,6 +284,10 @@ describe('parseTicketScanConfig', () => {
     ['an application-scheme redirect URI', { redirectUri: 'ticket-scan://cb/ticket-scan' }],
     ['a mailto support address', { supportUrl: 'mailto:help@example.com' }],
     ['https everywhere', { hubBaseUrl: 'https://hub.example.com/api', docsUrl: 'https://docs.example.com' }],
+    ['a public IPv4 host', { docsUrl: 'https://1.0.0.127/' }],
+    ['a public address inside IPv6', { docsUrl: 'https://[::ffff:8.8.8.8]/' }],
+    ['a host merely named after localhost', { docsUrl: 'https://localhost.example.com/' }],
+    ['a link-local IPv6 host', { docsUrl: 'https://[fe80::1]/' }],
   ])('release accepts %s', (_, extra) => {
     expect(parseTicketScanConfig({ ...release, ...extra }).scanAuth).toBe('hub-token');
   });

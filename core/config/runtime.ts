@@ -77,9 +77,39 @@ const DEPLOYED_URL_KEYS = [
   'docsUrl',
 ] as const;
 
-/** Hosts of a developer's machine or emulator. */
+/** The eight 16-bit groups of a bracketed IPv6 host as the standard parser writes it; null otherwise. */
+function ipv6Groups(host: string): number[] | null {
+  if (!host.startsWith('[') || !host.endsWith(']')) return null;
+  const inner = host.slice(1, -1);
+  const halves = inner.split('::');
+  if (halves.length > 2) return null;
+  const read = (part: string): number[] => (part === '' ? [] : part.split(':').map((g) => parseInt(g, 16)));
+  const head = read(halves[0] ?? '');
+  const tail = halves.length === 2 ? read(halves[1] ?? '') : [];
+  const groups =
+    halves.length === 2 ? [...head, ...new Array<number>(8 - head.length - tail.length).fill(0), ...tail] : head;
+  return groups.length === 8 && groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : null;
+}
+
+/** 127.0.0.0/8 (loopback) and 0.0.0.0/8 (this host): both reach the machine the app runs on. */
+const ownIpv4 = (firstOctet: number): boolean => firstOctet === 127 || firstOctet === 0;
+
+/**
+ * Hosts of a developer's machine or emulator: every spelling of loopback or of the unspecified
+ * address (IPv4, IPv6, IPv4 inside IPv6, "localhost" with or without its root dot or a sub-name).
+ * The host comes from the standard parser, so numeric IPv4 forms are already dotted.
+ */
 export function isDevelopmentHost(host: string): boolean {
-  return host.startsWith('127.') || host === 'localhost' || host === '10.0.2.2' || host === '[::1]';
+  const h = host.toLowerCase().replace(/\.$/, '');
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '10.0.2.2') return true;
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(h)) return ownIpv4(Number(h.split('.')[0]));
+  const g = ipv6Groups(h);
+  if (g === null) return false;
+  const zeroUntil = (n: number) => g.slice(0, n).every((x) => x === 0);
+  if (zeroUntil(7) && (g[7] === 0 || g[7] === 1)) return true; // "::" and "::1"
+  // IPv4-mapped (::ffff:a.b.c.d) and the old IPv4-compatible form (::a.b.c.d).
+  if (zeroUntil(5) && (g[5] === 0xffff || g[5] === 0)) return ownIpv4((g[6] ?? 0) >> 8);
+  return false;
 }
 
 export function isMockHost(host: string): boolean {

@@ -1,6 +1,7 @@
 import type { ServerClock } from '../clock';
 import type { TokenProvider } from './token-provider';
-import { ApiNetworkError, MissingIdempotencyKeyError } from '../api';
+import { ApiNetworkError, COMMERCE_MAX_BODY_BYTES, MissingIdempotencyKeyError } from '../api';
+import { answeredElsewhere, boundedTransport, platformFetch } from '../transport';
 import type { EtagCache, EtagEntry } from './etag-cache';
 import {
   EXPECT_ACCOUNT_HEADER,
@@ -23,9 +24,15 @@ export interface PipelineOptions {
   /** The current property id; anything but 1 to 128 visible ASCII characters sends no header. */
   property?: () => string | null | undefined;
   serverTime?: Pick<ServerClock, 'mark' | 'observe'>;
+  /** One deadline over each exchange, its body included; 5000 ms when absent. */
+  timeoutMs?: number;
+  /** Cap on a reply's body after decompression; the commerce client's cap when absent. */
+  maxBodyBytes?: number;
 }
 
-const platformFetch: FetchFn = (input, init) => fetch(input, init);
+const PIPELINE_TIMEOUT_MS = 5000;
+/** Statuses whose reply may carry no body. */
+const NO_BODY = new Set([101, 204, 205, 304]);
 
 function propertyOf(property: PipelineOptions['property']): string | null {
   if (property === undefined) return null;
@@ -39,8 +46,12 @@ function propertyOf(property: PipelineOptions['property']): string | null {
 
 /** Adds the bearer token, the scope check, the property header, ETags and clock samples to each request. */
 export function createFetchPipeline(options: PipelineOptions): FetchFn {
-  const http = options.http ?? platformFetch;
   const { tokens, etag, serverTime } = options;
+  const http = options.http ?? platformFetch;
+  const transport = boundedTransport<RequestInit>((url, init) => http(url, init), {
+    timeoutMs: options.timeoutMs ?? PIPELINE_TIMEOUT_MS,
+    maxBodyBytes: options.maxBodyBytes ?? COMMERCE_MAX_BODY_BYTES,
+  });
 
   return async (input, init) => {
     const request = new Request(input, init);
@@ -69,12 +80,20 @@ export function createFetchPipeline(options: PipelineOptions): FetchFn {
       const property = propertyOf(options.property);
       if (property !== null) headers.set(PROPERTY_HEADER, property);
       if (cached !== undefined) headers.set('if-none-match', cached.etag);
-      const sendInit: RequestInit = { method, headers, signal: request.signal, redirect: request.redirect };
+      // A bearer token never follows a redirect to another place.
+      const sendInit: RequestInit = { method, headers, redirect: 'error' };
       if (body !== undefined && body.byteLength > 0) sendInit.body = body;
       const mark = serverTime?.mark();
       let response: Response;
       try {
-        response = await http(request.url, sendInit);
+        const reply = await transport(request.url, { ...sendInit, signal: request.signal });
+        if (answeredElsewhere(reply, request.url)) throw new ApiNetworkError();
+        // The body is read here, under the deadline and the cap, and handed on whole.
+        const text = await reply.text();
+        response = new Response(NO_BODY.has(reply.status) ? null : text, {
+          status: reply.status,
+          headers: reply.headers instanceof Headers ? reply.headers : undefined,
+        });
       } catch {
         throw new ApiNetworkError();
       }

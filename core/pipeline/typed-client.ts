@@ -1,4 +1,5 @@
 import { apiErrorFrom } from '../api';
+import { parseJsonPlain, stripBidiControls } from '../transport';
 import { createFetchPipeline, type FetchFn, type PipelineOptions } from './fetch-pipeline';
 
 export type TypedMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -48,9 +49,9 @@ async function readBody(response: Response): Promise<unknown> {
   const text = await response.text();
   if (text === '') return undefined;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonPlain(text);
   } catch {
-    return text;
+    return stripBidiControls(text);
   }
 }
 

@@ -1,5 +1,6 @@
 export * from './types';
 export { GATE_TABLES, SCHEMA, migrateQueueColumns } from './schema';
+export { createOpenWorkStore, type OpenWorkRecord, type OpenWorkStore } from './open-work';
 export { createGateUseStore, type GateUseStore, type StoredFeedRow, type StoredUse } from './uses';
 export {
   ACKED_KEEP,

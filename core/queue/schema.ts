@@ -61,10 +61,21 @@ CREATE TABLE IF NOT EXISTS gate_feed (
   last_at INTEGER NOT NULL,
   PRIMARY KEY (tenant_id, account_id, checkpoint_id, eid)
 );
+CREATE TABLE IF NOT EXISTS open_work (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  record TEXT NOT NULL,
+  UNIQUE (tenant_id, account_id, id)
+);
 `;
 
 /** The local gate's tables, wiped with the queue on the same reasons. */
 export const GATE_TABLES = ['gate_use', 'gate_feed'] as const;
+
+/** Every table of an account's local work besides the queue and review, wiped with them. */
+export const WORK_TABLES = [...GATE_TABLES, 'open_work'] as const;
 
 // Columns added after the first release, in the order they are added to an older table.
 const ADDED_COLUMNS = {

@@ -1,7 +1,7 @@
 import { sameScope, scopeKey, type Scope } from '../api';
 import type { SqlArgs, SqlDb } from '../storage';
 import { assertNoPii } from '../stores';
-import { GATE_TABLES, migrateQueueColumns, SCHEMA } from './schema';
+import { migrateQueueColumns, SCHEMA, WORK_TABLES } from './schema';
 import { createSeenTokens } from './seen-tokens';
 import { ticketTail } from './ticket-tail';
 import type {
@@ -522,7 +522,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       const { queued, ids } = await write(async (tx) => {
         const { changes } = await tx.run(`DELETE FROM scan_queue WHERE ${notMine}`, mine(scope));
         rowCounts.clear();
-        for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table} WHERE ${notMine}`, mine(scope));
+        for (const table of WORK_TABLES) await tx.run(`DELETE FROM ${table} WHERE ${notMine}`, mine(scope));
         const rows = await tx.all(`SELECT id FROM scan_review WHERE ${notMine}`, mine(scope));
         const reviewIds = rows.map((r) => num(r.id));
         await deleteReviewIds(tx, reviewIds);
@@ -538,7 +538,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       const ids = await write(async (tx) => {
         await tx.run('DELETE FROM scan_queue WHERE account_id <> ?', [account]);
         rowCounts.clear();
-        for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table} WHERE account_id <> ?`, [account]);
+        for (const table of WORK_TABLES) await tx.run(`DELETE FROM ${table} WHERE account_id <> ?`, [account]);
         const rows = await tx.all('SELECT id FROM scan_review WHERE account_id <> ?', [account]);
         const reviewIds = rows.map((r) => num(r.id));
         await deleteReviewIds(tx, reviewIds);
@@ -554,7 +554,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
         await tx.run('DELETE FROM scan_queue');
         rowCounts.clear();
         await tx.run('DELETE FROM scan_review');
-        for (const table of GATE_TABLES) await tx.run(`DELETE FROM ${table}`);
+        for (const table of WORK_TABLES) await tx.run(`DELETE FROM ${table}`);
       });
       seen.drop(() => true);
       await db.exec('VACUUM');

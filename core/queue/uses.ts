@@ -2,7 +2,7 @@ import type { Scope } from '../api';
 import type { SqlDb } from '../storage';
 import { chunks, mine, WHERE_MINE } from './store';
 
-/** One admission this device decided itself, as the local gate's ledger keeps it. */
+/** One admission of this device, decided here or by the service, as the local gate's ledger keeps it. */
 export interface StoredUse {
   eid: string;
   checkpointId: string;
@@ -30,6 +30,11 @@ export interface StoredFeedRow {
 export interface GateUseStore {
   /** The scope's own admissions of one ticket in the order they were recorded. */
   usesOf(scope: Scope, eid: string): Promise<StoredUse[]>;
+  /**
+   * Keeps an admission the service made for this device online, which has no queue row to carry
+   * it; the same attempt's key is kept once.
+   */
+  addUse(scope: Scope, use: StoredUse): Promise<void>;
   dropUses(scope: Scope, keys: readonly string[]): Promise<void>;
   feedOf(scope: Scope, checkpointId: string): Promise<StoredFeedRow[]>;
   /** Stores every row of one feed pull in one transaction, replacing the rows of the same tickets. */
@@ -55,6 +60,14 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
         lastAt: Number(row.last_at),
         scanKey: String(row.scan_key),
       }));
+    },
+
+    async addUse(scope, use) {
+      await db.run(
+        `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [...mine(scope), use.checkpointId, use.eid, use.unitsUsed, use.lastAt, use.scanKey],
+      );
     },
 
     async dropUses(scope, keys) {

@@ -1,5 +1,6 @@
 export {
   boundedTransport,
+  countJsonEntries,
   systemTimers,
   TransportError,
   type BoundedReply,
@@ -10,3 +11,5 @@ export {
   type TransportFailure,
   type TransportLimits,
 } from './transport';
+export { answeredElsewhere, platformFetch } from './platform-fetch';
+export { parseJsonPlain, stripBidiControls } from './bidi';

@@ -2,7 +2,8 @@ import { gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../../test/support/http';
 import { manualTimers, settle } from '../../test/support/timers';
-import { boundedTransport, TransportError, type RawReply, type RawSend } from './transport';
+import { boundedTransport, countJsonEntries, TransportError, type RawReply, type RawSend } from './transport';
+import { parseJsonPlain } from './bidi';
 
 type Init = { method: string; signal?: AbortSignal };
 const GET: Init = { method: 'GET' };
@@ -160,5 +161,40 @@ describe('replies without a byte stream', () => {
     const reply = await boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: 10 })('http://x.test/', GET);
     const got = await reply.json().catch((e: unknown) => (e instanceof TransportError ? e.reason : (e as Error).name));
     expect(got).toEqual(expected);
+  });
+});
+
+describe('counting the entries of a JSON text', () => {
+  test.each<[string, string, number]>([
+    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 5],
+    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 2],
+    ['an escaped quote inside a string', '["\\"{[", {}]', 2],
+    ['an escaped backslash before the closing quote', '["\\\\", {}]', 2],
+    ['a scalar', '42', 0],
+  ])('%s', (_name, text, count) => {
+    expect(countJsonEntries(text)).toBe(count);
+  });
+
+  test('a reply past the entry cap is refused before it is parsed', async () => {
+    const send: RawSend<Init> = async () => ({ status: 200, headers: new Headers(), text: async () => '[{},{},{}]' });
+    const within = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 4 });
+    await expect((await within('http://x.test/', GET)).json()).resolves.toEqual([{}, {}, {}]);
+    const past = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 3 });
+    await expect((await past('http://x.test/', GET)).json().catch(failure)).resolves.toBe('too-many-entries');
+  });
+});
+
+describe('texts without bidirectional controls', () => {
+  test.each<[string, string, unknown]>([
+    ['a right-to-left override', '{"name":"Box Office \u202Egnp.exe"}', { name: 'Box Office gnp.exe' }],
+    ['the same as an escape', '{"name":"Box Office \\u202Egnp.exe"}', { name: 'Box Office gnp.exe' }],
+    ['isolates and marks deep in a list', '[{"a":["\u2066x\u2069\u200E\u200F\u061C"]}]', [{ a: ['x'] }]],
+    [
+      'Vietnamese, emoji joiners and other escapes kept',
+      '{"t":"Cổng \u200D 👨‍👩 \\u00e9"}',
+      { t: 'Cổng \u200D 👨‍👩 é' },
+    ],
+  ])('%s', (_name, text, value) => {
+    expect(parseJsonPlain(text)).toEqual(value);
   });
 });

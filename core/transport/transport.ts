@@ -3,6 +3,8 @@
 // the platform has decompressed it, so neither a slow peer nor a huge (or inflating) reply can hold
 // the app or its memory.
 
+import { parseJsonPlain, withoutBidiControls } from './bidi';
+
 /** Timer functions; tests pass controllable ones. */
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -14,13 +16,19 @@ export const systemTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type TransportFailure = 'timeout' | 'too-large';
+export type TransportFailure = 'timeout' | 'too-large' | 'too-many-entries';
 
 /** The exchange ran past its deadline or its reply past its size cap. */
 export class TransportError extends Error {
   override name = 'TransportError';
   constructor(readonly reason: TransportFailure) {
-    super(reason === 'timeout' ? 'request timed out' : 'reply too large');
+    super(
+      reason === 'timeout'
+        ? 'request timed out'
+        : reason === 'too-large'
+          ? 'reply too large'
+          : 'reply has too many entries',
+    );
   }
 }
 
@@ -48,7 +56,10 @@ export interface BoundedReply {
   readonly type?: string;
   /** Rejects with `TransportError` past the deadline or the cap. */
   text(): Promise<string>;
-  /** As `text`, parsed; a body that is empty or no JSON rejects with a `SyntaxError`. */
+  /**
+   * As `text`, parsed, with bidirectional controls taken out of every text; a body that is empty
+   * or no JSON rejects with a `SyntaxError`.
+   */
   json(): Promise<unknown>;
 }
 
@@ -56,6 +67,11 @@ export interface TransportLimits {
   /** One time limit from the request's start to the body's last byte. */
   timeoutMs: number;
   maxBodyBytes: number;
+  /**
+   * Cap on the objects and arrays of a JSON reply, counted before it is parsed: a few megabytes of
+   * tiny objects cost a hundred times their size once parsed.
+   */
+  maxJsonEntries?: number;
   timers?: Timers;
   /** Monotonic milliseconds, to carry the deadline from the headers into the body read. */
   now?: () => number;
@@ -90,6 +106,26 @@ async function readStream(
   }
   parts.push(decoder.decode());
   return parts.join('');
+}
+
+/** How many objects and arrays a JSON text opens, not counting brackets inside strings; stops past `max`. */
+export function countJsonEntries(text: string, max = Infinity): number {
+  let count = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      count += 1;
+      if (count > max) return count;
+    }
+  }
+  return count;
 }
 
 /** Wraps a fetch-shaped function so each exchange is bounded in time and in body size. */
@@ -154,8 +190,11 @@ export function boundedTransport<I extends object>(send: RawSend<I>, limits: Tra
       text: bodyText,
       json: async () => {
         // A stand-in that holds only a parsed value.
-        if (!raw.body && !raw.text && raw.json) return within(raw.json(), left());
-        return JSON.parse(await bodyText()) as unknown;
+        if (!raw.body && !raw.text && raw.json) return withoutBidiControls(await within(raw.json(), left()));
+        const body = await bodyText();
+        const cap = limits.maxJsonEntries;
+        if (cap !== undefined && countJsonEntries(body, cap) > cap) throw new TransportError('too-many-entries');
+        return parseJsonPlain(body);
       },
     };
   };

@@ -39,6 +39,7 @@ export type ScanBlockReason =
   | 'revoked-offline'
   | 'reissued'
   | 'offline-not-allowed'
+  | 'short-code-offline'
   | 'queue-full'
   | 'undo-too-late';
 

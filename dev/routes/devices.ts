@@ -1,6 +1,6 @@
 // The stand-in's routes for who is signed in, where they may scan and the scanning devices:
 // enrollment, settings and heartbeats.
-import { deviceRef } from '../commerce-standin-state';
+import { deviceConfigOf } from '../commerce-standin-state';
 
 import { int, iso, ok, record, refusal, type RouteEntry } from './reply';
 
@@ -17,10 +17,8 @@ export const deviceRoutes: RouteEntry[] = [
     ([id], _req, { state }) => {
       const device = state.devices.get(id!);
       if (device?.status === 'revoked') return refusal(403, 'device_not_registered');
-      const config = state.deviceConfigs.get(id!);
-      if (config) return ok(config);
-      // An enrolled device without its own settings gets the plain ones.
-      return device ? ok({ input_profiles: [], device_ref: deviceRef(id!) }) : refusal(404, 'not_found');
+      const config = deviceConfigOf(state, id!);
+      return config ? ok(config) : refusal(404, 'not_found');
     },
   ],
   [

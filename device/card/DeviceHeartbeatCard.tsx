@@ -61,6 +61,7 @@ export function DeviceHead({
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
       <View
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{
           width: 40,
@@ -241,6 +242,7 @@ export function DeviceBeatRow({
         <View
           testID="device.card.bars"
           accessibilityElementsHidden
+          aria-hidden
           importantForAccessibility="no-hide-descendants"
           style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 3 }}
         >

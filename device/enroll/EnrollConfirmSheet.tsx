@@ -16,6 +16,7 @@ export function FrozenCamera({ height = 200 }: { height?: number }) {
   return (
     <View
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={{ height, backgroundColor: CAMERA_COLORS.bg, alignItems: 'center', justifyContent: 'center' }}
     >

@@ -101,7 +101,12 @@ export function ExpiryRing({ leftMs, tone }: { leftMs: number; tone: 'ok' | 'war
   const offset = share.interpolate({ inputRange: [0, 1], outputRange: [C, 0], extrapolate: 'extend' });
   const arc = tone === 'warn' ? (theme.tokens['qx-st-yellow'] ?? theme.colors.ops.warnText) : theme.colors.blue;
   return (
-    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ width: 36, height: 36 }}>
+    <View
+      accessibilityElementsHidden
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={{ width: 36, height: 36 }}
+    >
       <Svg width={36} height={36}>
         <Circle cx={18} cy={18} r={R} stroke={theme.colors.line2} strokeWidth={3} fill="none" />
         <AnimatedCircle
@@ -143,6 +148,7 @@ export function CodeLeftText({ expiresAt, now }: { expiresAt: number; now: () =>
     <View>
       <Text
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{ fontSize: theme.font.size.ui, fontWeight: theme.font.weight.strong, color: theme.colors.ink }}
       >

@@ -13,6 +13,8 @@ export interface RowEntry {
   title: string;
   sub: string | null;
   onPress?: () => void;
+  /** The row switches a setting in place: a switch to a screen reader, and no chevron. */
+  checked?: boolean;
   testID?: string;
 }
 
@@ -66,7 +68,9 @@ export function MeRows({ rows }: { rows: readonly RowEntry[] }) {
                 <Text style={{ fontSize: theme.font.size.sub, color: theme.colors.ink3 }}>{row.sub}</Text>
               )}
             </View>
-            {row.onPress ? <Icon name="chevronRight" size={18} color={theme.colors.ink3} /> : null}
+            {row.onPress && row.checked === undefined ? (
+              <Icon name="chevronRight" size={18} color={theme.colors.ink3} />
+            ) : null}
           </>
         );
         const style = {
@@ -81,7 +85,9 @@ export function MeRows({ rows }: { rows: readonly RowEntry[] }) {
         return row.onPress ? (
           <Pressable
             key={row.title}
-            accessibilityRole="button"
+            {...(row.checked === undefined
+              ? { accessibilityRole: 'button' as const }
+              : { accessibilityRole: 'switch' as const, accessibilityState: { checked: row.checked } })}
             accessibilityLabel={row.sub === null ? row.title : `${row.title}, ${row.sub}`}
             onPress={row.onPress}
             style={style}

@@ -101,7 +101,10 @@ test('the rows read the checkpoint, account, sources and sound, and act on press
   fireEvent.press(screen.getByRole('button', { name: 'Selected checkpoint, North gate' }));
   expect(screen.getByLabelText('Account. Scanner account')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Reading sources, Camera' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Result sounds, On' }));
+  // Sounds switch in place: a switch, not a button to another screen.
+  const sound = screen.getByRole('switch', { name: 'Result sounds, On' });
+  expect(sound).toBeChecked();
+  fireEvent.press(sound);
   expect(calls).toEqual(['changeCheckpoint', 'setSound false']);
   expect(mockPushed).toEqual(['push /sources']);
 });

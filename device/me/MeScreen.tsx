@@ -108,6 +108,7 @@ function settingsRows(
       title: t.t('me.sound'),
       sub: t.t(state.soundOn ? 'me.sound_on' : 'me.sound_off'),
       onPress: () => void controller.setSound(!state.soundOn),
+      checked: state.soundOn,
       testID: 'me.row.sound',
     },
   ];

@@ -115,7 +115,7 @@ test.each([
   expect(failureStatus(error)).toBe(status);
 });
 
-test('the wait reason has a text without its number of seconds', () => {
-  expect(reasonText('short_code_wait')).toBe('reason.short_code_wait_plain');
-  expect(reasonText('used')).toBe('reason.used');
+test('a reason is named by its short title, never an instruction', () => {
+  expect(reasonText('short_code_wait')).toBe('verdict.r.short_code_wait');
+  expect(reasonText('wait')).toBe('verdict.r.wait');
 });

@@ -110,6 +110,10 @@ export function failureStatus(error: unknown): 'denied' | 'error' {
   return status === 403 || status === 400 ? 'denied' : 'error';
 }
 
+/**
+ * A report names each reason by its short title ("Ticket expired"): the refusal's explanation
+ * often tells the staff what to do next ("Wait a little and scan again"), which reads oddly in a tally.
+ */
 export function reasonText(reason: ReasonCategory): string {
-  return reason === 'short_code_wait' ? 'reason.short_code_wait_plain' : `reason.${reason}`;
+  return `verdict.r.${reason}`;
 }

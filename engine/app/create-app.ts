@@ -13,10 +13,11 @@ import {
   createSourcePrefs,
   createTokenKeyStore,
   type GateConfigHolder,
-  type HttpFn,
   type QueueItem,
   type ScanBatchSender,
   type Scope,
+  platformFetch,
+  createOpenWorkStore,
 } from '../../core';
 import { cameraRunMeter } from '../../platform/camera/run-meter';
 import { createServerClock } from '../../session';
@@ -29,8 +30,6 @@ import type { TicketScanApp, TicketScanAppOptions } from './types';
 
 /** Prefixes of the key-value entries that survive every wipe of local data. */
 export const KEPT_KV_PREFIXES: readonly string[] = ['device-id', 'pref:sound', 'sources.'];
-
-const platformFetch: HttpFn = (url, init) => fetch(url, init);
 
 /** The scope, or null when there is none or it cannot be read. */
 async function scopeOf(credential: TicketScanAppOptions['credential']): Promise<Scope | null> {
@@ -268,6 +267,8 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
         nfc: gateSync.nfc(keys, deviceId),
       }),
       sender,
+      // Sale bodies carry buyers' phones and e-mails: kept only where the file is encrypted.
+      openWork: options.encrypted ? createOpenWorkStore(db) : null,
       connectivity,
       credential,
       device: identity,

@@ -130,3 +130,55 @@ describe('after a restart offline', () => {
     await expect(rig.db.all('SELECT COUNT(*) AS n FROM gate_use')).resolves.toEqual([{ n: 0 }]);
   });
 });
+
+describe('a ticket admitted online, then scanned again offline', () => {
+  /** Admits the ticket through the service, then cuts the network and lets the dedupe window pass. */
+  async function admittedOnline(eid: string): Promise<{ r: CoreRig; t: string }> {
+    const r = await openCore();
+    await r.app.refreshKeys();
+    const t = ticket(r, eid);
+    await expect(scan(r, t)).resolves.toMatchObject({ kind: 'admitted' });
+    goOffline(r);
+    r.advance(10_000);
+    return { r, t };
+  }
+  const used = { kind: 'rejected', code: 'entitlement_exhausted' };
+
+  test.each<[string, (r: CoreRig) => Promise<void>]>([
+    ['in the same process', async () => undefined],
+    [
+      'after a restart',
+      async (r) => {
+        await r.restart();
+        r.app.connectivity.set(false);
+      },
+    ],
+    [
+      "after a feed page that holds the device's own entry",
+      async (r) => {
+        r.app.connectivity.set(true);
+        r.takeRequests();
+        await r.app.refreshServerSide('cp1');
+        expect(r.takeRequests()).toContain('GET /admin/checkpoints/cp1/scan-feed');
+        r.app.connectivity.set(false);
+      },
+    ],
+  ])('is refused as used %s', async (_when, between) => {
+    const admitted = await admittedOnline('ent_online');
+    rig = admitted.r;
+    await between(rig);
+    await expect(scan(rig, admitted.t)).resolves.toMatchObject(used);
+    await rig.restart();
+    rig.app.connectivity.set(false);
+    await expect(scan(rig, admitted.t)).resolves.toMatchObject(used);
+    expect(rig.standin.state.batches).toHaveLength(0);
+  });
+
+  test('a wipe of local data forgets the online admission too', async () => {
+    const admitted = await admittedOnline('ent_online_wiped');
+    rig = admitted.r;
+    await expect(rig.db.all('SELECT COUNT(*) AS n FROM gate_use')).resolves.toEqual([{ n: 1 }]);
+    await rig.app.wipeLocal();
+    await expect(rig.db.all('SELECT COUNT(*) AS n FROM gate_use')).resolves.toEqual([{ n: 0 }]);
+  });
+});

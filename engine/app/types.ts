@@ -11,6 +11,7 @@ import type {
   ManifestStore,
   ReviewNotes,
   ScanBatchSender,
+  OpenWorkStore,
   ScanQueueStore,
   ScanSettings,
   SourcePrefs,
@@ -62,6 +63,8 @@ export interface TicketScanApp {
   readonly reviewNotes: ReviewNotes;
   readonly randomBytes: (n: number) => Uint8Array;
   readonly store: ScanQueueStore;
+  /** Unfinished sales and shift closes of the account; null where the database is not encrypted. */
+  readonly openWork: OpenWorkStore | null;
   readonly prefs: DevicePrefs;
   readonly cache: CheckpointCache;
   readonly keys: TokenKeyStore;

@@ -13,7 +13,7 @@ export type CheckpointsOutcome =
   | { kind: 'list'; points: Checkpoint[] }
   | { kind: 'refused'; message: BlockedMessage }
   | { kind: 'not-ready'; phase: Extract<ScanPhase, { name: 'not-ready' }> }
-  | { kind: 'failed'; traceId?: string };
+  | { kind: 'failed'; traceId?: string; answered?: true };
 
 /** The scope's checkpoints from the service, else from the cache; never fails. */
 export async function loadCheckpoints(
@@ -62,9 +62,10 @@ export async function loadCheckpoints(
       cached = null;
     }
     if (cached !== null) return { kind: 'list', points: cached };
-    return error instanceof ApiError && error.traceId !== undefined
-      ? { kind: 'failed', traceId: error.traceId }
-      : { kind: 'failed' };
+    if (!(error instanceof ApiError)) return { kind: 'failed' };
+    return error.traceId === undefined
+      ? { kind: 'failed', answered: true }
+      : { kind: 'failed', traceId: error.traceId, answered: true };
   }
 }
 

@@ -39,8 +39,14 @@ export function createEntryActions({
     state.set(patch);
     return true;
   };
-  const fatal = (road: Road, traceId?: string) =>
-    put(road, { phase: traceId === undefined ? { name: 'error' } : { name: 'error', traceId } });
+  const fatal = (road: Road, traceId?: string, answered?: true) =>
+    put(road, {
+      phase: {
+        name: 'error',
+        ...(traceId === undefined ? {} : { traceId }),
+        ...(answered === undefined ? {} : { answered }),
+      },
+    });
 
   /**
    * What runs once a credential is in place; failures reach the entry action that called it.
@@ -71,7 +77,7 @@ export function createEntryActions({
         put(road, { phase: outcome.phase });
         return;
       case 'failed':
-        fatal(road, outcome.traceId);
+        fatal(road, outcome.traceId, outcome.answered);
         return;
       case 'list':
         break;

@@ -1,3 +1,4 @@
+import { cleanQrInput, looksLikeShortCode, normalizeShortCode } from '../../core';
 import type { StaffChoice } from '../gate';
 import { clampParty } from '../scan';
 import type { ScanMethod, ScanVerdict } from '../verdict';
@@ -8,7 +9,7 @@ import type { ShortCodeScan } from './short-code';
 import type { VerdictRecorder } from './state';
 
 interface ScanParts {
-  ctx: ControllerContext<'client' | 'engine' | 'refreshServerSide' | 'scanWith' | 'settings'>;
+  ctx: ControllerContext<'client' | 'engine' | 'now' | 'refreshServerSide' | 'scanWith' | 'settings'>;
   record: VerdictRecorder;
   refreshCounts: CountsRefresh;
   flush: FlushRunner;
@@ -18,6 +19,12 @@ interface ScanParts {
 /** Neither recorded nor shown: the engine's answer while an unknown outcome waits, and a silent duplicate. */
 const unrecorded = (v: ScanVerdict) =>
   (v.kind === 'blocked' && v.why === 'unresolved') || (v.kind === 'duplicate' && v.lastScanAt === undefined);
+
+/** The short code a read stands for, whichever way it was read; null for anything else. */
+function shortCodeOf(raw: unknown): string | null {
+  const text = cleanQrInput(raw);
+  return text !== null && looksLikeShortCode(text) ? normalizeShortCode(text) : null;
+}
 
 export interface ScanActions {
   tick(): Promise<void>;
@@ -40,6 +47,10 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
   let scanningShort = false;
   let conflict: { raw: unknown; method: ScanMethod; party: number } | null = null;
   let last: { raw: string; method: ScanMethod | null; short: boolean } | null = null;
+  /** The code whose verdict was recorded last: what the verdict on screen is about. */
+  let shownCode: string | null = null;
+  /** A short code a source read last, so a code held in front of the reader is sent once. */
+  let readShort: { code: string; checkpointId: string; until: number } | null = null;
 
   const clamp = (size: number) => clampParty(size, app.settings.maxParty);
 
@@ -68,8 +79,11 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
         ...(staffChoice === undefined ? {} : { staffChoice }),
       });
       conflict = verdict.kind === 'rejected' && verdict.reason === 'conflict_ask' ? { raw, method, party } : null;
-      if (unrecorded(verdict)) return verdict;
+      // A repeat of this code is silent, but the verdict on screen must not be another guest's.
+      const otherShown = state.get().verdict !== null && shownCode !== raw;
+      if (unrecorded(verdict) && !(verdict.kind === 'duplicate' && otherShown)) return verdict;
       record(verdict);
+      shownCode = typeof raw === 'string' ? raw : null;
       state.set({ party: 1, notice: null, canUndo: app.engine.canUndo(), undoError: false });
       await refreshCounts();
       // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
@@ -90,12 +104,27 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     try {
       const verdict = await shortCode(code, checkpoint, state.get().party);
       record(verdict);
+      shownCode = code;
       state.set({ party: 1, notice: null });
       await refreshCounts();
       return verdict;
     } finally {
       scanningShort = false;
     }
+  };
+
+  const readShortCode = async (code: string, method: ScanMethod): Promise<ScanVerdict> => {
+    const checkpointId = state.get().checkpoint?.id ?? '';
+    const at = app.now();
+    const window = app.settings.dedupeWindowSeconds * 1000;
+    const held = readShort;
+    // Like the engine's repeat window: each read of the code keeps it a repeat.
+    if (method !== 'manual_code' && held?.code === code && held.checkpointId === checkpointId && at <= held.until) {
+      readShort = { ...held, until: Math.max(held.until, at + window) };
+      return { kind: 'duplicate' };
+    }
+    readShort = { code, checkpointId, until: at + window + app.settings.resultHoldMs };
+    return scanShortCode(code);
   };
 
   return {
@@ -122,6 +151,9 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     },
 
     scan(raw, method) {
+      // A printed short code read by a scanner or the camera is the same code as one typed by hand.
+      const code = shortCodeOf(raw);
+      if (code !== null) return readShortCode(code, method);
       last = typeof raw === 'string' ? { raw, method, short: false } : null;
       return runScan(raw, method);
     },

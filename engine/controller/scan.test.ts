@@ -238,10 +238,7 @@ describe('unknown outcomes', () => {
     controller.discardUnknown();
     expect(controller.snapshot().verdict).toBeNull();
     standin.fault('POST /admin/ticket-scans', null);
-    // Known to be offline, this checkpoint asks for the network at once; the tick's probe finds it back.
-    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ reason: 'needs_network' });
-    await controller.tick();
-    await expect(controller.scan(h!.token('e-3'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
+    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
   });
 });
 
@@ -266,7 +263,7 @@ describe('short codes', () => {
     standin.fault('POST /admin/checkpoints/cp1/scans', { status: 503, body: { code: 'unavailable' } });
     await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({
       kind: 'blocked',
-      why: 'offline-not-allowed',
+      why: 'short-code-offline',
     });
     standin.fault('POST /admin/checkpoints/cp1/scans', null);
     await expect(controller.scanShortCode('ABCD2345')).resolves.toMatchObject({ kind: 'admitted' });
@@ -323,16 +320,51 @@ describe('short codes', () => {
     expect(controller.snapshot().verdict?.v).toEqual(verdict);
   });
 
-  test('offline a short code is refused without a request', async () => {
-    const { controller, standin } = await ready({ seed });
+  test.each([
+    ['scans offline', 3600, { kind: 'blocked', why: 'short-code-offline' }],
+    ['scans only online', 0, { kind: 'rejected', reason: 'needs_network', code: 'online_required' }],
+  ])('offline, where the checkpoint %s, a short code is answered without a request', async (_, grace, verdict) => {
+    const { controller, standin } = await ready({
+      seed: { ...seed, checkpoints: [point('cp1', { offline_grace_seconds: grace })] },
+    });
     await h!.settle();
     h!.setNetwork(false);
     const seen = standin.requests.length;
-    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual({
-      kind: 'blocked',
-      why: 'offline-not-allowed',
-    });
+    await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual(verdict);
     expect(standin.requests.length).toBe(seen);
+  });
+
+  test.each<ScanMethod>(['scanner_wedge', 'camera_qr'])(
+    'a short code read by %s is scanned as a short code, and a held code is sent once',
+    async (method) => {
+      const { controller } = await ready({ seed });
+      await expect(controller.scan('abcd-2345', method)).resolves.toMatchObject({ kind: 'admitted' });
+      expect(bodies(h!, '/admin/checkpoints/cp1/scans')).toEqual([expect.objectContaining({ short_code: 'ABCD2345' })]);
+      await expect(controller.scan('ABCD2345', method)).resolves.toEqual({ kind: 'duplicate' });
+      expect(bodies(h!, '/admin/checkpoints/cp1/scans')).toHaveLength(1);
+      expect(controller.lastCode()).toBe('ABCD2345');
+    },
+  );
+});
+
+describe('the verdict on screen belongs to the code last read', () => {
+  test("a repeat of the first guest's code replaces the second guest's verdict", async () => {
+    const { controller } = await ready({ seed: { tickets: [{ eid: 'e-b', status: 'revoked' }] } });
+    const a = h!.token('e-a');
+    await expect(controller.scan(a, CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
+    await expect(controller.scan(h!.token('e-b'), CAMERA)).resolves.toMatchObject({ reason: 'revoked' });
+    await expect(controller.scan(a, CAMERA)).resolves.toEqual({ kind: 'duplicate' });
+    expect(controller.snapshot().verdict?.v).toEqual({ kind: 'duplicate' });
+    expect(controller.lastCode()).toBe(a);
+  });
+
+  test('a repeat of the code on screen stays silent and leaves its verdict', async () => {
+    const { controller } = await ready();
+    const a = h!.token('e-a');
+    const first = await controller.scan(a, CAMERA);
+    await expect(controller.scan(a, CAMERA)).resolves.toEqual({ kind: 'duplicate' });
+    expect(controller.snapshot().verdict?.v).toEqual(first);
+    expect(controller.snapshot().history).toHaveLength(1);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type Checkpoint,
   type Scope,
 } from '../../core';
-import { newScanKey } from '../scan';
+import { NEEDS_NETWORK, newScanKey } from '../scan';
 import type { ScanVerdict } from '../verdict';
 import type { ControllerContext } from './context';
 
@@ -31,7 +31,7 @@ export function createShortCodeScan(
   return async (code, checkpoint, party) => {
     const scope = await ctx.scope();
     if (scope === null) return { kind: 'blocked', why: 'no-session' };
-    if (!app.connectivity.online) return { kind: 'blocked', why: 'offline-not-allowed' };
+    if (!app.connectivity.online) return offlineVerdict(checkpoint);
 
     const attempt = attemptOf(scope, checkpoint.id, code, party);
     let key = keys.get(attempt);
@@ -62,12 +62,20 @@ export function createShortCodeScan(
       }
       return verdict;
     } catch (error) {
-      return failureVerdict(error, drop);
+      return failureVerdict(error, drop, checkpoint);
     }
   };
 }
 
-function failureVerdict(error: unknown, drop: () => void): ScanVerdict {
+/**
+ * A short code is only ever checked by the service. Where the checkpoint scans offline, the ticket's
+ * QR still can be; where it does not, nothing can be without the network.
+ */
+function offlineVerdict(checkpoint: Checkpoint): ScanVerdict {
+  return checkpoint.offline_grace_seconds > 0 ? { kind: 'blocked', why: 'short-code-offline' } : { ...NEEDS_NETWORK };
+}
+
+function failureVerdict(error: unknown, drop: () => void, checkpoint: Checkpoint): ScanVerdict {
   if (error instanceof NoCredentialError || error instanceof ScopeChangedError) {
     return { kind: 'blocked', why: 'no-session' };
   }
@@ -87,7 +95,11 @@ function failureVerdict(error: unknown, drop: () => void): ScanVerdict {
     return { kind: 'rejected', reason: 'short_code_unsupported', code: 'short_code_unsupported' };
   }
   const failure = classifyScanFailure(error);
-  if (failure.type === 'retryable') return { kind: 'blocked', why: 'offline-not-allowed' };
+  if (failure.type === 'retryable') {
+    return checkpoint.offline_grace_seconds > 0
+      ? { kind: 'blocked', why: 'short-code-offline' }
+      : { kind: 'blocked', why: 'offline-not-allowed' };
+  }
   drop();
   switch (failure.type) {
     case 'rejected':

@@ -95,7 +95,12 @@ describe('the start road in scanner-key mode', () => {
       { status: 404, body: { code: 'route_gone', trace_id: 'tr-1' } },
       { name: 'not-ready', reason: 'route-missing', code: 'HTTP 404 route_gone', traceId: 'tr-1' },
     ],
-    ['a server failure', { status: 500, body: { code: 'boom', trace_id: 'tr-9' } }, { name: 'error', traceId: 'tr-9' }],
+    [
+      'a server failure',
+      { status: 500, body: { code: 'boom', trace_id: 'tr-9' } },
+      { name: 'error', traceId: 'tr-9', answered: true },
+    ],
+    ['a reply that is no list', { status: 200, body: { checkpoints: {} } }, { name: 'error', answered: true }],
   ])('the checkpoint list answering with %s', async (_name, fault, phase) => {
     const { controller, standin } = await open();
     standin.fault('GET /admin/checkpoints', fault);

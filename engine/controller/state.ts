@@ -10,7 +10,8 @@ export type ScanPhase =
   | { name: 'signed-out'; errorCode: string | null }
   | { name: 'blocked'; message: BlockedMessage }
   | { name: 'not-ready'; reason: 'audience-missing' | 'route-missing'; code: string; traceId?: string }
-  | { name: 'error'; traceId?: string }
+  /** `answered`: the service replied, but not with anything usable; no lost connection. */
+  | { name: 'error'; traceId?: string; answered?: true }
   | { name: 'picking-point' }
   | { name: 'ready' };
 

@@ -71,6 +71,15 @@ describe('own uses', () => {
     expect(await gate.check(req())).toEqual({ kind: 'deny', code: 'scan_seen_on_device' });
   });
 
+  test('an online admission answered again for the same attempt counts once', async () => {
+    const online = { eid: 'e1', units: 1, key: 'ts-online', at: T0 - 10_000, checkpointId: 'cp1' };
+    await gate.recordOnline(SCOPE, online);
+    await gate.recordOnline(SCOPE, online);
+    expect(gate.size()).toBe(1);
+    expect(await gate.check(req({ unitsTotal: 2 }))).toEqual({ kind: 'pass' });
+    expect(await gate.check(req())).toEqual({ kind: 'deny', code: 'entitlement_exhausted' });
+  });
+
   test('the same attempt checked again passes as a replay; forget removes the use', async () => {
     admit({ key: 'ts-1' });
     expect(await gate.check(req({ key: 'ts-1' }))).toEqual({ kind: 'pass' });

@@ -47,14 +47,27 @@ export interface LocalGateDeps {
   ledgerTtlMs?: number;
   scope?(): Promise<Scope | null> | Scope | null;
   /** The stored ledger, read back once per scope before its first decision and pruned as the memory is. */
-  uses?: Pick<GateUseStore, 'usesOf' | 'dropUses' | 'dropBefore'>;
+  uses?: Pick<GateUseStore, 'usesOf' | 'dropUses' | 'dropBefore'> & Partial<Pick<GateUseStore, 'addUse'>>;
   /** Brings the checkpoint's stored feed entries into the feed index before a decision. */
   restoreFeed?(scope: Scope, checkpointId: string): Promise<void>;
 }
 
+interface GateUse {
+  eid: string;
+  units: number;
+  key: string;
+  at: number;
+  checkpointId: string;
+}
+
 export interface LocalGate {
   check(request: GateRequest): Promise<GateAnswer>;
-  record(use: { eid: string; units: number; key: string; at: number; checkpointId: string }): void;
+  record(use: GateUse): void;
+  /**
+   * An admission the service made online: kept in the ledger and its stored form like one decided
+   * here, so that the device refuses the ticket's repeat once it is offline, also after a restart.
+   */
+  recordOnline(scope: Scope, use: GateUse): Promise<void>;
   forget(key: string): void;
   trustedNow(): number | null;
   snapshot(): HubRow[];
@@ -63,6 +76,14 @@ export interface LocalGate {
 }
 
 const DEFAULT_TTL_MS = 72 * 3_600_000;
+
+const entryOf = (use: GateUse): LedgerEntry => ({
+  eid: use.eid,
+  units_used: use.units,
+  last_at: use.at,
+  scan_keys: [use.key],
+  checkpoint_id: use.checkpointId,
+});
 
 export function createLocalGate(deps: LocalGateDeps): LocalGate {
   const clockWarnMs = deps.clockWarnMs ?? 120_000;
@@ -284,13 +305,22 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     },
 
     record(use) {
-      add({
-        eid: use.eid,
-        units_used: use.units,
-        last_at: use.at,
-        scan_keys: [use.key],
-        checkpoint_id: use.checkpointId,
-      });
+      add(entryOf(use));
+    },
+
+    async recordOnline(scope, use) {
+      // A replayed answer to a resend is the same admission, already held.
+      if (!entriesOf(use.eid).some((e) => e.scan_keys.includes(use.key))) add(entryOf(use));
+      // A failing store leaves the memory as it is: this process still refuses the repeat.
+      await deps.uses
+        ?.addUse?.(scope, {
+          eid: use.eid,
+          checkpointId: use.checkpointId,
+          unitsUsed: use.units,
+          lastAt: use.at,
+          scanKey: use.key,
+        })
+        .catch(() => {});
     },
 
     forget(key) {

@@ -79,6 +79,34 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     return request;
   };
 
+  /**
+   * The service's admission enters the local gate's ledger like one decided here, so the ticket's
+   * repeat is refused offline. Only a token the device can read itself names its ticket; any
+   * other (a key not fetched yet) the device could not admit offline anyway.
+   */
+  const rememberOnline = async (attempt: ScanAttempt): Promise<void> => {
+    if (!gateDeps) return;
+    try {
+      const inspected = inspectTokenOffline(
+        attempt.token,
+        attempt.scannedAt,
+        await keys.load(attempt.scope),
+        settings.acceptV1Tokens,
+        settings.acceptFormats,
+      );
+      if (inspected.check !== 'ok') return;
+      await gateDeps.gate.recordOnline(attempt.scope, {
+        eid: inspected.claims.eid,
+        units: unitsOf(attempt, inspected.claims),
+        key: attempt.key,
+        at: attempt.scannedAt,
+        checkpointId: attempt.checkpoint.id,
+      });
+    } catch {
+      // The admission stands; only the offline memory of it is missing.
+    }
+  };
+
   const send: AttemptIo['send'] = async (attempt, options = {}) => {
     try {
       const request = requestOf(attempt);
@@ -89,6 +117,7 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
       if (options.claim && !(await options.claim())) return verdict;
       if (verdict.kind === 'admitted') {
         await counter.add(attempt.scope, attempt.checkpoint.id, attempt.scannedAt, verdict.persons);
+        await rememberOnline(attempt);
       }
       return verdict;
     } catch (error) {

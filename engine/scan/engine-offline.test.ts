@@ -107,7 +107,7 @@ describe('transport failure, offline checks, undo and the later batch', () => {
     await expect(engine.undoLast()).resolves.toBe(true);
   });
 
-  test('known to be offline where nothing can be queued: network needed, at once, nothing sent or held', async () => {
+  test('known to be offline where nothing can be queued: network needed, and nothing held', async () => {
     rig = await openRig({ online: false, queueEnabled: false });
     rig.routes.set('POST /admin/ticket-scans', drop);
     await expect(scan(rig.token())).resolves.toEqual({
@@ -115,8 +115,16 @@ describe('transport failure, offline checks, undo and the later batch', () => {
       reason: 'needs_network',
       code: 'online_required',
     });
-    expect(rig.scansSent()).toHaveLength(0);
+    expect(rig.engine.hasUnknown()).toBe(false);
     await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(0);
+    // The next scan is decided, not blocked by an unresolved one.
+    await expect(scan(rig.token({ eid: 'ent_2' }))).resolves.toMatchObject({ reason: 'needs_network' });
+  });
+
+  test('a stale offline flag where nothing can be queued: the service still answers', async () => {
+    rig = await openRig({ online: false, queueEnabled: false });
+    await expect(scan(rig.token())).resolves.toMatchObject({ kind: 'admitted' });
+    expect(rig.connectivity.online).toBe(true);
   });
 
   test('a send that fails while the device thought it was online and cannot queue is of unknown outcome', async () => {

@@ -78,9 +78,13 @@ export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
     const online = connectivity.online;
 
     if (policy && policy['gate.decision_mode'] === 'online_only' && !online) return needsNetwork();
-    // Known to be offline where nothing can be kept for later: say so now rather than send into
-    // the void and hold an outcome that can only be unknown.
-    if (!online && !io.canQueue(input.checkpoint)) return needsNetwork();
+    // Known to be offline where nothing can be kept for later. The flag may be stale, so the scan is
+    // still tried; a failure in transport is then what the flag said, and holding an outcome that
+    // can only be unknown would block every scan after it.
+    if (!online && !io.canQueue(input.checkpoint)) {
+      const answer = await io.send(attempt);
+      return answer === QUEUE ? needsNetwork() : answer;
+    }
 
     if (online || !io.canQueue(input.checkpoint)) {
       if (policy) return decide(io, attempt, { policy, online, party, gate: gateDeps, held });

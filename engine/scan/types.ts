@@ -31,7 +31,7 @@ export interface ScanInput {
 export interface GateEngineDeps {
   /** The current policy, read afresh at every call. */
   policy(): GatePolicy;
-  gate: Pick<LocalGate, 'check' | 'record' | 'forget' | 'trustedNow'>;
+  gate: Pick<LocalGate, 'check' | 'record' | 'recordOnline' | 'forget' | 'trustedNow'>;
   /** Whether queued rows carry the gate fields (the policy came from the service). */
   gateFields(): boolean;
   checkpointLabel(checkpointId: string): string;

@@ -9,6 +9,7 @@ import {
   type Scope,
   type TicketScanConfig,
   type TokenKeyStore,
+  platformFetch,
 } from '../../core';
 import type { NfcScanDeps } from '../entry';
 import type { MonoSource } from '../gate';
@@ -35,8 +36,6 @@ export interface WireGateSyncOptions {
   /** The stored ledger and feed entries of the local gate. */
   uses?: GateUseStore;
 }
-
-const platformFetch: HttpFn = (url, init) => fetch(url, init);
 
 /** The scan entry's hooks built from the kit's parts. */
 export function nfcScanDeps(

@@ -16,8 +16,10 @@ export default {
     'scan.band_offline_lead': 'No signal.',
     'scan.band_offline_since': 'No signal since {time}.',
     'scan.band_offline_body': 'Scans will send later.',
+    'scan.band_offline_online_only': 'This point scans only online.',
 
     'undo.failed': 'Could not undo (storage error). Tap Undo to try again.',
+    'undo.done': 'Scan undone. It will not be sent.',
 
     'scan.hint': 'Put the code in the frame',
     'scan.paused_title': 'Tap to scan',
@@ -107,8 +109,10 @@ export default {
     'scan.band_offline_lead': 'Mất sóng.',
     'scan.band_offline_since': 'Mất sóng từ {time}.',
     'scan.band_offline_body': 'Lượt quét sẽ gửi sau.',
+    'scan.band_offline_online_only': 'Điểm này chỉ quét khi có sóng.',
 
     'undo.failed': 'Chưa hoàn tác được (lỗi lưu trữ). Bấm Hoàn tác để làm lại.',
+    'undo.done': 'Đã hoàn tác lượt quét. Lượt này sẽ không được gửi.',
 
     'scan.hint': 'Đưa mã vào khung',
     'scan.paused_title': 'Chạm để quét',

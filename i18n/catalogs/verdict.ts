@@ -31,8 +31,8 @@ export default {
       'Not a ticket of this system, or it was altered. If the code is blurred or the screen is broken, type the code printed on the ticket.',
     'verdict.sub_ask_manager': 'Ask the manager for the opening time',
     'verdict.no_units': 'No uses left',
-    'verdict.last_scan': 'Scanned at {time} · {device}',
-    'verdict.last_scan_time': 'Scanned at {time}',
+    'verdict.last_scan': 'Last scanned {time} · {device}',
+    'verdict.last_scan_time': 'Last scanned {time}',
     'verdict.other_device': 'another device',
     'verdict.this_device': 'this device',
     'verdict.open_only': 'Gate opens at {open}',
@@ -70,6 +70,7 @@ export default {
     'verdict.blocked': 'Cannot scan',
     'verdict.offline_point': 'This point does not scan offline',
     'verdict.offline_point_body': 'Wait for a connection, or send the guest to a point that scans offline.',
+    'verdict.short_code_offline': 'Short code needs a connection',
 
     'verdict.checking': 'Checking',
     'verdict.checking_body': 'Ask the guest to wait a moment.',
@@ -149,6 +150,7 @@ export default {
     'verdict.blocked': 'Chưa quét được',
     'verdict.offline_point': 'Điểm này không quét khi mất sóng',
     'verdict.offline_point_body': 'Chờ có sóng, hoặc mời khách sang điểm quét được khi mất sóng.',
+    'verdict.short_code_offline': 'Mã ngắn cần có sóng',
 
     'verdict.checking': 'Đang kiểm tra',
     'verdict.checking_body': 'Mời khách chờ một chút.',

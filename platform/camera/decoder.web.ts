@@ -3,6 +3,8 @@
 import jsQR from 'jsqr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { freeReadResults } from './zxing-release.web';
+
 export type FrameDecoder = (frame: ImageData) => Promise<string | null>;
 
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
@@ -17,10 +19,11 @@ function wasmReady(): Promise<boolean> {
     if (typeof WebAssembly === 'undefined') return false;
     try {
       const url = new URL(ZXING_WASM_PATH, window.location.href).href;
-      await prepareZXingModule({
+      const module = await prepareZXingModule({
         overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },
         fireImmediately: true,
       });
+      freeReadResults(module);
       return true;
     } catch {
       return false;

@@ -6,7 +6,7 @@ import type { ScanVerdict } from '../../engine';
 import type { SettingPort } from '../../platform/accessibility/types';
 import { AccessibilityPortsProvider, fixedSetting, fixedWindow } from '../../ui/views';
 import { createVerdictFeedback, cueToPlay, resultHoldMs } from './cues';
-import { useAutoBack } from './hooks';
+import { dateTimeText, useAutoBack } from './hooks';
 
 const admitted: ScanVerdict = {
   kind: 'admitted',
@@ -163,5 +163,17 @@ describe('auto-back countdown', () => {
     act(() => turn(false));
     step(1000);
     expect(withReader.onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('expiry date and time', () => {
+  // 05:21 UTC on 26 December is 12:21 in Ho Chi Minh City.
+  const at = Date.UTC(2026, 11, 26, 5, 21);
+  test.each([
+    ['vi-VN', 'Asia/Ho_Chi_Minh', '26/12 · 12:21'],
+    ['en-US', 'Asia/Ho_Chi_Minh', '12/26 · 12:21'],
+    ['en-US', 'UTC', '12/26 · 05:21'],
+  ])('%s in %s', (locale, zone, text) => {
+    expect(dateTimeText(at, zone, locale)).toBe(text);
   });
 });

@@ -139,7 +139,11 @@ export function expiryFmt(
   };
 }
 
-function dateTimeText(ms: number, zone: string | null | undefined, locale: string): string {
+/**
+ * Day, month, hour and minute as "26/12 · 12:21" (English "12/26 · 12:21"): the day and month in
+ * the locale's order. Built from parts, since some locales put the time first ("12:21 26-12").
+ */
+export function dateTimeText(ms: number, zone: string | null | undefined, locale: string): string {
   const options: Intl.DateTimeFormatOptions = {
     day: '2-digit',
     month: '2-digit',
@@ -147,13 +151,17 @@ function dateTimeText(ms: number, zone: string | null | undefined, locale: strin
     minute: '2-digit',
     hourCycle: 'h23',
   };
-  let text: string;
+  let format: Intl.DateTimeFormat;
   try {
-    text = new Intl.DateTimeFormat(locale, zone ? { ...options, timeZone: zone } : options).format(ms);
+    format = new Intl.DateTimeFormat(locale, zone ? { ...options, timeZone: zone } : options);
   } catch {
-    text = new Intl.DateTimeFormat(locale, options).format(ms);
+    format = new Intl.DateTimeFormat(locale, options);
   }
-  return text.replace(', ', ' · ');
+  const parts = format.formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const dayFirst = parts.findIndex((p) => p.type === 'day') < parts.findIndex((p) => p.type === 'month');
+  const date = dayFirst ? `${part('day')}/${part('month')}` : `${part('month')}/${part('day')}`;
+  return `${date} · ${part('hour')}:${part('minute')}`;
 }
 
 export function useVerdictFormat(controller: TicketScanController, state: TicketScanState): VerdictFormat {

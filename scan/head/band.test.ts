@@ -1,4 +1,5 @@
 import { INITIAL_STATE, type TicketScanState } from '../../engine';
+import { checkpointRecord } from '../../test/support/fixtures';
 import { createTicketScanI18n } from '../../i18n';
 import { scanDeviceState, utcOffsetLabel, zoneLabel } from '../device/device-state';
 import { clockWarningMinutes, counterParts, noticeTexts, scanBand } from './band';
@@ -45,6 +46,11 @@ describe('status band', () => {
       'offline, time unset',
       { online: false, offlineSince: null },
       { kind: 'warn', lead: 'No signal.', body: 'Scans will send later.' },
+    ],
+    [
+      'offline at a point that scans only online promises no later send',
+      { online: false, offlineSince: null, checkpoint: checkpointRecord({ offline_grace_seconds: 0 }) },
+      { kind: 'warn', lead: 'No signal.', body: 'This point scans only online.' },
     ],
   ])('%s', (_n, over, band) => {
     expect(scanBand(state(over), t, clock)).toEqual(band);

@@ -14,7 +14,10 @@ const FLUSH_KEYS: Partial<Record<string, string>> = {
   'device-not-registered': 'conn.device_not_registered',
 };
 
-type BandState = Pick<TicketScanState, 'sending' | 'pending' | 'sendTotal' | 'flush' | 'online' | 'offlineSince'>;
+type BandState = Pick<
+  TicketScanState,
+  'sending' | 'pending' | 'sendTotal' | 'flush' | 'online' | 'offlineSince' | 'checkpoint'
+>;
 
 export function scanBand(state: BandState, t: Translator, clock?: (ms: number) => string): BandContent | null {
   if (state.sending && state.pending > 0) {
@@ -39,7 +42,10 @@ export function scanBand(state: BandState, t: Translator, clock?: (ms: number) =
       state.offlineSince !== null && clock
         ? t.t('scan.band_offline_since', { time: clock(state.offlineSince) })
         : t.t('scan.band_offline_lead'),
-    body: t.t('scan.band_offline_body'),
+    // A point that keeps nothing for later must not promise a later send.
+    body: t.t(
+      state.checkpoint?.offline_grace_seconds === 0 ? 'scan.band_offline_online_only' : 'scan.band_offline_body',
+    ),
   };
 }
 

@@ -151,7 +151,7 @@ export function HistoryStrip({ history, t, timeZone, kindLabels, currentFirst }:
   const clock = clockFor(t, timeZone);
   const entries = history.slice(0, 5);
   return (
-    <View style={styles.strip} accessibilityLabel={t.t('scan.history')} testID="scan.history">
+    <View style={styles.strip} role="group" accessibilityLabel={t.t('scan.history')} testID="scan.history">
       {Array.from({ length: 5 }, (_, i) => {
         const entry = entries[i];
         if (!entry) return <View key={`empty-${i}`} style={styles.cell} />;

@@ -111,7 +111,11 @@ export function ScanSourceHost({
         <EmptyState title={t.t('sources.ready')} centered />
       )}
       {wedgeInputMounted(resolved.kinds, !!manualOpen) ? (
-        <WedgeInput source={wedge} {...(onWedgeKey ? { onKey: onWedgeKey } : {})} />
+        <WedgeInput
+          source={wedge}
+          label={t.t('sources.kind.scanner_wedge')}
+          {...(onWedgeKey ? { onKey: onWedgeKey } : {})}
+        />
       ) : null}
     </View>
   );

@@ -20,6 +20,8 @@ export const WEDGE_INPUT_PROPS = {
   submitBehavior: 'submit',
 } as const;
 
+const WEB_NO_TAB_STOP = Platform.OS === 'web' ? { focusable: false } : {};
+
 // The browser's text field knows only the older switch: without it every Enter blurs the field
 // and the first characters of the next code are lost until the refocus.
 const KEEP_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
@@ -39,8 +41,11 @@ function otherFieldFocused(own: TextInput | null): boolean {
   return focused !== null && focused !== undefined && focused !== own;
 }
 
-/** `onKey`: every key that reaches the field, a scanner's trigger key among them. */
-export function WedgeInput({ source, onKey }: { source: WedgeSource; onKey?: () => void }) {
+/**
+ * `label` names the field where a browser exposes it while focused; `onKey`: every key that reaches
+ * the field, a scanner's trigger key among them.
+ */
+export function WedgeInput({ source, label, onKey }: { source: WedgeSource; label?: string; onKey?: () => void }) {
   const ref = useRef<TextInput>(null);
   const seen = useRef('');
   const live = useRef(true);
@@ -78,7 +83,12 @@ export function WedgeInput({ source, onKey }: { source: WedgeSource; onKey?: () 
       style={styles.field}
       accessible={false}
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
+      // Out of the tab order on the web: it takes focus from code only, and hidden it must not be a tab stop.
+      // A browser still exposes the focused field despite aria-hidden, so it carries a name there.
+      {...WEB_NO_TAB_STOP}
+      {...(label === undefined ? {} : { accessibilityLabel: label })}
       testID="scan.wedge"
       onChangeText={(text) => {
         if (text.startsWith(seen.current)) assembler.feed(text.slice(seen.current.length));

@@ -78,7 +78,12 @@ export function CamButton({ icon, label, text, onPress, disabled, accent, testID
 export function CamHint({ text }: { text: string }) {
   return (
     <View style={styles.hint} pointerEvents="none">
-      <Text style={styles.hintText} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Text
+        style={styles.hintText}
+        accessibilityElementsHidden
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {text}
       </Text>
     </View>

@@ -95,6 +95,10 @@ function SourceCard({ kind, admin, t }: { kind: SourceKind; admin: SourcesAdmin;
           value={on}
           disabled={resolved === null || locked}
           onValueChange={() => admin.toggle(kind)}
+          // The theme's colours, not the platform's default teal.
+          trackColor={{ false: colors.line3, true: colors.blue }}
+          thumbColor={colors.bg}
+          {...{ activeThumbColor: colors.bg }}
           accessibilityLabel={name}
           testID={`sources.switch.${kind}`}
         />

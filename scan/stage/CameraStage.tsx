@@ -18,6 +18,9 @@ export function ScanSendingLot({ t, count }: { t: Translator; count: number }) {
   );
 }
 
+// A screen reader adjusts the count by swiping, within the bounds of the two buttons.
+const PARTY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
 export interface ScanCameraStageProps extends StageProps {
   t: Translator;
   cameraOff: boolean;
@@ -61,6 +64,13 @@ export function ScanCameraStage({
                 accessible
                 accessibilityRole="adjustable"
                 accessibilityLabel={`${t.t('scan.party_hint')}: ${party.value}`}
+                accessibilityActions={PARTY_ACTIONS}
+                onAccessibilityAction={(e) => {
+                  const action = e.nativeEvent.actionName;
+                  if (action === 'increment' && party.value < party.max) party.onChange(party.value + 1);
+                  if (action === 'decrement' && party.value > 1) party.onChange(party.value - 1);
+                }}
+                testID="scan.party"
               >
                 <Text style={styles.partyText}>{t.t('scan.party_hint')}</Text>
                 <CamButton

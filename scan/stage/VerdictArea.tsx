@@ -7,7 +7,7 @@ import { Icon, Text, useTheme } from '../../ui/kit';
 import { VerdictPanel } from '../../ui/views';
 import type { AutoBackState } from '../feedback/hooks';
 import type { VerdictView } from '../verdict/verdict-view';
-import { balanceTitle } from './balance-title';
+import { balanceTitle, noLoneLastWord } from './balance-title';
 
 const RING = 56.5;
 
@@ -16,7 +16,12 @@ export function ScanVerdictFooter({ text, ring }: { text: string; ring?: { secon
   return (
     <View style={styles.footer} testID="scan.verdict.footer">
       {ring ? (
-        <View style={styles.ring} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <View
+          style={styles.ring}
+          accessibilityElementsHidden
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Svg width={22} height={22} viewBox="0 0 22 22">
             <Circle cx={11} cy={11} r={9} stroke={theme.colors.line} strokeWidth={2} fill="none" />
             <Circle
@@ -91,7 +96,7 @@ export function ScanVerdictArea({ t, view, checking, auto, extra, onNext }: Scan
       <VerdictPanel
         tone={view.tone}
         look={view.look}
-        title={balanceTitle(view.title)}
+        title={noLoneLastWord(balanceTitle(view.title))}
         {...(view.act !== undefined ? { act: view.act } : {})}
         lines={view.lines}
         meta={view.meta}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TicketScanController } from '../../engine';
 import type { Translator } from '../../i18n';
@@ -133,12 +133,31 @@ export function ScanVerdictActions({ t, kind, controller, onManual, canUndo, onC
     case 'next':
       return <Row buttons={[{ label: t.t('scan.next'), icon: 'qr', primary: true, onPress: next }]} />;
     case 'change-point':
+      // Changing the checkpoint is one way out; the steward may also just go back to scanning.
       return (
-        <Row buttons={[{ label: t.t('point.change'), icon: 'mapPin', onPress: () => controller.changeCheckpoint() }]} />
+        <Row
+          buttons={[
+            { label: t.t('point.change'), icon: 'mapPin', onPress: () => controller.changeCheckpoint() },
+            { label: t.t('scan.next'), icon: 'qr', primary: true, onPress: next },
+          ]}
+        />
       );
     case 'none':
       return canUndo ? (
-        <Row buttons={[{ label: t.t('verdict.undo'), onPress: () => fire(controller.undoLast()) }]} />
+        <Row
+          buttons={[
+            {
+              label: t.t('verdict.undo'),
+              // The verdict goes without a word; say that the scan was taken back.
+              onPress: () =>
+                fire(
+                  controller.undoLast().then((undone) => {
+                    if (undone) AccessibilityInfo.announceForAccessibility(t.t('undo.done'));
+                  }),
+                ),
+            },
+          ]}
+        />
       ) : null;
   }
 }

@@ -10,3 +10,18 @@ export function balanceTitle(title: string): string {
   }
   return best < 0 ? title : `${title.slice(0, best)}\n${title.slice(best + 1)}`;
 }
+
+/**
+ * The last two words of each line of three words or more are held together, so a narrow screen
+ * never leaves one syllable alone on the last line ("Mã vé không hợp / lệ").
+ */
+export function noLoneLastWord(title: string): string {
+  return title
+    .split('\n')
+    .map((line) => {
+      const last = line.lastIndexOf(' ');
+      if (last < 0 || line.indexOf(' ') === last) return line;
+      return `${line.slice(0, last)}\u00a0${line.slice(last + 1)}`;
+    })
+    .join('\n');
+}

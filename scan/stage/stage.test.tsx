@@ -1,10 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { createTicketScanI18n } from '../../i18n';
 import { AccessibilityPortsProvider, fixedSetting, fixedWindow } from '../../ui/views';
 import type { AutoBackState } from '../feedback/hooks';
 import type { VerdictView } from '../verdict/verdict-view';
+import { ScanVerdictActions } from './actions';
+import { ScanCameraStage } from './CameraStage';
 import { PartyStepper } from './party';
 import { ScanVerdictArea } from './VerdictArea';
 
@@ -106,5 +109,49 @@ describe('party stepper', () => {
     );
     expect(screen.getByRole('button', { name: 'Add one guest' })).toBeDisabled();
     expect(screen.getByLabelText('People to let in: 3')).toBeTruthy();
+  });
+});
+
+describe('group-count bar on the camera stage', () => {
+  test.each([
+    [2, 'increment', 3],
+    [2, 'decrement', 1],
+    [3, 'increment', null],
+    [1, 'decrement', null],
+  ])('at %d, %s gives %p', (value, actionName, next) => {
+    const onChange = jest.fn();
+    show(<ScanCameraStage t={t} cameraOff={false} party={{ value, max: 3, onChange }} />);
+    const bar = screen.getByTestId('scan.party');
+    expect(bar.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(['increment', 'decrement']);
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
+    if (next === null) expect(onChange).not.toHaveBeenCalled();
+    else expect(onChange).toHaveBeenCalledWith(next);
+  });
+});
+
+describe('undo', () => {
+  test.each([
+    [true, ['Scan undone. It will not be sent.']],
+    [false, []],
+  ])('an undo that succeeds (%s) is said aloud', async (undone, said) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const controller = {
+      snapshot: () => ({ verdict: { v: { kind: 'saved-offline', pending: 1 }, at: 0 } }),
+      undoLast: jest.fn(async () => undone),
+    };
+    show(
+      <ScanVerdictActions
+        t={t}
+        kind="none"
+        controller={controller as never}
+        onManual={jest.fn()}
+        canUndo
+        fixN={null}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo this scan' })));
+    expect(controller.undoLast).toHaveBeenCalledTimes(1);
+    expect(announce.mock.calls.map(([text]) => text)).toEqual(said);
+    announce.mockRestore();
   });
 });

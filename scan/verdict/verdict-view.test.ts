@@ -1,6 +1,6 @@
 import type { ScanVerdict } from '../../engine';
 import { createTicketScanI18n } from '../../i18n';
-import { balanceTitle } from '../stage/balance-title';
+import { balanceTitle, noLoneLastWord } from '../stage/balance-title';
 import { isViewable, verdictView, type VerdictFormat, type VerdictView } from './verdict-view';
 
 const t = createTicketScanI18n('en');
@@ -151,6 +151,17 @@ const rows: Row[] = [
     { title: 'This point does not scan offline', actions: 'change-point' },
   ],
   [
+    'blocked short-code-offline',
+    { kind: 'blocked', why: 'short-code-offline' },
+    undefined,
+    {
+      tone: 'warn',
+      title: 'Short code needs a connection',
+      lines: ["Typed codes are checked online. Scan the ticket's QR code instead."],
+      actions: 'next',
+    },
+  ],
+  [
     'blocked queue-full',
     { kind: 'blocked', why: 'queue-full' },
     undefined,
@@ -185,7 +196,7 @@ const rows: Row[] = [
     format,
     {
       title: 'Ticket already used',
-      lines: ['Scanned at 08:15 · Door phone'],
+      lines: ['Last scanned 08:15 · Door phone'],
       meta: ['Early bird', 'No uses left'],
       rows: [
         { label: 'Ticket type', value: 'Early bird' },
@@ -201,7 +212,7 @@ const rows: Row[] = [
       lastScan: { scannedAt: '2026-01-01T08:15:00Z', deviceId: 'x', checkpointName: 'Gate 2' },
     }),
     format,
-    { lines: ['Scanned at 08:15 · Gate 2', 'This ticket was just scanned at another gate.'] },
+    { lines: ['Last scanned 08:15 · Gate 2', 'This ticket was just scanned at another gate.'] },
   ],
   ['last scan unparsable', rejected('used', { lastScan: { scannedAt: 'soon', deviceId: 'x' } }), format, { lines: [] }],
   [
@@ -342,5 +353,14 @@ describe('title split', () => {
     ['already\nsplit and long enough', 'already\nsplit and long enough'],
   ])('%j', (title, out) => {
     expect(balanceTitle(title)).toBe(out);
+  });
+
+  test.each([
+    ['Mã vé không hợp lệ', 'Mã vé không hợp\u00a0lệ'],
+    ['Ticket revoked', 'Ticket revoked'],
+    ['Valid', 'Valid'],
+    ['Ticket not valid\nhere at all', 'Ticket not\u00a0valid\nhere at\u00a0all'],
+  ])('the last word of %j keeps its neighbour', (title, out) => {
+    expect(noLoneLastWord(title)).toBe(out);
   });
 });

@@ -162,6 +162,7 @@ export function rejectedSub(v: RejectedVerdict, t: Translator, hasWindow: boolea
 
 export function blockedTitle(why: string, t: Translator): string {
   if (why === 'offline-not-allowed') return t.t('verdict.offline_point');
+  if (why === 'short-code-offline') return t.t('verdict.short_code_offline');
   if (why === 'no-permission') return t.t('noperm.title');
   return t.t('verdict.blocked');
 }

@@ -3,6 +3,7 @@ import type { Locale } from '../../i18n';
 import type { SellVm } from '../store/types';
 import type { SellClient } from '../wire/client';
 import { createSaleDesk, type SaleDesk } from './sale-desk';
+import { readSaved, type SavedWork } from './saved-work';
 import { closeUnconfirmed, createShiftCloseStore, type ShiftCloseStore } from './shift-close';
 
 export interface CashDesk {
@@ -10,6 +11,8 @@ export interface CashDesk {
   readonly shiftClose: ShiftCloseStore;
   /** Drops every sale attempt and resets the shift close. */
   clear(): void;
+  /** Takes back what an earlier run left unsettled for the signed-in scope; once per scope. */
+  restore(): Promise<void>;
 }
 
 export interface CashDeskOptions {
@@ -21,11 +24,22 @@ export interface CashDeskOptions {
   saleKey(): string;
   /** Key of a shift close ("sh-…"). */
   closeKey(): string;
+  /** The encrypted store of the account's unfinished work; memory only when absent. */
+  saved?: SavedWork;
 }
 
 export function createCashDesk(options: CashDeskOptions): CashDesk {
   const { client, scope, online, locale } = options;
-  const shiftClose = createShiftCloseStore({ client, scope, online, locale, randomKey: options.closeKey });
+  const { saved } = options;
+  const withSaved = saved === undefined ? {} : { saved };
+  const shiftClose = createShiftCloseStore({
+    client,
+    scope,
+    online,
+    locale,
+    randomKey: options.closeKey,
+    ...withSaved,
+  });
   const desk = createSaleDesk({
     client,
     scope,
@@ -34,13 +48,28 @@ export function createCashDesk(options: CashDeskOptions): CashDesk {
       pending: () => closeUnconfirmed(shiftClose.snapshot()),
       subscribe: (listener) => shiftClose.subscribe(listener),
     },
+    ...withSaved,
   });
+  let restoredFor: string | null = null;
   return {
     desk,
     shiftClose,
     clear() {
+      restoredFor = null;
       desk.clear();
       shiftClose.reset();
+    },
+    async restore() {
+      const current = await scope().catch(() => null);
+      if (current === null) return;
+      const key = `${current.tenant}\u0000${current.account}`;
+      if (restoredFor === key) return;
+      restoredFor = key;
+      const found = await readSaved(saved, current);
+      // A clear or another account meanwhile: what was read belongs to nobody signed in now.
+      if (restoredFor !== key) return;
+      desk.restore(current, found.sales);
+      if (found.close !== null) shiftClose.restore(current, found.close);
     },
   };
 }

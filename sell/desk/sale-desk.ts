@@ -3,6 +3,7 @@ import type { SellClient } from '../wire/client';
 import type { Sale, SaleBody, SaleHint, SaleLine, SellContext } from '../wire/records';
 import { hintOf } from '../wire/sale';
 import { isUnsure } from './codes';
+import { forget, saveSale, type SavedSale, type SavedWork } from './saved-work';
 
 export type SaleAttemptState = 'sending' | 'awaiting' | 'done' | 'closed' | 'unknown' | 'failed';
 
@@ -35,6 +36,8 @@ export interface SaleDeskOptions {
   scope(): Promise<Scope | null>;
   randomKey(): string;
   closing: ClosingSource;
+  /** Where unsettled sales are kept across a restart; memory only when absent. */
+  saved?: SavedWork;
 }
 
 export interface SaleDesk {
@@ -57,7 +60,15 @@ export interface SaleDesk {
   all(): SaleAttempt[];
   subscribe(listener: () => void): () => void;
   clear(): void;
+  /**
+   * Takes back the sales an earlier run of the app left unsettled for this scope. Their outcome
+   * is unknown to this run, so each waits for "Check again", which resends the same key and body.
+   */
+  restore(scope: Scope, sales: readonly SavedSale[]): void;
 }
+
+/** States whose order may exist at the service without the device knowing it is finished. */
+const OPEN: ReadonlySet<SaleAttemptState> = new Set(['sending', 'unknown', 'awaiting']);
 
 /** How settled a state is: an older answer never moves an attempt back. */
 const RANK: Partial<Record<SaleAttemptState, number>> = { awaiting: 0, done: 1, closed: 2 };
@@ -75,6 +86,20 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
   const { client, closing } = options;
   const attempts = new Map<string, SaleAttempt>();
   const listeners = new Set<() => void>();
+  // The body of every open attempt, kept after the first answer so its stored form can be resent.
+  const sent = new Map<string, SaleBody>();
+
+  /** Keeps the stored form in step with the attempt: written while open, removed once settled. */
+  async function track(attempt: SaleAttempt): Promise<void> {
+    if (attempt.scope === null) return;
+    const body = sent.get(attempt.id);
+    if (OPEN.has(attempt.state) && body !== undefined) {
+      await saveSale(options.saved, attempt.scope, { id: attempt.id, body, ctx: attempt.ctx, code: attempt.code });
+      return;
+    }
+    sent.delete(attempt.id);
+    await forget(options.saved, attempt.scope, attempt.id);
+  }
 
   const notify = () => {
     for (const listener of [...listeners]) {
@@ -87,14 +112,17 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
   };
   closing.subscribe(notify);
 
-  function settle(attempt: SaleAttempt, sale: Sale): void {
+  /** Whether the attempt's state changed. */
+  function settle(attempt: SaleAttempt, sale: Sale): boolean {
     const next = settledState(sale);
     const now = RANK[attempt.state];
-    if (now !== undefined && (RANK[next] ?? 0) < now) return;
+    if (now !== undefined && (RANK[next] ?? 0) < now) return false;
+    const changed = attempt.state !== next;
     attempt.sale = sale;
     attempt.state = next;
     attempt.code = null;
     attempt.body = null;
+    return changed;
   }
 
   async function send(attempt: SaleAttempt): Promise<SaleAttempt> {
@@ -119,6 +147,9 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
     attempt.scope = scope;
     attempt.state = 'sending';
     notify();
+    // On disk before it leaves: an app ended mid-send finds the sale again to check.
+    sent.set(attempt.id, body);
+    await track(attempt);
     try {
       settle(attempt, await client.create(body, attempt.key, attempt.ctx, scope));
     } catch (error) {
@@ -136,6 +167,7 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
         attempt.code = error instanceof ApiError ? error.code : null;
       }
     }
+    await track(attempt);
     notify();
     return attempt;
   }
@@ -183,7 +215,7 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
         if (attempt.state !== 'awaiting' || attempt.sale === null) continue;
         if (attempt.scope !== null && !sameScope(attempt.scope, scope)) continue;
         try {
-          settle(attempt, await client.get(attempt.sale.order.id, attempt.hint, scope));
+          if (settle(attempt, await client.get(attempt.sale.order.id, attempt.hint, scope))) await track(attempt);
         } catch {
           // the next poll asks again
         }
@@ -196,7 +228,7 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
       if (attempt === undefined || attempt.sale === null) return;
       const scope = await options.scope();
       if (scope === null) throw new Error('no_session');
-      settle(attempt, await client.cancel(attempt.sale.order.id, attempt.hint, scope));
+      if (settle(attempt, await client.cancel(attempt.sale.order.id, attempt.hint, scope))) await track(attempt);
       notify();
     },
 
@@ -204,6 +236,8 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
       const attempt = attempts.get(id);
       if (attempt === undefined || attempt.state === 'unknown' || attempt.state === 'sending') return;
       attempts.delete(id);
+      sent.delete(id);
+      void forget(options.saved, attempt.scope, id);
       notify();
     },
 
@@ -227,9 +261,34 @@ export function createSaleDesk(options: SaleDeskOptions): SaleDesk {
       return () => void listeners.delete(own);
     },
 
+    // The stored forms go with the account's other local data, by the queue's wipes.
     clear() {
       attempts.clear();
+      sent.clear();
       notify();
+    },
+
+    restore(scope, sales) {
+      let added = false;
+      for (const sale of sales) {
+        if (attempts.has(sale.id)) continue;
+        attempts.set(sale.id, {
+          id: sale.id,
+          key: sale.id,
+          body: sale.body,
+          ctx: sale.ctx,
+          hint: hintOf(sale.body, sale.ctx),
+          state: 'unknown',
+          sale: null,
+          code: sale.code,
+          scope,
+          shown: false,
+          lines: sale.body.lines,
+        });
+        sent.set(sale.id, sale.body);
+        added = true;
+      }
+      if (added) notify();
     },
   };
 }

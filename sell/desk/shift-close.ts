@@ -3,6 +3,7 @@ import type { Locale } from '../../i18n';
 import type { SellClient } from '../wire/client';
 import { COUNTED_LIMIT, NOTE_MAX, type CashShift, type ClosedShift } from '../wire/records';
 import { codeOf, isUnsure, parseAmount } from './codes';
+import { CLOSE_ID, forget, saveClose, type SavedClose, type SavedWork } from './saved-work';
 
 export type ShiftPhase =
   'loading' | 'offline' | 'none' | 'error' | 'count' | 'confirm' | 'sending' | 'unsure' | 'done' | 'closed-before';
@@ -52,6 +53,8 @@ export interface ShiftCloseStore {
   act: ShiftActions;
   load(): Promise<void>;
   reset(): void;
+  /** Takes back a close an earlier run left in doubt: it stays unsure, holding cash, until checked. */
+  restore(scope: Scope, close: SavedClose): void;
   snapshot(): ShiftVm;
   subscribe(listener: () => void): () => void;
 }
@@ -63,6 +66,8 @@ export interface ShiftCloseOptions {
   locale: Locale;
   /** Makes the idempotency key of a close. */
   randomKey(): string;
+  /** Where a close in doubt is kept across a restart; memory only when absent. */
+  saved?: SavedWork;
 }
 
 export function createShiftCloseStore(options: ShiftCloseOptions): ShiftCloseStore {
@@ -127,19 +132,29 @@ export function createShiftCloseStore(options: ShiftCloseOptions): ShiftCloseSto
     update({ phase: 'sending', code: null });
     const gen = generation;
     closeKey ??= options.randomKey();
+    const key = closeKey;
+    // On disk before it leaves: an app ended mid-send still holds cash and offers the check.
+    await saveClose(options.saved, scope, { shift, counted: vm.counted, note: vm.note, key });
+    if (gen !== generation) return;
+    const settled = () => void forget(options.saved, scope, CLOSE_ID);
     try {
-      const result = await client.closeShift(shift.id, { counted, note: vm.note.trim() }, closeKey, scope);
+      const result = await client.closeShift(shift.id, { counted, note: vm.note.trim() }, key, scope);
       if (gen !== generation) return;
       closeKey = null;
+      settled();
       update({ phase: 'done', result });
     } catch (error) {
       if (gen !== generation) return;
       if (error instanceof ApiError && error.code === 'cash_shift_not_open') {
         closeKey = null;
+        settled();
         update({ phase: 'closed-before' });
       } else if (error instanceof ApiError && !isUnsure(error)) {
         // Refused outright: from the review a new count is a new close; an unsure one stays held.
-        if (from === 'confirm') closeKey = null;
+        if (from === 'confirm') {
+          closeKey = null;
+          settled();
+        }
         update({ phase: from, code: error.code });
       } else {
         update({ phase: 'unsure', code: null });
@@ -176,6 +191,20 @@ export function createShiftCloseStore(options: ShiftCloseOptions): ShiftCloseSto
       captured = null;
       closeKey = null;
       update(initialShiftVm(locale));
+    },
+    restore(scope, saved) {
+      if (closeUnconfirmed(vm)) return;
+      generation += 1;
+      captured = scope;
+      closeKey = saved.key;
+      update({
+        phase: 'unsure',
+        shift: saved.shift,
+        counted: saved.counted,
+        note: saved.note,
+        result: null,
+        code: null,
+      });
     },
     snapshot: () => vm,
     subscribe(listener) {

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { createHttpCall, type HttpFn, type Scope, type TicketScanConfig } from '../../core';
+import { createHttpCall, platformFetch, type HttpFn, type Scope, type TicketScanConfig } from '../../core';
 import { compositionRoot, type TicketScanApp, type TicketScanRoot } from '../../engine';
 import type { Locale } from '../../i18n';
 import { createCashDesk, type CashDesk } from '../desk/cash-desk';
@@ -39,8 +39,6 @@ export interface SellServicesOptions {
   http?: HttpFn;
 }
 
-const platformFetch: HttpFn = (url, init) => fetch(url, init);
-
 /** Builds the door-sales bundle over a built core. */
 export function buildSellServices(options: SellServicesOptions): SellServices {
   const { root, config, locale } = options;
@@ -62,6 +60,17 @@ export function buildSellServices(options: SellServicesOptions): SellServices {
     locale,
     saleKey: () => randomKey('ws', app.randomBytes),
     closeKey: () => randomKey('sh', app.randomBytes),
+    ...(app.openWork ? { saved: app.openWork } : {}),
+  });
+
+  // What an earlier run left unsettled comes back once someone of that account is signed in.
+  const restore = () => void cash.restore().catch(() => {});
+  restore();
+  let phase = root.controller.snapshot().phase.name;
+  root.controller.subscribe(() => {
+    const name = root.controller.snapshot().phase.name;
+    if (name !== phase) restore();
+    phase = name;
   });
 
   // Open orders and an unsure close stay on the ends that keep the account's scans.

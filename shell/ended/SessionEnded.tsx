@@ -26,6 +26,7 @@ export function AppBadge({ appName, brand, icon }: { appName: string; brand?: st
     >
       <View
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{
           width: 44,

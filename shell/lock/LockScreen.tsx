@@ -56,6 +56,7 @@ export function LockScreen(props: LockScreenProps) {
       >
         <View
           accessibilityElementsHidden
+          aria-hidden
           importantForAccessibility="no-hide-descendants"
           style={{
             width: 64,

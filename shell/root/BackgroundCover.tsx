@@ -17,6 +17,7 @@ export function BackgroundCover({ appName }: { appName: string }) {
     <View
       testID="shell.cover"
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={{
         position: 'absolute',

@@ -182,6 +182,7 @@ export function NotReadyScreen({
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.space(12) }}>
           <View
             accessibilityElementsHidden
+            aria-hidden
             importantForAccessibility="no-hide-descendants"
             style={{
               width: 56,

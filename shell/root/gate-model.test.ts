@@ -42,6 +42,10 @@ describe('ticketScanGateModel', () => {
       { name: 'error', traceId: 'tr-1' },
       { step: 'error', message: en.t('auth.network'), traceId: 'tr-1' },
     ],
+    [
+      { name: 'error', traceId: 'tr-2', answered: true },
+      { step: 'error', message: en.t('error.generic'), traceId: 'tr-2' },
+    ],
     [{ name: 'unconnected' }, null],
     [{ name: 'not-ready', reason: 'route-missing', code: 'HTTP 404' }, null],
     [{ name: 'need-key', invalid: false }, null],

@@ -34,10 +34,13 @@ export function ticketScanGateModel(
       return phase.message === 'point.none'
         ? { step: 'no-unit', kind, orgName: null }
         : { step: 'blocked', message: t(phase.message) };
-    case 'error':
+    case 'error': {
+      // A reply that came but could not be used is no lost connection.
+      const message = t(phase.answered === true ? 'error.generic' : 'auth.network');
       return phase.traceId === undefined
-        ? { step: 'error', message: t('auth.network') }
-        : { step: 'error', message: t('auth.network'), traceId: phase.traceId };
+        ? { step: 'error', message }
+        : { step: 'error', message, traceId: phase.traceId };
+    }
     case 'unconnected':
     case 'not-ready':
     case 'need-key':

@@ -67,6 +67,7 @@ export function AppTile({ identity, size = 56 }: { identity: Pick<GateIdentity, 
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.space(12) }}>
       <View
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{
           width: size,

@@ -41,6 +41,7 @@ export function PickRow({ row, last }: { row: PickRowData; last: boolean }) {
     >
       <View
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{
           width: 36,

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Linking } from 'react-native';
 
+import { platformFetch } from '../../core';
 import { fill, shellCopy, type ShellCopy } from '../copy';
 import { GateScreen, type GateScreenProps } from '../signin/GateScreen';
 import { createSignInT, signInLocaleOf, type SignInT } from '../signin/texts';
@@ -16,7 +17,6 @@ import {
 const noop = () => undefined;
 
 const defaultOpen = (url: string) => void Linking.openURL(url).catch(() => undefined);
-const defaultHttp: HttpFetch = (url, init) => globalThis.fetch(url, init);
 
 export function updateGateScreenProps({
   copy,
@@ -75,7 +75,7 @@ export function UpdateGate({ appConfig, http, locale = 'vi', appIcon, open, chil
   const [rule, setRule] = useState<MinVersionRule | null>(null);
   // The inputs are read once, with the platform fixed: only the Android entry applies to this app.
   const [inputs] = useState(() => updateGateInputs(appConfig, 'android'));
-  const [fetchWith] = useState(() => http ?? defaultHttp);
+  const [fetchWith] = useState(() => http ?? platformFetch);
 
   useEffect(() => {
     const { url, appVersion } = inputs;

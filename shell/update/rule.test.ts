@@ -1,7 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { compareVersions, fetchMinVersionRule, isBelowMin, parseMinVersion, updateGateInputs } from './rule';
+import { compareVersions, isBelowMin, parseMinVersion, updateGateInputs } from './rule';
 
 const PLAY = 'https://play.google.com/store/apps/details?id=x';
 const doc = (apps: object) => ({ apps });
@@ -82,51 +79,5 @@ describe('updateGateInputs', () => {
       appVersion: undefined,
       appName: '',
     });
-  });
-});
-
-describe('fetchMinVersionRule against a loopback server', () => {
-  let server: Server;
-  let base: string;
-  let reply: (res: import('node:http').ServerResponse) => void;
-  const seen: { accept?: string }[] = [];
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      seen.push({ accept: req.headers.accept });
-      reply(res);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise((r) => server.close(r)));
-  // The views' test runtime stubs the global fetch; a real client talks to the server here.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const nodeFetch = require('node-fetch') as (url: string, init: object) => Promise<Response>;
-  const http = (url: string, init: RequestInit) => nodeFetch(url, init);
-
-  test('a good document gives the rule, asked for as JSON', async () => {
-    reply = (res) => res.end(JSON.stringify(doc({ ts: { android: { min_version: '3.1', store_url: PLAY } } })));
-    await expect(fetchMinVersionRule(http, `${base}/min.json`, 'ts', 'android')).resolves.toEqual({
-      minVersion: '3.1',
-      storeUrl: PLAY,
-    });
-    expect(seen.at(-1)?.accept).toBe('application/json');
-  });
-
-  test.each([
-    ['status 500', (res: import('node:http').ServerResponse) => res.writeHead(500).end('{}')],
-    ['not JSON', (res: import('node:http').ServerResponse) => res.end('<html>')],
-    ['a redirect', (res: import('node:http').ServerResponse) => res.writeHead(302, { location: '/other' }).end()],
-  ])('%s gives no rule', async (_name, answer) => {
-    reply = answer;
-    await expect(fetchMinVersionRule(http, `${base}/min.json`, 'ts', 'android')).resolves.toBeNull();
-  });
-
-  test('a body that never ends is given up at the time limit', async () => {
-    reply = (res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"apps":');
-    };
-    await expect(fetchMinVersionRule(http, `${base}/min.json`, 'ts', 'android', 200)).resolves.toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { answeredElsewhere, boundedTransport } from '../../core';
+
 export interface MinVersionRule {
   minVersion: string;
   storeUrl: string;
@@ -88,6 +90,9 @@ export function parseMinVersion(document: unknown, clientId: string, platform: U
 
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/** A rule document lists a few clients; anything near this size is not one. */
+const MIN_VERSION_MAX_BODY_BYTES = 64 * 1024;
+
 /** One GET of the rule document; every failure (time-out included, body and all) means no rule. */
 export async function fetchMinVersionRule(
   http: HttpFetch,
@@ -96,16 +101,16 @@ export async function fetchMinVersionRule(
   platform: UpdatePlatform,
   timeoutMs = MIN_VERSION_TIMEOUT_MS,
 ): Promise<MinVersionRule | null> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  // Runs at every start and every return to the foreground, so one deadline and one size cap
+  // bound the whole exchange, body included.
+  const send = boundedTransport<RequestInit>(http, { timeoutMs, maxBodyBytes: MIN_VERSION_MAX_BODY_BYTES });
   try {
-    const reply = await http(url, { headers: { accept: 'application/json' }, redirect: 'error', signal: abort.signal });
+    const reply = await send(url, { headers: { accept: 'application/json' }, redirect: 'error' });
+    if (answeredElsewhere(reply, url)) return null;
     if (reply.status < 200 || reply.status > 299) return null;
     const body: unknown = await reply.json();
     return parseMinVersion(body, clientId, platform);
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }

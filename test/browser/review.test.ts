@@ -209,11 +209,13 @@ describe('reading sources', () => {
   const rig = useRig({ mode: 'scanner-key' });
   const CODE = 'ti aj dc y y d w l ';
 
-  // a hidden route: opened by its path, then the key and the checkpoint as on any start
+  // a hidden route, reached from the Me tab: after the gate the tabs open on Scan
   async function toSources(flow: Flow): Promise<void> {
-    await flow.open('/sources');
+    await flow.open();
     await flow.signInWithKey();
     await flow.chooseCheckpoint('Gate 1');
+    await flow.page.getByTestId('tabs.me').click();
+    await flow.page.getByTestId('me.row.sources').click();
     await flow.page.getByTestId('sources.card.camera_qr').waitFor(WAIT);
   }
 

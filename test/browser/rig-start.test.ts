@@ -33,6 +33,7 @@ let output = '';
 let exited: Promise<number | null>;
 let browser: Browser;
 let base: string;
+let hubPort: number;
 
 /** Resolves once the output holds the text; fails with what was printed when the script ends first. */
 function printed(text: string, timeout: number): Promise<void> {
@@ -59,6 +60,7 @@ function printed(text: string, timeout: number): Promise<void> {
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'ticket-scan-start-'));
   const [app, commerce, identity] = [await freePort(), await freePort(), await freePort()];
+  hubPort = await freePort();
   base = `http://127.0.0.1:${app}`;
   // Its own process group, so the test can stop it the way Ctrl-C does in a terminal.
   child = spawn('npm', ['start'], {
@@ -69,6 +71,7 @@ beforeAll(async () => {
       PORT: String(app),
       STANDIN_PORT: String(commerce),
       IDENTITY_PORT: String(identity),
+      HUB_PORT: String(hubPort),
       START_DIST: join(work, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -116,6 +119,18 @@ test('serves the app and the commerce stand-in, which takes the printed key', as
   expect(await page.text()).toContain('<div id="root">');
   const me = await fetch(`${base}/admin/users/me`, { headers: { authorization: `Bearer ${keyLine()}` } });
   expect(await me.json()).toEqual({ user: { id: 'staff_demo' } });
+});
+
+test('starts the venue hub on its own port and says where, and devices are given their address there', async () => {
+  expect(output).toContain(`\nVenue hub: http://localhost:${hubPort}\n`);
+  const feed = await fetch(`http://127.0.0.1:${hubPort}/v1/checkpoints/cp_gate2/scan-feed?limit=10`);
+  expect(await feed.json()).toMatchObject({ checkpoint_id: 'cp_gate2', entries: [], has_more: false });
+  const config = await fetch(`${base}/admin/scan-devices/qx-scan-0000000000000001/config`, {
+    headers: { authorization: `Bearer ${keyLine()}` },
+  });
+  expect(await config.json()).toMatchObject({
+    local_hub_url: expect.stringMatching(new RegExp(`^http://localhost:${hubPort}/d/[0-9a-f]{16}$`)),
+  });
 });
 
 test('the demo page shows every ticket as a QR code that reads back to its token', async () => {

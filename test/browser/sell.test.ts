@@ -128,6 +128,36 @@ describe('door sales', () => {
     expect(flow.commerce.state.sales.sales.size).toBe(1);
   });
 
+  test('an unknown sale is still there to check again after the page is reloaded', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    flow.fault('POST /admin/walk-in-sales', { delayMs: 8000 });
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.vietqr').click();
+    await flow.page.getByTestId('sell.pay.collect').click();
+    await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
+
+    // A reload ends the app as the system ending it on a phone would; the order exists at the service.
+    // The scanner key is asked again; the checkpoint is remembered.
+    await flow.open();
+    await flow.signInWithKey();
+    await flow.page.getByTestId('tabs.sell').click();
+    await flow.page.getByText(flow.t('sell.unresolved', { n: 1 })).waitFor({ timeout: 20_000 });
+    await flow.shot('listed again after the reload');
+    flow.fault('POST /admin/walk-in-sales', null);
+    await flow.page
+      .getByRole('button', { name: flow.t('sell.open') })
+      .first()
+      .click();
+    await pressUntil(flow, 'sell.order.recheck', 'sell.wait');
+    await flow.shot('checked again after the reload');
+
+    const keys = creates(flow);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
+    expect(flow.commerce.state.sales.sales.size).toBe(1);
+  });
+
   test('a transfer answered without tickets shows its tickets within 3 s of being paid', async () => {
     const flow = await rig().flow();
     await toSell(flow);

@@ -18,6 +18,7 @@ export function AvatarV1({ identity, size = 40, tile }: AvatarV1Props) {
   const hidden = {
     accessible: false,
     accessibilityElementsHidden: true,
+    'aria-hidden': true,
     importantForAccessibility: 'no-hide-descendants',
   } as const;
   if (look.render === 'custom' || look.render === 'app') {

@@ -14,6 +14,7 @@ export function Monogram({ name = '', text, size = 40 }: MonogramProps) {
     <View
       accessible={false}
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={{
         width: size,

@@ -160,6 +160,7 @@ export function InboxRowItem({ row, unreadLabel, onOpen, onAction }: RowProps) {
     <>
       <View
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{
           width: 36,
@@ -200,6 +201,7 @@ export function InboxRowItem({ row, unreadLabel, onOpen, onAction }: RowProps) {
       </View>
       <View
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{ width: 30, alignSelf: 'stretch', alignItems: 'flex-end' }}
       >
@@ -495,6 +497,7 @@ export function HintRow({ hint }: { hint: InboxHint }) {
     >
       <View
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={{
           width: 24,

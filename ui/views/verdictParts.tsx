@@ -133,7 +133,7 @@ export function VerdictRowsCard({ rows }: { rows: readonly VerdictRow[] }) {
             ...(i > 0 ? { borderTopWidth: 1, borderTopColor: colors.line } : {}),
           }}
         >
-          <Text style={{ color: colors.ink2, fontSize: font.size.sub, lineHeight: font.lineHeight.sub }}>
+          <Text style={{ color: colors.ink2, fontSize: font.size.sub, lineHeight: font.lineHeight.sub, flexShrink: 0 }}>
             {row.label}
           </Text>
           <View style={{ flexShrink: 1, alignItems: 'flex-end' }}>

@@ -1,5 +1,5 @@
-// The one browser rig: the app's test build in Chromium against the commerce and identity
-// stand-ins, all on loopback ports of their own per test file. See README.md beside this file.
+// The one browser rig: the app's test build in Chromium against the commerce, identity and venue
+// hub stand-ins, all on loopback ports of their own per test file. See README.md beside this file.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -14,6 +14,7 @@ import {
   type StandinSeed,
 } from '../../../dev/commerce-standin';
 import { makeDemo, type Demo } from '../../../dev/demo-seed';
+import { startHubStandin, type HubStandin } from '../../../dev/hub-standin';
 import type { IdentityStandin } from '../../../dev/identity-standin';
 import { chromiumPath, startWebServer, type WebServer } from '../../support/web-server';
 import { APP_ORIGIN_PLACEHOLDER, ISSUER_PLACEHOLDER, rigExport, type RigMode } from './build';
@@ -58,6 +59,8 @@ export interface Flow {
   readonly url: string;
   readonly demo: Demo;
   readonly commerce: CommerceStandin;
+  /** The venue's local gate hub, whose address every device of the demo is given. */
+  readonly hub: HubStandin;
   /** Only in hub-token mode. */
   readonly identity: IdentityStandin | null;
   /** The app's texts in the flow's language, for finding elements by what they show. */
@@ -76,8 +79,15 @@ export interface Flow {
   chooseCheckpoint(name: string): Promise<void>;
   /** The browser's network off or on. */
   setOffline(offline: boolean): Promise<void>;
-  /** The commerce service cuts every connection (true) or answers again (false). */
+  /** The commerce service cuts every connection (true) or answers again (false); the hub stays up. */
   cutService(cut: boolean): void;
+  /** The venue hub cuts every connection (true) or answers again (false). */
+  cutHub(cut: boolean): void;
+  /**
+   * Another device on the same stand-ins, without a reset: a browser context of its own, so its own
+   * storage and device identity. It closes with the flow.
+   */
+  anotherDevice(): Promise<Flow>;
   /** A fault on one route ("POST /admin/ticket-scans", "*" segments allowed), null to clear. */
   fault(route: string, fault: StandinFault | null): void;
   /** What the device's own authentication answers from now on (level, and whether the owner passes). */
@@ -93,6 +103,7 @@ export interface Rig {
   /** The page's origin. */
   readonly url: string;
   readonly commerce: CommerceStandin;
+  readonly hub: HubStandin;
   readonly identity: IdentityStandin | null;
   readonly browser: Browser;
   /** A fresh browser context on a reset and seeded stand-in. One flow at a time per rig. */
@@ -130,6 +141,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const mode = options.mode ?? 'scanner-key';
   const dist = await rigExport(mode);
   const commerce = await startCommerceStandin();
+  const hub = await startHubStandin();
   let identity: IdentityStandin | null = null;
   let origin = '';
   const server = await startWebServer({
@@ -151,22 +163,38 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   }
   server.serve(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] });
-  let open: BrowserContext | null = null;
+  const open: BrowserContext[] = [];
   const flows = new Map<string, number>();
 
   async function flow(flowOptions: FlowOptions = {}): Promise<Flow> {
-    if (open) await open.close().catch(() => undefined);
-    const demo = makeDemo();
+    await Promise.all(open.splice(0).map((c) => c.close().catch(() => undefined)));
+    const demo = makeDemo(Date.now(), { hubUrl: hub.url });
     commerce.reset(flowOptions.seed ?? demo.seed);
     if (flowOptions.extraSeed) commerce.seed(flowOptions.extraSeed);
+    hub.reset();
     identity?.reset();
+    const name = slug(currentTestName());
+    const seen = flows.get(name) ?? 0;
+    flows.set(name, seen + 1);
+    const folder = join(SHOTS_DIR, slug(currentTestFile()), seen === 0 ? name : `${name}-${seen + 1}`);
+    return device(flowOptions, demo, folder, { devices: 0 });
+  }
+
+  async function device(
+    flowOptions: FlowOptions,
+    demo: Demo,
+    flowFolder: string,
+    count: { devices: number },
+  ): Promise<Flow> {
+    count.devices += 1;
+    const n = count.devices;
     const locale = flowOptions.locale ?? 'en-US';
     const context = await browser.newContext({
       viewport: flowOptions.viewport ?? { width: 420, height: 860 },
       locale,
       timezoneId: 'Asia/Ho_Chi_Minh',
     });
-    open = context;
+    open.push(context);
     await context.addInitScript(cameraInitScript(flowOptions.camera ?? 'blank'));
     if (flowOptions.clock !== undefined && flowOptions.clock !== false) {
       await context.clock.install(flowOptions.clock === true ? {} : { time: flowOptions.clock });
@@ -176,10 +204,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     page.on('pageerror', (e) => errors.push(String(e)));
     const t = createTicketScanI18n(locale.startsWith('vi') ? 'vi' : 'en').t;
 
-    const name = slug(currentTestName());
-    const seen = flows.get(name) ?? 0;
-    flows.set(name, seen + 1);
-    const folder = join(SHOTS_DIR, slug(currentTestFile()), seen === 0 ? name : `${name}-${seen + 1}`);
+    const folder = n === 1 ? flowFolder : join(flowFolder, `device-${n}`);
     mkdirSync(folder, { recursive: true });
     let step = 0;
 
@@ -193,6 +218,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       url: origin,
       demo,
       commerce,
+      hub,
       identity,
       t,
       camera,
@@ -225,6 +251,8 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       cutService(cut) {
         commerce.fault('*', cut ? 'drop' : null);
       },
+      cutHub: (cut) => hub.cut(cut),
+      anotherDevice: () => device(flowOptions, demo, flowFolder, count),
       fault: (route, fault) => commerce.fault(route, fault),
       async setDeviceAuth({ level, pass }) {
         const set = { ...(level === undefined ? {} : { level }), ...(pass === undefined ? {} : { answer: pass }) };
@@ -245,6 +273,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     mode,
     url: origin,
     commerce,
+    hub,
     get identity() {
       return identity;
     },
@@ -255,6 +284,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       await server.close();
       await identity?.close();
       await commerce.close();
+      await hub.close();
     },
   };
 }

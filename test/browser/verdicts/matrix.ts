@@ -1,0 +1,276 @@
+// One verdict per ticket whatever the input: every demo ticket kind through every input, online and
+// offline, checked by the colour of the panel, its headline and its let-in line. One page per network
+// and input, scanning every kind in turn; one test file per network, so the networks run side by side.
+import type { DemoTicketKind } from '../../../dev/demo-seed';
+import { verdictBlock } from '../../../ui/views/verdictColors';
+import { makeSigningKey, signV2 } from '../../support/tokens';
+import { useRig, type Flow } from '../rig';
+
+const WAIT = { timeout: 30_000 };
+
+type Kind = DemoTicketKind | 'unknown' | 'junk';
+type Input = 'typed code' | 'pasted token' | 'wedge burst' | 'camera QR';
+export type Net = 'online at Gate 1' | 'offline at Gate 2 after a sync' | 'offline at Gate 1';
+type Colour = 'green' | 'red' | 'amber' | 'grey';
+type Text = [key: string, values?: Record<string, number>];
+
+/** What the steward sees: the colour, the headline, and the let-in line (or, without one, the body line). */
+interface Seen {
+  colour: Colour;
+  title: Text;
+  act?: Text;
+  line?: Text;
+}
+
+// The group goes first, while the party stepper is set to 5.
+const KINDS: Kind[] = [
+  'group',
+  'valid',
+  'multi-use',
+  'used',
+  'revoked',
+  'expired',
+  'not-yet-valid',
+  'valid-v1',
+  'valid-v3c',
+  'unknown',
+  'junk',
+];
+const INPUTS: Input[] = ['typed code', 'pasted token', 'wedge burst', 'camera QR'];
+
+const JUNK = '!@#$%^&*()';
+/** A short code of the right form that no ticket has. */
+const NO_SUCH_CODE = 'ZZZZ9999';
+
+const admitted: Seen = { colour: 'green', title: ['verdict.admitted'], act: ['verdict.act_enter'] };
+const group: Seen = {
+  colour: 'green',
+  title: ['verdict.admitted_n', { n: 5 }],
+  act: ['verdict.act_enter_n', { n: 5 }],
+};
+const refused = (reason: string, act = 'verdict.deny_entry'): Seen => ({
+  colour: 'red',
+  title: [`verdict.r.${reason}`],
+  act: [act],
+});
+const saved: Seen = { colour: 'amber', title: ['verdict.saved'], act: ['verdict.saved_act'] };
+const blocked = (title: string, why: string): Seen => ({ colour: 'amber', title: [title], line: [`blocked.${why}`] });
+
+function expected(net: Net, input: Input, kind: Kind): Seen {
+  if (kind === 'junk') return refused('fake');
+  if (net === 'offline at Gate 1') return refused('needs_network');
+  if (net === 'offline at Gate 2 after a sync') {
+    // Only the service can look a short code up.
+    if (input === 'typed code') return blocked('verdict.short_code_offline', 'short-code-offline');
+    switch (kind) {
+      case 'revoked':
+        return refused('revoked');
+      case 'expired':
+        return refused('expired');
+      case 'not-yet-valid':
+        return refused('not_yet', 'verdict.act_deny_now');
+      case 'unknown':
+        return blocked('verdict.blocked', 'bad-signature');
+      default:
+        // Uses are counted by the service once the scan is sent; offline a used ticket passes.
+        return saved;
+    }
+  }
+  switch (kind) {
+    case 'group':
+      return group;
+    case 'used':
+      return refused('used');
+    case 'revoked':
+      return refused('revoked');
+    case 'expired':
+      return refused('expired');
+    case 'not-yet-valid':
+      return refused('not_yet', 'verdict.act_deny_now');
+    case 'unknown':
+      return refused(input === 'typed code' ? 'short_code_not_found' : 'fake');
+    default:
+      return admitted;
+  }
+}
+
+const COLOURS: Record<string, Colour> = {};
+for (const [look, colour] of [
+  ['ok', 'green'],
+  ['err', 'red'],
+  ['warn', 'amber'],
+  ['n', 'grey'],
+] as const) {
+  const hex = verdictBlock(look).bg;
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  COLOURS[`rgb(${r}, ${g}, ${b})`] = colour;
+}
+
+const button = (flow: Flow, key: string) => flow.page.getByRole('button', { name: flow.t(key), exact: true });
+
+function codeOf(flow: Flow, kind: Kind, input: Input, foreign: string): string {
+  if (kind === 'junk') return JUNK;
+  if (kind === 'unknown') return input === 'typed code' ? NO_SUCH_CODE : foreign;
+  const ticket = flow.demo.ticket(kind);
+  return input === 'typed code' ? ticket.shortCode : ticket.token;
+}
+
+async function enableWedge(flow: Flow): Promise<void> {
+  const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
+  if (!ask) throw new Error('the device configuration was never asked');
+  flow.commerce.seed({
+    deviceConfigs: {
+      // The widest key gap the device takes: the matrix checks verdicts, and a loaded machine can
+      // hold a key back past the default gap (the gap rule has flows of its own).
+      [ask.path.split('/')[3]!]: {
+        methods_enabled: ['camera_qr', 'scanner_wedge'],
+        input_profiles: [],
+        wedge: { max_key_gap_ms: 500 },
+      },
+    },
+  });
+  // Coming back to the tab resolves the sources again after a configuration refresh.
+  await flow.page.getByTestId('tabs.review').click();
+  await flow.page.getByTestId('tabs.index').click();
+  await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', ...WAIT });
+}
+
+/**
+ * A scanner's burst into the wedge field, typed from inside the page, then Enter. A scanner types
+ * into whatever has focus; keeping the focus on the field is the wedge flows' business, so here the
+ * field is given it first.
+ */
+async function wedgeBurst(flow: Flow, text: string): Promise<void> {
+  await flow.page.getByTestId('scan.wedge').focus();
+  await flow.page.evaluate(`(function (text) {
+    var el = document.querySelector('[data-testid="scan.wedge"]');
+    var set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    return new Promise(function (done) {
+      var i = 0;
+      (function next() {
+        if (i < text.length) {
+          set.call(el, el.value + text[i++]);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+          setTimeout(next, 5);
+        } else {
+          el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+          done();
+        }
+      })();
+    });
+  })(${JSON.stringify(text)})`);
+}
+
+async function present(flow: Flow, input: Input, code: string): Promise<void> {
+  switch (input) {
+    case 'typed code':
+    case 'pasted token': {
+      await button(flow, 'scan.manual_open').first().click();
+      const field = flow.page.getByTestId('scan.manual.field');
+      await field.fill(code);
+      await button(flow, 'scan.manual_submit').click();
+      return;
+    }
+    case 'wedge burst':
+      return wedgeBurst(flow, code);
+    case 'camera QR':
+      return flow.camera.showQr(code);
+  }
+}
+
+async function setParty(flow: Flow, n: number): Promise<void> {
+  await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
+  await flow.page.getByTestId('scan.more.party').click();
+  for (let i = 1; i < n; i++) await button(flow, 'scan.party_more').click();
+  expect(await flow.page.getByTestId('scan.party.value').textContent()).toBe(String(n));
+}
+
+const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** What the verdict panel shows, in the same terms as `Seen`, read from its spoken summary. */
+async function seen(flow: Flow, want: Seen): Promise<Seen> {
+  const area = flow.page.getByTestId('scan.verdict');
+  const summary = area.locator('[aria-live="assertive"]').first();
+  const checking = flat(flow.t('verdict.checking'));
+  await flow.page.waitForFunction(
+    (wait) => {
+      const el = document.querySelector('[data-testid="scan.verdict"] [aria-live="assertive"]');
+      const label = el?.getAttribute('aria-label') ?? '';
+      return label !== '' && !label.replace(/\s+/g, ' ').startsWith(wait);
+    },
+    checking,
+    WAIT,
+  );
+  const label = flat((await summary.getAttribute('aria-label')) ?? '');
+  const bg = await area.getByTestId('verdict-block').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const has = (text: Text | undefined) => text !== undefined && label.includes(flat(flow.t(...text)));
+  const title = label.startsWith(flat(flow.t(...want.title))) ? want.title : ([label] as Text);
+  const got: Seen = { colour: COLOURS[bg] ?? (bg as Colour), title };
+  if (want.act) got.act = has(want.act) ? want.act : ['(no such line)'];
+  if (want.line) got.line = has(want.line) ? want.line : ['(no such line)'];
+  return got;
+}
+
+/** Back to scanning, by whichever way out the verdict offers. */
+async function next(flow: Flow): Promise<void> {
+  const out = flow.page.getByRole('button', {
+    name: new RegExp(`^(${flow.t('scan.continue')}|${flow.t('scan.next')})$`),
+  });
+  await out.first().click();
+  await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+}
+
+async function reach(flow: Flow, net: Net, input: Input): Promise<void> {
+  await flow.open();
+  await flow.signInWithKey();
+  await flow.chooseCheckpoint(net === 'offline at Gate 2 after a sync' ? 'Gate 2' : 'Gate 1');
+  await flow.page.getByTestId('scan.stage').waitFor(WAIT);
+  // The wedge is turned on by the device's configuration, which needs the network.
+  if (input === 'wedge burst') await enableWedge(flow);
+  if (net === 'online at Gate 1') return;
+  // Keys and the checkpoint's revocations are on the device before the signal goes.
+  const point = net === 'offline at Gate 1' ? 'cp_gate1' : 'cp_gate2';
+  for (let i = 0; i < 100 && flow.commerce.requestsTo(`/admin/checkpoints/${point}/manifest`).length === 0; i++) {
+    await flow.page.waitForTimeout(200);
+  }
+  await flow.setOffline(true);
+  await flow.page
+    .getByText(/^No signal/)
+    .first()
+    .waitFor(WAIT);
+}
+
+/** The four input columns of one network, each in a page of its own. */
+export function verdictColumns(net: Net): void {
+  describe(`every ticket kind by every input, ${net}`, () => {
+    const rig = useRig({ mode: 'scanner-key' });
+    const foreign = signV2(
+      { eid: 'ent_demo_single', rev: 0, exp: Math.floor(Date.now() / 1000) + 86_400, sid: null },
+      makeSigningKey(),
+    );
+
+    test.each(INPUTS)('%s', async (input) => {
+      const flow = await rig().flow();
+      await reach(flow, net, input);
+      const mismatches: string[] = [];
+      for (const kind of KINDS) {
+        if (kind === 'group') await setParty(flow, 5);
+        const want = expected(net, input, kind);
+        await present(flow, input, codeOf(flow, kind, input, foreign));
+        const got = await seen(flow, want).catch(async (e: unknown) => {
+          await flow.shot(`${kind}: no verdict`);
+          throw new Error(`${kind}: ${String(e)}`);
+        });
+        if (JSON.stringify(got) !== JSON.stringify(want)) {
+          mismatches.push(`${kind}: ${JSON.stringify(got)}`);
+          await flow.shot(`${kind}: not as expected`);
+        }
+        if (input === 'camera QR') await flow.camera.blank();
+        await next(flow);
+      }
+      await flow.shot('last kind scanned');
+      expect(mismatches).toEqual([]);
+      expect(flow.errors).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,180 @@
+// The app's HTTP clients against a peer that tries to hold them: replies that inflate, never end,
+// stall or send them elsewhere. Each must give up within its deadline and its size cap.
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
+import { ApiNetworkError, createCommerceScanClient, dadeduDideDareza, type Credential } from '../../core';
+import { fetchMinVersionRule } from '../../shell/update/rule';
+import { startTestServer, type TestServer } from '../support/http';
+
+const MB = 1024 * 1024;
+const DEADLINE_MS = 400;
+const PLAY = 'https://play.google.com/store/apps/details?id=x';
+const RULE = { apps: { ts: { android: { min_version: '3.1', store_url: PLAY } } } };
+
+const credential: Credential = {
+  mode: 'scanner-key',
+  scope: async () => ({ tenant: 't1', account: 'a1' }),
+  lease: async () => ({ token: 'tok', renew: async () => undefined }),
+};
+
+let server: TestServer;
+let elsewhere: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  elsewhere = await startTestServer((_req, res) => void res.end(JSON.stringify({ checkpoints: [], ...RULE })));
+});
+afterAll(async () => {
+  await server.close();
+  await elsewhere.close();
+});
+
+type Outcome = 'answer' | 'refused';
+type Client = (base: string) => Promise<Outcome>;
+
+const refusedAs =
+  (want: (e: unknown) => boolean) =>
+  (e: unknown): Outcome => {
+    if (want(e)) return 'refused';
+    throw e;
+  };
+const isNetwork = (e: unknown) => e instanceof ApiNetworkError;
+
+const clients: [string, Client][] = [
+  [
+    'the update gate',
+    async (base) =>
+      (await fetchMinVersionRule((u, i) => fetch(u, i), `${base}/min.json`, 'ts', 'android', DEADLINE_MS)) === null
+        ? 'refused'
+        : 'answer',
+  ],
+  [
+    'the typed client',
+    (base) =>
+      dadeduDideDareza({
+        baseUrl: base,
+        tokens: { lease: async () => ({ token: 'tok', tid: 't1', renew: async () => undefined }) },
+        timeoutMs: DEADLINE_MS,
+      })
+        .GET('/min.json')
+        .then((r): Outcome => (r.response.ok ? 'answer' : 'refused'), refusedAs(isNetwork)),
+  ],
+  [
+    'the commerce client',
+    (base) =>
+      createCommerceScanClient({ baseUrl: base, credential, timeoutMs: DEADLINE_MS })
+        .listCheckpoints()
+        .then((): Outcome => 'answer', refusedAs(isNetwork)),
+  ],
+];
+
+const json = (res: ServerResponse, extra: Record<string, string> = {}) =>
+  res.writeHead(200, { 'content-type': 'application/json', ...extra });
+
+const WELL_FORMED = JSON.stringify({ checkpoints: [], ...RULE });
+/** A valid reply padded with 64 MB of blanks, packed into well under 1 MB. */
+const bomb = gzipSync(Buffer.concat([Buffer.from(WELL_FORMED), Buffer.alloc(64 * MB, 0x20)]));
+/** Bytes the flood got out before the client hung up. */
+let flooded = 0;
+
+const hostile: [string, (res: ServerResponse) => void][] = [
+  [
+    'a gzip bomb',
+    (res) => {
+      json(res, { 'content-encoding': 'gzip' });
+      res.end(bomb);
+    },
+  ],
+  [
+    'an endless flood',
+    (res) => {
+      json(res);
+      res.write(WELL_FORMED.slice(0, -1));
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) flooded += chunk.length;
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    },
+  ],
+  [
+    'a body that stalls',
+    (res) => {
+      json(res);
+      res.write('{"checkpoints":');
+    },
+  ],
+  ['headers that never come', () => undefined],
+  [
+    'a redirect to another origin',
+    (res) => {
+      res.writeHead(302, { location: `${elsewhere.url}/min.json` });
+      res.end();
+    },
+  ],
+];
+
+describe.each(clients)('%s', (_name, client) => {
+  test('reads a well-formed reply', async () => {
+    server.handle((_req, res) => {
+      json(res);
+      res.end(WELL_FORMED);
+    });
+    await expect(client(server.url)).resolves.toBe('answer');
+  });
+
+  test.each(hostile)('gives up on %s within its deadline', async (_case, reply) => {
+    server.handle((_req, res) => reply(res));
+    flooded = 0;
+    const started = Date.now();
+    await expect(client(server.url)).resolves.toBe('refused');
+    expect(Date.now() - started).toBeLessThan(DEADLINE_MS + 1500);
+    expect(elsewhere.requests.length).toBe(0);
+    // Socket buffers let some through past the client's cap, never the flood's worth.
+    expect(flooded).toBeLessThan(32 * MB);
+  });
+});
+
+describe('the update gate besides', () => {
+  test('asks for JSON', async () => {
+    server.handle((_req, res) => void res.end(WELL_FORMED));
+    await fetchMinVersionRule((u, i) => fetch(u, i), `${server.url}/min.json`, 'ts', 'android');
+    expect(server.requests.at(-1)?.headers.accept).toBe('application/json');
+  });
+
+  test.each<[string, (res: ServerResponse) => void]>([
+    ['status 500', (res) => res.writeHead(500).end(WELL_FORMED)],
+    ['a body that is no JSON', (res) => res.end('<html>')],
+    ['a redirect on the same origin', (res) => res.writeHead(302, { location: '/other' }).end()],
+  ])('%s gives no rule', async (_name, answer) => {
+    server.handle((_req, res) => answer(res));
+    await expect(
+      fetchMinVersionRule((u, i) => fetch(u, i), `${server.url}/min.json`, 'ts', 'android'),
+    ).resolves.toBeNull();
+  });
+});
+
+describe('the commerce client and replies of many tiny entries', () => {
+  const client = () => createCommerceScanClient({ baseUrl: server.url, credential, timeoutMs: 5000 });
+  /** A valid checkpoint list carrying `n` empty objects in a field nobody reads. */
+  const padded = (n: number) => `{"checkpoints":[],"pad":[${'{},'.repeat(n - 1)}{}]}`;
+
+  test('a reply within the byte cap but past the entry cap is a bad reply, not a lost connection', async () => {
+    const text = padded(2_000_000);
+    expect(text.length).toBeLessThan(8 * MB);
+    server.handle((_req, res) => {
+      json(res);
+      res.end(text);
+    });
+    await expect(client().listCheckpoints()).rejects.toMatchObject({ name: 'ApiError', status: 502 });
+  });
+
+  test('a reply as large as the largest page still reads', async () => {
+    server.handle((_req, res) => {
+      json(res);
+      res.end(padded(30_000));
+    });
+    await expect(client().listCheckpoints()).resolves.toEqual([]);
+  });
+});
