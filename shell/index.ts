@@ -29,6 +29,7 @@ export {
   createDeviceLockGate,
   restartIdleWindow,
   touchActivity,
+  onActivity,
   useAppLock,
   LOCK_CHECK_MS,
   type DeviceLockGate,

@@ -15,6 +15,10 @@ export {
   type TokenFormat,
   type DefaultSourceKind,
   type WedgeTerminator,
+  IDLE_PAUSE_CHOICES,
+  LOW_LIGHT_TORCH_CHOICES,
+  type IdlePauseSeconds,
+  type LowLightTorch,
 } from './scan-settings';
 export { parseTicketScanConfig, type TicketScanConfig, type ScanAuthMode } from './ticket-scan';
 export { parseUrl, isUrl, urlQueryParam, type UrlParts } from './url';

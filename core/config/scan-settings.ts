@@ -5,6 +5,12 @@ export type TokenFormat = 'v1' | 'v2' | 'v3c';
 /** Input sources that may be the configured default (NFC is chosen only by the server or staff). */
 export type DefaultSourceKind = 'camera_qr' | 'scanner_wedge' | 'scanner_intent';
 export type WedgeTerminator = 'enter' | 'tab';
+/** Seconds without activity before the scan tab stops the camera; 0 never stops it. */
+export const IDLE_PAUSE_CHOICES = [0, 30, 90, 180] as const;
+export type IdlePauseSeconds = (typeof IDLE_PAUSE_CHOICES)[number];
+/** When the camera's light comes on by itself: in dark frames, always, or only by hand. */
+export const LOW_LIGHT_TORCH_CHOICES = ['auto', 'always', 'never'] as const;
+export type LowLightTorch = (typeof LOW_LIGHT_TORCH_CHOICES)[number];
 
 /** The scan options of the run; every one has a range and a default. */
 export interface ScanSettings {
@@ -41,6 +47,9 @@ export interface ScanSettings {
   readonly wedgeMaxKeyGapMs: number;
   readonly sourceProbeTimeoutMs: number;
   readonly sourceTestCode: string;
+  readonly idlePauseSeconds: IdlePauseSeconds;
+  readonly lowLightTorch: LowLightTorch;
+  readonly noReadHint: boolean;
   readonly kindLabels: Readonly<Record<string, string>>;
 }
 
@@ -90,6 +99,16 @@ export const scanSettingsSchema = z.object({
     .string()
     .regex(/^[\x20-\x7e]{4,64}$/)
     .default('ti aj dc y y d w l '),
+  idlePauseSeconds: z
+    .union(
+      IDLE_PAUSE_CHOICES.map((n) => z.literal(n)) as [
+        z.ZodLiteral<IdlePauseSeconds>,
+        ...z.ZodLiteral<IdlePauseSeconds>[],
+      ],
+    )
+    .default(90),
+  lowLightTorch: z.enum(LOW_LIGHT_TORCH_CHOICES).default('auto'),
+  noReadHint: z.boolean().default(true),
   kindLabels: z.record(z.string().max(64), z.string().max(40)).default(() => ({})),
 });
 

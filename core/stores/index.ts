@@ -5,3 +5,4 @@ export * from './device-prefs';
 export * from './review-notes';
 export * from './gate-config';
 export * from './sources';
+export * from './camera-prefs';

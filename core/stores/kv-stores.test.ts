@@ -5,6 +5,8 @@ import { createDevicePrefs, PREF_SOUND_KEY } from './device-prefs';
 import { PiiViolationError } from './pii';
 import { cleanNote, createReviewNotes, NOTE_MAX } from './review-notes';
 import { createSourcePrefs, readText, SOURCE_PREFS_KEY } from './sources';
+import { CAMERA_PREFS_KEY, createCameraPrefs } from './camera-prefs';
+import { DEFAULT_SCAN_SETTINGS } from '../config';
 
 const S = { tenant: 't1', account: 'u1' };
 let t: TestDb;
@@ -193,4 +195,31 @@ describe('readText', () => {
     ['invalid sequences become U+FFFD', { bytes: [0x61, 0xff, 0xc3, 0x62, 0xe2, 0x82] }, 'a\ufffd\ufffdb\ufffd'],
     ['neither gives null', {}, null],
   ])('%s', (_name, read, text) => expect(readText(read)).toBe(text));
+});
+
+describe('camera prefs', () => {
+  test('the scan settings until a choice is saved; each choice is kept beside the others', async () => {
+    const prefs = createCameraPrefs(t.kv, DEFAULT_SCAN_SETTINGS);
+    expect(await prefs.load()).toEqual({ idlePauseSeconds: 90, lowLightTorch: 'auto', noReadHint: true });
+    await prefs.save({ idlePauseSeconds: 0 });
+    await prefs.save({ lowLightTorch: 'never' });
+    expect(await prefs.load()).toEqual({ idlePauseSeconds: 0, lowLightTorch: 'never', noReadHint: true });
+  });
+
+  test.each([
+    ['a pause outside the choices', { idlePauseSeconds: 60 }],
+    ['an unknown light mode', { lowLightTorch: 'sometimes' }],
+    ['an unknown field', { idlePause: 30 }],
+  ])('%s is refused and the stored choice stays', async (_name, bad) => {
+    const prefs = createCameraPrefs(t.kv, DEFAULT_SCAN_SETTINGS);
+    await prefs.save({ idlePauseSeconds: 30 });
+    await expect(prefs.save(bad as never)).rejects.toThrow(RangeError);
+    expect((await prefs.load()).idlePauseSeconds).toBe(30);
+  });
+
+  test('a stored record that does not parse gives the settings', async () => {
+    await t.kv.set(CAMERA_PREFS_KEY, '{"idlePauseSeconds":"ninety"}');
+    const prefs = createCameraPrefs(t.kv, { ...DEFAULT_SCAN_SETTINGS, idlePauseSeconds: 180 });
+    expect((await prefs.load()).idlePauseSeconds).toBe(180);
+  });
 });

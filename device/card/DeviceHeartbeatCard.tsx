@@ -7,6 +7,7 @@ import { Icon, Text, useTheme } from '../../ui/kit';
 import { beatMissColor, useReduceMotion } from '../../ui/views';
 import { deviceT } from '../process';
 import { ageText, toneColors, type BeatCell, type DeviceCardView, type ToneWord } from './device-card-view';
+import { BatteryLine } from './battery';
 import { NoteBox, TagChip, WhyLine } from './tone-views';
 
 export function DeviceFrame({ children }: { children: ReactNode }) {
@@ -284,6 +285,7 @@ export function DeviceHeartbeatCard(props: DeviceHeartbeatCardProps) {
           <DeviceHead tone="warn" title={t.t('qb.dev.none_title')} sub={t.t('qb.dev.none_sub')} />
           <WhyLine icon="shieldCheck" text={t.t('qb.dev.why_sign')} />
           <WhyLine icon="activity" text={t.t('qb.dev.why_beat', { sec: view.intervalS })} />
+          <BatteryLine t={t} />
           {canEnroll ? (
             <PrimaryButton label={t.t('qb.dev.enroll')} icon="qr" onPress={onEnroll} testID="device.card.enroll" />
           ) : (
@@ -384,6 +386,11 @@ export function DeviceHeartbeatCard(props: DeviceHeartbeatCardProps) {
         )}
       </DeviceRow>
       {compact ? null : <FactCells facts={facts} />}
+      {compact ? null : (
+        <DeviceRow>
+          <BatteryLine t={t} />
+        </DeviceRow>
+      )}
       {clock !== null && !revoked && !compact ? (
         <DeviceRow>
           <NoteBox

@@ -10,6 +10,7 @@ import { DeviceHeartbeatCard } from '../card/DeviceHeartbeatCard';
 import { deviceCardView, type DeviceCardView } from '../card/device-card-view';
 import { deviceConfig, deviceT } from '../process';
 import { openTimeSettings } from '../system-links';
+import { CameraRunRow } from './camera-run';
 import { useCloseUnconfirmed, useOpenShift } from './hooks';
 import { ME_CLOCK_MS, accountLine, sourcesLine } from './me-model';
 import { GateSyncRows, MeDeviceSkeleton, MeProfile, MeRows, SellMeRows, type RowEntry } from './MeRows';
@@ -71,6 +72,7 @@ export function MeScreen({ controller, state, device, now, sources }: MeScreenPr
           }}
         />
         <GateSyncRows />
+        <CameraRunRow now={now} />
         <OutlineButton
           label={t.t('me.sign_out')}
           icon="logout"

@@ -19,6 +19,7 @@ import {
   platformFetch,
   createOpenWorkStore,
 } from '../../core';
+import { cameraRunMeter } from '../../platform/camera/run-meter';
 import { createServerClock } from '../../session';
 import { createDeviceServices } from '../device';
 import { createScanWith } from '../entry';
@@ -146,6 +147,7 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
       ...(options.sha256 === undefined ? {} : { sha256: options.sha256 }),
       ...(options.appVersion === undefined ? {} : { appVersion: options.appVersion }),
       scanLatency: () => gateSync.heartbeatLatency(),
+      cameraRunMs: () => cameraRunMeter.read(now()).runMs,
       onEnrolled: async () => {
         await gate?.refresh();
       },

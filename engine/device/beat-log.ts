@@ -4,6 +4,8 @@ export const BEAT_HISTORY = 12;
 export interface Beat {
   at: number;
   ok: boolean;
+  /** How long the camera had run this shift when the beat went out; kept here only, never sent. */
+  cameraMs?: number;
 }
 
 export interface BeatLog {
@@ -14,7 +16,7 @@ export interface BeatLog {
 }
 
 export interface BeatLogKeeper {
-  record(at: number, ok: boolean): void;
+  record(at: number, ok: boolean, cameraMs?: number): void;
   snapshot(): BeatLog;
   subscribe(listener: () => void): () => void;
   clear(): void;
@@ -30,8 +32,9 @@ export function createBeatLog(intervalMs: number): BeatLogKeeper {
   };
 
   return {
-    record(at, ok) {
-      const beats = Object.freeze([...log.beats, Object.freeze({ at, ok })].slice(-BEAT_HISTORY));
+    record(at, ok, cameraMs) {
+      const beat: Beat = cameraMs === undefined ? { at, ok } : { at, ok, cameraMs };
+      const beats = Object.freeze([...log.beats, Object.freeze(beat)].slice(-BEAT_HISTORY));
       replace(Object.freeze({ beats, lastOkAt: ok ? at : log.lastOkAt, nextAt: at + intervalMs, intervalMs }));
     },
     snapshot: () => log,

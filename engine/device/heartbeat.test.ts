@@ -186,6 +186,40 @@ describe('pacing', () => {
     ]);
   });
 
+  test("the camera's running time goes into the local log of every beat and never onto the wire", async () => {
+    let cameraMs = 0;
+    let fail = false;
+    let now = T0;
+    const bodies: unknown[] = [];
+    const hb = createDeviceHeartbeat({
+      identity: { info: () => ({ state: 'enrolled' }) as never, current: () => 'dev-1', markRevoked: async () => {} },
+      client: {
+        heartbeat: async (_id, beat) => {
+          bodies.push(beat);
+          if (fail) throw new ApiError({ status: 500, code: 'boom', type: 'server' });
+        },
+      },
+      scope: async () => SCOPE,
+      pendingCount: async () => 0,
+      serverSkewMs: () => 0,
+      manifestAgeMs: async () => null,
+      cameraRunMs: () => cameraMs,
+      intervalMs: INTERVAL,
+      now: () => now,
+    });
+    cameraMs = 61_000;
+    await hb.maybeSend();
+    cameraMs = 95_000;
+    fail = true;
+    now += INTERVAL;
+    await hb.maybeSend();
+    expect(hb.beats().beats).toEqual([
+      { at: T0, ok: true, cameraMs: 61_000 },
+      { at: T0 + INTERVAL, ok: false, cameraMs: 95_000 },
+    ]);
+    for (const body of bodies) expect(JSON.stringify(body)).not.toMatch(/camera/i);
+  });
+
   test('a failing revocation still ends in "revoked"', async () => {
     const hb = createDeviceHeartbeat({
       identity: {

@@ -31,6 +31,8 @@ export interface DeviceHeartbeatDeps {
   serverSkewMs: () => number;
   manifestAgeMs: (scope: Scope) => Promise<number | null>;
   latency?: () => LatencyFigures | null;
+  /** The camera's running time this shift, for the local log. */
+  cameraRunMs?: () => number;
   appVersion?: string;
   intervalMs: number;
   now: () => number;
@@ -87,7 +89,7 @@ export function createDeviceHeartbeat(deps: DeviceHeartbeatDeps): DeviceHeartbea
       await deps.client.heartbeat(deps.identity.current(), beat, scope);
     } catch (error) {
       const at = deps.now();
-      log.record(at, false);
+      log.record(at, false, deps.cameraRunMs?.());
       if (isDeviceUnknown(error)) {
         try {
           await deps.identity.markRevoked();
@@ -102,7 +104,7 @@ export function createDeviceHeartbeat(deps: DeviceHeartbeatDeps): DeviceHeartbea
     }
     const at = deps.now();
     lastSentAt = at;
-    log.record(at, true);
+    log.record(at, true, deps.cameraRunMs?.());
     return 'sent';
   }
 

@@ -50,6 +50,8 @@ export interface DeviceServicesDeps {
   sha256?: Sha256;
   appVersion?: string;
   scanLatency?: () => LatencyFigures | null;
+  /** The camera's running time this shift, for the heartbeat's local log. */
+  cameraRunMs?: () => number;
   onEnrolled?: () => Promise<void> | void;
 }
 
@@ -99,6 +101,7 @@ export async function createDeviceServices(deps: DeviceServicesDeps): Promise<De
     serverSkewMs: () => deps.client.serverSkewMs(),
     manifestAgeMs: (s) => deps.keys.ageMs(s),
     ...(deps.scanLatency ? { latency: deps.scanLatency } : {}),
+    ...(deps.cameraRunMs ? { cameraRunMs: deps.cameraRunMs } : {}),
     ...(deps.appVersion === undefined ? {} : { appVersion: deps.appVersion }),
     intervalMs: settings.heartbeatSeconds * 1000,
     now: deps.now,

@@ -19,6 +19,10 @@ export default {
     'me.sound': 'Result sounds',
     'me.sound_on': 'On',
     'me.sound_off': 'Off',
+    'me.camera_run': 'Camera running this shift',
+    'me.camera_run_under_minute': 'Under a minute',
+    'me.camera_run_min': '{m} min',
+    'me.camera_run_h': '{n} h {m} min',
 
     'me.sign_out': 'Sign out',
     'qb.me.signout_title': '{count} scans not sent yet',
@@ -67,6 +71,10 @@ export default {
     'me.sound': 'Âm báo kết quả',
     'me.sound_on': 'Đang bật',
     'me.sound_off': 'Đang tắt',
+    'me.camera_run': 'Camera đã chạy trong ca',
+    'me.camera_run_under_minute': 'Chưa đến một phút',
+    'me.camera_run_min': '{m} phút',
+    'me.camera_run_h': '{n} giờ {m} phút',
 
     'me.sign_out': 'Đăng xuất',
     'qb.me.signout_title': 'Còn {count} lượt quét chưa gửi',

@@ -22,6 +22,9 @@ export default {
     'undo.done': 'Scan undone. It will not be sent.',
 
     'scan.hint': 'Put the code in the frame',
+    'scan.paused_title': 'Tap to scan',
+    'scan.paused_body': 'Camera paused to save battery',
+    'scan.no_read_hint': 'Code not reading? Type the short code',
     'scan.party_hint': 'Guests for this group scan',
     'scan.party_less': 'Remove one guest',
     'scan.party_more': 'Add one guest',
@@ -112,6 +115,9 @@ export default {
     'undo.done': 'Đã hoàn tác lượt quét. Lượt này sẽ không được gửi.',
 
     'scan.hint': 'Đưa mã vào khung',
+    'scan.paused_title': 'Chạm để quét',
+    'scan.paused_body': 'Camera tạm dừng để tiết kiệm pin',
+    'scan.no_read_hint': 'Không đọc được mã? Nhập mã ngắn',
     'scan.party_hint': 'Số khách của lượt quét nhóm này',
     'scan.party_less': 'Bớt một khách',
     'scan.party_more': 'Thêm một khách',

@@ -1,8 +1,9 @@
 // Phone: the back camera through expo-camera, QR codes only.
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
+import { cameraRunMeter } from './run-meter';
 import type { CameraFacility, CameraPermission, QrCameraProps } from './types';
 
 function usePermission(): CameraPermission {
@@ -17,7 +18,14 @@ function usePermission(): CameraPermission {
   );
 }
 
-function QrCamera({ torch, onCode }: QrCameraProps) {
+// The native reader decodes inside the camera module: no frames reach this view, so there is no
+// brightness to report; the view runs the camera while it is mounted.
+function QrCamera({ torch, onCode, onTorchAvailable }: QrCameraProps) {
+  useEffect(() => {
+    cameraRunMeter.started(Date.now());
+    return () => cameraRunMeter.stopped(Date.now());
+  }, []);
+  useEffect(() => onTorchAvailable?.(true), [onTorchAvailable]);
   return (
     <CameraView
       style={StyleSheet.absoluteFill}

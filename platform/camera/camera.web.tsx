@@ -4,7 +4,9 @@ import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef
 import { StyleSheet, View } from 'react-native';
 
 import { stageMark } from '../stage-marks';
+import { meanBrightness } from './brightness';
 import { frameDecoder, type FrameDecoder } from './decoder.web';
+import { cameraRunMeter } from './run-meter';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
 
 const FRAME_MAX_WIDTH = 640;
@@ -60,18 +62,30 @@ function usePermission(): CameraPermission {
   return useMemo(() => ({ status, ask, openSettings }), [status, ask, openSettings]);
 }
 
-function QrCamera({ torch, onCode }: QrCameraProps) {
+const torchCapable = (t: MediaStreamTrack) => !!(t.getCapabilities?.() as { torch?: boolean } | undefined)?.torch;
+
+const applyTorch = (t: MediaStreamTrack, on: boolean) =>
+  void t.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).catch(() => undefined);
+
+function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const track = useRef<MediaStreamTrack | null>(null);
   const report = useRef(onCode);
+  const seen = useRef(onFrame);
+  const torchTold = useRef(onTorchAvailable);
+  const torchNow = useRef(torch);
   useLayoutEffect(() => {
     report.current = onCode;
+    seen.current = onFrame;
+    torchTold.current = onTorchAvailable;
+    torchNow.current = torch;
   });
 
   useEffect(() => {
     let live = true;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let metered = false;
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     const el = video.current;
@@ -86,7 +100,14 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
         stream.getTracks().forEach((t) => t.stop());
         return;
       }
-      track.current = stream.getVideoTracks()[0] ?? null;
+      const video0 = stream.getVideoTracks()[0] ?? null;
+      track.current = video0;
+      cameraRunMeter.started(Date.now());
+      metered = true;
+      const light = video0 !== null && torchCapable(video0);
+      torchTold.current?.(light);
+      // a light asked for before the track existed
+      if (video0 && light && torchNow.current) applyTorch(video0, true);
       if (!el || !ctx) return;
       el.srcObject = stream;
       await el.play().catch(() => undefined);
@@ -131,11 +152,15 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
           canvas.height = Math.round(el.videoHeight * scale);
           stageMark('frame');
           ctx.drawImage(el, 0, 0, canvas.width, canvas.height);
-          const text = await read(ctx.getImageData(0, 0, canvas.width, canvas.height)).catch(() => null);
+          const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          cameraRunMeter.frame();
+          const brightness = meanBrightness(frame);
+          const text = await read(frame).catch(() => null);
           if (live && text !== null) {
             stageMark('decoded');
             report.current(text);
           }
+          if (live) seen.current?.({ brightness, read: text !== null });
         }
         if (live) next();
       };
@@ -145,6 +170,7 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
       live = false;
       if (timer !== null) clearTimeout(timer);
       stream?.getTracks().forEach((t) => t.stop());
+      if (metered) cameraRunMeter.stopped(Date.now());
       track.current = null;
       if (el) el.srcObject = null;
     };
@@ -152,9 +178,7 @@ function QrCamera({ torch, onCode }: QrCameraProps) {
 
   useEffect(() => {
     const t = track.current;
-    const caps = (t?.getCapabilities?.() ?? {}) as { torch?: boolean };
-    if (t && caps.torch)
-      void t.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] }).catch(() => undefined);
+    if (t && torchCapable(t)) applyTorch(t, torch);
   }, [torch]);
 
   return (

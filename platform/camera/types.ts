@@ -16,6 +16,15 @@ export interface QrCameraProps {
   torch: boolean;
   /** Every QR code decoded in a frame, as often as the decoder sees it. */
   onCode(text: string): void;
+  /** Each frame the decoder read: its mean brightness (0…255) and whether it held a code. */
+  onFrame?(frame: CameraFrameSeen): void;
+  /** Whether the running camera has a light the view can switch; told once the camera starts. */
+  onTorchAvailable?(available: boolean): void;
+}
+
+export interface CameraFrameSeen {
+  brightness: number;
+  read: boolean;
 }
 
 /** The back camera reading QR codes only, filling its parent. */

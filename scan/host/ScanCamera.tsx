@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
 import { cameraFacility } from '../../platform/camera/camera';
-import type { CameraFacility } from '../../platform/camera/types';
+import type { CameraFacility, QrCameraProps } from '../../platform/camera/types';
 import { Text, useTheme } from '../../ui/kit';
 import { CAMERA_COLORS, EmptyState, ScannerFrame } from '../../ui/views';
 import { CamButton } from './chrome';
@@ -19,9 +19,11 @@ export interface ScanCameraProps {
   onCode(text: string): void;
   onAccess?(granted: boolean): void;
   bare?: boolean;
+  onFrame?: QrCameraProps['onFrame'];
+  onTorchAvailable?: QrCameraProps['onTorchAvailable'];
 }
 
-export function ScanCamera({ t, torch, onCode, onAccess, bare }: ScanCameraProps) {
+export function ScanCamera({ t, torch, onCode, onAccess, bare, onFrame, onTorchAvailable }: ScanCameraProps) {
   const { usePermission, QrCamera } = useContext(CameraFacilityContext);
   const permission = usePermission();
   const theme = useTheme();
@@ -50,7 +52,12 @@ export function ScanCamera({ t, torch, onCode, onAccess, bare }: ScanCameraProps
       style={[StyleSheet.absoluteFill, { backgroundColor: bare ? 'transparent' : theme.colors.ink }]}
       testID="scan.camera"
     >
-      <QrCamera torch={torch} onCode={(text) => sight.seen(text) && code.current(text)} />
+      <QrCamera
+        torch={torch}
+        onCode={(text) => sight.seen(text) && code.current(text)}
+        {...(onFrame ? { onFrame } : {})}
+        {...(onTorchAvailable ? { onTorchAvailable } : {})}
+      />
       {bare ? null : (
         <View style={styles.center} pointerEvents="none">
           <ScannerFrame hint={t.t('scan.hint')} />

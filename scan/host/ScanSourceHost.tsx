@@ -15,7 +15,7 @@ import { createNfcSource } from '../sources/nfc';
 import { createCameraSource } from '../sources/push';
 import { createWedgeSource, wedgeInputMounted } from '../sources/wedge';
 import type { ResolvedSources } from './resolved';
-import { ScanCamera } from './ScanCamera';
+import { ScanCamera, type ScanCameraProps } from './ScanCamera';
 import { createSourceSwitch } from './switch';
 import { WedgeInput } from './WedgeInput';
 
@@ -28,6 +28,12 @@ export interface ScanSourceHostProps {
   onCameraAccess?(granted: boolean): void;
   bare?: boolean;
   onRead(text: string, source: SourceKind): void;
+  /** The camera view is taken down while the other sources go on (the scan tab's idle pause). */
+  cameraPaused?: boolean;
+  /** Passed to the camera view and the wedge field. */
+  onFrame?: ScanCameraProps['onFrame'];
+  onTorchAvailable?: ScanCameraProps['onTorchAvailable'];
+  onWedgeKey?: () => void;
 }
 
 export function ScanSourceHost({
@@ -39,6 +45,10 @@ export function ScanSourceHost({
   onCameraAccess,
   bare,
   onRead,
+  cameraPaused,
+  onFrame,
+  onTorchAvailable,
+  onWedgeKey,
 }: ScanSourceHostProps) {
   const read = useLatest(onRead);
 
@@ -86,18 +96,26 @@ export function ScanSourceHost({
   return (
     <View style={StyleSheet.absoluteFill}>
       {resolved.kinds.includes('camera_qr') ? (
-        <ScanCamera
-          t={t}
-          torch={torch}
-          bare={bare}
-          onCode={(text) => camera.pushText(text)}
-          {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
-        />
+        cameraPaused ? null : (
+          <ScanCamera
+            t={t}
+            torch={torch}
+            bare={bare}
+            onCode={(text) => camera.pushText(text)}
+            {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
+            {...(onFrame ? { onFrame } : {})}
+            {...(onTorchAvailable ? { onTorchAvailable } : {})}
+          />
+        )
       ) : (
         <EmptyState title={t.t('sources.ready')} centered />
       )}
       {wedgeInputMounted(resolved.kinds, !!manualOpen) ? (
-        <WedgeInput source={wedge} label={t.t('sources.kind.scanner_wedge')} />
+        <WedgeInput
+          source={wedge}
+          label={t.t('sources.kind.scanner_wedge')}
+          {...(onWedgeKey ? { onKey: onWedgeKey } : {})}
+        />
       ) : null}
     </View>
   );

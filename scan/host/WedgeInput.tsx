@@ -41,8 +41,11 @@ function otherFieldFocused(own: TextInput | null): boolean {
   return focused !== null && focused !== undefined && focused !== own;
 }
 
-/** `label` names the field where a browser exposes it while focused. */
-export function WedgeInput({ source, label }: { source: WedgeSource; label?: string }) {
+/**
+ * `label` names the field where a browser exposes it while focused; `onKey`: every key that reaches
+ * the field, a scanner's trigger key among them.
+ */
+export function WedgeInput({ source, label, onKey }: { source: WedgeSource; label?: string; onKey?: () => void }) {
   const ref = useRef<TextInput>(null);
   const seen = useRef('');
   const live = useRef(true);
@@ -94,6 +97,7 @@ export function WedgeInput({ source, label }: { source: WedgeSource; label?: str
         settle();
       }}
       onKeyPress={(e) => {
+        onKey?.();
         if (e.nativeEvent.key === 'Tab') {
           assembler.key('Tab');
           settle();

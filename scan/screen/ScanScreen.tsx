@@ -10,6 +10,8 @@ import { hidesTabs, useTicketScan } from '../../shell';
 import { ScreenFrame } from '../../ui/kit';
 import { scanI18n, scanSettings, clockFor } from '../env';
 import { resultHoldMs } from '../feedback/cues';
+import { useCameraShift } from '../camera/useCameraShift';
+import { NoReadHint, PausedCameraCover } from '../camera/views';
 import { useAutoBack, useCameraOff, useCloseManualOnResult, useScanCode, useVerdictFormat } from '../feedback/hooks';
 import { ScanDeviceBlock, ScanMoreSheet, ScanNoPermission } from '../device/views';
 import { scanDeviceState } from '../device/device-state';
@@ -77,7 +79,6 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
   const t = scanI18n();
   const settings = scanSettings();
   const router = useRouter();
-  const [torch, setTorch] = useState(false);
   const [manual, setManual] = useState(false);
   const [more, setMore] = useState(false);
   const [partyMode, setPartyMode] = useState(() => state.party > 1);
@@ -143,6 +144,13 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
   const lookupMode = lookup.open?.source === 'scan';
   const canLookup = entryVisibility(state.surface).lookup;
   const dev = scanDeviceState(shown?.v ?? null, controller.enrollState());
+  const shift = useCameraShift({
+    focused,
+    camera: !cameraOff && (resolved?.kinds.includes('camera_qr') ?? false),
+    manual,
+    verdictAt: shown?.at ?? null,
+  });
+  const { onRead: shiftRead } = shift;
 
   // Reads come from source callbacks made earlier: they look at the flags of the latest render.
   const lookupOpen = lookup.open !== null;
@@ -160,6 +168,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
   const onRead = useCallback(
     (text: string, source: SourceKind) => {
       stageMark('emit');
+      shiftRead(source);
       if (flags.current.manual) return;
       if (flags.current.lookupOpen) {
         lookupRead(text);
@@ -169,7 +178,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
       if (e && source === 'camera_qr' && e.code === text && Date.now() < e.until) return;
       void onCode(text, source).catch(() => undefined);
     },
-    [lookupRead, onCode],
+    [lookupRead, onCode, shiftRead],
   );
 
   const openManual = useCallback(() => {
@@ -219,19 +228,30 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
     body = (
       <View style={styles.body}>
         <View style={styles.stage}>
-          <ScanCameraStage t={t} cameraOff={cameraOff || manual} {...stage}>
+          <ScanCameraStage t={t} cameraOff={cameraOff || manual || shift.paused} {...stage}>
             {resolved ? (
               <ScanSourceHost
                 t={t}
                 resolved={resolved}
-                torch={torch}
+                torch={shift.torch.on}
                 active={focused}
                 manualOpen={manual}
                 onCameraAccess={onCameraAccess}
                 bare
                 onRead={onRead}
+                cameraPaused={shift.paused}
+                onFrame={shift.onFrame}
+                onTorchAvailable={shift.onTorchAvailable}
+                onWedgeKey={shift.onKey}
               />
             ) : null}
+            {shift.paused ? <PausedCameraCover t={t} onWake={shift.wake} /> : null}
+            <NoReadHint
+              t={t}
+              flag={shift.hint}
+              shown={!shift.paused && focused && stage.onManual !== undefined}
+              onManual={openManual}
+            />
           </ScanCameraStage>
           {!lookupMode && (view || checking) ? (
             <ScanVerdictArea t={t} view={view} checking={checking} auto={auto} extra={party.node} onNext={dismiss} />
@@ -260,7 +280,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
         <ScanHead
           state={state}
           clock={clock}
-          torch={{ on: torch, onToggle: () => setTorch((v) => !v) }}
+          torch={shift.torch}
           onMore={() => setMore(true)}
           cameraOff={cameraOff}
           {...(lookupMode ? { onBack: closeLookup } : {})}

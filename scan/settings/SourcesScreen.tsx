@@ -9,6 +9,7 @@ import { scanI18n, scanSettings } from '../env';
 import { ScanTopBar } from '../head/ScanTopBar';
 import { ScanCamera } from '../host/ScanCamera';
 import { WedgeInput } from '../host/WedgeInput';
+import { CameraShiftCard } from './CameraShiftCard';
 import { useSourcesAdmin, type SourcesAdmin } from './useSourcesAdmin';
 
 export function SourcesRoute() {
@@ -48,6 +49,7 @@ export function SourcesScreen({ t = scanI18n() }: { t?: Translator }) {
         {admin.candidates.map((kind) => (
           <SourceCard key={kind} kind={kind} admin={admin} t={t} />
         ))}
+        <CameraShiftCard t={t} />
       </View>
     </ScreenFrame>
   );

@@ -73,9 +73,18 @@ export function appLock(): AppLock {
   return lockRuntime().lock;
 }
 
+const activityListeners = new Set<() => void>();
+
 /** Marks activity: a touch or the start of a scan. Locks instead when the idle period has run out. */
 export function touchActivity(): void {
   lockRuntime().lock.touch();
+  for (const listener of [...activityListeners]) listener();
+}
+
+/** Hears every activity the lock hears; gives the function that stops listening. */
+export function onActivity(listener: () => void): () => void {
+  activityListeners.add(listener);
+  return () => void activityListeners.delete(listener);
 }
 
 // Entries into phase "ready" seen so far, and the one the lock was last armed for: a remount of the

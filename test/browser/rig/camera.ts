@@ -1,5 +1,6 @@
 // A fake back camera for Chromium: getUserMedia gives the stream of a canvas the test draws on
-// (a QR code, a blank frame), or is refused as a user refusal would be.
+// (a QR code, a blank or a dark frame), or is refused as a user refusal would be. Its tracks offer
+// a torch and keep a log: when each started and stopped, and every torch constraint applied.
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 
@@ -10,7 +11,8 @@ export type CameraStart = 'blank' | 'denied' | { qr: string };
 // can replace them, so the picture keeps coming while a test moves the clock.
 const INIT = String.raw`(function (start) {
   var tick = window.setInterval.bind(window);
-  var canvas = null, ctx = null, image = null, denied = start === 'denied', flip = false;
+  var canvas = null, ctx = null, image = null, denied = start === 'denied', flip = false, dark = false;
+  var log = { tracks: [], torch: [] };
   function ensure() {
     if (canvas) return;
     canvas = document.createElement('canvas');
@@ -20,7 +22,7 @@ const INIT = String.raw`(function (start) {
   }
   function draw() {
     if (!ctx) return;
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = dark ? '#050505' : '#ffffff';
     ctx.fillRect(0, 0, 640, 480);
     if (image) {
       var side = Math.min(440, image.width || 440);
@@ -29,7 +31,7 @@ const INIT = String.raw`(function (start) {
     }
     // One pixel changes every frame so the stream keeps sending frames.
     flip = !flip;
-    ctx.fillStyle = flip ? '#fefefe' : '#fdfdfd';
+    ctx.fillStyle = dark ? (flip ? '#060606' : '#070707') : flip ? '#fefefe' : '#fdfdfd';
     ctx.fillRect(0, 0, 1, 1);
   }
   function refusal() {
@@ -42,8 +44,27 @@ const INIT = String.raw`(function (start) {
     if (!constraints || !constraints.video) return Promise.reject(new DOMException('No audio here', 'NotFoundError'));
     ensure();
     draw();
-    return Promise.resolve(canvas.captureStream(15));
+    var stream = canvas.captureStream(15);
+    stream.getVideoTracks().forEach(watch);
+    return Promise.resolve(stream);
   };
+  // Date.now is the page's clock, so a faked clock gives the times of the flow.
+  function watch(track) {
+    var entry = { startedAt: Date.now(), stoppedAt: null };
+    log.tracks.push(entry);
+    var stop = track.stop.bind(track);
+    track.stop = function () {
+      if (entry.stoppedAt === null) entry.stoppedAt = Date.now();
+      stop();
+    };
+    var caps = track.getCapabilities ? track.getCapabilities.bind(track) : function () { return {}; };
+    track.getCapabilities = function () { return Object.assign({}, caps(), { torch: true }); };
+    track.applyConstraints = function (c) {
+      var set = (c && c.advanced) || [];
+      for (var i = 0; i < set.length; i++) if ('torch' in set[i]) log.torch.push(!!set[i].torch);
+      return Promise.resolve();
+    };
+  }
   md.enumerateDevices = function () {
     return Promise.resolve([{ deviceId: 'rig-back-camera', groupId: 'rig', kind: 'videoinput', label: denied ? '' : 'Back camera', toJSON: function () { return this; } }]);
   };
@@ -69,7 +90,9 @@ const INIT = String.raw`(function (start) {
         img.src = dataUrl;
       });
     },
-    blank: function () { image = null; draw(); },
+    blank: function () { image = null; dark = false; draw(); },
+    dark: function () { image = null; dark = true; draw(); },
+    log: function () { return JSON.parse(JSON.stringify(log)); },
     deny: function (on) { denied = on; },
   };
 })`;
@@ -89,8 +112,17 @@ export interface FakeCamera {
   showQr(text: string): Promise<void>;
   /** An empty white frame: nothing to read. */
   blank(): Promise<void>;
+  /** An empty black frame: a dark hall. */
+  dark(): Promise<void>;
+  /** Every track given out (start and stop times on the page's clock) and each torch value applied. */
+  log(): Promise<CameraLog>;
   /** From now on the camera is refused (or allowed again) as a user would; the page may need a reload. */
   deny(on?: boolean): Promise<void>;
+}
+
+export interface CameraLog {
+  tracks: { startedAt: number; stoppedAt: number | null }[];
+  torch: boolean[];
 }
 
 export function fakeCamera(page: () => Page): FakeCamera {
@@ -102,6 +134,10 @@ export function fakeCamera(page: () => Page): FakeCamera {
     async blank() {
       await page().evaluate('window.__rigCamera.blank()');
     },
+    async dark() {
+      await page().evaluate('window.__rigCamera.dark()');
+    },
+    log: () => page().evaluate('window.__rigCamera.log()') as Promise<CameraLog>,
     async deny(on = true) {
       await page().evaluate(`window.__rigCamera.deny(${on ? 'true' : 'false'})`);
     },
