@@ -174,7 +174,8 @@ describe('sign-out from a gate step with unsent scans', () => {
     fireEvent.press(screen.getAllByLabelText(vi.t('common.cancel'))[0]!);
     expect(c.mocks.cancelSignOut).toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByTestId('gate.signout_prompt')).toBeNull());
-  });
+    // The first sheet of the file loads the sign-out sheets' screens.
+  }, 20_000);
 });
 
 describe('not ready', () => {
