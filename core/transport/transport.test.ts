@@ -90,8 +90,11 @@ describe('over a real connection', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"a":');
     });
-    const reply = await boundedTransport(fetchSend, { timeoutMs: 300, maxBodyBytes: MB })(server.url, GET);
-    await expect(reply.json().catch(failure)).resolves.toBe('timeout');
+    // One deadline covers headers and body: on a busy machine it may already end before the headers.
+    const read = boundedTransport(fetchSend, { timeoutMs: 300, maxBodyBytes: MB })(server.url, GET).then((reply) =>
+      reply.json(),
+    );
+    await expect(read.catch(failure)).resolves.toBe('timeout');
   });
 
   test.each<[string, (res: import('node:http').ServerResponse) => void]>([
