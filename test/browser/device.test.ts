@@ -237,12 +237,15 @@ describe('hourly report', () => {
     });
     flow.commerce.state.scans.push(own('cp_gate1', 2 * 3_600_000, 1, 1), own('cp_gate1', 2 * 3_600_000, 3, 2));
     flow.commerce.state.scans.push(own('cp_gate2', 60_000, 1, 3), own('elsewhere', 60_000, 9, 4));
-    // A sign-in opens on Scan; the report is one of the scan tab's further actions.
+    // A sign-in opens on Scan, and the key lives in memory only: go to the report's address
+    // inside the page, as a link would, without a reload.
     await flow.open();
     await flow.signInWithKey();
     await flow.chooseCheckpoint('Gate 1');
-    await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
-    await flow.page.getByTestId('scan.more.report').click();
+    await flow.page.evaluate(`(function () {
+      window.history.pushState({}, '', '/report');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    })()`);
     await flow.page.getByTestId('report.chart').waitFor({ timeout: 30_000 });
     expect(await flow.page.getByTestId('report.chart.column').count()).toBe(8);
     // a checkpoint outside the account's list adds nothing
