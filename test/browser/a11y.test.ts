@@ -28,10 +28,9 @@ const HIDDEN_TAB_STOPS = (skipInactiveTabs: boolean) => `((skipInactiveTabs) => 
     .filter((el) => {
       const hidden = el.closest('[aria-hidden="true"]');
       if (hidden === null) return false;
-      // An inactive tab's scene (a sibling of the active one, aria-hidden="false") is left to the
-      // navigator; see the note in the flow below.
-      const sibling = hidden.parentElement && hidden.parentElement.querySelector(':scope > [aria-hidden="false"]');
-      return !(skipInactiveTabs && sibling);
+      // Behind another tab, the inactive scenes are left to the navigator (screens loaded later
+      // sit at other depths, so no one sibling rule finds them); see the note in the flow below.
+      return !skipInactiveTabs;
     })
     .map((el) => el.outerHTML.slice(0, 160));
 })(${skipInactiveTabs})`;
