@@ -220,7 +220,7 @@ describe('NFC card binding', () => {
 });
 
 describe('hourly report', () => {
-  const rig = useRig({ mode: 'scanner-key' });
+  const rig = useRig({ mode: 'hub-token' });
 
   test('eight columns, a switch to people without a new request, offline and a 403', async () => {
     const flow = await rig().flow();
@@ -237,26 +237,28 @@ describe('hourly report', () => {
     });
     flow.commerce.state.scans.push(own('cp_gate1', 2 * 3_600_000, 1, 1), own('cp_gate1', 2 * 3_600_000, 3, 2));
     flow.commerce.state.scans.push(own('cp_gate2', 60_000, 1, 3), own('elsewhere', 60_000, 9, 4));
-    // A sign-in opens on Scan, and the key lives in memory only: go to the report's address
-    // inside the page, as a link would, without a reload.
+    // The report counts a signed-in person's own scans, so it is reached through the hub's sign-in.
     await flow.open();
-    await flow.signInWithKey();
+    await flow.signInWithHub();
     await flow.chooseCheckpoint('Gate 1');
-    await flow.page.evaluate(`(function () {
-      window.history.pushState({}, '', '/report');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    })()`);
+    await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
+    await flow.page.getByTestId('scan.more.report').click();
     await flow.page.getByTestId('report.chart').waitFor({ timeout: 30_000 });
     expect(await flow.page.getByTestId('report.chart.column').count()).toBe(8);
     // a checkpoint outside the account's list adds nothing
     expect(await flow.page.getByTestId('report.total').textContent()).toBe(flow.t('report.total', { n: 3 }));
     await flow.shot('report scans');
-    const asked = flow.commerce.requestsTo('/admin/checkpoint-reports/my-counts').length;
+    // One ask per hour; the scan tab's own counts ask for other windows.
+    const hourly = () =>
+      flow.commerce
+        .requestsTo('/admin/checkpoint-reports/my-counts')
+        .filter((r) => Date.parse(r.query.get('to')!) - Date.parse(r.query.get('from')!) <= 3_600_000);
+    const asked = hourly().length;
     expect(asked).toBe(8);
     await flow.page.getByRole('tab', { name: flow.t('report.persons') }).click();
     await flow.page.getByText(flow.t('report.total', { n: 5 })).waitFor();
     await flow.shot('report people');
-    expect(flow.commerce.requestsTo('/admin/checkpoint-reports/my-counts')).toHaveLength(asked);
+    expect(hourly()).toHaveLength(asked);
 
     await flow.setOffline(true);
     await flow.page.getByText(flow.t('report.offline')).waitFor();
