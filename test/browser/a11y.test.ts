@@ -1,4 +1,5 @@
 import { useRig, type Flow } from './rig';
+import { enableWedge } from './wedge-steps';
 
 jest.setTimeout(180_000);
 
@@ -57,21 +58,6 @@ async function audit(flow: Flow, skipInactiveTabs = false): Promise<{ unnamed: s
 }
 
 const CLEAN = { unnamed: [], hiddenTabStops: [] };
-
-/** Turns the keyboard wedge on for this device through its server configuration. */
-async function enableWedge(flow: Flow): Promise<void> {
-  const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
-  if (!ask) throw new Error('the device configuration was never asked');
-  flow.commerce.seed({
-    deviceConfigs: {
-      [ask.path.split('/')[3]!]: { methods_enabled: ['camera_qr', 'scanner_wedge'], input_profiles: [] },
-    },
-  });
-  // Coming back to the tab resolves the sources again after a configuration refresh.
-  await flow.page.getByTestId('tabs.review').click();
-  await flow.page.getByTestId('tabs.index').click();
-  await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', timeout: 30_000 });
-}
 
 describe('accessibility tree', () => {
   const rig = useRig({ mode: 'scanner-key' });

@@ -1,5 +1,6 @@
 // The scan tab's camera over a long shift: idle pause, light in dark frames, the no-read line.
 import { useRig, type Flow } from './rig';
+import { enableWedge, wedgeBurst } from './wedge-steps';
 
 jest.setTimeout(180_000);
 
@@ -27,31 +28,6 @@ async function cameraRuns(flow: Flow, n: number): Promise<void> {
 const cover = (flow: Flow) => flow.page.getByRole('button', { name: flow.t('scan.paused_title') });
 async function admitted(flow: Flow): Promise<void> {
   await flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.admitted'), { exact: true }).waitFor(WAIT);
-}
-
-/** Turns the keyboard wedge on for this device through its server configuration. */
-async function enableWedge(flow: Flow): Promise<void> {
-  const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
-  if (!ask) throw new Error('the device configuration was never asked');
-  flow.commerce.seed({
-    deviceConfigs: {
-      [ask.path.split('/')[3]!]: { methods_enabled: ['camera_qr', 'scanner_wedge'], input_profiles: [] },
-    },
-  });
-  await flow.page.getByTestId('tabs.review').click();
-  await flow.page.getByTestId('tabs.index').click();
-  await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', ...WAIT });
-}
-
-/** A scanner's burst into the wedge field, Enter included. */
-async function wedgeReads(flow: Flow, text: string): Promise<void> {
-  await flow.page.evaluate(`((text) => {
-    const el = document.querySelector('[data-testid="scan.wedge"]');
-    const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-    set.call(el, text);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-  })(${JSON.stringify(text)})`);
 }
 
 /** Chooses one value of a camera setting on the sources screen, then goes back to the scan tab. */
@@ -99,7 +75,7 @@ describe('camera over a long shift', () => {
     const started = (await flow.camera.log()).tracks.length;
     await flow.page.clock.fastForward(91_000);
     await cover(flow).waitFor(WAIT);
-    await wedgeReads(flow, flow.demo.ticket('valid').token);
+    await wedgeBurst(flow, flow.demo.ticket('valid').token, 0);
     await admitted(flow);
     await cameraRuns(flow, started + 1);
     expect(await cover(flow).count()).toBe(0);

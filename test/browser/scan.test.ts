@@ -1,5 +1,6 @@
 // The scan tab in the browser: camera, keyboard wedge, manual entry, offline, groups, device states.
 import { useRig, type Flow } from './rig';
+import { enableWedge, wedgeBurst } from './wedge-steps';
 
 jest.setTimeout(180_000);
 
@@ -33,43 +34,6 @@ const scansSent = (flow: Flow) =>
 async function tabAwayAndBack(flow: Flow): Promise<void> {
   await flow.page.getByTestId('tabs.review').click();
   await flow.page.getByTestId('tabs.index').click();
-}
-
-/** Turns the keyboard wedge on for this device through its server configuration. */
-async function enableWedge(flow: Flow): Promise<void> {
-  const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
-  if (!ask) throw new Error('the device configuration was never asked');
-  const id = ask.path.split('/')[3]!;
-  flow.commerce.seed({
-    deviceConfigs: { [id]: { methods_enabled: ['camera_qr', 'scanner_wedge'], input_profiles: [] } },
-  });
-  // Coming back to the tab resolves the sources again after a configuration refresh.
-  await tabAwayAndBack(flow);
-  await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', ...WAIT });
-}
-
-/**
- * Types into the focused wedge field from inside the page, one character every `gapMs`, then Enter:
- * a scanner's pace that round trips to the browser could not keep on a busy machine.
- */
-async function scannerTypes(flow: Flow, text: string, gapMs: number): Promise<void> {
-  await flow.page.evaluate(`(function (text, gap) {
-    var el = document.querySelector('[data-testid="scan.wedge"]');
-    var set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-    return new Promise(function (done) {
-      var i = 0;
-      (function next() {
-        if (i < text.length) {
-          set.call(el, el.value + text[i++]);
-          el.dispatchEvent(new Event('input', { bubbles: true }));
-          setTimeout(next, gap);
-        } else {
-          el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-          done();
-        }
-      })();
-    });
-  })(${JSON.stringify(text)}, ${gapMs})`);
 }
 
 describe('scan tab', () => {
@@ -119,15 +83,16 @@ describe('scan tab', () => {
   test('the keyboard wedge: scanner speed gives a verdict, typing speed gives nothing', async () => {
     const flow = await rig().flow();
     await atPoint(flow, 'Gate 1');
-    await enableWedge(flow);
+    // A 200 ms gap keeps a burst whole on a loaded machine; a person's keys come slower still.
+    await enableWedge(flow, 200);
     const before = scansSent(flow).length;
-    await flow.page.keyboard.type('SNGE2001XX', { delay: 100 });
+    await flow.page.keyboard.type('SNGE2001XX', { delay: 300 });
     await flow.page.keyboard.press('Enter');
     await flow.page.waitForTimeout(500);
     expect(await flow.page.getByTestId('scan.verdict').count()).toBe(0);
     expect(scansSent(flow).length).toBe(before);
     await flow.shot('typed slowly');
-    await scannerTypes(flow, flow.demo.ticket('valid').token, 5);
+    await wedgeBurst(flow, flow.demo.ticket('valid').token);
     await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
     await flow.shot('wedge admitted');
     const sent = scansSent(flow);

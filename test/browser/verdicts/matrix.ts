@@ -5,6 +5,7 @@ import type { DemoTicketKind } from '../../../dev/demo-seed';
 import { verdictBlock } from '../../../ui/views/verdictColors';
 import { makeSigningKey, signV2 } from '../../support/tokens';
 import { useRig, type Flow } from '../rig';
+import { enableWedge, wedgeBurst } from '../wedge-steps';
 
 const WAIT = { timeout: 30_000 };
 
@@ -115,52 +116,6 @@ function codeOf(flow: Flow, kind: Kind, input: Input, foreign: string): string {
   return input === 'typed code' ? ticket.shortCode : ticket.token;
 }
 
-async function enableWedge(flow: Flow): Promise<void> {
-  const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
-  if (!ask) throw new Error('the device configuration was never asked');
-  flow.commerce.seed({
-    deviceConfigs: {
-      // The widest key gap the device takes: the matrix checks verdicts, and a loaded machine can
-      // hold a key back past the default gap (the gap rule has flows of its own).
-      [ask.path.split('/')[3]!]: {
-        methods_enabled: ['camera_qr', 'scanner_wedge'],
-        input_profiles: [],
-        wedge: { max_key_gap_ms: 500 },
-      },
-    },
-  });
-  // Coming back to the tab resolves the sources again after a configuration refresh.
-  await flow.page.getByTestId('tabs.review').click();
-  await flow.page.getByTestId('tabs.index').click();
-  await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', ...WAIT });
-}
-
-/**
- * A scanner's burst into the wedge field, typed from inside the page, then Enter. A scanner types
- * into whatever has focus; keeping the focus on the field is the wedge flows' business, so here the
- * field is given it first.
- */
-async function wedgeBurst(flow: Flow, text: string): Promise<void> {
-  await flow.page.getByTestId('scan.wedge').focus();
-  await flow.page.evaluate(`(function (text) {
-    var el = document.querySelector('[data-testid="scan.wedge"]');
-    var set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-    return new Promise(function (done) {
-      var i = 0;
-      (function next() {
-        if (i < text.length) {
-          set.call(el, el.value + text[i++]);
-          el.dispatchEvent(new Event('input', { bubbles: true }));
-          setTimeout(next, 5);
-        } else {
-          el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-          done();
-        }
-      })();
-    });
-  })(${JSON.stringify(text)})`);
-}
-
 async function present(flow: Flow, input: Input, code: string): Promise<void> {
   switch (input) {
     case 'typed code':
@@ -172,6 +127,8 @@ async function present(flow: Flow, input: Input, code: string): Promise<void> {
       return;
     }
     case 'wedge burst':
+      // A scanner types into whatever has focus; keeping it on the field is the wedge flows' business.
+      await flow.page.getByTestId('scan.wedge').focus();
       return wedgeBurst(flow, code);
     case 'camera QR':
       return flow.camera.showQr(code);
@@ -226,7 +183,7 @@ async function reach(flow: Flow, net: Net, input: Input): Promise<void> {
   await flow.chooseCheckpoint(net === 'offline at Gate 2 after a sync' ? 'Gate 2' : 'Gate 1');
   await flow.page.getByTestId('scan.stage').waitFor(WAIT);
   // The wedge is turned on by the device's configuration, which needs the network.
-  if (input === 'wedge burst') await enableWedge(flow);
+  if (input === 'wedge burst') await enableWedge(flow, 500);
   if (net === 'online at Gate 1') return;
   // Keys and the checkpoint's revocations are on the device before the signal goes.
   const point = net === 'offline at Gate 1' ? 'cp_gate1' : 'cp_gate2';

@@ -1,0 +1,59 @@
+// Steps shared by the flows that read through the keyboard wedge.
+import type { Flow } from './rig';
+
+/**
+ * Turns the keyboard wedge on for this device through its server configuration. `maxKeyGapMs`
+ * widens the gap between keys a read may have: a loaded machine can hold a key back past the
+ * default, so flows that check verdicts rather than the gap rule pass a wide one.
+ */
+export async function enableWedge(flow: Flow, maxKeyGapMs?: number): Promise<void> {
+  const ask = flow.commerce.requests.find((r) => /^\/admin\/scan-devices\/[^/]+\/config$/.test(r.path));
+  if (!ask) throw new Error('the device configuration was never asked');
+  flow.commerce.seed({
+    deviceConfigs: {
+      [ask.path.split('/')[3]!]: {
+        methods_enabled: ['camera_qr', 'scanner_wedge'],
+        input_profiles: [],
+        ...(maxKeyGapMs === undefined ? {} : { wedge: { max_key_gap_ms: maxKeyGapMs } }),
+      },
+    },
+  });
+  // Coming back to the tab resolves the sources again after a configuration refresh.
+  await flow.page.getByTestId('tabs.review').click();
+  await flow.page.getByTestId('tabs.index').click();
+  await flow.page.getByTestId('scan.wedge').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+/**
+ * A scanner's burst into the wedge field, typed from inside the page one character every `gapMs`
+ * (all at once when 0), then Enter: a pace that round trips to the browser could not keep on a
+ * busy machine.
+ */
+export async function wedgeBurst(flow: Flow, text: string, gapMs = 5): Promise<void> {
+  await flow.page.evaluate(`(function (text, gap) {
+    var el = document.querySelector('[data-testid="scan.wedge"]');
+    var set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    var enter = function () {
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+    };
+    if (gap === 0) {
+      set.call(el, text);
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      enter();
+      return;
+    }
+    return new Promise(function (done) {
+      var i = 0;
+      (function next() {
+        if (i < text.length) {
+          set.call(el, el.value + text[i++]);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+          setTimeout(next, gap);
+        } else {
+          enter();
+          done();
+        }
+      })();
+    });
+  })(${JSON.stringify(text)}, ${gapMs})`);
+}
