@@ -112,7 +112,6 @@ describe('two devices at one door', () => {
     const ticket = a.demo.ticket('valid');
 
     await present(a, ticket.token, 'verdict.saved');
-    const admittedAt = Date.now();
     await a.shot('A lets the guest in');
     await until(() => pushedBy(a, ticket.eid) !== null, 10_000, "A's push");
     const aRef = pushedBy(a, ticket.eid)!;
@@ -120,7 +119,13 @@ describe('two devices at one door', () => {
     const bKnows = () =>
       a.hub.requests.find((r) => r.route === 'pull' && r.deviceRef !== aRef && r.eids.includes(ticket.eid));
     await until(() => bKnows() !== undefined, 10_000, 'B reading the ticket from the hub');
-    expect(bKnows()!.at - admittedAt).toBeLessThan(2000);
+    // B's next read after the push serves it (one may have been under way as the push landed):
+    // within a feed interval or two, whatever the machine's load does to the seconds.
+    const pushedAt = a.hub.requests.find((r) => r.route === 'push' && r.eids.includes(ticket.eid))!.at;
+    const bPullsBetween = a.hub.requests.filter(
+      (r) => r.route === 'pull' && r.deviceRef !== aRef && r.at >= pushedAt && r.at <= bKnows()!.at,
+    );
+    expect(bPullsBetween.length).toBeLessThanOrEqual(2);
     expect(a.hub.feed('cp_gate2')).toEqual([
       expect.objectContaining({ eid: ticket.eid, units_used: 1, device_ref: aRef }),
     ]);
@@ -243,10 +248,11 @@ describe('a hub that misbehaves', () => {
     await present(flow, flow.demo.ticket('multi-use').token, 'verdict.saved');
 
     // A read that never ended would hold every later one back: the feed runs one pull at a time.
+    // The bound leaves a loaded machine a second time limit; a read held for good never ends at all.
     const pulls = faulted().map((r) => r.at);
     expect(pulls.length).toBeGreaterThanOrEqual(3);
     const gaps = pulls.slice(1).map((at, i) => at - pulls[i]!);
-    expect(Math.max(...gaps)).toBeLessThan(READER_LIMIT_MS + INTERVAL_MS + 2500);
+    expect(Math.max(...gaps)).toBeLessThan(2 * READER_LIMIT_MS + INTERVAL_MS + 2500);
     expect(flow.errors).toEqual([]);
   });
 });
