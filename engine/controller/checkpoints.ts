@@ -75,7 +75,7 @@ export interface CheckpointChoice {
 }
 
 export function createCheckpointChoice(
-  ctx: ControllerContext<'cache' | 'refreshManifest'>,
+  ctx: ControllerContext<'cache' | 'gateSync' | 'refreshManifest'>,
   refreshCounts: CountsRefresh,
   flush: FlushRunner,
 ): CheckpointChoice {
@@ -90,6 +90,12 @@ export function createCheckpointChoice(
       state.set({ checkpoint: point, phase: { name: 'ready' }, verdict: null, party: 1, serverToday: null });
       state.set({ rejections: NO_REJECTIONS });
       background(() => app.refreshManifest(id, false));
+      // The checkpoint's gate configuration (the venue hub, the policy) is needed from the first
+      // guest, not from the scan tab's first tick: fetched for this checkpoint, then the feed runs.
+      background(async () => {
+        await app.gateSync.gateFor(id);
+        if (road.live()) await app.gateSync.tick(id);
+      });
       await refreshCounts();
       void flush.quietly({ expedite: true });
     },

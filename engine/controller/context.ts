@@ -35,6 +35,7 @@ export type ControllerApp = Pick<
   | 'learnZones'
   | 'wipeLocal'
   | 'onLocalDataEnded'
+  | 'gateSync'
 >;
 
 /** What the controller uses of the sign-in session (hub-token mode). */

@@ -438,6 +438,8 @@ describe('offline time, sound and the device', () => {
 
   test('a successful enrollment resets the heartbeat and sends one at once', async () => {
     const { controller, standin } = await ready({ seed: { enrollCodes: ['CODE-1'] } });
+    // The sign-in's own refresh, which ends with a heartbeat, is over before staff enroll.
+    await h!.settle();
     expect(controller.enrollState()).toBe('none');
     const result = await controller.enrollDevice('CODE-1', 'Gate phone');
     expect(result).toMatchObject({ ok: true, label: 'Gate phone' });

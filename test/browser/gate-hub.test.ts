@@ -42,25 +42,25 @@ const pullingRefs = (flow: Flow) =>
   new Set(flow.hub.requests.filter((r) => r.route === 'pull' && r.status === 200).map((r) => r.deviceRef));
 
 /**
- * The devices that have loaded their gate configuration with the checkpoint's part: the scan tab's
- * first server-side refresh fetches the device's own configuration, then the checkpoint's.
+ * Whether the device has loaded its gate configuration with the checkpoint's part, as its own page
+ * saw it: the device's configuration is fetched first, then the checkpoint's. Two devices choosing
+ * at once fetch side by side, so the service's log alone cannot tell whose fetch was whose.
  */
-function configured(flow: Flow): Set<string> {
-  const ids = new Set<string>();
-  let last: string | null = null;
-  for (const r of flow.commerce.requests) {
-    const own = /^\/admin\/scan-devices\/([^/]+)\/config$/.exec(r.path);
-    if (own) last = own[1]!;
-    else if (last !== null && r.path === '/admin/checkpoints/cp_gate2/effective-gate-config') ids.add(last);
-  }
-  return ids;
+function configured(flow: Flow): () => boolean {
+  let seen = false;
+  flow.page.on('response', (r) => {
+    if (r.ok() && new URL(r.url()).pathname === '/admin/checkpoints/cp_gate2/effective-gate-config') seen = true;
+  });
+  return () => seen;
 }
 
 /** The devices at Gate 2 with their gate configuration loaded while the service answers, then the service cut. */
 async function cutAtGate2(...devices: Flow[]): Promise<void> {
   const [first] = devices;
+  const loaded = devices.map(configured);
   await Promise.all(devices.map(atGate2));
-  await until(() => configured(first!).size === devices.length, 60_000, 'every gate configuration');
+  // Well before the scan tab's first tick (15 s): the choice itself loads it.
+  await until(() => loaded.every((done) => done()), 10_000, 'every gate configuration');
   first!.cutService(true);
   // Each device got its hub address with its configuration; pulls from each show that it fell back.
   await until(() => pullingRefs(first!).size === devices.length, 30_000, 'every device reading the hub');
