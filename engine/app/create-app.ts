@@ -69,6 +69,8 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
   async function build(): Promise<TicketScanApp> {
     const now = options.now ?? (() => Date.now());
 
+    const cameraMeter = options.cameraMeter ?? cameraRunMeter;
+
     const connectivity = createConnectivity(true);
     const stopNetwork = options.watchNetwork?.((online) => connectivity.set(online)) ?? (() => undefined);
     undo.push(stopNetwork);
@@ -147,7 +149,7 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
       ...(options.sha256 === undefined ? {} : { sha256: options.sha256 }),
       ...(options.appVersion === undefined ? {} : { appVersion: options.appVersion }),
       scanLatency: () => gateSync.heartbeatLatency(),
-      cameraRunMs: () => cameraRunMeter.read(now()).runMs,
+      cameraRunMs: () => cameraMeter.read(now()).runMs,
       onEnrolled: async () => {
         await gate?.refresh();
       },
@@ -228,6 +230,14 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
       wipeStores: () => manifestKit.wipe(),
     });
     undo.push(() => lifecycle.stop());
+    // The camera's time belongs to the shift: it starts again on the ends that take the account's
+    // work off the device, as the door's cash shift does; the ends that keep it keep the time too.
+    const endShift = () => cameraMeter.reset(now());
+    undo.push(
+      lifecycle.onLocalDataEnded((_event, keep) => {
+        if (keep === 'nothing') endShift();
+      }),
+    );
 
     const refreshKeys = async (force = false): Promise<void> => {
       const scope = await scopeOf(credential);
@@ -284,7 +294,10 @@ export async function createTicketScanApp(options: TicketScanAppOptions): Promis
         for (const point of checkpoints) zones.set(point.id, point.timezone);
         gateSync.learn(checkpoints);
       },
-      wipeLocal: () => lifecycle.wipeLocal(),
+      wipeLocal: async () => {
+        endShift();
+        await lifecycle.wipeLocal();
+      },
       onLocalDataEnded: (listener) => lifecycle.onLocalDataEnded(listener),
       gateSync,
       dispose() {

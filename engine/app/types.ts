@@ -22,6 +22,7 @@ import type {
 import type { SecureStorePort } from '../../platform/secure-store/types';
 import type { ServerClock } from '../../session';
 import type { DeviceHeartbeat, DeviceIdentity, DeviceSurface, EnrollDevice, Sha256, TicketLookup } from '../device';
+import type { CameraRunMeter } from '../../platform/camera/run-meter';
 import type { ScanEntry } from '../entry';
 import type { MonoSource } from '../gate';
 import type { LifecycleSession, LocalDataEndedListener } from '../lifecycle';
@@ -54,6 +55,8 @@ export interface TicketScanAppOptions {
   mono?: MonoSource;
   /** Timers of gate sync's feed pull. */
   timers?: GateSyncTimers;
+  /** The camera's running time this shift; the process-wide meter unless given. */
+  cameraMeter?: Pick<CameraRunMeter, 'read' | 'reset'>;
 }
 
 /** The core of the process: every store, client and service of the scan side. */

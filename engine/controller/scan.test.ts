@@ -1,3 +1,4 @@
+import { createCameraRunMeter } from '../../platform/camera/run-meter';
 import type { ScanMethod } from '../verdict';
 import { OFFLINE_SINCE_KEY } from './side-actions';
 import { KEY_SCOPE, openHarness, point, scannerKey, type Harness, type HarnessOptions } from './__fixtures__/harness';
@@ -482,5 +483,21 @@ describe('sign-out with a scanner key', () => {
     h!.setNetwork(true);
     await controller.submitKey(scannerKey());
     expect(controller.snapshot().phase).toEqual({ name: 'ready' });
+  });
+
+  test("the camera's time of the shift starts again for the next person", async () => {
+    const meter = createCameraRunMeter();
+    const { controller, now } = await ready({ cameraMeter: meter });
+    meter.started(now());
+    meter.frame();
+    h!.advance(20 * 60_000);
+    meter.stopped(now());
+    await expect(controller.signOut({ force: true })).resolves.toBe('signed-out');
+    expect(meter.read(now())).toEqual({ runMs: 0, frames: 0 });
+
+    await controller.submitKey(scannerKey('staff-2'));
+    meter.started(now());
+    h!.advance(60_000);
+    expect(meter.read(now()).runMs).toBe(60_000);
   });
 });

@@ -1,4 +1,5 @@
 import { startIdentityStandIn, type IdentityStandIn } from '../../test/support/identity';
+import { createCameraRunMeter } from '../../platform/camera/run-meter';
 import type { ScanMethod } from '../verdict';
 import { openHarness, point, type Harness, type HarnessOptions } from './__fixtures__/harness';
 
@@ -262,6 +263,26 @@ describe('sign-out and session end', () => {
       checkpoint: null,
     });
     expect(await app.store.totalCount()).toBe(3);
+  });
+
+  test.each([
+    ['a sign-out starts it again', 0],
+    ['a session at its longest age keeps it for the same account', 20 * 60_000],
+  ])("the camera's time this shift: %s", async (_name, left) => {
+    const meter = createCameraRunMeter();
+    const { controller, session, now } = await signedIn({ cameraMeter: meter, absoluteSessionMaxHours: 1 });
+    meter.started(now());
+    h!.advance(20 * 60_000);
+    meter.stopped(now());
+    if (left === 0) {
+      await expect(controller.signOut({ force: true })).resolves.toBe('signed-out');
+    } else {
+      h!.phone.aheadMs = 2 * 3_600_000;
+      await session!.enforceMaxAge();
+    }
+    await h!.settle();
+    expect(controller.snapshot().phase).toEqual({ name: 'signed-out', errorCode: null });
+    expect(meter.read(now()).runMs).toBe(left);
   });
 
   test('a late wipe of the ended session never undoes the sign-in that followed it', async () => {

@@ -16,6 +16,7 @@ import {
 } from '../../../core';
 import { startCommerceStandin, type CommerceStandin, type StandinSeed } from '../../../dev/commerce-standin';
 import { createBrowserPort, readForm, type BrowserPage, type BrowserStep } from '../../../platform/browser';
+import type { CameraRunMeter } from '../../../platform/camera/run-meter';
 import { createCryptoPort } from '../../../platform/crypto';
 import { createMemorySecureStore } from '../../../platform/secure-store/secure-store';
 import { createAuthSession, createFetchHttp, type AuthSession } from '../../../session';
@@ -53,6 +54,8 @@ export interface HarnessOptions {
   audiences?: string[];
   /** Hub-token mode: the session's longest age. */
   absoluteSessionMaxHours?: number;
+  /** The camera's run meter; the process-wide one unless given. */
+  cameraMeter?: CameraRunMeter;
 }
 
 export interface Harness {
@@ -211,6 +214,7 @@ export async function openHarness(options: HarnessOptions = {}): Promise<Harness
     http,
     mono: { monoMs: now, bootId: 'boot' },
     timers: { setInterval: () => 0, clearInterval: () => undefined },
+    ...(options.cameraMeter === undefined ? {} : { cameraMeter: options.cameraMeter }),
   });
   const controller = createTicketScanController({
     app,
