@@ -1,17 +1,10 @@
 // The scan tab in the browser: camera, keyboard wedge, manual entry, offline, groups, device states.
 import { useRig, type Flow } from './rig';
-import { enableWedge, wedgeBurst } from './wedge-steps';
+import { atPoint, enableWedge, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
-
-async function atPoint(flow: Flow, point: string): Promise<void> {
-  await flow.open();
-  await flow.signInWithKey();
-  await flow.chooseCheckpoint(point);
-  await flow.page.getByTestId('scan.stage').waitFor(WAIT);
-}
 
 // Long titles are broken over two lines, so blanks match any white space.
 const loose = (text: string) =>
@@ -30,11 +23,6 @@ const button = (flow: Flow, key: string, values?: Record<string, string | number
 
 const scansSent = (flow: Flow) =>
   flow.commerce.requests.filter((r) => r.method === 'POST' && /(ticket-scans|\/scans|scan-batches)$/.test(r.path));
-
-async function tabAwayAndBack(flow: Flow): Promise<void> {
-  await flow.page.getByTestId('tabs.review').click();
-  await flow.page.getByTestId('tabs.index').click();
-}
 
 describe('scan tab', () => {
   const rig = useRig({ mode: 'scanner-key' });
