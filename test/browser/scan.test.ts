@@ -167,19 +167,18 @@ describe('scan tab', () => {
     await atPoint(flow, 'Gate 1');
     await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
     await flow.page.getByTestId('scan.more.party').click();
-    const value = flow.page.getByTestId('scan.party.value');
-    await value.waitFor(WAIT);
-    expect(await value.textContent()).toBe('1');
+    // The count is drawn after each press: wait for it rather than read it at once.
+    const value = (n: number) => flow.page.getByTestId('scan.party.value').filter({ hasText: new RegExp(`^${n}$`) });
+    await value(1).waitFor(WAIT);
     await button(flow, 'scan.party_more').click();
     await button(flow, 'scan.party_more').click();
-    expect(await value.textContent()).toBe('3');
+    await value(3).waitFor(WAIT);
     await flow.shot('party of 3');
     await flow.camera.showQr(flow.demo.ticket('group').token);
     await inVerdict(flow, 'verdict.admitted_n', { n: 3 }).waitFor(WAIT);
     await flow.camera.blank();
     await button(flow, 'scan.continue').click();
-    await value.waitFor(WAIT);
-    expect(await value.textContent()).toBe('1');
+    await value(1).waitFor(WAIT);
     await flow.shot('party back to 1');
     expect(flow.errors).toEqual([]);
   });
