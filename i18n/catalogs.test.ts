@@ -1,6 +1,6 @@
 import { APP_CATALOGS, CATALOGS, createTicketScanI18n } from './index';
 import { APP_CATALOG_PARTS, type Catalog } from './catalogs';
-import { SELL_FAIL_CODES } from './catalogs/sale';
+import { CODE_FAMILIES } from './catalogs/code-families';
 import { REASON_CATEGORIES } from '../core';
 import type { ScanBlockReason } from '../engine';
 
@@ -224,38 +224,11 @@ const COMPOSED: [string, readonly string[]][] = [
   ['verdict.part_', ['morning', 'afternoon', 'evening']],
   ['lookup.part_', ['morning', 'noon', 'afternoon', 'evening']],
   ['scan.dev_', ['revoked', 'blocked', 'noassign'].flatMap((s) => [`${s}_title`, `${s}_body`, `${s}_act`])],
-  ['notready.', ['unconnected', 'route', 'audience'].map((s) => `${s}.title`)],
-  ['qb.nr.', [...['unconnected', 'route', 'audience'].map((s) => `${s}_body`), 'checking_title', 'checking_body']],
-  ['qb.nr.row_', ['build', 'route', 'access'].flatMap((r) => [r, `${r}_sub`])],
   ['report.', ['offline', 'denied', 'error']],
   ['lot.', ['error', 'sending', 'waiting', 'waiting_offline']],
-  ['sell.fail.', [...SELL_FAIL_CODES, 'other']],
-  ['sell.inv.', ['pending', 'blocked', 'issued', 'adjusted']],
-  ['sell.method.', ['cash', 'bank_transfer', 'vietqr']],
-  ['sell.why.', ['empty', 'too-many-lines', 'sold-out', 'audience', 'phone', 'invoice']],
-  ['shift.fail.', ['cash_shift_not_owner', 'cash_shift_not_found', 'no_session', 'network', 'other']],
-  ['shift.', ['even', 'short', 'over', 'error_body']],
-  [
-    'nfc.why.',
-    [
-      'no-reader',
-      'no-nfc',
-      'locked',
-      'write',
-      'verify',
-      'network',
-      'unavailable',
-      'full',
-      'card-taken',
-      'ticket-revoked',
-      'other',
-    ],
-  ],
-  ['nfc.state.', ['active', 'lost', 'revoked', 'replaced']],
-  ['sources.kind.', ['camera_qr', 'scanner_wedge', 'scanner_intent', 'nfc_tag']],
-  ['sources.probe_', ['unsupported', 'error', 'timeout', 'ok', 'mismatch', 'mismatch_wedge']],
   ['verdict.', ['offline_point_body']],
   ['scan.', ['dev_revoked_body_n']],
+  ...CODE_FAMILIES.map(([prefix, , codes]): [string, readonly string[]] => [prefix, codes]),
 ];
 
 describe.each(COMPOSED)('composed keys %s…', (prefix, codes) => {

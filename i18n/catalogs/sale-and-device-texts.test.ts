@@ -1,8 +1,9 @@
 import { APP_CATALOGS } from './index';
 import { createTicketScanI18n } from '../translator';
 import type { CatalogPair } from './types';
+import { CODE_FAMILIES } from './code-families';
 import inputSources from './input-sources';
-import sale, { SELL_FAIL_CODES } from './sale';
+import sale from './sale';
 import shift from './shift';
 import nfc from './nfc';
 import fieldsPair from './fields';
@@ -242,43 +243,7 @@ describe('texts as drawn', () => {
   });
 });
 
-// Composed keys: every code the screens append to the prefix, with the file that holds it.
-const FAMILY_CODES: [prefix: string, pair: CatalogPair, codes: string[]][] = [
-  ['sell.fail.', sale, [...SELL_FAIL_CODES, 'other']],
-  ['sell.inv.', sale, ['pending', 'blocked', 'issued', 'adjusted']],
-  ['sell.method.', sale, ['cash', 'bank_transfer', 'vietqr']],
-  ['sell.why.', sale, ['empty', 'too-many-lines', 'sold-out', 'audience', 'phone', 'invoice']],
-  ['shift.fail.', shift, ['cash_shift_not_owner', 'cash_shift_not_found', 'no_session', 'network', 'other']],
-  ['shift.', shift, ['even', 'short', 'over', 'error_body']],
-  [
-    'nfc.why.',
-    nfc,
-    [
-      'no-reader',
-      'no-nfc',
-      'locked',
-      'write',
-      'verify',
-      'network',
-      'unavailable',
-      'full',
-      'card-taken',
-      'ticket-revoked',
-      'other',
-    ],
-  ],
-  ['nfc.state.', nfc, ['active', 'lost', 'revoked', 'replaced']],
-  ['sources.kind.', inputSources, ['camera_qr', 'scanner_wedge', 'scanner_intent', 'nfc_tag']],
-  ['sources.probe_', inputSources, ['unsupported', 'error', 'timeout', 'ok', 'mismatch', 'mismatch_wedge']],
-  ['notready.', deviceStatus, ['unconnected.title', 'route.title', 'audience.title']],
-  ['qb.nr.', deviceStatus, ['unconnected_body', 'route_body', 'audience_body', 'checking_title', 'checking_body']],
-  ['qb.nr.row_', deviceStatus, ['build', 'build_sub', 'route', 'route_sub', 'access', 'access_sub']],
-  ['qb.nr.', deviceStatus, ['ok', 'missing', 'checking', 'unchecked']],
-  ['age.', deviceStatus, ['now', 'minutes', 'hours', 'days']],
-  ['point.', me, ['inactive', 'online_only', 'offline_minutes', 'offline_hours']],
-];
-
-describe.each(FAMILY_CODES)('codes of %s', (prefix, pair, codes) => {
+describe.each(CODE_FAMILIES)('codes of %s', (prefix, pair, codes) => {
   test.each(['en', 'vi'] as const)('%s holds a non-empty text for each', (locale) => {
     const missing = codes.filter((code) => !pair[locale][prefix + code]);
     expect(missing).toEqual([]);

@@ -1,5 +1,5 @@
 import { useRig, type Flow } from './rig';
-import { enableWedge } from './wedge-steps';
+import { atPoint, enableWedge } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -64,10 +64,7 @@ describe('accessibility tree', () => {
 
   test('scan tab, a verdict, the sell tab and the Me tab: every control named, nothing focusable hidden', async () => {
     const flow = await rig().flow();
-    await flow.open();
-    await flow.signInWithKey();
-    await flow.chooseCheckpoint('Box Office');
-    await flow.page.getByTestId('scan.stage').waitFor({ timeout: 30_000 });
+    await atPoint(flow, 'Box Office');
     await flow.shot('scan tab');
     expect(await audit(flow)).toEqual(CLEAN);
 

@@ -1,6 +1,6 @@
 // The scan tab's camera over a long shift: idle pause, light in dark frames, the no-read line.
 import { useRig, type Flow } from './rig';
-import { enableWedge, wedgeBurst } from './wedge-steps';
+import { enableWedge, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 

@@ -2,6 +2,7 @@
 // venue hub and reads the other's from it, so a ticket let in at one is refused at the other.
 import type { HubFault } from '../../dev/hub-standin';
 import { useRig, type Flow } from './rig';
+import { atPoint } from './door-steps';
 
 jest.setTimeout(240_000);
 
@@ -30,13 +31,6 @@ async function until(check: () => boolean, ms = 30_000, what = 'the condition'):
   }
 }
 
-async function atGate2(flow: Flow): Promise<void> {
-  await flow.open();
-  await flow.signInWithKey();
-  await flow.chooseCheckpoint('Gate 2');
-  await flow.page.getByTestId('scan.stage').waitFor(WAIT);
-}
-
 /** The devices that have read the hub's feed so far, by their reference. */
 const pullingRefs = (flow: Flow) =>
   new Set(flow.hub.requests.filter((r) => r.route === 'pull' && r.status === 200).map((r) => r.deviceRef));
@@ -59,7 +53,7 @@ function configured(flow: Flow): Set<string> {
 /** The devices at Gate 2 with their gate configuration loaded while the service answers, then the service cut. */
 async function cutAtGate2(...devices: Flow[]): Promise<void> {
   const [first] = devices;
-  await Promise.all(devices.map(atGate2));
+  await Promise.all(devices.map((d) => atPoint(d, 'Gate 2')));
   await until(() => configured(first!).size === devices.length, 60_000, 'every gate configuration');
   first!.cutService(true);
   // Each device got its hub address with its configuration; pulls from each show that it fell back.

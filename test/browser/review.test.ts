@@ -1,16 +1,10 @@
 // Ticket lookup over the scan tab, the review tab and the reading-sources screen, in the browser.
 import { useRig, type Flow } from './rig';
+import { atPoint } from './door-steps';
 
 jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
-
-async function atPoint(flow: Flow, point: string): Promise<void> {
-  await flow.open();
-  await flow.signInWithKey();
-  await flow.chooseCheckpoint(point);
-  await flow.page.getByTestId('tabs.review').waitFor(WAIT);
-}
 
 /** The scan tab's lookup action; the sheet opens over the camera. */
 async function openLookup(flow: Flow): Promise<void> {

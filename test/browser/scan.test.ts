@@ -1,17 +1,10 @@
 // The scan tab in the browser: camera, keyboard wedge, manual entry, offline, groups, device states.
 import { useRig, type Flow } from './rig';
-import { enableWedge, wedgeBurst } from './wedge-steps';
+import { atPoint, enableWedge, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
-
-async function atPoint(flow: Flow, point: string): Promise<void> {
-  await flow.open();
-  await flow.signInWithKey();
-  await flow.chooseCheckpoint(point);
-  await flow.page.getByTestId('scan.stage').waitFor(WAIT);
-}
 
 // Long titles are broken over two lines, so blanks match any white space.
 const loose = (text: string) =>
@@ -30,11 +23,6 @@ const button = (flow: Flow, key: string, values?: Record<string, string | number
 
 const scansSent = (flow: Flow) =>
   flow.commerce.requests.filter((r) => r.method === 'POST' && /(ticket-scans|\/scans|scan-batches)$/.test(r.path));
-
-async function tabAwayAndBack(flow: Flow): Promise<void> {
-  await flow.page.getByTestId('tabs.review').click();
-  await flow.page.getByTestId('tabs.index').click();
-}
 
 describe('scan tab', () => {
   const rig = useRig({ mode: 'scanner-key' });
@@ -179,19 +167,18 @@ describe('scan tab', () => {
     await atPoint(flow, 'Gate 1');
     await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
     await flow.page.getByTestId('scan.more.party').click();
-    const value = flow.page.getByTestId('scan.party.value');
-    await value.waitFor(WAIT);
-    expect(await value.textContent()).toBe('1');
+    // The count is drawn after each press: wait for it rather than read it at once.
+    const value = (n: number) => flow.page.getByTestId('scan.party.value').filter({ hasText: new RegExp(`^${n}$`) });
+    await value(1).waitFor(WAIT);
     await button(flow, 'scan.party_more').click();
     await button(flow, 'scan.party_more').click();
-    expect(await value.textContent()).toBe('3');
+    await value(3).waitFor(WAIT);
     await flow.shot('party of 3');
     await flow.camera.showQr(flow.demo.ticket('group').token);
     await inVerdict(flow, 'verdict.admitted_n', { n: 3 }).waitFor(WAIT);
     await flow.camera.blank();
     await button(flow, 'scan.continue').click();
-    await value.waitFor(WAIT);
-    expect(await value.textContent()).toBe('1');
+    await value(1).waitFor(WAIT);
     await flow.shot('party back to 1');
     expect(flow.errors).toEqual([]);
   });

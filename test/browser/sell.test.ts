@@ -44,6 +44,29 @@ async function pressUntil(flow: Flow, button: string, shown: string, withinMs = 
   }
 }
 
+/** A VietQR sale whose create the stand-in's fault leaves without an answer. */
+async function unknownSale(flow: Flow): Promise<void> {
+  await cartWithAdult(flow);
+  await flow.page.getByTestId('sell.pay.method.vietqr').click();
+  await flow.page.getByTestId('sell.pay.collect').click();
+  await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
+}
+
+/** With the service answering again, the open unknown order is checked again: one key, one order. */
+async function checkedAgainUnderOneKey(flow: Flow, shot: string): Promise<void> {
+  flow.fault('POST /admin/walk-in-sales', null);
+  await flow.page
+    .getByRole('button', { name: flow.t('sell.open') })
+    .first()
+    .click();
+  await pressUntil(flow, 'sell.order.recheck', 'sell.wait');
+  await flow.shot(shot);
+  const keys = creates(flow);
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(keys).size).toBe(1);
+  expect(flow.commerce.state.sales.sales.size).toBe(1);
+}
+
 describe('door sales', () => {
   const rig = useRig({ mode: 'scanner-key' });
 
@@ -104,38 +127,21 @@ describe('door sales', () => {
     const flow = await rig().flow();
     await toSell(flow);
     flow.fault('POST /admin/walk-in-sales', 'drop');
-    await cartWithAdult(flow);
-    await flow.page.getByTestId('sell.pay.method.vietqr').click();
-    await flow.page.getByTestId('sell.pay.collect').click();
     // The time-out also takes the app offline until its next probe; the order stays in front.
-    await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
+    await unknownSale(flow);
     expect(creates(flow).length).toBeGreaterThanOrEqual(1);
     await flow.shot('unknown outcome');
     await flow.page.getByRole('button', { name: flow.t('sell.other_sale') }).click();
     await flow.page.getByText(flow.t('sell.unresolved', { n: 1 })).waitFor({ timeout: 15_000 });
     await flow.shot('listed under unknown orders');
-    flow.fault('POST /admin/walk-in-sales', null);
-    await flow.page
-      .getByRole('button', { name: flow.t('sell.open') })
-      .first()
-      .click();
-    await pressUntil(flow, 'sell.order.recheck', 'sell.wait');
-    await flow.shot('checked again');
-
-    const keys = creates(flow);
-    expect(keys.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(keys).size).toBe(1);
-    expect(flow.commerce.state.sales.sales.size).toBe(1);
+    await checkedAgainUnderOneKey(flow, 'checked again');
   });
 
   test('an unknown sale is still there to check again after the page is reloaded', async () => {
     const flow = await rig().flow();
     await toSell(flow);
     flow.fault('POST /admin/walk-in-sales', { delayMs: 8000 });
-    await cartWithAdult(flow);
-    await flow.page.getByTestId('sell.pay.method.vietqr').click();
-    await flow.page.getByTestId('sell.pay.collect').click();
-    await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
+    await unknownSale(flow);
 
     // A reload ends the app as the system ending it on a phone would; the order exists at the service.
     // The scanner key is asked again; the checkpoint is remembered.
@@ -144,18 +150,7 @@ describe('door sales', () => {
     await flow.page.getByTestId('tabs.sell').click();
     await flow.page.getByText(flow.t('sell.unresolved', { n: 1 })).waitFor({ timeout: 20_000 });
     await flow.shot('listed again after the reload');
-    flow.fault('POST /admin/walk-in-sales', null);
-    await flow.page
-      .getByRole('button', { name: flow.t('sell.open') })
-      .first()
-      .click();
-    await pressUntil(flow, 'sell.order.recheck', 'sell.wait');
-    await flow.shot('checked again after the reload');
-
-    const keys = creates(flow);
-    expect(keys.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(keys).size).toBe(1);
-    expect(flow.commerce.state.sales.sales.size).toBe(1);
+    await checkedAgainUnderOneKey(flow, 'checked again after the reload');
   });
 
   test('a transfer answered without tickets shows its tickets within 3 s of being paid', async () => {

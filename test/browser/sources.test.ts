@@ -1,17 +1,11 @@
 // The scan tab's inputs and cues over a long session: the sounds offline, the sources settings'
 // camera test, and the wedge field across Enter.
 import { useRig, type Flow } from './rig';
+import { atPoint } from './door-steps';
 
 jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
-
-async function atPoint(flow: Flow, point: string): Promise<void> {
-  await flow.open();
-  await flow.signInWithKey();
-  await flow.chooseCheckpoint(point);
-  await flow.page.getByTestId('scan.stage').waitFor(WAIT);
-}
 
 interface Play {
   src: string;

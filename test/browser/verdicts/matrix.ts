@@ -5,7 +5,7 @@ import type { DemoTicketKind } from '../../../dev/demo-seed';
 import { verdictBlock } from '../../../ui/views/verdictColors';
 import { makeSigningKey, signV2 } from '../../support/tokens';
 import { useRig, type Flow } from '../rig';
-import { enableWedge, wedgeBurst } from '../wedge-steps';
+import { enableWedge, wedgeBurst } from '../door-steps';
 
 const WAIT = { timeout: 30_000 };
 

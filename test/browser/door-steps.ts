@@ -1,5 +1,13 @@
-// Steps shared by the flows that read through the keyboard wedge.
+// Steps shared by the door flows: signed in at a point, and reads through the keyboard wedge.
 import type { Flow } from './rig';
+
+/** Opens the app, signs in with the scanner key and waits for the scan stage at the point. */
+export async function atPoint(flow: Flow, point: string): Promise<void> {
+  await flow.open();
+  await flow.signInWithKey();
+  await flow.chooseCheckpoint(point);
+  await flow.page.getByTestId('scan.stage').waitFor({ timeout: 30_000 });
+}
 
 /**
  * Turns the keyboard wedge on for this device through its server configuration. `maxKeyGapMs`
