@@ -174,6 +174,19 @@ describe('a ticket admitted online, then scanned again offline', () => {
     expect(rig.standin.state.batches).toHaveLength(0);
   });
 
+  test('a ticket kept after an unanswered send, then sent, is refused as used after a restart', async () => {
+    rig = await openCore();
+    await rig.app.refreshKeys();
+    const t = ticket(rig, 'ent_kept');
+    rig.standin.fault(SCAN_ROUTE, 'drop');
+    await expect(scan(rig, t)).resolves.toMatchObject({ kind: 'saved-offline' });
+    await sendAll(rig);
+    await rig.restart();
+    rig.app.connectivity.set(false);
+    rig.advance(10_000);
+    await expect(scan(rig, t)).resolves.toMatchObject(used);
+  });
+
   test('a wipe of local data forgets the online admission too', async () => {
     const admitted = await admittedOnline('ent_online_wiped');
     rig = admitted.r;

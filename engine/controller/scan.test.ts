@@ -161,6 +161,35 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     expect(controller.snapshot().lot.acked).toHaveLength(2);
   });
 
+  test('a scan kept after an unanswered send is refused again offline, before and after it is sent', async () => {
+    const { controller, standin } = await ready();
+    await h!.settle();
+    standin.fault('POST /admin/ticket-scans', 'drop');
+    const ticket = h!.token('e-1');
+    await expect(controller.scan(ticket, CAMERA)).resolves.toEqual({ kind: 'saved-offline', pending: 1 });
+    expect(standin.requests.filter((r) => r.path === '/admin/ticket-scans')).toHaveLength(1);
+    standin.fault('POST /admin/ticket-scans', null);
+    h!.setNetwork(false);
+    h!.advance(60_000);
+    await expect(controller.scan(ticket, CAMERA)).resolves.toEqual({
+      kind: 'rejected',
+      reason: 'seen_here',
+      code: 'scan_seen_on_device',
+    });
+    h!.setNetwork(true);
+    await h!.settle();
+    expect(controller.snapshot().pending).toBe(0);
+    expect(standin.state.batches.map((b) => b.items)).toEqual([1]);
+
+    h!.setNetwork(false);
+    h!.advance(60_000);
+    await expect(controller.scan(ticket, CAMERA)).resolves.toEqual({
+      kind: 'rejected',
+      reason: 'used',
+      code: 'entitlement_exhausted',
+    });
+  });
+
   test('the review tab: a refused batch scan lands in review, with notes, and can be dismissed', async () => {
     const { controller, standin } = await ready();
     await h!.settle();

@@ -118,6 +118,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     Date.parse(feed.last_at) >= entry.last_at;
 
   const entriesOf = (eid: string): readonly LedgerEntry[] => byTicket.get(eid) ?? [];
+  // One attempt is one use, however often it is recorded: a resend, a replayed answer, a row written twice.
+  const holds = (use: GateUse) => entriesOf(use.eid).some((e) => e.scan_keys.includes(use.key));
 
   const index = (entry: LedgerEntry) => {
     const list = byTicket.get(entry.eid);
@@ -305,12 +307,11 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     },
 
     record(use) {
-      add(entryOf(use));
+      if (!holds(use)) add(entryOf(use));
     },
 
     async recordOnline(scope, use) {
-      // A replayed answer to a resend is the same admission, already held.
-      if (!entriesOf(use.eid).some((e) => e.scan_keys.includes(use.key))) add(entryOf(use));
+      if (!holds(use)) add(entryOf(use));
       // A failing store leaves the memory as it is: this process still refuses the repeat.
       await deps.uses
         ?.addUse?.(scope, {

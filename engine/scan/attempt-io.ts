@@ -224,15 +224,16 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     if (notBefore !== undefined) row.notBefore = notBefore;
 
     // The answer is given only once the row is written: "saved-offline" must mean it is on disk.
-    // An admission decided here is written with its row: after the row is sent and gone, the stored
-    // ledger still tells a restarted device that this ticket was used.
-    const use = !sentOnline && gateDeps ? { eid: claims.eid, units: unitsOf(attempt, claims) } : undefined;
+    // The use is written with its row: after the row is sent and gone, the stored ledger still tells
+    // a restarted device that this ticket was used. A scan sent online without an answer counts
+    // too, as the guest was let in on "saved-offline"; the batch that sends it records nothing more.
+    const use = gateDeps ? { eid: claims.eid, units: unitsOf(attempt, claims) } : undefined;
     stageMark('store');
     const { written, pending } = await store.enqueueBounded(attempt.scope, row, settings.queueMaxItems, use);
     if (written === 'full') return keepRefusal('queue-full');
     if (written !== 'inserted' && written !== 'exists') throw new Error('the scan queue did not store the scan');
 
-    if (!sentOnline && gateDeps) await recordLocal(gateDeps.gate, attempt, claims);
+    if (gateDeps) await recordLocal(gateDeps.gate, attempt, claims);
     return { kind: 'saved-offline', pending };
   };
 

@@ -95,6 +95,7 @@ describe('the online race', () => {
     expect((await rows())[0]).toMatchObject({ sent_online: 1, next_attempt_at: 0, decided_locally: 0 });
     await delay(700); // the late admission arrives and is dropped
     await expect(rig.counter.today(SCOPE, 'cp1')).resolves.toBe(0);
+    expect(rig.gate!.size()).toBe(1);
 
     // The batch finds the scan already recorded; the core counts what the sender accepted.
     rig.routes.set('POST /admin/checkpoints/cp1/scan-batches', (req, res) => {
@@ -211,5 +212,92 @@ describe('gate hooks on the offline road', () => {
     rig.advance(86_400_000); // the device clock is a day ahead
     rig.trusted.anchor(T0 + 1000); // the service says otherwise
     await expect(scan(token)).resolves.toMatchObject({ kind: 'saved-offline' });
+  });
+});
+
+describe('a scan sent online without an answer, then queued', () => {
+  /** Sends the queue as the core does, with the service accepting every row. */
+  const flush = () =>
+    createScanBatchSender({
+      store: rig.store,
+      client: rig.client,
+      credential: { scope: async () => SCOPE },
+      deviceId: 'qx-scan-0123456789abcdef',
+      settings: rig.settings,
+      now: rig.now,
+    }).flush();
+
+  /** Queues the ticket after an unanswered send, then cuts the network and lets every hold pass. */
+  async function queuedUnanswered(token: string, party?: number): Promise<void> {
+    rig.routes.set('POST /admin/ticket-scans', drop);
+    await expect(scan(token, party === undefined ? {} : { party })).resolves.toMatchObject({ kind: 'saved-offline' });
+    rig.connectivity.set(false);
+    rig.advance(60_000);
+  }
+
+  const used = { kind: 'rejected', reason: 'used', code: 'entitlement_exhausted' };
+
+  test.each([
+    ['a repeat is refused as seen here', {}, { kind: 'rejected', reason: 'seen_here', code: 'scan_seen_on_device' }],
+    ['the ledger refuses it when repeats are not held', { offlineRejectRepeat: false }, used],
+  ] as const)('before the queue is sent, %s', async (_name, settings, refusal) => {
+    rig = await openRig({ gate: {}, settings });
+    const token = rig.token();
+    await queuedUnanswered(token);
+    await expect(scan(token)).resolves.toEqual(refusal);
+    await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(1);
+  });
+
+  test('after the queue is sent, the ticket is still used on this device, and counted once', async () => {
+    rig = await openRig({ gate: {} });
+    const token = rig.token();
+    await queuedUnanswered(token);
+    rig.connectivity.set(true);
+    await expect(flush()).resolves.toMatchObject({ status: 'done', accepted: 1 });
+    rig.connectivity.set(false);
+    rig.advance(60_000);
+    await expect(scan(token)).resolves.toEqual(used);
+    expect(rig.gate!.size()).toBe(1);
+    await expect(rig.t.db.all('SELECT eid, units_used FROM gate_use')).resolves.toEqual([
+      { eid: 'ent_1', units_used: 1 },
+    ]);
+  });
+
+  test.each([
+    ['decided offline', false],
+    ['sent online without an answer', true],
+  ])('a scan %s and refused by the batch keeps its use, and so the same refusal', async (_name, online) => {
+    rig = await openRig({ gate: {}, online });
+    rig.routes.set('POST /admin/ticket-scans', drop);
+    rig.routes.set('POST /admin/checkpoints/cp1/scan-batches', (req, res) => {
+      const body = req.json() as { items: { idempotency_key: string }[] };
+      sendJson(res, 200, {
+        results: body.items.map((i) => ({
+          idempotency_key: i.idempotency_key,
+          outcome: 'rejected',
+          code: 'entitlement_not_active',
+        })),
+      });
+    });
+    const token = rig.token();
+    await expect(scan(token)).resolves.toMatchObject({ kind: 'saved-offline' });
+    rig.connectivity.set(true);
+    rig.advance(60_000);
+    await expect(flush()).resolves.toMatchObject({ status: 'done', rejected: 1 });
+    rig.connectivity.set(false);
+    rig.advance(60_000);
+    await expect(scan(token)).resolves.toEqual(used);
+    expect(rig.gate!.size()).toBe(1);
+  });
+
+  test('a group uses the units it asked for', async () => {
+    rig = await openRig({ gate: {}, settings: { offlineRejectRepeat: false } });
+    const token = rig.v3({ units: 5 });
+    await queuedUnanswered(token, 3);
+    await expect(scan(token, { party: 3 })).resolves.toEqual(used);
+    rig.advance(5_000);
+    await expect(scan(token, { party: 2 })).resolves.toMatchObject({ kind: 'saved-offline' });
+    rig.advance(60_000);
+    await expect(scan(token)).resolves.toEqual(used);
   });
 });

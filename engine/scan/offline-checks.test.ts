@@ -209,14 +209,15 @@ describe('the queue operation', () => {
       }),
     ]);
     expect(rig.gate!.size()).toBe(1);
-    // The same key again is not stored twice and still answers with the count.
+    // The same key again is not stored or counted twice and still answers with the count.
     await expect(io.queue(attempt, false)).resolves.toEqual({ kind: 'saved-offline', pending: 1 });
+    expect(rig.gate!.size()).toBe(1);
   });
 
   test('after an unanswered send the allow list and the local gate are skipped', async () => {
     const { io, attempt } = await prepare({ notListed: true, gateSpent: true });
     await expect(io.queue(attempt, true)).resolves.toEqual({ kind: 'saved-offline', pending: 1 });
-    expect(rig.gate!.size()).toBe(1); // only the earlier use: nothing recorded for a scan sent online
+    expect(rig.gate!.size()).toBe(2); // the guest went in on "saved-offline": the earlier use and this one
   });
 
   test.each([

@@ -70,3 +70,42 @@ test('forget and clear empty both maps', () => {
   recent.clear();
   expect(recent.hit('cp', 'b')).toBe(false);
 });
+
+describe('over a long shift', () => {
+  test('a run of distinct codes keeps only those inside their holds', () => {
+    const { recent, advance } = make();
+    // A code every 100 ms, as the engine marks them: every third saved offline (8 s), the rest admitted (4.5 s).
+    for (let i = 0; i < 20_000; i += 1) {
+      recent.hit('cp', `t${i}`);
+      recent.markIfSpent('cp', `t${i}`, i % 3 === 0 ? saved : admitted);
+      advance(100);
+    }
+    // At most a window of sightings and the longest hold of codes, whatever the length of the run.
+    expect(recent.size()).toBeLessThanOrEqual(31 + 81);
+    expect(recent.acceptedRecently('cp', 't19999')).toBe(true);
+    expect(recent.acceptedRecently('cp', 't19998')).toBe(true);
+  });
+
+  test('a code held longer does not keep the shorter holds marked after it', () => {
+    const { recent, advance } = make();
+    recent.markIfSpent('cp', 'offline', saved); // held 8 s
+    for (let i = 1; i <= 70; i += 1) {
+      advance(100);
+      recent.markIfSpent('cp', `t${i}`, admitted); // held 4.5 s each
+    }
+    // 7 s on: the admitted codes of the last 4.5 s and the offline one are still held.
+    expect(recent.size()).toBe(46 + 1);
+    expect(recent.acceptedRecently('cp', 'offline')).toBe(true);
+    expect(recent.acceptedRecently('cp', 't25')).toBe(true);
+    expect(recent.acceptedRecently('cp', 't24')).toBe(false);
+  });
+
+  test('a code marked again moves to its new hold', () => {
+    const { recent, advance } = make();
+    recent.markIfSpent('cp', 'tok', saved);
+    recent.markIfSpent('cp', 'tok', admitted);
+    expect(recent.size()).toBe(1);
+    advance(4501);
+    expect(recent.acceptedRecently('cp', 'tok')).toBe(false);
+  });
+});
