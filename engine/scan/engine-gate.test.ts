@@ -1,7 +1,18 @@
-import { createScanBatchSender, type QueueItem, type Scope } from '../../core';
+import type { QueueItem, Scope } from '../../core';
 import { sendJson } from '../../test/support/http';
 import { makeSigningKey } from '../../test/support/tokens';
-import { admitTicket, delay, drop, openRig, point, SCOPE, T0, type Rig, type Route } from './__fixtures__/rig';
+import {
+  admitTicket,
+  batchSender,
+  delay,
+  drop,
+  openRig,
+  point,
+  SCOPE,
+  T0,
+  type Rig,
+  type Route,
+} from './__fixtures__/rig';
 
 let rig: Rig;
 afterEach(async () => {
@@ -104,13 +115,7 @@ describe('the online race', () => {
         results: body.items.map((i) => ({ idempotency_key: i.idempotency_key, outcome: 'replayed' })),
       });
     });
-    const sender = createScanBatchSender({
-      store: rig.store,
-      client: rig.client,
-      credential: { scope: async () => SCOPE },
-      deviceId: 'qx-scan-0123456789abcdef',
-      settings: rig.settings,
-      now: rig.now,
+    const sender = batchSender(rig, {
       onAccepted: (scope: Scope, items: QueueItem[]) =>
         rig.counter.addMany(
           scope,
@@ -217,15 +222,7 @@ describe('gate hooks on the offline road', () => {
 
 describe('a scan sent online without an answer, then queued', () => {
   /** Sends the queue as the core does, with the service accepting every row. */
-  const flush = () =>
-    createScanBatchSender({
-      store: rig.store,
-      client: rig.client,
-      credential: { scope: async () => SCOPE },
-      deviceId: 'qx-scan-0123456789abcdef',
-      settings: rig.settings,
-      now: rig.now,
-    }).flush();
+  const flush = () => batchSender(rig).flush();
 
   /** Queues the ticket after an unanswered send, then cuts the network and lets every hold pass. */
   async function queuedUnanswered(token: string, party?: number): Promise<void> {

@@ -1,9 +1,8 @@
-import { createScanBatchSender } from '../../core';
 import { sendJson } from '../../test/support/http';
 import { makeSigningKey } from '../../test/support/tokens';
 import { clampParty } from './attempt';
 import { createScanEngine } from './engine';
-import { admitTicket, drop, openRig, point, SCOPE, T0, type Rig } from './__fixtures__/rig';
+import { admitTicket, batchSender, drop, openRig, point, SCOPE, T0, type Rig } from './__fixtures__/rig';
 
 let rig: Rig;
 afterEach(async () => {
@@ -59,14 +58,7 @@ describe('transport failure, offline checks, undo and the later batch', () => {
     await expect(rig.engine.undoLast()).resolves.toBe(false);
     expect(rig.engine.canUndo()).toBe(false);
 
-    const sender = createScanBatchSender({
-      store: rig.store,
-      client: rig.client,
-      credential: { scope: async () => SCOPE },
-      deviceId: 'qx-scan-0123456789abcdef',
-      settings: rig.settings,
-      now: rig.now,
-    });
+    const sender = batchSender(rig);
     await expect(sender.flush()).resolves.toMatchObject({ status: 'done', accepted: 2 });
     expect(rig.connectivity.online).toBe(true);
     const batch = rig.server.requests.find((r) => r.path === '/admin/checkpoints/cp1/scan-batches')!;

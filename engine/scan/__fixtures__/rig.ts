@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import {
   createCommerceScanClient,
   createDayCounter,
+  createScanBatchSender,
   createManifestStore,
   createScanQueueStore,
   createTokenKeyStore,
@@ -12,6 +13,8 @@ import {
   type Checkpoint,
   type Credential,
   type HttpFn,
+  type ScanBatchSender,
+  type ScanBatchSenderDeps,
   type ScanSettings,
 } from '../../../core';
 import { openTestDb, type TestDb } from '../../../test/support/db';
@@ -105,6 +108,19 @@ export interface Rig {
   v3(claims?: { eid?: string; rev?: number; exp?: number; sid?: string | null; units?: number }): string;
   scansSent(): RecordedRequest[];
   close(): Promise<void>;
+}
+
+/** The queue's sender as the core builds it over the rig's stores, service and clock. */
+export function batchSender(rig: Rig, extra: Partial<ScanBatchSenderDeps> = {}): ScanBatchSender {
+  return createScanBatchSender({
+    store: rig.store,
+    client: rig.client,
+    credential: { scope: async () => SCOPE },
+    deviceId: 'qx-scan-0123456789abcdef',
+    settings: rig.settings,
+    now: rig.now,
+    ...extra,
+  });
 }
 
 export async function openRig(options: RigOptions = {}): Promise<Rig> {
