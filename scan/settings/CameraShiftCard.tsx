@@ -6,6 +6,7 @@ import type { Translator } from '../../i18n';
 import { Text, useTheme } from '../../ui/kit';
 import { SegmentedControl } from '../../ui/views';
 import { useCameraShiftPrefs, useSaveCameraShift } from '../camera/prefs';
+import { settingsCard } from './card-style';
 
 export function CameraShiftCard({ t }: { t: Translator }) {
   const theme = useTheme();
@@ -19,16 +20,7 @@ export function CameraShiftCard({ t }: { t: Translator }) {
   const torchLabel = t.t('camera_shift.torch');
   const hintLabel = t.t('camera_shift.hint');
   return (
-    <View
-      testID="sources.camera_shift"
-      style={{
-        gap: theme.space(10),
-        padding: theme.space(14),
-        borderWidth: 1,
-        borderColor: colors.line,
-        borderRadius: theme.radius.card,
-      }}
-    >
+    <View testID="sources.camera_shift" style={settingsCard(theme)}>
       <Text accessibilityRole="header" style={{ ...label, fontWeight: font.weight.strong }}>
         {t.t('camera_shift.title')}
       </Text>

@@ -10,6 +10,7 @@ import { ScanTopBar } from '../head/ScanTopBar';
 import { ScanCamera } from '../host/ScanCamera';
 import { WedgeInput } from '../host/WedgeInput';
 import { CameraShiftCard } from './CameraShiftCard';
+import { settingsCard } from './card-style';
 import { useSourcesAdmin, type SourcesAdmin } from './useSourcesAdmin';
 
 export function SourcesRoute() {
@@ -67,16 +68,7 @@ function SourceCard({ kind, admin, t }: { kind: SourceKind; admin: SourcesAdmin;
   const code = scanSettings().sourceTestCode;
   const small = { color: colors.ink2, fontSize: font.size.sub, lineHeight: font.lineHeight.sub };
   return (
-    <View
-      testID={`sources.card.${kind}`}
-      style={{
-        gap: theme.space(10),
-        padding: theme.space(14),
-        borderWidth: 1,
-        borderColor: colors.line,
-        borderRadius: theme.radius.card,
-      }}
-    >
+    <View testID={`sources.card.${kind}`} style={settingsCard(theme)}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.space(12) }}>
         <View style={{ flex: 1 }}>
           <Text

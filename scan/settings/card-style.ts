@@ -1,0 +1,12 @@
+import type { useTheme } from '../../ui/kit';
+
+type Theme = ReturnType<typeof useTheme>;
+
+/** The outlined card each group of the sources screen sits in. */
+export const settingsCard = (theme: Theme) => ({
+  gap: theme.space(10),
+  padding: theme.space(14),
+  borderWidth: 1,
+  borderColor: theme.colors.line,
+  borderRadius: theme.radius.card,
+});
