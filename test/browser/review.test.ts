@@ -1,6 +1,6 @@
 // Ticket lookup over the scan tab, the review tab and the reading-sources screen, in the browser.
 import { useRig, type Flow } from './rig';
-import { atPoint } from './door-steps';
+import { atPoint, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -225,9 +225,7 @@ describe('reading sources', () => {
     await flow.page.getByTestId('tabs.index').click();
     const wedge = flow.page.getByTestId('scan.wedge');
     await wedge.waitFor({ state: 'attached', ...WAIT });
-    await wedge.focus();
-    await flow.page.keyboard.insertText(flow.demo.ticket('valid').token);
-    await flow.page.keyboard.press('Enter');
+    await wedgeBurst(flow, flow.demo.ticket('valid').token, 0);
     await flow.page.getByTestId('scan.verdict').first().waitFor(WAIT);
     await flow.shot('read by the keyboard scanner');
     expect(scansSent(flow)).toHaveLength(1);
@@ -255,9 +253,8 @@ describe('reading sources', () => {
     await flow.page.getByText(flow.t('sources.probe_waiting'), { exact: true }).waitFor(WAIT);
     const wedge = flow.page.getByTestId('scan.wedge');
     await wedge.waitFor({ state: 'attached', ...WAIT });
-    await wedge.focus();
-    await flow.page.keyboard.insertText(`t\u00ed${CODE.slice(2)}`);
-    await flow.page.keyboard.press('Enter');
+    // text and Enter in one task: a loaded machine can hold a separate Enter past the key gap
+    await wedgeBurst(flow, `t\u00ed${CODE.slice(2)}`, 0);
     const result = flow.page.getByTestId('sources.result.scanner_wedge');
     await result.waitFor(WAIT);
     expect(await result.textContent()).toBe(flow.t('sources.probe_mismatch_wedge', { at: 2 }));
