@@ -297,6 +297,10 @@ describe('sign-out and session end', () => {
     const phases = new Set([controller.snapshot().phase]);
     controller.subscribe(() => phases.add(controller.snapshot().phase));
     const signingIn = controller.signIn();
+    // The new credential is in place before the wipe ends: on a loaded machine the sign-in's round
+    // trips can take longer than one settle, and the wipe would then end before it.
+    for (let i = 0; i < 200 && h!.session!.state().status !== 'signed-in'; i += 1) await h!.settle();
+    expect(h!.session!.state().status).toBe('signed-in');
     await h!.settle();
     // The next post-credential steps wait for the wipe: nothing of the new session is written yet.
     expect(standin.requestsTo('/admin/checkpoints').filter((r) => r.path === '/admin/checkpoints')).toHaveLength(1);
