@@ -37,6 +37,7 @@ export function MeScreen({ controller, state, device, now, sources }: MeScreenPr
   return (
     <ScreenFrame
       bottom="tabs"
+      testID="me.screen"
       header={
         <>
           <ScanTopBar title={t.t('me.title')} />

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { fakeController } from '../testing';
 import { RootSourceContext, type RootSource } from './source';
-import { useTicketScan } from './useTicketScan';
+import { SceneInView, useTicketScan } from './useTicketScan';
 
 function Phase({ id }: { id: string }) {
   const { controller, state } = useTicketScan();
@@ -45,4 +45,36 @@ test('a screen that closes before the core is built sets nothing afterwards', as
   await act(async () => resolve({ controller: fakeController() }));
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
+});
+
+test('a scene out of view keeps the state it had and is not redrawn until it is back in view', async () => {
+  const c = fakeController();
+  const { source, resolve } = deferredSource();
+  const drew = jest.fn();
+  function Counted() {
+    const { state } = useTicketScan();
+    drew();
+    return <Text testID="hidden">{state === null ? 'none' : state.phase.name}</Text>;
+  }
+  const tree = (inView: boolean) => (
+    <RootSourceContext.Provider value={source}>
+      <Phase id="live" />
+      <SceneInView.Provider value={inView}>
+        <Counted />
+      </SceneInView.Provider>
+    </RootSourceContext.Provider>
+  );
+  const view = render(tree(true));
+  await act(async () => resolve({ controller: c }));
+  act(() => c.set({ phase: { name: 'picking-point' } }));
+  view.rerender(tree(false));
+  const before = drew.mock.calls.length;
+  act(() => c.set({ phase: { name: 'ready' } }));
+  act(() => c.set({ phase: { name: 'picking-point' } }));
+  act(() => c.set({ phase: { name: 'ready' } }));
+  expect(screen.getByTestId('live').props.children).toBe('ready');
+  expect(screen.getByTestId('hidden').props.children).toBe('picking-point');
+  expect(drew).toHaveBeenCalledTimes(before);
+  view.rerender(tree(true));
+  expect(screen.getByTestId('hidden').props.children).toBe('ready');
 });

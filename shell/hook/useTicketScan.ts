@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { TicketScanController, TicketScanState } from '../../engine';
 import { useRootSource } from './source';
@@ -10,6 +10,13 @@ export interface TicketScanBinding {
 
 const noSubscribe = () => () => undefined;
 const noState = () => null;
+
+/**
+ * False inside a scene that is out of view. Such a scene keeps the state it had when it left view
+ * and is not redrawn on each change: a review list of a thousand queued scans must not be rebuilt
+ * behind the scan tab for every guest.
+ */
+export const SceneInView = createContext(true);
 
 /** The process's controller and its current state, both null until the core is built. */
 export function useTicketScan(): TicketScanBinding {
@@ -36,10 +43,15 @@ export function useTicketScan(): TicketScanBinding {
     };
   }, [source]);
 
+  const inView = useContext(SceneInView);
+  // taken once when the scene leaves view; back in view it reads the current state again
+  const held = useMemo(() => (inView ? null : (controller?.snapshot() ?? null)), [inView, controller]);
+  const heldState = useCallback(() => held, [held]);
+  const live = inView && controller !== null;
   const state = useSyncExternalStore<TicketScanState | null>(
-    controller?.subscribe ?? noSubscribe,
-    controller?.snapshot ?? noState,
-    controller?.snapshot ?? noState,
+    live ? controller.subscribe : noSubscribe,
+    live ? controller.snapshot : inView ? noState : heldState,
+    live ? controller.snapshot : inView ? noState : heldState,
   );
   return { controller, state };
 }

@@ -1,9 +1,9 @@
-import { Tabs } from 'expo-router';
+import { Tabs, useIsFocused } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { Icon, useScreenInsets, useTheme } from '../../ui/kit';
-import { useTicketScan } from '../hook/useTicketScan';
+import { SceneInView, useTicketScan } from '../hook/useTicketScan';
 import { processI18n } from '../hook/process';
 import { HIDDEN_ROUTES, hidesTabs, reviewBadgeCount, TAB_ICONS, TAB_TITLES, type TabRoute } from './rules';
 
@@ -25,6 +25,15 @@ function tabIcon(route: TabRoute, fallback: string) {
   };
 }
 
+/** A scene out of view keeps what it drew; the scan tab is left live, so its verdict feedback is never late. */
+function InViewWhileFocused({ children }: { children: ReactElement }) {
+  const focused = useIsFocused();
+  return <SceneInView.Provider value={focused}>{children}</SceneInView.Provider>;
+}
+
+const sceneLayout = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+  route.name === 'index' ? children : <InViewWhileFocused>{children}</InViewWhileFocused>;
+
 /** The tab navigator: four tabs in order, five hidden routes, the review badge and the sell tab rule. */
 export function TabsShell({ useSellTab, frame }: TabsShellProps) {
   const theme = useTheme();
@@ -38,6 +47,7 @@ export function TabsShell({ useSellTab, frame }: TabsShellProps) {
   return (
     <Tabs
       backBehavior="history"
+      screenLayout={sceneLayout}
       {...(frame === undefined ? {} : { layout: ({ children }: { children: ReactNode }) => frame(children) })}
       screenOptions={{
         headerShown: false,
