@@ -472,19 +472,21 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     },
 
     async lotPending(scope) {
-      const rows = await db.all(`SELECT * FROM scan_queue WHERE ${WHERE_MINE} ${QUEUE_ORDER}`, mine(scope));
-      return rows.map((row) => {
-        const item = toItem(row);
-        return {
-          key: item.idempotencyKey,
-          checkpointId: item.checkpointId,
-          scannedAt: item.scannedAt,
-          units: unitsOf(item),
-          ticketUnits: item.ticketUnits ?? null,
-          attempts: item.attempts,
-          nextAttemptAt: item.nextAttemptAt,
-        };
-      });
+      // Read after every scan: the token, the row's largest field, is left on disk.
+      const rows = await db.all(
+        `SELECT idempotency_key, checkpoint_id, scanned_at, quantity, count, ticket_units, attempts, next_attempt_at
+         FROM scan_queue WHERE ${WHERE_MINE} ${QUEUE_ORDER}`,
+        mine(scope),
+      );
+      return rows.map((row) => ({
+        key: String(row.idempotency_key),
+        checkpointId: String(row.checkpoint_id),
+        scannedAt: num(row.scanned_at),
+        units: unitsOf({ count: numOrNull(row.count), quantity: num(row.quantity) }),
+        ticketUnits: numOrNull(row.ticket_units),
+        attempts: num(row.attempts),
+        nextAttemptAt: num(row.next_attempt_at),
+      }));
     },
 
     async lotAcked(scope) {
