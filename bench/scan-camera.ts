@@ -371,6 +371,11 @@ async function main() {
       console.log(
         `${'drift last 100 vs first 100'.padEnd(34)} p95 ${ms(quantile(first, 0.95))} ms -> ${ms(quantile(last, 0.95))} ms   (${change >= 0 ? '+' : ''}${change.toFixed(1)}%, ${drift.length} wedge scans)`,
       );
+      // where the growth is: the same stages for both ends of the run
+      console.log('  first 100');
+      printStages(drift.slice(0, DRIFT_WINDOW));
+      console.log('  last 100');
+      printStages(drift.slice(-DRIFT_WINDOW));
     }
 
     const typedFlow = await rig.flow({
