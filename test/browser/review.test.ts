@@ -203,11 +203,10 @@ describe('reading sources', () => {
   const rig = useRig({ mode: 'scanner-key' });
   const CODE = 'ti aj dc y y d w l ';
 
-  // a hidden route, reached from the Me tab: after the gate the tabs open on Scan
+  // a hidden route, reached from the Me tab. After the gate the tabs open on Scan: waiting for the
+  // scan stage first keeps that move from landing after this one and ending a running test.
   async function toSources(flow: Flow): Promise<void> {
-    await flow.open();
-    await flow.signInWithKey();
-    await flow.chooseCheckpoint('Gate 1');
+    await atPoint(flow, 'Gate 1');
     await flow.page.getByTestId('tabs.me').click();
     await flow.page.getByTestId('me.row.sources').click();
     await flow.page.getByTestId('sources.card.camera_qr').waitFor(WAIT);

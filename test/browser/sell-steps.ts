@@ -1,14 +1,14 @@
 // Steps shared by the door-sale flows: to the sell tab at the Box Office, a cart, a shift.
 import { DEMO_EVENT } from '../../dev/demo-seed';
+import { atPoint } from './door-steps';
 import type { Flow } from './rig';
 
 export const ADULT = `${DEMO_EVENT} · Adult`;
 export const VND = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} đ`;
 
 export async function toSell(flow: Flow): Promise<void> {
-  await flow.open();
-  await flow.signInWithKey();
-  await flow.chooseCheckpoint('Box Office');
+  // the tabs open on Scan after the gate: waiting for it keeps that move from landing after this one
+  await atPoint(flow, 'Box Office');
   await flow.page.getByTestId('tabs.sell').click();
   await flow.page.getByText(flow.t('sell.items'), { exact: true }).waitFor({ timeout: 30_000 });
 }
