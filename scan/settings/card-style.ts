@@ -1,6 +1,4 @@
-import type { useTheme } from '../../ui/kit';
-
-type Theme = ReturnType<typeof useTheme>;
+import type { Theme } from '../../ui/kit';
 
 /** The outlined card each group of the sources screen sits in. */
 export const settingsCard = (theme: Theme) => ({

@@ -9,7 +9,6 @@ export interface TicketScanBinding {
 }
 
 const noSubscribe = () => () => undefined;
-const noState = () => null;
 
 /**
  * False inside a scene that is out of view. Such a scene keeps the state it had when it left view
@@ -46,12 +45,14 @@ export function useTicketScan(): TicketScanBinding {
   const inView = useContext(SceneInView);
   // taken once when the scene leaves view; back in view it reads the current state again
   const held = useMemo(() => (inView ? null : (controller?.snapshot() ?? null)), [inView, controller]);
+  // also the empty snapshot before the core is built: held is null whenever the scene is in view
   const heldState = useCallback(() => held, [held]);
   const live = inView && controller !== null;
+  const snapshot = live ? controller.snapshot : heldState;
   const state = useSyncExternalStore<TicketScanState | null>(
     live ? controller.subscribe : noSubscribe,
-    live ? controller.snapshot : inView ? noState : heldState,
-    live ? controller.snapshot : inView ? noState : heldState,
+    snapshot,
+    snapshot,
   );
   return { controller, state };
 }
