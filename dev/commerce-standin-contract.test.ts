@@ -5,6 +5,7 @@ import {
   ApiError,
   createCommerceScanClient,
   reasonOf,
+  scanExtrasOf,
   type CommerceScanClient,
   type Credential,
   type ScanRequest,
@@ -106,6 +107,21 @@ describe('refused scans carry listed codes', () => {
     const got = await refusedCode(client.scanTicket(request(ask), SCOPE));
     expect(got).toBe(expected);
     expect(reasonOf(got)).not.toBe('unknown');
+  });
+
+  // The app shows "Gate opens at …" from this; the demo ticket opens a week from now.
+  test.each<[string, 'scan' | 'scanTicket', Ask]>([
+    ['a token on the checkpoint route', 'scan', token('not-yet-valid')],
+    ['a short code on the checkpoint route', 'scan', code('not-yet-valid')],
+    ['a token on the ticket route', 'scanTicket', token('not-yet-valid')],
+  ])('a ticket not valid yet says when it opens: %s', async (_name, route, ask) => {
+    const error = await client[route](request(ask), SCOPE).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ status: 409, code: 'entitlement_not_yet_valid' });
+    const opens = demo.seed.tickets!.find((t) => t.eid === demo.ticket('not-yet-valid').eid)!.validFrom!;
+    expect(scanExtrasOf(error)).toEqual({ opensAt: new Date(opens).toISOString() });
   });
 
   test('a batch rejects each refused item with a listed code', async () => {

@@ -3,6 +3,7 @@
 import {
   publicKeyFromPem,
   ticketIdOfToken,
+  unverifiedClaimsV3,
   verifyTicketToken,
   type Checkpoint,
   type TokenKey,
@@ -214,7 +215,11 @@ function ticketOfToken(state: StandinState, token: string, at: number): { eid: s
     const checked = verifyTicketToken(token, keys, Math.floor(at / 1000), { acceptV1: true });
     if (checked.ok) return { eid: checked.claims.eid };
     if (checked.reason === 'expired') return { status: 409, code: 'token_expired' };
-    if (checked.reason === 'not-yet-valid') return { status: 409, code: 'entitlement_not_yet_valid' };
+    if (checked.reason === 'not-yet-valid') {
+      // The signature held, so the ticket the token names is the one refused.
+      const eid = ticketIdOfToken(token) ?? unverifiedClaimsV3(token)?.eid;
+      return notYetValid(eid === undefined || eid === null ? undefined : state.tickets.get(eid));
+    }
     return { status: 400, code: 'token_invalid' };
   }
   const eid = ticketIdOfToken(token);
@@ -222,6 +227,13 @@ function ticketOfToken(state: StandinState, token: string, at: number): { eid: s
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Too early: the refusal says when the ticket opens, when the service knows it. */
+function notYetValid(ticket: StandinTicket | undefined): Refusal {
+  const refusal: Refusal = { status: 409, code: 'entitlement_not_yet_valid' };
+  if (ticket?.validFrom !== undefined) refusal.extra = { opens_at: iso(ticket.validFrom) };
+  return refusal;
+}
 
 export function remainingOf(ticket: StandinTicket): number | null {
   const total = ticket.unitsTotal === undefined ? 1 : ticket.unitsTotal;
@@ -280,7 +292,7 @@ function freshDecision(state: StandinState, ask: ScanAsk): ScanDecision {
     if (!ticket) return refuse(404, 'ticket_short_code_not_found');
   } else {
     const named = ticketOfToken(state, ask.token ?? '', ask.at);
-    if ('status' in named) return refuse(named.status, named.code);
+    if ('status' in named) return { ok: false, refusal: named };
     ticket = state.tickets.get(named.eid);
     // A correctly signed ticket the service was not told about is a plain one-use ticket.
     if (!ticket) {
@@ -291,7 +303,7 @@ function freshDecision(state: StandinState, ask: ScanAsk): ScanDecision {
   if ((ticket.status ?? 'active') !== 'active') return refuse(409, 'entitlement_not_active');
   // A short code names the ticket without its token, so the ticket's own validity decides.
   if (ticket.validUntil !== undefined && ask.at >= ticket.validUntil) return refuse(409, 'entitlement_expired');
-  if (ticket.validFrom !== undefined && ask.at < ticket.validFrom) return refuse(409, 'entitlement_not_yet_valid');
+  if (ticket.validFrom !== undefined && ask.at < ticket.validFrom) return { ok: false, refusal: notYetValid(ticket) };
   const remaining = remainingOf(ticket);
   const units = Math.max(1, Math.floor(ask.quantity), Math.floor(ask.count ?? 0));
   if (remaining === 0) {

@@ -1,7 +1,7 @@
 // One verdict per ticket whatever the input: every demo ticket kind through every input, online and
 // offline, checked by the colour of the panel, its headline and its let-in line. One page per network
 // and input, scanning every kind in turn; one test file per network, so the networks run side by side.
-import type { DemoTicketKind } from '../../../dev/demo-seed';
+import { DEMO_TIMEZONE, type DemoTicketKind } from '../../../dev/demo-seed';
 import { verdictBlock } from '../../../ui/views/verdictColors';
 import { makeSigningKey, signV2 } from '../../support/tokens';
 import { useRig, type Flow } from '../rig';
@@ -13,7 +13,7 @@ type Kind = DemoTicketKind | 'unknown' | 'junk';
 type Input = 'typed code' | 'pasted token' | 'wedge burst' | 'camera QR';
 export type Net = 'online at Gate 1' | 'offline at Gate 2 after a sync' | 'offline at Gate 1';
 type Colour = 'green' | 'red' | 'amber' | 'grey';
-type Text = [key: string, values?: Record<string, number>];
+type Text = [key: string, values?: Record<string, string | number>];
 
 /** What the steward sees: the colour, the headline, and the let-in line (or, without one, the body line). */
 interface Seen {
@@ -57,7 +57,8 @@ const refused = (reason: string, act = 'verdict.deny_entry'): Seen => ({
 const saved: Seen = { colour: 'amber', title: ['verdict.saved'], act: ['verdict.saved_act'] };
 const blocked = (title: string, why: string): Seen => ({ colour: 'amber', title: [title], line: [`blocked.${why}`] });
 
-function expected(net: Net, input: Input, kind: Kind): Seen {
+/** `opens`: the clock time the not-yet-valid ticket's gate opens, as the panel writes it. */
+function expected(net: Net, input: Input, kind: Kind, opens: string): Seen {
   if (kind === 'junk') return refused('fake');
   if (net === 'offline at Gate 1') return refused('needs_network');
   if (net === 'offline at Gate 2 after a sync') {
@@ -87,12 +88,25 @@ function expected(net: Net, input: Input, kind: Kind): Seen {
     case 'expired':
       return refused('expired');
     case 'not-yet-valid':
-      return refused('not_yet', 'verdict.act_deny_now');
+      return { ...refused('not_yet', 'verdict.act_deny_now'), line: ['verdict.open_only', { open: opens }] };
     case 'unknown':
       return refused(input === 'typed code' ? 'short_code_not_found' : 'fake');
     default:
       return admitted;
   }
+}
+
+/** When the not-yet-valid ticket opens, in the checkpoint's zone: what the service's refusal says. */
+function opensOf(flow: Flow): string {
+  const eid = flow.demo.ticket('not-yet-valid').eid;
+  const from = flow.demo.seed.tickets?.find((t) => t.eid === eid)?.validFrom;
+  if (from === undefined) throw new Error('the demo ticket that is not valid yet has no opening time');
+  return new Intl.DateTimeFormat('en-US', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: DEMO_TIMEZONE,
+  }).format(from);
 }
 
 const COLOURS: Record<string, Colour> = {};
@@ -212,7 +226,7 @@ export function verdictColumns(net: Net): void {
       const mismatches: string[] = [];
       for (const kind of KINDS) {
         if (kind === 'group') await setParty(flow, 5);
-        const want = expected(net, input, kind);
+        const want = expected(net, input, kind, opensOf(flow));
         await present(flow, input, codeOf(flow, kind, input, foreign));
         const got = await seen(flow, want).catch(async (e: unknown) => {
           await flow.shot(`${kind}: no verdict`);
