@@ -39,7 +39,11 @@ export interface SendOptions {
 
 export interface AttemptIo {
   send(attempt: ScanAttempt, options?: SendOptions): Promise<SendAnswer>;
-  queue(attempt: ScanAttempt, sentOnline: boolean, notBefore?: number): Promise<ScanVerdict>;
+  /**
+   * `unkept`, after an unanswered send, is the answer when the scan passes the device's checks but
+   * cannot be kept, in place of holding its outcome as unknown.
+   */
+  queue(attempt: ScanAttempt, sentOnline: boolean, notBefore?: number, unkept?: ScanVerdict): Promise<ScanVerdict>;
   canQueue(checkpoint: Pick<Checkpoint, 'offline_grace_seconds'>): boolean;
 }
 
@@ -143,10 +147,11 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
     }
   };
 
-  const queue: AttemptIo['queue'] = async (attempt, sentOnline, notBefore) => {
+  const queue: AttemptIo['queue'] = async (attempt, sentOnline, notBefore, unkept) => {
     // Offline, a refusal to keep the scan is a block; after an unanswered send, the outcome is unknown.
     const keepRefusal = (why: ScanBlockReason): ScanVerdict => {
       if (!sentOnline) return blocked(why);
+      if (unkept) return unkept;
       held.push(attempt);
       return { kind: 'unknown-outcome' };
     };

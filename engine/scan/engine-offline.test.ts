@@ -113,6 +113,67 @@ describe('transport failure, offline checks, undo and the later batch', () => {
     await expect(scan(rig.token({ eid: 'ent_2' }))).resolves.toMatchObject({ reason: 'needs_network' });
   });
 
+  // Known offline where nothing can be kept: what the device can check on its own is refused as it
+  // would be offline anywhere, and only a code that passes those checks needs the network.
+  const DAY_S = 86_400;
+  const nowS = Math.floor(T0 / 1000);
+  test.each<[string, (r: Rig) => string, unknown]>([
+    ['a valid token', (r) => r.token(), { kind: 'rejected', reason: 'needs_network', code: 'online_required' }],
+    [
+      'an expired token',
+      (r) => r.token({ exp: nowS - 60 }),
+      { kind: 'rejected', reason: 'expired', code: 'token_expired' },
+    ],
+    [
+      'a token not valid yet',
+      (r) => r.token({ nbf: nowS + DAY_S }),
+      { kind: 'rejected', reason: 'not_yet', code: 'entitlement_not_yet_valid' },
+    ],
+    [
+      'a revoked ticket',
+      (r) => r.token({ eid: 'ent_revoked' }),
+      { kind: 'rejected', reason: 'revoked', code: 'entitlement_not_active' },
+    ],
+    ['a reissued ticket', (r) => r.token({ eid: 'ent_reissued' }), { kind: 'blocked', why: 'reissued' }],
+    ['a forged token', (r) => r.token({}, makeSigningKey()), { kind: 'blocked', why: 'bad-signature' }],
+    [
+      "another seller's ticket",
+      (r) => r.token({ sid: 'sel_other' }),
+      { kind: 'rejected', reason: 'other_seller', code: 'checkpoint_seller_mismatch' },
+    ],
+    [
+      'a group above its units',
+      (r) => r.v3({ units: 2 }),
+      { kind: 'rejected', reason: 'units', code: 'entitlement_units_exceeded' },
+    ],
+  ])(
+    'known offline where nothing can be queued, %s: its own verdict, and nothing held',
+    async (_name, tokenOf, verdict) => {
+      rig = await openRig({ online: false });
+      rig.routes.set('POST /admin/ticket-scans', drop);
+      await rig.manifest.applyPage(
+        SCOPE,
+        'cp1',
+        {
+          reset: true,
+          rows: [
+            { eid: 'ent_revoked', minRev: 0, state: 'revoked' },
+            { eid: 'ent_reissued', minRev: 1, state: 'active' },
+          ],
+          nextCursor: 'c1',
+          complete: true,
+        },
+        T0 - 1000,
+      );
+      const onlineOnly = point({ offline_grace_seconds: 0, seller_id: 'sel_gate' });
+      await expect(
+        rig.engine.scan({ raw: tokenOf(rig), checkpoint: onlineOnly, party: 3, method: 'camera_qr' }),
+      ).resolves.toEqual(verdict);
+      expect(rig.engine.hasUnknown()).toBe(false);
+      await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(0);
+    },
+  );
+
   test('a stale offline flag where nothing can be queued: the service still answers', async () => {
     rig = await openRig({ online: false, queueEnabled: false });
     await expect(scan(rig.token())).resolves.toMatchObject({ kind: 'admitted' });

@@ -80,11 +80,12 @@ export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
 
     if (policy && policy['gate.decision_mode'] === 'online_only' && !online) return needsNetwork();
     // Known to be offline where nothing can be kept for later. The flag may be stale, so the scan is
-    // still tried; a failure in transport is then what the flag said, and holding an outcome that
-    // can only be unknown would block every scan after it.
+    // still tried; a failure in transport is then what the flag said. The device still refuses what
+    // it can tell is no ticket for here, and only a code that passes needs the network: holding an
+    // outcome that can only be unknown would block every scan after it.
     if (!online && !io.canQueue(input.checkpoint)) {
       const answer = await io.send(attempt);
-      return answer === QUEUE ? needsNetwork() : answer;
+      return answer === QUEUE ? io.queue(attempt, true, undefined, needsNetwork()) : answer;
     }
 
     if (online || !io.canQueue(input.checkpoint)) {

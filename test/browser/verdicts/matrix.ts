@@ -57,26 +57,35 @@ const refused = (reason: string, act = 'verdict.deny_entry'): Seen => ({
 const saved: Seen = { colour: 'amber', title: ['verdict.saved'], act: ['verdict.saved_act'] };
 const blocked = (title: string, why: string): Seen => ({ colour: 'amber', title: [title], line: [`blocked.${why}`] });
 
+/** What the device itself refuses offline; null for a ticket that passes its checks. */
+function refusedOffline(kind: Kind): Seen | null {
+  switch (kind) {
+    case 'revoked':
+      return refused('revoked');
+    case 'expired':
+      return refused('expired');
+    case 'not-yet-valid':
+      return refused('not_yet', 'verdict.act_deny_now');
+    case 'unknown':
+      return blocked('verdict.blocked', 'bad-signature');
+    default:
+      return null;
+  }
+}
+
 /** `opens`: the clock time the not-yet-valid ticket's gate opens, as the panel writes it. */
 function expected(net: Net, input: Input, kind: Kind, opens: string): Seen {
   if (kind === 'junk') return refused('fake');
-  if (net === 'offline at Gate 1') return refused('needs_network');
+  if (net === 'offline at Gate 1') {
+    // A short code only the service can look up; a token the device checks, and only one that
+    // passes needs the network there.
+    if (input === 'typed code') return refused('needs_network');
+    return refusedOffline(kind) ?? refused('needs_network');
+  }
   if (net === 'offline at Gate 2 after a sync') {
-    // Only the service can look a short code up.
     if (input === 'typed code') return blocked('verdict.short_code_offline', 'short-code-offline');
-    switch (kind) {
-      case 'revoked':
-        return refused('revoked');
-      case 'expired':
-        return refused('expired');
-      case 'not-yet-valid':
-        return refused('not_yet', 'verdict.act_deny_now');
-      case 'unknown':
-        return blocked('verdict.blocked', 'bad-signature');
-      default:
-        // Uses are counted by the service once the scan is sent; offline a used ticket passes.
-        return saved;
-    }
+    // Uses are counted by the service once the scan is sent; offline a used ticket passes.
+    return refusedOffline(kind) ?? saved;
   }
   switch (kind) {
     case 'group':
@@ -192,18 +201,21 @@ async function next(flow: Flow): Promise<void> {
 }
 
 async function reach(flow: Flow, net: Net, input: Input): Promise<void> {
+  const point = net === 'offline at Gate 2 after a sync' ? 'cp_gate2' : 'cp_gate1';
+  // Keys and the checkpoint's revocations are on the device before the signal goes: the manifest
+  // the checkpoint's choice asks for has arrived whole.
+  const manifest = flow.page.waitForResponse((r) => r.url().includes(`/admin/checkpoints/${point}/manifest`), {
+    timeout: 120_000,
+  });
+  manifest.catch(() => undefined);
   await flow.open();
   await flow.signInWithKey();
-  await flow.chooseCheckpoint(net === 'offline at Gate 2 after a sync' ? 'Gate 2' : 'Gate 1');
+  await flow.chooseCheckpoint(point === 'cp_gate2' ? 'Gate 2' : 'Gate 1');
   await flow.page.getByTestId('scan.stage').waitFor(WAIT);
   // The wedge is turned on by the device's configuration, which needs the network.
   if (input === 'wedge burst') await enableWedge(flow, 500);
   if (net === 'online at Gate 1') return;
-  // Keys and the checkpoint's revocations are on the device before the signal goes.
-  const point = net === 'offline at Gate 1' ? 'cp_gate1' : 'cp_gate2';
-  for (let i = 0; i < 100 && flow.commerce.requestsTo(`/admin/checkpoints/${point}/manifest`).length === 0; i++) {
-    await flow.page.waitForTimeout(200);
-  }
+  await (await manifest).finished();
   await flow.setOffline(true);
   await flow.page
     .getByText(/^No signal/)
