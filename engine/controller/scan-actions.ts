@@ -132,7 +132,10 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       return { kind: 'duplicate' };
     }
     readShort = { code, checkpointId, until: at + window + app.settings.resultHoldMs };
-    return scanShortCode(code);
+    const verdict = await scanShortCode(code);
+    // Only a code that let its guest in is a silent repeat: a refusal read again is decided again.
+    if ((verdict.kind === 'rejected' || verdict.kind === 'blocked') && readShort?.code === code) readShort = null;
+    return verdict;
   };
 
   return {

@@ -388,6 +388,21 @@ describe('the verdict on screen belongs to the code last read', () => {
     expect(controller.lastCode()).toBe(a);
   });
 
+  test.each([
+    ['its token', (harness: Harness) => harness.token('e-b')],
+    ['its short code', () => 'RVKD2345'],
+  ])("a refused guest's code read again by %s after another guest's verdict is refused again", async (_, codeOf) => {
+    const { controller } = await ready({
+      seed: { tickets: [{ eid: 'e-b', status: 'revoked', shortCode: 'RVKD2345' }] },
+    });
+    const refused = codeOf(h!);
+    await expect(controller.scan(refused, CAMERA)).resolves.toMatchObject({ reason: 'revoked' });
+    await expect(controller.scan(h!.token('e-a'), CAMERA)).resolves.toMatchObject({ kind: 'admitted' });
+    await expect(controller.scan(refused, CAMERA)).resolves.toMatchObject({ reason: 'revoked' });
+    expect(controller.snapshot().verdict?.v).toMatchObject({ kind: 'rejected', reason: 'revoked' });
+    expect(controller.snapshot().history).toHaveLength(3);
+  });
+
   test('a repeat of the code on screen stays silent and leaves its verdict', async () => {
     const { controller } = await ready();
     const a = h!.token('e-a');

@@ -78,8 +78,23 @@ describe('transport failure, offline checks, undo and the later batch', () => {
     rig.advance(4000);
     await expect(scan(token)).resolves.toEqual({ kind: 'duplicate' });
     rig.advance(8001);
-    await expect(scan(token)).resolves.toEqual({ kind: 'rejected', reason: 'seen_here', code: 'scan_seen_on_device' });
+    const seenHere = { kind: 'rejected', reason: 'seen_here', code: 'scan_seen_on_device' };
+    await expect(scan(token)).resolves.toEqual(seenHere);
+    // A refusal read again is refused again, not ignored.
+    rig.advance(500);
+    await expect(scan(token)).resolves.toEqual(seenHere);
     await expect(rig.store.pendingCount(SCOPE)).resolves.toBe(1);
+  });
+
+  test('a token refused on the device and read again at once is refused again', async () => {
+    rig = await openRig({ online: false, settings: { dedupeWindowSeconds: 3 } });
+    const expired = rig.token({ exp: Math.floor(T0 / 1000) - 60 });
+    const refusal = { kind: 'rejected', reason: 'expired', code: 'token_expired' };
+    await expect(scan(expired)).resolves.toEqual(refusal);
+    rig.advance(500);
+    await expect(scan(rig.token({ eid: 'ent_2' }))).resolves.toMatchObject({ kind: 'saved-offline' });
+    rig.advance(500);
+    await expect(scan(expired, { method: 'camera_qr' })).resolves.toEqual(refusal);
   });
 
   test('a failing undo keeps the candidate for another try', async () => {

@@ -10,6 +10,7 @@ afterEach(async () => {
 
 const cp = point();
 const scan = (raw: unknown, extra: Record<string, unknown> = {}) => rig.engine.scan({ raw, checkpoint: cp, ...extra });
+const categories = REASON_CATEGORIES.filter((c) => c !== 'unknown').map((c) => [c, REASON_CODES[c][0]!] as const);
 
 describe('online', () => {
   test('an admission sends the scan and counts its persons once', async () => {
@@ -80,7 +81,6 @@ describe('online', () => {
   });
 
   // Every reason category the service can name comes back as that category with its code and trace id.
-  const categories = REASON_CATEGORIES.filter((c) => c !== 'unknown').map((c) => [c, REASON_CODES[c][0]!] as const);
   test.each(categories)('a refusal of category %s keeps its code %s', async (reason, code) => {
     rig = await openRig();
     rig.routes.set('POST /admin/ticket-scans', (_req, res) => sendJson(res, 409, { code, trace_id: 'tr-1' }));
@@ -136,18 +136,20 @@ describe('online', () => {
 describe('dedupe and recent admissions', () => {
   test('a second read within the window is a silent duplicate; each read restarts it', async () => {
     rig = await openRig({ settings: { dedupeWindowSeconds: 3, resultHoldMs: 1500 } });
-    rig.routes.set('POST /admin/ticket-scans', (_req, res) => sendJson(res, 409, { code: 'entitlement_exhausted' }));
+    rig.routes.set('POST /admin/ticket-scans', (_req, res) =>
+      sendJson(res, 200, { result: 'already_scanned', replayed: false, scanned_at: '2025-06-01T09:58:00Z' }),
+    );
     const token = rig.token();
-    await expect(scan(token)).resolves.toMatchObject({ kind: 'rejected', reason: 'used' });
+    await expect(scan(token)).resolves.toMatchObject({ kind: 'duplicate', lastScanAt: expect.any(Number) });
     rig.advance(2000);
     await expect(scan(token)).resolves.toEqual({ kind: 'duplicate' });
     rig.advance(2000);
     await expect(scan(token)).resolves.toEqual({ kind: 'duplicate' });
     await expect(rig.engine.scan({ raw: token, checkpoint: point({ id: 'cp2' }) })).resolves.toMatchObject({
-      kind: 'rejected',
+      lastScanAt: expect.any(Number),
     });
     rig.advance(3001);
-    await expect(scan(token)).resolves.toMatchObject({ kind: 'rejected' });
+    await expect(scan(token)).resolves.toMatchObject({ lastScanAt: expect.any(Number) });
     expect(rig.scansSent()).toHaveLength(3);
   });
 
@@ -163,17 +165,15 @@ describe('dedupe and recent admissions', () => {
     await expect(scan(token, { method: 'camera_qr' })).resolves.toMatchObject({ kind: 'admitted' });
   });
 
-  test.each([
-    ['units', 'entitlement_units_exceeded'],
-    ['wait', 'checkpoint_min_gap'],
-    ['bad_party', 'scan_count_not_allowed'],
-    ['conflict_ask', 'scan_conflict_ask'],
-  ])('a %s refusal leaves no dedupe entry', async (_reason, code) => {
-    rig = await openRig();
+  // A refusal read again must say so again, whatever its category: it is decided again, not ignored.
+  test.each(categories)('a refusal of category %s read again at once is decided again', async (reason, code) => {
+    rig = await openRig({ settings: { dedupeWindowSeconds: 3 } });
     rig.routes.set('POST /admin/ticket-scans', (_req, res) => sendJson(res, 409, { code }));
     const token = rig.token();
-    await scan(token);
-    await expect(scan(token)).resolves.toMatchObject({ kind: 'rejected', code });
+    await expect(scan(token)).resolves.toMatchObject({ kind: 'rejected', reason });
+    rig.advance(500);
+    await expect(scan(token)).resolves.toMatchObject({ kind: 'rejected', reason, code });
+    expect(rig.scansSent()).toHaveLength(2);
   });
 
   test('a blocked verdict leaves no dedupe entry', async () => {

@@ -21,9 +21,6 @@ export interface ScanEngine {
   clearTransient(): void;
 }
 
-// Rejections that the same code may be scanned again for at once: they depend on what staff do next.
-const RETRY_AT_ONCE = new Set(['bad_party', 'units', 'wait', 'conflict_ask']);
-
 export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
   const { credential, store, recent, connectivity, settings, now, gateDeps } = deps;
   const held: ScanAttempt[] = [];
@@ -114,9 +111,9 @@ export function createScanEngine(deps: ScanEngineDeps): ScanEngine {
     if (token !== null) {
       const checkpointId = input.checkpoint.id;
       recent.markIfSpent(checkpointId, token, verdict, settings.offlineRejectRepeat);
-      if (verdict.kind === 'blocked' || (verdict.kind === 'rejected' && RETRY_AT_ONCE.has(verdict.reason))) {
-        recent.forget(checkpointId, token);
-      }
+      // Only a code that let its guest in is a silent repeat: a refusal read again is decided
+      // again, so the steward sees "Do not let in" again and never a neutral "just scanned".
+      if (verdict.kind === 'blocked' || verdict.kind === 'rejected') recent.forget(checkpointId, token);
     }
     return verdict;
   };

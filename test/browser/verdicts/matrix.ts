@@ -1,6 +1,7 @@
 // One verdict per ticket whatever the input: every demo ticket kind through every input, online and
 // offline, checked by the colour of the panel, its headline and its let-in line. One page per network
 // and input, scanning every kind in turn; one test file per network, so the networks run side by side.
+import { DEFAULT_SCAN_SETTINGS } from '../../../core';
 import { DEMO_TIMEZONE, type DemoTicketKind } from '../../../dev/demo-seed';
 import { verdictBlock } from '../../../ui/views/verdictColors';
 import { makeSigningKey, signV2 } from '../../support/tokens';
@@ -167,21 +168,23 @@ async function setParty(flow: Flow, n: number): Promise<void> {
 
 const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-/** What the verdict panel shows, in the same terms as `Seen`, read from its spoken summary. */
-async function seen(flow: Flow, want: Seen): Promise<Seen> {
+/**
+ * What the verdict panel shows, in the same terms as `Seen`, read from its spoken summary; once it
+ * shows a verdict other than the one whose summary is `before`.
+ */
+async function seen(flow: Flow, want: Seen, before = ''): Promise<Seen> {
   const area = flow.page.getByTestId('scan.verdict');
-  const summary = area.locator('[aria-live="assertive"]').first();
   const checking = flat(flow.t('verdict.checking'));
-  await flow.page.waitForFunction(
-    (wait) => {
+  const handle = await flow.page.waitForFunction(
+    (not) => {
       const el = document.querySelector('[data-testid="scan.verdict"] [aria-live="assertive"]');
-      const label = el?.getAttribute('aria-label') ?? '';
-      return label !== '' && !label.replace(/\s+/g, ' ').startsWith(wait);
+      const label = (el?.getAttribute('aria-label') ?? '').replace(/\s+/g, ' ').trim();
+      return label !== '' && !label.startsWith(not.checking) && label !== not.before ? label : null;
     },
-    checking,
+    { checking, before },
     WAIT,
   );
-  const label = flat((await summary.getAttribute('aria-label')) ?? '');
+  const label = flat(String(await handle.jsonValue()));
   const bg = await area.getByTestId('verdict-block').evaluate((el) => getComputedStyle(el).backgroundColor);
   const has = (text: Text | undefined) => text !== undefined && label.includes(flat(flow.t(...text)));
   const title = label.startsWith(flat(flow.t(...want.title))) ? want.title : ([label] as Text);
@@ -189,6 +192,21 @@ async function seen(flow: Flow, want: Seen): Promise<Seen> {
   if (want.act) got.act = has(want.act) ? want.act : ['(no such line)'];
   if (want.line) got.line = has(want.line) ? want.line : ['(no such line)'];
   return got;
+}
+
+/** The spoken summary of the verdict on screen now, as `seen` compares it. */
+async function summaryNow(flow: Flow): Promise<string> {
+  const summary = flow.page.getByTestId('scan.verdict').locator('[aria-live="assertive"]').first();
+  return flat((await summary.getAttribute('aria-label')) ?? '');
+}
+
+/** Touches the verdict and keeps the finger down, so it stays on screen. */
+async function holdVerdict(flow: Flow): Promise<void> {
+  const box = await flow.page.getByTestId('scan.verdict').boundingBox();
+  if (box === null) throw new Error('no verdict to hold');
+  await flow.page.mouse.move(box.x + box.width / 2, box.y + 80);
+  await flow.page.mouse.down();
+  await flow.page.getByText(flow.t('scan.auto_held'), { exact: true }).waitFor(WAIT);
 }
 
 /** Back to scanning, by whichever way out the verdict offers. */
@@ -253,6 +271,34 @@ export function verdictColumns(net: Net): void {
       }
       await flow.shot('last kind scanned');
       expect(mismatches).toEqual([]);
+      expect(flow.errors).toEqual([]);
+    });
+
+    // The refused guest shows the ticket again while the next guest's verdict is on screen, inside
+    // the app's re-read window: the page's clock stands still between the reads, so however slow the
+    // machine, the three reads come a third of the window apart, and the next guest's verdict is
+    // held on screen by a touch until the third read is answered.
+    test("a refused ticket read again after another guest's verdict is refused again", async () => {
+      const flow = await rig().flow({ clock: true });
+      await reach(flow, net, 'camera QR');
+      const step = (DEFAULT_SCAN_SETTINGS.dedupeWindowSeconds * 1000) / 3;
+      const start = await flow.page.evaluate(() => Date.now());
+      const opens = opensOf(flow);
+      let before = '';
+      for (const [i, kind] of (['revoked', 'valid', 'revoked'] as const).entries()) {
+        await flow.page.clock.setFixedTime(start + i * step);
+        const want = expected(net, 'camera QR', kind, opens);
+        await flow.camera.showQr(codeOf(flow, kind, 'camera QR', foreign));
+        const got = await seen(flow, want, before).catch(async (e: unknown) => {
+          await flow.shot(`read ${i + 1}: no new verdict`);
+          throw new Error(`read ${i + 1} (${kind}) got no verdict of its own: ${String(e)}`);
+        });
+        await flow.shot(`read ${i + 1}: ${kind}`);
+        expect(`${kind}: ${JSON.stringify(got)}`).toBe(`${kind}: ${JSON.stringify(want)}`);
+        before = await summaryNow(flow);
+        if (i === 1) await holdVerdict(flow);
+      }
+      await flow.page.mouse.up();
       expect(flow.errors).toEqual([]);
     });
   });
