@@ -1,1 +1,2 @@
 export * from './server-clock';
+export * from './zoned';

@@ -1,4 +1,5 @@
 import type { Scope } from '../api';
+import { zonedDate } from '../clock';
 import type { KvStore } from '../storage';
 
 export type CountedScan = { checkpointId: string; scannedAt: number; persons: number };
@@ -10,30 +11,9 @@ export interface DayCounter {
   localDate(ms: number, zone: string): string;
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-function utcDate(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
-}
-
 /** The calendar date of the instant in the zone; the UTC date when the zone is not a valid name. */
 export function localDate(ms: number, zone: string): string {
-  let parts: Intl.DateTimeFormatPart[];
-  try {
-    parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    }).formatToParts(new Date(ms));
-  } catch {
-    return utcDate(ms);
-  }
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const [y, m, d] = [part('year'), part('month'), part('day')];
-  if (![y, m, d].every(Number.isFinite)) return utcDate(ms);
-  return `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`;
+  return zonedDate(ms, zone, 'utc');
 }
 
 export const dayCountKey = (scope: Scope, checkpointId: string, date: string) =>

@@ -1,4 +1,4 @@
-import type { AccessRules, AccessStep } from '../../core';
+import { zonedTime, type AccessRules, type AccessStep } from '../../core';
 import type { LocalRejectionCode } from '../verdict';
 
 export type AccessCode = Extract<
@@ -54,39 +54,10 @@ export function historyOf(ledger: readonly LedgerUse[]): Map<string, CheckpointH
   return history;
 }
 
-const WEEKDAYS: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (f === undefined) {
-    try {
-      f = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        hour: '2-digit',
-        minute: '2-digit',
-        weekday: 'short',
-      });
-    } catch {
-      // A zone the platform does not know reads as UTC, as an unknown zone does elsewhere.
-      f = zone === 'UTC' ? undefined : formatterFor('UTC');
-      if (f === undefined) throw new Error('no UTC time zone');
-    }
-    formatters.set(zone, f);
-  }
-  return f;
-}
-
-/** Hour, minute and weekday (0 = Sunday) of a moment in a named zone. */
+/** Hour, minute and weekday (0 = Sunday) of a moment in a named zone; an unknown zone reads as UTC. */
 export function localClock(ms: number, zone: string): { hour: number; minute: number; weekday: number } {
-  const parts = formatterFor(zone).formatToParts(new Date(ms));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return {
-    hour: Number(part('hour')) % 24,
-    minute: Number(part('minute')),
-    weekday: WEEKDAYS[part('weekday')] ?? new Date(ms).getUTCDay(),
-  };
+  const { hour, minute, weekday } = zonedTime(ms, zone, 'utc');
+  return { hour, minute, weekday };
 }
 
 const minutesOf = (hhmm: string) => {

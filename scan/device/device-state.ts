@@ -1,3 +1,4 @@
+import { zonedTime } from '../../core';
 import type { DeviceInfo, ScanVerdict } from '../../engine';
 import type { Translator } from '../../i18n';
 
@@ -48,23 +49,10 @@ export function deviceStateTexts(state: Exclude<ScanDeviceState, null>, t: Trans
 const VN_ZONES = new Set(['Asia/Ho_Chi_Minh', 'Asia/Saigon', 'Asia/Hanoi']);
 
 export function utcOffsetLabel(zone: string, ms: number): string | null {
-  let minutes: number;
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    }).formatToParts(ms);
-    const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-    const asUtc = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'));
-    minutes = Math.round((asUtc - Math.floor(ms / 60000) * 60000) / 60000);
-  } catch {
-    return null;
-  }
+  const at = zonedTime(ms, zone, 'none');
+  if (at === null) return null;
+  const asUtc = Date.UTC(at.year, at.month - 1, at.day, at.hour, at.minute);
+  const minutes = Math.round((asUtc - Math.floor(ms / 60000) * 60000) / 60000);
   if (!Number.isFinite(minutes)) return null;
   const abs = Math.abs(minutes);
   const rest = abs % 60;

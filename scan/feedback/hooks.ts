@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { unverifiedExpiryOf } from '../../core';
+import { unverifiedExpiryOf, zonedFormat } from '../../core';
 import type { ScanMethod, ScanVerdict, TicketScanController, TicketScanState } from '../../engine';
 import { intlLocale } from '../../i18n';
 import { clockTime, touchActivity } from '../../shell';
@@ -151,13 +151,7 @@ export function dateTimeText(ms: number, zone: string | null | undefined, locale
     minute: '2-digit',
     hourCycle: 'h23',
   };
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat(locale, zone ? { ...options, timeZone: zone } : options);
-  } catch {
-    format = new Intl.DateTimeFormat(locale, options);
-  }
-  const parts = format.formatToParts(ms);
+  const parts = zonedFormat(locale, zone, options, 'device').formatToParts(ms);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   const dayFirst = parts.findIndex((p) => p.type === 'day') < parts.findIndex((p) => p.type === 'month');
   const date = dayFirst ? `${part('day')}/${part('month')}` : `${part('month')}/${part('day')}`;

@@ -1,5 +1,5 @@
 // What a looked-up ticket shows: its state at the moment of looking, the summary, tiles and timeline.
-import type { AccessStatus } from '../../core';
+import { zonedTime, type AccessStatus } from '../../core';
 import type { Translator } from '../../i18n';
 import type { VerdictLook, VerdictTone } from '../../ui/views';
 
@@ -82,34 +82,10 @@ export function stateOf(record: AccessStatus, now: number = Date.now()): TicketS
   return 'con-hieu-luc';
 }
 
-const hourFormats = new Map<string, Intl.DateTimeFormat>();
-
-function hourFormat(zone: string | undefined): Intl.DateTimeFormat {
-  const key = zone ?? '';
-  let made = hourFormats.get(key);
-  if (!made) {
-    made = new Intl.DateTimeFormat('en-US', { hour: 'numeric', hourCycle: 'h23', timeZone: zone });
-    hourFormats.set(key, made);
-  }
-  return made;
-}
-
-function hourIn(ms: number, zone: string | null | undefined): number {
-  let format: Intl.DateTimeFormat;
-  try {
-    format = hourFormat(zone || undefined);
-  } catch {
-    // a zone the platform does not know: the device's own
-    format = hourFormat(undefined);
-  }
-  const hour = format.formatToParts(ms).find((p) => p.type === 'hour')?.value ?? '0';
-  return Number(hour) % 24;
-}
-
 export function slotPart(startsAt: string, timeZone: string | null | undefined): SlotPart | null {
   const ms = timeOf(startsAt);
   if (ms === null) return null;
-  const hour = hourIn(ms, timeZone);
+  const { hour } = zonedTime(ms, timeZone, 'device');
   if (hour < 11) return 'morning';
   if (hour < 13) return 'noon';
   if (hour < 18) return 'afternoon';

@@ -1,3 +1,4 @@
+import { zonedFormat } from '../../core';
 import { SELL_FAIL_CODES, type Locale, type Translator } from '../../i18n';
 import type { SellSlot } from '../wire/records';
 
@@ -30,12 +31,7 @@ export function clockOf(iso: string, locale: Locale, timeZone?: string): string 
   const at = Date.parse(iso);
   if (!Number.isFinite(at)) return '';
   const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
-  try {
-    return new Intl.DateTimeFormat(intlOf(locale), timeZone ? { ...options, timeZone } : options).format(at);
-  } catch {
-    // a zone the platform does not know falls back to the device's
-    return new Intl.DateTimeFormat(intlOf(locale), options).format(at);
-  }
+  return zonedFormat(intlOf(locale), timeZone, options, 'device').format(at);
 }
 
 export function slotLabel(slot: SellSlot, locale: Locale): string {

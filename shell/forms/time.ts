@@ -1,31 +1,8 @@
+import { zonedFormat } from '../../core';
 import { intlLocale } from '../../i18n';
 import { processLocale } from '../hook/process';
 
 type When = number | Date;
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(locale: string, zone: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale}|${zone ?? ''}|${JSON.stringify(options)}`;
-  let made = formatters.get(key);
-  if (made === undefined) {
-    made = new Intl.DateTimeFormat(locale, zone === undefined ? options : { ...options, timeZone: zone });
-    formatters.set(key, made);
-  }
-  return made;
-}
-
-/** A formatter in the zone, or in the device's own zone when the platform does not know the name. */
-function zoned(locale: string, zone: string | null | undefined, options: Intl.DateTimeFormatOptions) {
-  if (zone) {
-    try {
-      return formatter(locale, zone, options);
-    } catch {
-      // an unknown zone name falls back to the device's zone
-    }
-  }
-  return formatter(locale, undefined, options);
-}
 
 /**
  * Two-digit hours and minutes (and seconds when asked) on the 24-hour clock. The h23 cycle keeps
@@ -38,7 +15,7 @@ export function clockTime(time: When, zone?: string | null, locale = 'vi-VN', se
     hourCycle: 'h23',
     ...(seconds ? { second: '2-digit' } : {}),
   };
-  return zoned(locale, zone, options).format(time);
+  return zonedFormat(locale, zone, options, 'device').format(time);
 }
 
 /** Hours and minutes in the process language's formatting. */
@@ -48,7 +25,7 @@ export function hm(time: When, zone?: string | null): string {
 
 /** "dd/mm", the same in both languages. */
 export function dayMonth(time: When, zone?: string | null): string {
-  const parts = zoned('en-GB', zone, { day: '2-digit', month: '2-digit' }).formatToParts(time);
+  const parts = zonedFormat('en-GB', zone, { day: '2-digit', month: '2-digit' }, 'device').formatToParts(time);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}`;
 }
