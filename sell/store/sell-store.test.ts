@@ -107,11 +107,11 @@ describe('sale store', () => {
     expect([store.snapshot().step, store.snapshot().cart.qty]).toEqual(['pay', { adult: 2 }]);
   });
 
-  test('a create shows "sending" at once; a refusal keeps the cart, an unknown empties it and checks again under its key', async () => {
+  test('a create shows the order once the desk answers; a refusal keeps the cart, an unknown empties it and checks again under its key', async () => {
     const w = world();
     const store = await loaded(w);
     await toOrder(w, store, 'cash');
-    expect(store.snapshot()).toMatchObject({ step: 'order', busy: true, order: { state: 'sending' } });
+    expect(store.snapshot()).toMatchObject({ step: 'order', busy: true, order: null });
     w.last('create').answer.reject(apiError(400, 'cash_tendered_too_low'));
     await settle();
     expect(store.snapshot()).toMatchObject({

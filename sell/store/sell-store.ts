@@ -2,7 +2,7 @@ import { ApiError, type Scope } from '../../core';
 import type { Locale } from '../../i18n';
 import { initialSellVm, togglePoll, type PollTimer } from '../desk/cash-desk';
 import { codeOf, isUnsure, parseAmount } from '../desk/codes';
-import type { SaleDesk } from '../desk/sale-desk';
+import type { SaleAttempt, SaleDesk } from '../desk/sale-desk';
 import { canSell, type Perms } from '../services/permissions';
 import type { SellClient } from '../wire/client';
 import type { SaleMethod } from '../wire/records';
@@ -33,6 +33,8 @@ export interface SellStoreDeps {
   now?: () => number;
   /** The order the store before this one had open; it stays open when the desk still holds it. */
   focus?: string | null;
+  /** A create the store before this one sent and did not see answered: its attempt opens when it is. */
+  creating?: Promise<SaleAttempt> | null;
 }
 
 export interface SellActions {
@@ -69,6 +71,8 @@ export interface SellStore {
   load(): Promise<void>;
   snapshot(): SellVm;
   subscribe(listener: () => void): () => void;
+  /** The create under way until the desk answers it, for a store made after this one to take over. */
+  creating(): Promise<SaleAttempt> | null;
   dispose(): void;
 }
 
@@ -115,6 +119,7 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
   const now = deps.now ?? Date.now;
   let vm: SellVm = initialSellVm(deps.locale, now());
   let focused: string | null = null;
+  let creating: Promise<SaleAttempt> | null = null;
   let shiftKey: string | null = null;
   let timer: PollTimer | null = null;
   let disposed = false;
@@ -151,6 +156,18 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
     focused = deps.focus;
     vm = { ...vm, step: 'order' };
     syncDesk();
+  } else if (deps.creating != null) {
+    vm = { ...vm, step: 'order' };
+    void focusWhenMade(deps.creating).then(syncDesk, () => undefined);
+  }
+
+  /** Opens the attempt of a create once the desk has answered it; the order step is empty till then. */
+  async function focusWhenMade(sent: Promise<SaleAttempt>): Promise<SaleAttempt> {
+    creating = sent;
+    const attempt = await sent;
+    if (creating === sent) creating = null;
+    if (!disposed) focused = attempt.id;
+    return attempt;
   }
 
   async function load(): Promise<void> {
@@ -176,8 +193,8 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
       const patch: Patch = { ctx, perms, phase: canSell(ctx, perms) ? 'ready' : 'unavailable' };
       if (vm.ctx === null || vm.ctx.checkpoint.id !== ctx.checkpoint.id) {
         patch.cart = emptyCart(ctx);
-        // An order carried over from the store before stays in front.
-        if (!(vm.step === 'order' && focused !== null)) patch.step = 'pick';
+        // An order carried over from the store before stays in front, also one still being created.
+        if (!(vm.step === 'order' && (focused !== null || creating !== null))) patch.step = 'pick';
       }
       update(patch);
     } catch (error) {
@@ -191,15 +208,11 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
     const { ctx, method, cart } = vm;
     if (ctx === null || method === null || vm.busy) return;
     const tendered = method === 'cash' ? parseAmount(vm.tendered) : null;
-    const sent = desk.submit(saleBody(cart, ctx, method, tendered), ctx);
-    // The attempt is on the desk at once; focusing it now shows "Creating order" while it goes out.
-    const made = desk.all().at(-1);
-    focused = made?.id ?? null;
+    const made = focusWhenMade(desk.submit(saleBody(cart, ctx, method, tendered), ctx));
     update({ busy: true, step: 'order', rotated: false, ticketIndex: 0, notice: null });
     syncDesk();
-    const attempt = await sent;
+    const attempt = await made;
     if (disposed) return;
-    focused = attempt.id;
     const patch: Patch = { busy: false };
     if (attempt.state !== 'failed') {
       patch.cart = emptyCart(ctx);
@@ -345,6 +358,7 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
     act,
     load,
     snapshot: () => vm,
+    creating: () => creating,
     subscribe(listener) {
       const own = () => listener();
       listeners.add(own);

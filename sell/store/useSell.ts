@@ -4,10 +4,17 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { initialSellVm } from '../desk/cash-desk';
 import { sellI18n, sellLocale } from '../screens/process';
 import { randomKey, sellServices } from '../services/services';
-import { createSellStore, type SellActions, type SellStore } from './sell-store';
+import { createSellStore, type SellActions, type SellStore, type SellStoreDeps } from './sell-store';
 import type { SellVm } from './types';
 
 const POLL_MS = 3000;
+
+/** What a store hands the next one for the same checkpoint: the order in front, or the create still out. */
+interface Carried {
+  checkpointId: string | null;
+  front: Pick<SellStoreDeps, 'focus' | 'creating'>;
+}
+const NOTHING_CARRIED: Carried = { checkpointId: null, front: {} };
 
 let firstVm: SellVm | null = null;
 const initialVm = () => (firstVm ??= initialSellVm(sellLocale(), Date.now()));
@@ -60,7 +67,7 @@ export function useSell(
   const [held, setHeld] = useState<{ inputs: string; store: SellStore } | null>(null);
   const store = held !== null && held.inputs === inputs ? held.store : null;
   // The order in front survives a rebuild for the same checkpoint (the online flag flips after a time-out).
-  const carried = useRef<{ checkpointId: string | null; focus: string | null }>({ checkpointId: null, focus: null });
+  const carried = useRef<Carried>(NOTHING_CARRIED);
 
   useEffect(() => {
     let live = true;
@@ -87,7 +94,7 @@ export function useSell(
           sent: t('sell.sent'),
           printed: t('sell.printed'),
           shiftOpened: t('sell.shift_opened'),
-          focus: carried.current.checkpointId === checkpointId ? carried.current.focus : null,
+          ...(carried.current.checkpointId === checkpointId ? carried.current.front : {}),
         });
         setHeld({ inputs, store: made });
         void made.load();
@@ -98,7 +105,8 @@ export function useSell(
       live = false;
       if (made !== null) {
         const vm = made.snapshot();
-        carried.current = { checkpointId, focus: vm.step === 'order' ? (vm.order?.id ?? null) : null };
+        const front = vm.step === 'order' ? { focus: vm.order?.id ?? null, creating: made.creating() } : {};
+        carried.current = { checkpointId, front };
         made.dispose();
       }
     };
