@@ -1,6 +1,9 @@
-// View-test support: the theme and still accessibility settings around a bare view.
+// View-test support: the theme and still accessibility settings around a bare view, and the English
+// translator the device views' tests are written in.
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { createTicketScanI18n } from '../i18n';
+import { installViewTranslator } from '../shell';
 import { ThemeProvider } from '../ui/kit';
 import { AccessibilityPortsProvider, fixedSetting, fixedWindow } from '../ui/views';
 
@@ -11,7 +14,10 @@ const PORTS = {
   window: fixedWindow({ width: 375, height: 812, fontScale: 1 }),
 };
 
+const ENGLISH = createTicketScanI18n('en');
+
 export function renderDeviceView(ui: ReactElement) {
+  installViewTranslator(ENGLISH);
   const wrap = (node: ReactElement) => (
     <ThemeProvider scheme="light">
       <AccessibilityPortsProvider ports={PORTS}>{node}</AccessibilityPortsProvider>

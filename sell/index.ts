@@ -66,7 +66,7 @@ export {
 export type { Perms, PayMethodState } from './services/permissions';
 export { sellServices, buildSellServices, randomKey } from './services/services';
 export type { SellServices, SellServicesOptions, RandomSource } from './services/services';
-export { useSellTab, sellTabCheck, SELL_TAB_CHECK_MS } from './services/useSellTab';
+export { useSellTab, sellTabCheck, sellEnabled, SELL_TAB_CHECK_MS } from './services/useSellTab';
 
 export type { Cart, CartInvoice, SellVm, SellPhase, SellStep } from './store/types';
 export { emptyCart, setQty, estimate, unitCount, cartIssue, saleBody } from './store/cart';

@@ -69,4 +69,11 @@ export {
   type ReauthSheetProps,
   type SessionEndedScreenProps,
 } from './ended/SessionEnded';
-export { installedRoot, processConfig, processI18n, processLocale } from './hook/process';
+export {
+  installedRoot,
+  installViewTranslator,
+  processConfig,
+  processI18n,
+  processLocale,
+  processSettings,
+} from './hook/process';

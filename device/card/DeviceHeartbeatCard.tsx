@@ -2,10 +2,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, AppState, View } from 'react-native';
 import type { Translator } from '../../i18n';
-import { OutlineButton, PrimaryButton, dayMonth, hm } from '../../shell';
+import { OutlineButton, PrimaryButton, dayMonth, hm, processI18n } from '../../shell';
 import { Icon, Text, useTheme } from '../../ui/kit';
 import { beatMissColor, useReduceMotion } from '../../ui/views';
-import { deviceT } from '../process';
 import { ageText, toneColors, type BeatCell, type DeviceCardView, type ToneWord } from './device-card-view';
 import { BatteryLine } from './battery';
 import { NoteBox, TagChip, WhyLine } from './tone-views';
@@ -276,7 +275,7 @@ export interface DeviceHeartbeatCardProps {
 
 export function DeviceHeartbeatCard(props: DeviceHeartbeatCardProps) {
   const { view, now, canEnroll, onEnroll, onOpenTime, compact } = props;
-  const t = props.t ?? deviceT();
+  const t = props.t ?? processI18n();
   const zone = props.timeZone ?? null;
   if (view.kind === 'none') {
     return (

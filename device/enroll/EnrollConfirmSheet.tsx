@@ -1,11 +1,10 @@
 // The confirm sheet: what was read, how long it stays valid, the device's name, kind and reader.
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { MAX_DEVICE_LABEL, codeTail, type EnrollErrorDetail } from '../../engine';
-import { FootActions, FormField, checkDeviceName, hm } from '../../shell';
+import { FootActions, FormField, checkDeviceName, hm, processI18n } from '../../shell';
 import { Icon, Text, useTheme, type IconName } from '../../ui/kit';
 import { CAMERA_COLORS, CAMERA_TOKENS, ErrorDetails, SegmentedControl } from '../../ui/views';
 import { NoteBox, TagChip, WhyLine } from '../card/tone-views';
-import { deviceT } from '../process';
 import { EnrollCodeBlock, SideLeft } from './code-parts';
 import type { DeviceKind, EnrollFlow, ReaderKind, SheetLook } from './flow';
 import { sheetSpec } from './sheet-plan';
@@ -51,7 +50,7 @@ function EnrollNameField({
   disabled?: boolean;
   invalid?: boolean;
 }) {
-  const t = deviceT();
+  const t = processI18n();
   const theme = useTheme();
   return (
     <FormField
@@ -88,7 +87,7 @@ function EnrollKindPicker({
   onKind: (kind: DeviceKind) => void;
   onReader: (reader: ReaderKind) => void;
 }) {
-  const t = deviceT();
+  const t = processI18n();
   const theme = useTheme();
   const kindText = t.t(kind === 'fixed' ? 'qb.en.kind_fixed' : 'qb.en.kind_handheld');
   const readerText = t.t(reader === 'external' ? 'qb.en.reader_external' : 'qb.en.reader_camera');
@@ -138,7 +137,7 @@ function EnrollKindPicker({
 }
 
 function EnrollSendingSteps() {
-  const t = deviceT();
+  const t = processI18n();
   const theme = useTheme();
   const rows: { title: string; sub?: string; mark: 'done' | 'busy' | 'todo' }[] = [
     { title: t.t('qb.en.step_key'), sub: t.t('qb.en.step_key_sub'), mark: 'done' },
@@ -202,7 +201,7 @@ export interface EnrollConfirmSheetProps {
 
 export function EnrollConfirmSheet(props: EnrollConfirmSheetProps) {
   const { look, camera, flow, now, detail } = props;
-  const t = deviceT();
+  const t = processI18n();
   const theme = useTheme();
   let spec = sheetSpec(look, flow.source === 'qr');
   if (flow.kindOpen && spec.whys && flow.expiresAt !== null) spec = { ...spec, card: null, side: 'left' };

@@ -1,11 +1,10 @@
 // The done view: the device is enrolled; its card judges the heartbeat at the moment of success.
 import { ScrollView, View } from 'react-native';
-import { FootActions, hm } from '../../shell';
+import { FootActions, hm, processI18n } from '../../shell';
 import { Icon, Text, useTheme } from '../../ui/kit';
 import { EMPHASIS_TEXT } from '../../ui/kit/emphasis';
 import { DeviceHeartbeatCard } from '../card/DeviceHeartbeatCard';
 import type { DeviceCardView } from '../card/device-card-view';
-import { deviceT } from '../process';
 
 const nothing = () => undefined;
 
@@ -23,7 +22,7 @@ export function EnrollDone({
   onMe: () => void;
 }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   return (
     <View style={{ flex: 1 }}>
       <ScrollView contentContainerStyle={{ padding: theme.pageX, gap: 16 }}>

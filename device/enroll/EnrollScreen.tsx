@@ -2,11 +2,11 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { TicketScanController, TicketScanState } from '../../engine';
+import type { Translator } from '../../i18n';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { CameraFacilityContext, useResolvedSources } from '../../scan';
-import { useTicketScan } from '../../shell';
+import { useTicketScan, processI18n } from '../../shell';
 import { ScreenFrame } from '../../ui/kit';
-import { deviceT } from '../process';
 import { openAppSettings } from '../system-links';
 import {
   EnrollDoneStep,
@@ -37,7 +37,7 @@ export interface EnrollScreenProps {
 
 const deviceClock = () => Date.now();
 
-function captionOf(state: TicketScanState, t: ReturnType<typeof deviceT>): string {
+function captionOf(state: TicketScanState, t: Translator): string {
   const point = state.checkpoint;
   if (point === null) return '';
   if (!point.event_title) return point.name;
@@ -47,7 +47,7 @@ function captionOf(state: TicketScanState, t: ReturnType<typeof deviceT>): strin
 /** The flow of one screen visit: the first flow taken once, and a new one after a finished enrollment. */
 function useEnrollScreen(props: EnrollScreenProps, now: () => number) {
   const { controller, state } = props;
-  const t = deviceT();
+  const t = processI18n();
   // The first flow's name, reader and camera flag are taken once, when the screen is first shown.
   const [initial] = useState<EnrollFlow>(() => {
     if (props.initial) return props.initial;
@@ -89,7 +89,7 @@ export function EnrollScreen(props: EnrollScreenProps) {
   const step = {
     look,
     enroll,
-    caption: captionOf(state, deviceT()),
+    caption: captionOf(state, processI18n()),
     camera: props.camera,
     onBack: props.onBack,
     onScan: props.onScan,

@@ -2,10 +2,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { hm } from '../../shell';
+import { hm, processI18n } from '../../shell';
 import { Icon, Text, useTheme, type IconName } from '../../ui/kit';
 import { useReduceMotion } from '../../ui/views';
-import { deviceT } from '../process';
 import { mmss, type SheetLook } from './flow';
 import { CODE_TTL_MS } from './sheet-plan';
 
@@ -51,7 +50,7 @@ function CodeCard({
   tail: string;
 }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const err = tone === 'err';
   return (
     <View
@@ -136,7 +135,7 @@ export function leftAnnouncement(leftMs: number): string | null {
 
 export function CodeLeftText({ expiresAt, now }: { expiresAt: number; now: () => number }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), 1000);
@@ -169,7 +168,7 @@ export function SideLeft({ expiresAt, now }: { expiresAt: number; now: () => num
   const left = expiresAt - now();
   return (
     <Text style={{ fontSize: theme.font.size.small, color: theme.colors.ink2 }}>
-      {left > 0 ? deviceT().t('qb.en.code_left', { mmss: mmss(left) }) : ''}
+      {left > 0 ? processI18n().t('qb.en.code_left', { mmss: mmss(left) }) : ''}
     </Text>
   );
 }
@@ -187,7 +186,7 @@ export function EnrollCodeBlock({
   now: () => number;
   tail: string;
 }) {
-  const t = deviceT();
+  const t = processI18n();
   if (kind === 'expired' && expiresAt !== null) {
     return (
       <CodeCard

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { MAX_ENROLL_CODE, firstAccent, type EnrollErrorDetail, type TicketScanController } from '../../engine';
 import { CamButton, Corners, ScanCamera } from '../../scan';
-import { FormField, FootActions, GhostButton, SHORT_CODE_LEN, checkEnrollShort, hm } from '../../shell';
+import { FormField, FootActions, GhostButton, SHORT_CODE_LEN, checkEnrollShort, hm, processI18n } from '../../shell';
 import { Icon, IconButton, Text, useTheme, type IconName } from '../../ui/kit';
 import {
   CAMERA_COLORS,
@@ -16,7 +16,6 @@ import {
   ticketScanArt,
   type ArtScene,
 } from '../../ui/views';
-import { deviceT } from '../process';
 import type { Foreign, FullLook, PasteMode, PasteProblem } from './flow';
 import type { EnrollAct } from './useEnrollFlow';
 
@@ -38,7 +37,7 @@ export function EnrollHead({
   onClose?: () => void;
 }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const now = done ? 2 : (step ?? 1) - 1;
   const green = theme.tokens['qx-st-green'] ?? theme.colors.okText;
   return (
@@ -106,7 +105,7 @@ export function Where() {
     <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center', padding: theme.pageX }}>
       <Icon name="key" size={14} color={theme.colors.blue} />
       <Text style={{ flex: 1, fontSize: theme.font.size.small, color: theme.colors.ink2 }}>
-        {deviceT().t('qb.en.where')}
+        {processI18n().t('qb.en.where')}
       </Text>
     </View>
   );
@@ -114,7 +113,7 @@ export function Where() {
 
 export function OfflineBand() {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   return (
     <View
       accessibilityRole="alert"
@@ -147,7 +146,7 @@ export function EnrollCamera({
   onPaste: () => void;
 }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const [torch, setTorch] = useState(false);
   return (
     <View style={{ flex: 1, minHeight: 360, backgroundColor: CAMERA_COLORS.bg }}>
@@ -213,7 +212,7 @@ export function EnrollCamera({
 }
 
 function problemText(problem: PasteProblem, text: string): string {
-  const t = deviceT();
+  const t = processI18n();
   switch (problem) {
     case 'accent':
       return t.t('qb.en.err_accent', { ch: firstAccent(text) ?? '?' });
@@ -244,7 +243,7 @@ export function EnrollPaste({
   onSubmit: () => void;
 }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const long = mode === 'long';
   const error = problem === null ? null : problemText(problem, text);
   const pasteButton = (
@@ -326,7 +325,7 @@ export function fullActions(
   act: (name: EnrollAct) => void,
   pasteFromClipboard: () => void,
 ): { primary: FullAction; secondary?: FullAction } {
-  const t = deviceT();
+  const t = processI18n();
   switch (look) {
     case 'no-camera':
       return {
@@ -369,7 +368,7 @@ export function EnrollFullState({
   secondary?: FullAction;
 }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const full = FULL[look];
   const until =
     expiresAt !== null && look !== 'no-camera' && look !== 'closed'

@@ -2,9 +2,8 @@
 // full-screen and done bodies.
 import { View } from 'react-native';
 import type { TicketScanController, TicketScanState } from '../../engine';
-import { FootActions } from '../../shell';
+import { FootActions, processI18n } from '../../shell';
 import { deviceCardView } from '../card/device-card-view';
-import { deviceT } from '../process';
 import { EnrollConfirmSheet } from './EnrollConfirmSheet';
 import { EnrollDone } from './EnrollDone';
 import {
@@ -32,7 +31,7 @@ export interface StepProps {
 
 /** The head of each look: the title, the step and where back leads. */
 export function EnrollStepHead({ look, enroll, caption, camera, onBack, onScan }: StepProps) {
-  const t = deviceT();
+  const t = processI18n();
   switch (look.k) {
     case 'done':
       return (
@@ -87,7 +86,7 @@ export function EnrollScanStep({
 }
 
 export function EnrollPasteStep({ mode, enroll }: { mode: PasteMode; enroll: Enroll }) {
-  const t = deviceT();
+  const t = processI18n();
   const { flow } = enroll;
   const problem = pasteProblem(flow, mode);
   const ready = canSubmitPaste(flow, mode);

@@ -5,7 +5,7 @@ import { nfcAvailable } from '../../scan';
 import { clockOf, formatMoney, useSellTab, type CashShift } from '../../sell';
 import { Icon, Text, monogram, useTheme } from '../../ui/kit';
 import { Skeleton } from '../../ui/views';
-import { deviceT } from '../process';
+import { processI18n } from '../../shell';
 import { useFeedReading } from './hooks';
 import { feedLine, shiftRow, type MeRow } from './me-model';
 
@@ -113,7 +113,7 @@ export function MeRows({ rows }: { rows: readonly RowEntry[] }) {
 
 export function MeDeviceSkeleton() {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const band = { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12, padding: 12 };
   const rule = { borderTopWidth: 1, borderTopColor: theme.colors.line2 };
   return (
@@ -165,7 +165,7 @@ export function SellMeRows({
   zone: string | null;
   go: (row: MeRow) => void;
 }) {
-  const t = deviceT();
+  const t = processI18n();
   const canSell = useSellTab(checkpointId, online);
   const rows: MeRow[] = [];
   const money = shiftRow({ unconfirmed, shift, canSell }, t, {
@@ -183,7 +183,7 @@ export function SellMeRows({
 }
 
 export function GateSyncRows() {
-  const t = deviceT();
+  const t = processI18n();
   const reading = useFeedReading();
   const line = reading === null ? null : feedLine(reading.lastOkAt, reading.now, reading.intervalS, t);
   if (line === null) return null;

@@ -4,11 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { entryVisibility, type BeatLog, type TicketScanController, type TicketScanState } from '../../engine';
 import { ScanBand, ScanTopBar, useResolvedSources } from '../../scan';
-import { OutlineButton, hm, useTicketScan } from '../../shell';
+import { OutlineButton, hm, useTicketScan, processConfig, processI18n } from '../../shell';
 import { ScreenFrame, useTheme } from '../../ui/kit';
 import { DeviceHeartbeatCard } from '../card/DeviceHeartbeatCard';
 import { deviceCardView, type DeviceCardView } from '../card/device-card-view';
-import { deviceConfig, deviceT } from '../process';
 import { openTimeSettings } from '../system-links';
 import { CameraRunRow } from './camera-run';
 import { useCloseUnconfirmed, useOpenShift } from './hooks';
@@ -26,7 +25,7 @@ export interface MeScreenProps {
 
 export function MeScreen({ controller, state, device, now, sources }: MeScreenProps) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const router = useRouter();
   const shift = useOpenShift(state.online);
   const unconfirmed = useCloseUnconfirmed();
@@ -94,8 +93,8 @@ function settingsRows(
   sources: string,
   openSources: () => void,
 ): RowEntry[] {
-  const t = deviceT();
-  const mode = deviceConfig()?.scanAuth ?? 'scanner-key';
+  const t = processI18n();
+  const mode = processConfig()?.scanAuth ?? 'scanner-key';
   return [
     {
       title: t.t('qb.me.point_current'),
@@ -117,7 +116,7 @@ function settingsRows(
 
 function MeTabReady({ controller, state }: { controller: TicketScanController; state: TicketScanState }) {
   const sources = useResolvedSources();
-  const t = deviceT();
+  const t = processI18n();
   const [beats, setBeats] = useState<BeatLog>(() => controller.beats());
   const [now, setNow] = useState(() => Date.now());
   const [focusedOnce, setFocusedOnce] = useState(false);

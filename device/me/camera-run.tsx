@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Translator } from '../../i18n';
 import { cameraRunMeter } from '../../platform/camera/run-meter';
 import { Text, useTheme } from '../../ui/kit';
-import { deviceT } from '../process';
+import { processI18n } from '../../shell';
 
 type T = Pick<Translator, 't'>;
 
@@ -18,7 +18,7 @@ export function cameraRunText(ms: number, t: T): string {
 /** Read at each drawing: the Me tab redraws on its own clock. */
 export function CameraRunRow({ now }: { now: number }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const title = t.t('me.camera_run');
   const sub = cameraRunText(cameraRunMeter.read(now).runMs, t);
   return (

@@ -2,12 +2,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { CashShift } from '../../sell';
-import { closeUnconfirmed, sellServices } from '../../sell';
+import { closeUnconfirmed, sellEnabled, sellServices } from '../../sell';
 import { RootSourceContext } from '../../shell';
-import { deviceConfig } from '../process';
 import { FEED_READ_MS } from './me-model';
-
-const sellOn = () => deviceConfig()?.sellEnabled === true;
 
 /** The open cash shift, asked again on every focus and every change of the online flag. */
 export function useOpenShift(online: boolean): CashShift | null {
@@ -26,7 +23,7 @@ export function useOpenShift(online: boolean): CashShift | null {
   );
 
   useEffect(() => {
-    if (!focused.current || !online || !sellOn()) return;
+    if (!focused.current || !online || !sellEnabled()) return;
     let live = true;
     const ask = async () => {
       const services = await sellServices();
@@ -54,7 +51,7 @@ export function useOpenShift(online: boolean): CashShift | null {
 export function useCloseUnconfirmed(): boolean {
   const [unsure, setUnsure] = useState(false);
   useEffect(() => {
-    if (!sellOn()) return;
+    if (!sellEnabled()) return;
     let live = true;
     let off: (() => void) | null = null;
     sellServices().then(

@@ -5,10 +5,9 @@ import { View } from 'react-native';
 import type { TicketScanController, TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
 import { useOpenOrders } from '../../sell';
-import { GhostButton, OutlineButton, PrimaryButton } from '../../shell';
+import { GhostButton, OutlineButton, PrimaryButton, processI18n } from '../../shell';
 import { Text, useTheme } from '../../ui/kit';
 import { BottomSheet } from '../../ui/views';
-import { deviceT } from '../process';
 import { guardedSignOut, signOutPastShift, unsentBody } from './me-model';
 
 /** A question before sign-out: what is still open, a way to it, sign out anyway, or cancel. */
@@ -97,7 +96,7 @@ export function MeSignOutSheet({
   onCancel: () => void;
 }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   return (
     <BottomSheet
       visible
@@ -145,7 +144,7 @@ export function useSignOutGuard({
   shiftOpen: boolean;
   closeUnconfirmed: boolean;
 }): { press: () => void; sheets: ReactNode } {
-  const t = deviceT();
+  const t = processI18n();
   const router = useRouter();
   const [shiftSheet, setShiftSheet] = useState(false);
   const [ordersSheet, setOrdersSheet] = useState(false);

@@ -5,10 +5,9 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import type { TicketScanState } from '../../engine';
 import { intlLocale } from '../../i18n';
 import { ScanTopBar } from '../../scan';
-import { GhostButton, clockTime, useTicketScan } from '../../shell';
+import { GhostButton, clockTime, useTicketScan, processI18n } from '../../shell';
 import { ScreenFrame, Text, useTheme } from '../../ui/kit';
 import { SegmentedControl, tabularNums } from '../../ui/views';
-import { deviceT } from '../process';
 import { ReportChart, colorAt, usePointColors } from './ReportChart';
 import {
   REPORT_HOURS,
@@ -22,7 +21,7 @@ import { useHourlyReport } from './useHourlyReport';
 
 function ReportScreen({ state, onBack }: { state: TicketScanState; onBack: () => void }) {
   const theme = useTheme();
-  const t = deviceT();
+  const t = processI18n();
   const colors = usePointColors();
   const [unit, setUnit] = useState<ReportUnit>('scans');
   const { data, reload } = useHourlyReport(state.online);

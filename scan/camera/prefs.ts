@@ -3,11 +3,10 @@
 import { useContext, useEffect, useSyncExternalStore } from 'react';
 
 import { createCameraPrefs, type CameraShift, type CameraShiftChoice } from '../../core';
-import { RootSourceContext, type RootSource } from '../../shell';
-import { scanSettings } from '../env';
+import { RootSourceContext, type RootSource, processSettings } from '../../shell';
 
 const fromSettings = (): CameraShift => {
-  const s = scanSettings();
+  const s = processSettings();
   return { idlePauseSeconds: s.idlePauseSeconds, lowLightTorch: s.lowLightTorch, noReadHint: s.noReadHint };
 };
 
@@ -29,7 +28,7 @@ const snapshot = () => held;
 
 async function prefsOf(source: RootSource) {
   const root = await source.ticketScan();
-  return root.app ? createCameraPrefs(root.app.kv, scanSettings()) : null;
+  return root.app ? createCameraPrefs(root.app.kv, processSettings()) : null;
 }
 
 /** The camera choices, read from storage again each time `round` changes; the settings until read. */

@@ -2,10 +2,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TicketScanController, TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
-import { pointDetail } from '../../shell';
+import { pointDetail, processConfig, processI18n, processSettings } from '../../shell';
 import { buttonStyle, Icon, Text, useTheme, type IconName } from '../../ui/kit';
 import { accessBlockedArt, BottomSheet, ErrorDetails, VerdictPanel, WelcomeArt } from '../../ui/views';
-import { scanConfig, scanI18n, scanSettings } from '../env';
 import { HistoryStrip, ScanCounterBar } from '../head/views';
 import { DEVICE_STATES, deviceStateTexts, zoneLabel } from './device-state';
 
@@ -98,7 +97,7 @@ export function ScanDeviceBlock({
   onEnroll(): void;
   onChangePoint(): void;
 }) {
-  const t = scanI18n();
+  const t = processI18n();
   const { verdict: _shown, ...rest } = state;
   return (
     <View style={{ flex: 1 }}>
@@ -107,7 +106,7 @@ export function ScanDeviceBlock({
         history={state.history}
         t={t}
         timeZone={state.checkpoint?.timezone ?? null}
-        kindLabels={scanSettings().kindLabels}
+        kindLabels={processSettings().kindLabels}
         currentFirst
       />
       <ScanDeviceAction t={t} state={dev} onEnroll={onEnroll} onChangePoint={onChangePoint} />
@@ -247,7 +246,7 @@ export function ScanMoreSheet({
             />
           </View>
         ) : null}
-        {scanConfig()?.scanAuth === 'hub-token' ? (
+        {processConfig()?.scanAuth === 'hub-token' ? (
           <Row icon="chart" label={t.t('report.title')} onPress={then(() => go('/report'))} testID="scan.more.report" />
         ) : null}
         <Row icon="clock" label={t.t('tab.review')} onPress={then(() => go('/review'))} testID="scan.more.review" />

@@ -4,9 +4,8 @@ import { Keyboard } from 'react-native';
 import { unverifiedExpiryOf, zonedFormat } from '../../core';
 import type { ScanMethod, ScanVerdict, TicketScanController, TicketScanState } from '../../engine';
 import { intlLocale } from '../../i18n';
-import { clockTime, touchActivity } from '../../shell';
+import { clockTime, touchActivity, processI18n, processSettings } from '../../shell';
 import { useScreenReaderEnabled } from '../../ui/views';
-import { scanI18n, scanSettings } from '../env';
 import { useLatest } from '../use-latest';
 import { verdictView, type VerdictFormat } from '../verdict/verdict-view';
 import { CHECKING_DELAY_MS, cueToPlay, playSound, playVerdictFeedback } from './cues';
@@ -105,8 +104,8 @@ export function useScanCode(
       // A silent duplicate: another scan still runs, or this code was just read.
       if (verdict.kind === 'duplicate' && verdict.lastScanAt === undefined) return verdict;
       const { format: f, soundOn: sound, onAnswer: answer } = latest.current;
-      const settings = scanSettings();
-      const view = verdictView(verdict, scanI18n(), settings.kindLabels, f);
+      const settings = processSettings();
+      const view = verdictView(verdict, processI18n(), settings.kindLabels, f);
       void playVerdictFeedback(view.tone);
       const cue = cueToPlay(verdict, sound);
       if (cue !== null) void playSound(cue, settings.soundInSilentMode);
@@ -159,7 +158,7 @@ export function dateTimeText(ms: number, zone: string | null | undefined, locale
 }
 
 export function useVerdictFormat(controller: TicketScanController, state: TicketScanState): VerdictFormat {
-  const t = scanI18n();
+  const t = processI18n();
   const zone = state.checkpoint?.timezone ?? null;
   const point = state.checkpoint?.name;
   const at = state.verdict?.at;

@@ -1,6 +1,6 @@
 import { sendProgress, type TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
-import { clockFor } from '../env';
+import { clockFor } from '../../shell';
 
 export interface BandContent {
   kind: 'ok' | 'warn';

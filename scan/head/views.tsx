@@ -5,7 +5,7 @@ import type { HistoryEntry, TicketScanController, TicketScanState } from '../../
 import type { Translator } from '../../i18n';
 import { Icon, StatusChip, Text, TYPE, useKeyboardHeight, useTheme } from '../../ui/kit';
 import { tabularNums, verdictMark, type VerdictLook } from '../../ui/views';
-import { clockFor, scanI18n, scanSettings } from '../env';
+import { clockFor, processI18n, processSettings } from '../../shell';
 import { ScanVerdictExtras } from '../stage/actions';
 import { verdictView, type KindLabels, type VerdictView } from '../verdict/verdict-view';
 import { counterParts, HISTORY_ICONS, noticeTexts, scanBand } from './band';
@@ -49,7 +49,7 @@ export function ScanBand({
 }
 
 export function ScanNotices({ state }: { state: TicketScanState }) {
-  const texts = noticeTexts(state, scanI18n(), scanSettings().clockWarnMs);
+  const texts = noticeTexts(state, processI18n(), processSettings().clockWarnMs);
   if (texts.length === 0) return null;
   return (
     <View style={styles.notices}>
@@ -71,7 +71,7 @@ export interface ScanHeadProps {
 }
 
 export function ScanHead({ state, clock, torch, onMore, cameraOff, onBack, roLabel }: ScanHeadProps) {
-  const t = scanI18n();
+  const t = processI18n();
   const cp = state.checkpoint;
   const caption = cp
     ? cp.event_title
@@ -215,7 +215,7 @@ export interface ScanFootProps {
 
 export function ScanFoot({ state, view, controller, onManual, onViewTicket, fixN, onClearLocal }: ScanFootProps) {
   const keyboard = useKeyboardHeight();
-  const t = scanI18n();
+  const t = processI18n();
   if (keyboard > 0 && !view) return null;
   if (!view) {
     return (
@@ -224,7 +224,7 @@ export function ScanFoot({ state, view, controller, onManual, onViewTicket, fixN
           history={state.history}
           t={t}
           timeZone={state.checkpoint?.timezone ?? null}
-          kindLabels={scanSettings().kindLabels}
+          kindLabels={processSettings().kindLabels}
           currentFirst={false}
         />
         <ScanCounterBar state={state} t={t} />

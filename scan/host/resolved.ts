@@ -10,8 +10,7 @@ import type {
 } from '../../core';
 import { resolveEnabledSources, type DeviceCaps, type SourcesOrigin } from '../../engine';
 import { nfcAvailable, probeNfc } from '../../platform/nfc';
-import { RootSourceContext } from '../../shell';
-import { scanSettings } from '../env';
+import { RootSourceContext, processSettings } from '../../shell';
 
 export interface ResolvedSources {
   kinds: SourceKind[];
@@ -67,7 +66,7 @@ export function useResolvedSources(): { resolved: ResolvedSources | null; reload
         const next = await loadResolvedSources({
           gate: app.gate,
           prefs: app.sourcePrefs,
-          settings: scanSettings(),
+          settings: processSettings(),
           caps: deviceCapabilities(),
         });
         if (live) setResolved(next);

@@ -4,18 +4,25 @@ import { Pressable, View, type TextInput } from 'react-native';
 
 import { parseCodeInput, parseOrderInput } from '../../core';
 import type { Translator } from '../../i18n';
-import { checkLast4, checkOrderRef, checkTicketCode, FormField, MAX_TOKEN_LENGTH, ORDER_MAX } from '../../shell';
+import {
+  checkLast4,
+  checkOrderRef,
+  checkTicketCode,
+  FormField,
+  MAX_TOKEN_LENGTH,
+  ORDER_MAX,
+  processI18n,
+} from '../../shell';
 import { Icon, Text, useTheme } from '../../ui/kit';
 import { SegmentedControl } from '../../ui/views';
 import type { LookupInput } from '../../engine';
-import { scanI18n } from '../env';
 import { LookupActionButton } from './LookupActionButton';
 
 export function LookupEntryIdle({
   cameraAvailable,
   onEnter,
   onBack,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   cameraAvailable: boolean;
   onEnter: () => void;
@@ -81,7 +88,7 @@ export function LookupEntryForm({
   initialCode = '',
   initialOrder = '',
   initialLast4 = '',
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   busy: boolean;
   onSubmit: (input: LookupInput) => void;

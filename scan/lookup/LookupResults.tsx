@@ -5,7 +5,7 @@ import type { AccessStatus } from '../../core';
 import type { Translator } from '../../i18n';
 import { Icon, ListRow, Text, useTheme } from '../../ui/kit';
 import { ErrorDetails, VerdictPanel } from '../../ui/views';
-import { scanI18n } from '../env';
+import { processI18n } from '../../shell';
 import { LookupActionButton } from './LookupActionButton';
 import type { LookupErrorView, PackView } from './model';
 
@@ -13,7 +13,7 @@ export function LookupResultChoice({
   matches,
   timeText,
   onPick,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   matches: readonly AccessStatus[];
   timeText: (iso: string) => string;
@@ -63,7 +63,7 @@ export function LookupResultError({
   view,
   heldCode,
   technical,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   view: LookupErrorView;
   heldCode: string | null;
@@ -140,7 +140,7 @@ export function LookupResultError({
   );
 }
 
-export function LookupResultPack({ view, t = scanI18n() }: { view: PackView; t?: Translator }) {
+export function LookupResultPack({ view, t = processI18n() }: { view: PackView; t?: Translator }) {
   const theme = useTheme();
   const { colors, font } = theme;
   return (
@@ -159,7 +159,7 @@ export function LookupResultFooter({
   onRetry,
   onOther,
   onBack,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   /** The "looked up at" line; null for a failure, which has none. */
   atText: string | null;
@@ -211,7 +211,7 @@ export function LookupResultFooter({
 export function LookupStaleBar({
   text,
   onRetry,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   text: string;
   onRetry: () => void;

@@ -5,7 +5,7 @@ import { AccessibilityInfo, ActivityIndicator, findNodeHandle, Text as RNText, V
 import type { LookupInput, TicketScanController, TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
 import { Text, useTheme } from '../../ui/kit';
-import { clockFor, scanI18n } from '../env';
+import { clockFor, processI18n } from '../../shell';
 import { LookupActionButton } from './LookupActionButton';
 import { LookupEntryForm, LookupEntryIdle } from './LookupEntry';
 import { LookupResultBody } from './LookupResultBody';
@@ -51,7 +51,7 @@ export function LookupScreen({
   checkpointId,
   onClose,
   now = Date.now,
-  t = scanI18n(),
+  t = processI18n(),
 }: LookupScreenProps) {
   const theme = useTheme();
   const { colors, font } = theme;

@@ -3,9 +3,8 @@ import { useState } from 'react';
 
 import type { TicketScanController, TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
-import { useTicketScan } from '../../shell';
+import { useTicketScan, processI18n } from '../../shell';
 import { BottomSheet } from '../../ui/views';
-import { scanI18n } from '../env';
 import { LookupScreen } from './LookupScreen';
 import { shouldLookup, type ScannedRead } from './model';
 
@@ -36,7 +35,7 @@ interface Reads {
 }
 
 export function LookupSheetView(props: LookupSheetViewProps) {
-  const { initialCode, scanned, onClose, t = scanI18n() } = props;
+  const { initialCode, scanned, onClose, t = processI18n() } = props;
   const [reads, setReads] = useState<Reads>(() => ({
     seen: scanned,
     last: null,

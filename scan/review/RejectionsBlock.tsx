@@ -4,14 +4,14 @@ import { View } from 'react-native';
 import { visibleRejections, type TicketScanController, type TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
 import { Button, ListRow, Text, useTheme } from '../../ui/kit';
-import { clockFor, scanI18n } from '../env';
+import { clockFor, processI18n } from '../../shell';
 import { rejectionRow } from './rows';
 
 export function RejectionsBlock({
   controller,
   state,
   deviceId,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   controller: Pick<TicketScanController, 'loadRejections' | 'setOnlyThisDevice'>;
   state: Pick<TicketScanState, 'rejections' | 'checkpoint' | 'points'>;

@@ -6,7 +6,7 @@ import type { TicketScanController, TicketScanState } from '../../engine';
 import type { Translator } from '../../i18n';
 import { ScreenFrame, StickyPrimaryButton, Text, useTheme } from '../../ui/kit';
 import { SKELETON_DELAY_MS } from '../../ui/views';
-import { clockFor, scanConfig, scanI18n } from '../env';
+import { clockFor, processConfig, processI18n } from '../../shell';
 import { ScanTopBar } from '../head/ScanTopBar';
 import { LotEmpty, LotFilterChips, LotRow, ReviewSkeleton, useDelayedFlag } from './parts';
 import { RejectionsBlock } from './RejectionsBlock';
@@ -32,8 +32,8 @@ export function ReviewScreen({
   controller,
   state,
   deviceId,
-  t = scanI18n(),
-  withRejections = scanConfig()?.scanAuth === 'hub-token',
+  t = processI18n(),
+  withRejections = processConfig()?.scanAuth === 'hub-token',
   now = Date.now,
 }: ReviewScreenProps) {
   const theme = useTheme();

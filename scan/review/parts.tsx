@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 import type { Translator } from '../../i18n';
 import { Icon, Text, useTheme } from '../../ui/kit';
 import { EmptyState, Skeleton, tabularNums, ticketScanArt, verdictMark } from '../../ui/views';
-import { scanI18n } from '../env';
+import { processI18n } from '../../shell';
 import { LOT_FILTERS, LOT_KIND_MARK, type LotFilter, type LotRowView } from './rows';
 
 /** True only once `flag` has held for `delayMs` without a break. */
@@ -172,11 +172,11 @@ export function LotRow({
   );
 }
 
-export function LotEmpty({ t = scanI18n() }: { t?: Translator }) {
+export function LotEmpty({ t = processI18n() }: { t?: Translator }) {
   return <EmptyState title={t.t('review.empty')} body={t.t('review.empty_body')} art={ticketScanArt} centered />;
 }
 
-export function ReviewSkeleton({ t = scanI18n() }: { t?: Translator }) {
+export function ReviewSkeleton({ t = processI18n() }: { t?: Translator }) {
   const theme = useTheme();
   return (
     <View

@@ -4,10 +4,9 @@ import { View } from 'react-native';
 
 import { NOTE_MAX, type ReviewRow } from '../../core';
 import type { Translator } from '../../i18n';
-import { checkNote, FormField } from '../../shell';
+import { checkNote, FormField, processI18n } from '../../shell';
 import { Button, Text, useTheme } from '../../ui/kit';
 import { BottomSheet, ErrorDetails, VerdictRowsCard } from '../../ui/views';
-import { scanI18n } from '../env';
 import { reviewDetail } from './rows';
 
 export function LotDetailSheet({
@@ -17,7 +16,7 @@ export function LotDetailSheet({
   onNote,
   onDone,
   onClose,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   item: ReviewRow;
   clockSec: (ms: number) => string;
@@ -74,7 +73,7 @@ export function ReviewNoteSheet({
   onClose,
   onSave,
   onSaveDone,
-  t = scanI18n(),
+  t = processI18n(),
 }: {
   initial: string;
   heading: string;

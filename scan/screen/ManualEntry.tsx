@@ -4,9 +4,8 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { MAX_TOKEN_LENGTH } from '../../core';
 import { stageMark } from '../../platform/stage-marks';
 import type { ScanMethod, ScanVerdict } from '../../engine';
-import { checkTicketCode, FormField } from '../../shell';
+import { checkTicketCode, FormField, processI18n as scanI18n } from '../../shell';
 import { Button, Text, useTheme } from '../../ui/kit';
-import { scanI18n } from '../env';
 import { classifyManualInput, manualNoteKey } from './manual';
 
 const check = (text: string) => checkTicketCode(text, { shortEntry: true });

@@ -6,9 +6,14 @@ import type { SourceKind } from '../../core';
 import { entryVisibility, type ScanVerdict, type TicketScanController, type TicketScanState } from '../../engine';
 import { useKeepAwake } from '../../platform/keep-awake/keep-awake';
 import { stageMark } from '../../platform/stage-marks';
-import { hidesTabs, useTicketScan } from '../../shell';
+import {
+  hidesTabs,
+  useTicketScan,
+  processI18n as scanI18n,
+  processSettings as scanSettings,
+  clockFor,
+} from '../../shell';
 import { ScreenFrame } from '../../ui/kit';
-import { scanI18n, scanSettings, clockFor } from '../env';
 import { resultHoldMs } from '../feedback/cues';
 import { useCameraShift } from '../camera/useCameraShift';
 import { NoReadHint, PausedCameraCover } from '../camera/views';

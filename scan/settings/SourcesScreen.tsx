@@ -5,7 +5,7 @@ import { Switch, View } from 'react-native';
 import type { SourceKind } from '../../core';
 import type { Translator } from '../../i18n';
 import { Button, ScreenFrame, Text, useTheme } from '../../ui/kit';
-import { scanI18n, scanSettings } from '../env';
+import { processI18n, processSettings } from '../../shell';
 import { ScanTopBar } from '../head/ScanTopBar';
 import { ScanCamera } from '../host/ScanCamera';
 import { WedgeInput } from '../host/WedgeInput';
@@ -17,7 +17,7 @@ export function SourcesRoute() {
   return <SourcesScreen />;
 }
 
-export function SourcesScreen({ t = scanI18n() }: { t?: Translator }) {
+export function SourcesScreen({ t = processI18n() }: { t?: Translator }) {
   const router = useRouter();
   const admin = useSourcesAdmin();
   const theme = useTheme();
@@ -65,7 +65,7 @@ function SourceCard({ kind, admin, t }: { kind: SourceKind; admin: SourcesAdmin;
   const name = t.t(`sources.kind.${kind}`);
   const message = admin.results[kind];
   const testing = probing === kind;
-  const code = scanSettings().sourceTestCode;
+  const code = processSettings().sourceTestCode;
   const small = { color: colors.ink2, fontSize: font.size.sub, lineHeight: font.lineHeight.sub };
   return (
     <View testID={`sources.card.${kind}`} style={settingsCard(theme)}>

@@ -6,8 +6,7 @@ import type { SourceKind } from '../../core';
 import { candidateMethods } from '../../engine';
 import { nfcPort } from '../../platform/nfc';
 import { createNativeScanIntentPort } from '../../platform/scan-intent';
-import { RootSourceContext } from '../../shell';
-import { scanSettings } from '../env';
+import { RootSourceContext, processSettings } from '../../shell';
 import { deviceCapabilities, useResolvedSources, type ResolvedSources } from '../host/resolved';
 import { createIntentSource } from '../sources/intent';
 import { createNfcSource } from '../sources/nfc';
@@ -30,7 +29,7 @@ export interface SourcesAdmin {
 export function useSourcesAdmin(): SourcesAdmin {
   const root = useContext(RootSourceContext);
   const { resolved, reload } = useResolvedSources();
-  const settings = scanSettings();
+  const settings = processSettings();
   // fixed at first draw: NFC shows only when its probe had finished by then
   const [candidates] = useState(() => candidateMethods(deviceCapabilities()));
   const [probing, setProbing] = useState<SourceKind | null>(null);

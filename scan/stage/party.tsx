@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { scanI18n } from '../env';
+import { processI18n as scanI18n } from '../../shell';
 import { Text, useTheme } from '../../ui/kit';
 import { tabularNums } from '../../ui/views';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 import type { Locale, Translator } from '../../i18n';
 import { AppHeader, ScreenFrame, Text, useTheme } from '../../ui/kit';
-import { sellI18n, sellLocale } from '../screens/process';
+import { processI18n, processLocale } from '../../shell';
 import { formatMoney } from '../store/texts';
 import { NfcCardList, NfcLostSheet, NfcTicketCard, StepStrip } from './NfcBindParts';
 import { NfcBindScanStep } from './NfcBindScanStep';
@@ -53,5 +53,5 @@ export function NfcBindView({ vm, act, t, locale, camera }: NfcBindViewProps) {
 
 export function NfcBindRoute() {
   const { vm, act, camera } = useNfcBind();
-  return <NfcBindView vm={vm} act={act} t={sellI18n()} locale={sellLocale()} camera={camera} />;
+  return <NfcBindView vm={vm} act={act} t={processI18n()} locale={processLocale()} camera={camera} />;
 }

@@ -1,10 +1,10 @@
 import { Redirect, useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useTicketScan } from '../../shell';
+import { useTicketScan, processI18n } from '../../shell';
 import { useSell } from '../store/useSell';
 import { SellView } from '../views/SellView';
-import { sellEnabled, sellI18n } from './process';
+import { sellEnabled } from '../services/useSellTab';
 
 function SellScreen() {
   const { state } = useTicketScan();
@@ -15,7 +15,7 @@ function SellScreen() {
       act.reload();
     }, [act]),
   );
-  return <SellView vm={vm} act={act} t={sellI18n()} />;
+  return <SellView vm={vm} act={act} t={processI18n()} />;
 }
 
 /** The "/sell" route: the sale screen where door sales are on, else back to scanning. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
-import { FormField } from '../../shell';
+import { FormField, processI18n, processLocale } from '../../shell';
 import { AppHeader, EmptyState, ListRow, ScreenFrame, Skeleton, StatusChip, Text, useTheme } from '../../ui/kit';
 import {
   countedAmount,
@@ -18,7 +18,7 @@ import { checkAmount } from '../store/checks';
 import { clockOf, formatMoney } from '../store/texts';
 import { COUNTED_LIMIT, differenceOf, NOTE_MAX, type ClosedShift } from '../wire/records';
 import { AmountField, EMPHASIS_BOLD, SellStepLayout } from '../views/controls';
-import { sellEnabled, sellI18n, sellLocale } from './process';
+import { sellEnabled } from '../services/useSellTab';
 
 const inert = (): void => undefined;
 const NO_ACTIONS: ShiftActions = {
@@ -30,7 +30,7 @@ const NO_ACTIONS: ShiftActions = {
   reload: inert,
 };
 let firstVm: ShiftVm | null = null;
-const initialVm = () => (firstVm ??= initialShiftVm(sellLocale()));
+const initialVm = () => (firstVm ??= initialShiftVm(processLocale()));
 const noSubscribe = () => () => undefined;
 
 /** Binds the process-wide shift close store and loads it on every focus. */
@@ -270,7 +270,7 @@ export function ShiftCloseView({
 function ShiftCloseScreen() {
   const router = useRouter();
   const { vm, act } = useShiftClose();
-  return <ShiftCloseView vm={vm} act={act} t={sellI18n()} back={() => router.navigate('/me')} />;
+  return <ShiftCloseView vm={vm} act={act} t={processI18n()} back={() => router.navigate('/me')} />;
 }
 
 /** The "/shift-close" route, only where door sales are on. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ApiError } from '../../core';
-import { compositionRoot } from '../../engine';
+import { processConfig } from '../../shell';
 import { canSell } from './permissions';
 import { sellServices, type SellServices } from './services';
 
@@ -26,12 +26,9 @@ export async function sellTabCheck(
   }
 }
 
-function sellEnabled(): boolean {
-  try {
-    return compositionRoot().config.sellEnabled === true;
-  } catch {
-    return false;
-  }
+/** Door sales are on only when the runtime block says exactly true. */
+export function sellEnabled(): boolean {
+  return processConfig()?.sellEnabled === true;
 }
 
 /** Whether the Sell tab is offered at this checkpoint; rechecked every five minutes while online. */

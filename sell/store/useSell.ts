@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { initialSellVm } from '../desk/cash-desk';
-import { sellI18n, sellLocale } from '../screens/process';
+import { processI18n, processLocale } from '../../shell';
 import { randomKey, sellServices } from '../services/services';
 import { createSellStore, type SellActions, type SellStore, type SellStoreDeps } from './sell-store';
 import type { SellVm } from './types';
@@ -17,7 +17,7 @@ interface Carried {
 const NOTHING_CARRIED: Carried = { checkpointId: null, front: {} };
 
 let firstVm: SellVm | null = null;
-const initialVm = () => (firstVm ??= initialSellVm(sellLocale(), Date.now()));
+const initialVm = () => (firstVm ??= initialSellVm(processLocale(), Date.now()));
 const noSubscribe = () => () => undefined;
 
 const inert = (): void => undefined;
@@ -75,7 +75,7 @@ export function useSell(
     sellServices().then(
       (services) => {
         if (!live) return;
-        const { t } = sellI18n();
+        const { t } = processI18n();
         made = createSellStore({
           client: services.client,
           desk: services.desk,
@@ -86,7 +86,7 @@ export function useSell(
           online: () => services.app.connectivity.online,
           deviceId: () => services.app.deviceId,
           randomKey: () => randomKey('sh', services.app.randomBytes),
-          locale: sellLocale(),
+          locale: processLocale(),
           pollMs: POLL_MS,
           toScan: () => routerRef.current.navigate('/'),
           toCloseShift: () => routerRef.current.navigate('/shift-close'),

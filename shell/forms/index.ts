@@ -12,4 +12,4 @@ export {
   type FootButtonProps,
   type PrimaryButtonProps,
 } from './buttons';
-export { clockTime, dayMonth, hm } from './time';
+export { clockFor, clockTime, dayMonth, hm } from './time';

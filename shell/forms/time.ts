@@ -1,5 +1,5 @@
 import { zonedFormat } from '../../core';
-import { intlLocale } from '../../i18n';
+import { intlLocale, type Translator } from '../../i18n';
 import { processLocale } from '../hook/process';
 
 type When = number | Date;
@@ -21,6 +21,12 @@ export function clockTime(time: When, zone?: string | null, locale = 'vi-VN', se
 /** Hours and minutes in the process language's formatting. */
 export function hm(time: When, zone?: string | null): string {
   return clockTime(time, zone, intlLocale(processLocale()));
+}
+
+/** A clock of times in ms in the zone, in the translator's language; "" for a time that is not a number. */
+export function clockFor(t: Translator, zone: string | null | undefined, seconds = false): (ms: number) => string {
+  const locale = intlLocale(t.locale);
+  return (ms) => (Number.isFinite(ms) ? clockTime(ms, zone, locale, seconds) : '');
 }
 
 /** "dd/mm", the same in both languages. */

@@ -1,6 +1,7 @@
-import type { TicketScanConfig } from '../../core';
+import { DEFAULT_SCAN_SETTINGS } from '../../core';
 import { compositionRoot, type CompositionRoot } from '../../engine';
-import { createTicketScanI18n, type Locale, type Translator } from '../../i18n';
+import { createTicketScanI18n, DEFAULT_LOCALE, type Translator } from '../../i18n';
+import type { InstallViewTranslator, ReadConfig, ReadLocale, ReadSettings, ReadTranslator } from './process-types';
 
 /** The installed composition root, or null before the root layout has installed the facilities. */
 export function installedRoot(): CompositionRoot | null {
@@ -11,24 +12,18 @@ export function installedRoot(): CompositionRoot | null {
   }
 }
 
-export function processLocale(): Locale {
-  return installedRoot()?.locale ?? 'vi';
-}
+let viewTranslator: Translator | null = null;
+let defaultTranslator: Translator | null = null;
 
-const fallbacks = new Map<Locale, Translator>();
+export const installViewTranslator: InstallViewTranslator = (translator) => {
+  viewTranslator = translator;
+};
 
-/** The process translator; one of the given language where no root is installed (tests of bare views). */
-export function processI18n(fallback: Locale = 'vi'): Translator {
-  const root = installedRoot();
-  if (root !== null) return root.i18n;
-  let t = fallbacks.get(fallback);
-  if (t === undefined) {
-    t = createTicketScanI18n(fallback);
-    fallbacks.set(fallback, t);
-  }
-  return t;
-}
+export const processI18n: ReadTranslator = () =>
+  installedRoot()?.i18n ?? viewTranslator ?? (defaultTranslator ??= createTicketScanI18n(DEFAULT_LOCALE));
 
-export function processConfig(): TicketScanConfig | null {
-  return installedRoot()?.config ?? null;
-}
+export const processLocale: ReadLocale = () => processI18n().locale;
+
+export const processConfig: ReadConfig = () => installedRoot()?.config ?? null;
+
+export const processSettings: ReadSettings = () => processConfig()?.scan ?? DEFAULT_SCAN_SETTINGS;
