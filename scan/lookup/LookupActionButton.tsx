@@ -1,6 +1,6 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Icon, Text, useTheme, type IconName } from '../../ui/kit';
+import { ControlPress, Icon, Text, useTheme, type IconName } from '../../ui/kit';
 
 export interface LookupActionButtonProps {
   label: string;
@@ -29,12 +29,10 @@ export function LookupActionButton({
   const fg = variant === 'primary' ? colors.onPrimary : colors.ink;
   const share = flex === true ? 1 : typeof flex === 'number' ? flex : undefined;
   return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
+    <ControlPress
+      label={label}
+      onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       testID={testID}
       style={{
         minHeight: Math.max(44, minHeight),
@@ -63,6 +61,6 @@ export function LookupActionButton({
           {label}
         </Text>
       </View>
-    </Pressable>
+    </ControlPress>
   );
 }

@@ -1,8 +1,8 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Translator } from '../../i18n';
 import { FormField } from '../../shell';
-import { QxIcon, Text, useTheme } from '../../ui/kit';
+import { ControlPress, QxIcon, Text, useTheme } from '../../ui/kit';
 import type { SaleAttempt } from '../desk/sale-desk';
 import { canOpenShift, payMethods } from '../services/permissions';
 import { cartIssue, estimate, unitCount } from '../store/cart';
@@ -230,12 +230,10 @@ function StepperButton({
 }) {
   const theme = useTheme();
   return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
+    <ControlPress
+      label={label}
+      onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       hitSlop={6}
       style={{
         width: 32,
@@ -249,7 +247,7 @@ function StepperButton({
       }}
     >
       <QxIcon name={icon} size={18} color={theme.colors.ink} />
-    </Pressable>
+    </ControlPress>
   );
 }
 

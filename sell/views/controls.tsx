@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { FormField, type FormFieldProps } from '../../shell';
-import { Button, StickyPrimaryButton, Text, TYPE, useTheme } from '../../ui/kit';
+import { ControlPress, Button, StickyPrimaryButton, Text, TYPE, useTheme } from '../../ui/kit';
 import { AMOUNT_MAX } from '../store/checks';
 import { regroupTyped } from './amount-typing';
 
@@ -71,13 +71,11 @@ export function SmallButton({
   const bg = !solid ? colors.bg : off ? colors.line3 : variant === 'danger' ? colors.dangerSolid : colors.navy;
   const fg = !solid ? (off ? colors.ink4 : colors.ink) : colors.onPrimary;
   return (
-    <Pressable
-      onPress={off ? undefined : onPress}
+    <ControlPress
+      label={label}
+      onPress={onPress}
+      hint={hint}
       disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={{ disabled: off }}
       hitSlop={hitSlopFor(height)}
       testID={testID}
       style={{
@@ -102,7 +100,7 @@ export function SmallButton({
       >
         {label}
       </Text>
-    </Pressable>
+    </ControlPress>
   );
 }
 
@@ -120,12 +118,11 @@ export function Chip({ label, on, onPress, disabled, testID }: ChipProps) {
   const off = disabled === true;
   const selected = on === true;
   return (
-    <Pressable
-      onPress={off ? undefined : onPress}
+    <ControlPress
+      label={label}
+      onPress={onPress}
       disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: off }}
+      selected={selected}
       hitSlop={hitSlopFor(SIZE.chip)}
       testID={testID}
       style={{
@@ -148,7 +145,7 @@ export function Chip({ label, on, onPress, disabled, testID }: ChipProps) {
       >
         {label}
       </Text>
-    </Pressable>
+    </ControlPress>
   );
 }
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { buttonStyle, STICKY_BUTTON_HEIGHT, type ButtonStyle, type ButtonVariant } from './controlStyles';
 import { QxIcon } from './icons/QxIcon';
 import type { QxIconName } from './icons/qxIcons';
+import { ControlPress } from './press';
 import { CONTROL_LINE, CONTROL_MAX, CONTROL_TEXT, controlHitSlop } from './scales';
 import { Text } from './Text';
 import type { Theme } from './theme';
@@ -78,13 +79,12 @@ export function Button({
   const height =
     typeof minHeight === 'number' ? Math.min(CONTROL_MAX, Math.max(box.minHeight, minHeight)) : box.minHeight;
   return (
-    <Pressable
+    <ControlPress
+      label={label}
       onPress={onPress}
-      disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={{ disabled: inert, busy: loading === true }}
+      hint={hint}
+      disabled={disabled}
+      busy={loading === true}
       hitSlop={controlHitSlop(box.minHeight, theme.touch)}
       style={{ ...box, minHeight: height }}
       testID={testID}
@@ -94,7 +94,7 @@ export function Button({
         <ButtonLabel theme={theme} label={label} color={color} loading={loading === true} singleLine={singleLine} />
         {trailingIcon ? <QxIcon name={trailingIcon} size={18} color={color} /> : null}
       </View>
-    </Pressable>
+    </ControlPress>
   );
 }
 
@@ -145,12 +145,11 @@ export function StickyPrimaryButton({
           {reason}
         </Text>
       ) : null}
-      <Pressable
+      <ControlPress
+        label={label}
         onPress={onPress}
-        disabled={inert}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: inert, busy: loading === true }}
+        disabled={disabled}
+        busy={loading === true}
         hitSlop={controlHitSlop(STICKY_BUTTON_HEIGHT, theme.touch)}
         style={{
           ...box,
@@ -163,7 +162,7 @@ export function StickyPrimaryButton({
       >
         <ButtonLabel theme={theme} label={label} color={color} loading={loading === true} />
         {trailingIcon ? <QxIcon name={trailingIcon} size={18} color={color} /> : null}
-      </Pressable>
+      </ControlPress>
     </View>
   );
 }

@@ -1,7 +1,6 @@
-import { Pressable } from 'react-native';
-
 import { Icon } from './icons/Icon';
 import type { IconName } from './icons/lineIcons';
+import { ControlPress } from './press';
 import { CONTROL, controlHitSlop } from './scales';
 import { useTheme } from './ThemeProvider';
 
@@ -23,12 +22,11 @@ export function IconButton({ icon, label, onPress, variant = 'primary', disabled
   const primary = variant === 'primary';
   const side = CONTROL.primary;
   return (
-    <Pressable
+    <ControlPress
+      label={label}
       onPress={onPress}
-      disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inert, busy: busy === true }}
+      disabled={disabled}
+      busy={busy === true}
       hitSlop={controlHitSlop(side, theme.touch)}
       style={{
         width: side,
@@ -43,6 +41,6 @@ export function IconButton({ icon, label, onPress, variant = 'primary', disabled
       testID={testID}
     >
       <Icon name={icon} color={inert ? colors.ink4 : primary ? colors.onPrimary : colors.ink} />
-    </Pressable>
+    </ControlPress>
   );
 }

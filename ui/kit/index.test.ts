@@ -12,6 +12,7 @@ import { AvatarV1 } from './AvatarV1';
 import { Button, StickyPrimaryButton } from './Button';
 import { Icon } from './icons/Icon';
 import { IconButton } from './IconButton';
+import { ControlPress } from './press';
 import { lazyScreen } from './lazy';
 import { ICON_PATHS } from './icons/lineIcons';
 import { QxIcon } from './icons/QxIcon';
@@ -67,6 +68,7 @@ const UNITS: Record<string, unknown> = {
   ListRow,
   StatusChip,
   IconButton,
+  ControlPress,
   StickyPrimaryButton,
   STICKY_BUTTON_HEIGHT: controlStyles.STICKY_BUTTON_HEIGHT,
   buttonStyle: controlStyles.buttonStyle,
@@ -156,11 +158,11 @@ const VIEW_NAMES = [
 ];
 for (const name of VIEW_NAMES) UNITS[name] = (views as Record<string, unknown>)[name];
 
-test('the index passes on the 59 design-system and 64 shared-view names, each the very same value as its unit', () => {
+test('the index passes on the 60 design-system and 64 shared-view names, each the very same value as its unit', () => {
   expect(VIEW_NAMES).toHaveLength(64);
   expect(new Set(VIEW_NAMES).size).toBe(64);
   for (const name of VIEW_NAMES) expect([name, UNITS[name]]).not.toEqual([name, undefined]);
-  expect(Object.keys(UNITS)).toHaveLength(123);
+  expect(Object.keys(UNITS)).toHaveLength(124);
   expect(Object.keys(kit).sort()).toEqual(Object.keys(UNITS).sort());
   for (const [name, value] of Object.entries(UNITS))
     expect([name, (kit as Record<string, unknown>)[name]]).toEqual([name, value]);

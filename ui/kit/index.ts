@@ -46,6 +46,7 @@ export type { ScreenInsets, BottomPadMode } from './insets';
 export { Button, StickyPrimaryButton } from './Button';
 export type { ButtonProps, StickyPrimaryButtonProps } from './Button';
 export { IconButton } from './IconButton';
+export { ControlPress, type ControlPressProps } from './press';
 export { StatusChip } from './StatusChip';
 export { ListRow } from './ListRow';
 export {
