@@ -63,6 +63,10 @@ const bridgePolicy = (server: TestServer, extra: Record<string, unknown> = {}) =
 
 let rig: Rig;
 
+// Four times the cap once inflated. Made once, as the file loads: compressing it inside the test
+// took seconds of its time limit on a loaded machine.
+const GZIP_BOMB = gzipSync(JSON.stringify({ pad: ' '.repeat(4 * 1024 * 1024) }));
+
 describe('the hub reader ends at its time limit or its size cap', () => {
   test('a transport that never answers and ignores the abort', async () => {
     const timers = manualTimers();
@@ -94,7 +98,7 @@ describe('the hub reader ends at its time limit or its size cap', () => {
       'a small gzip page that inflates past 1 MB',
       (res) => {
         res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-        res.end(gzipSync(JSON.stringify({ pad: ' '.repeat(64 * 1024 * 1024) })));
+        res.end(GZIP_BOMB);
       },
     ],
   ])('%s', async (_name, reply) => {
