@@ -4,13 +4,13 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
-import { Icon, Text } from '../../ui/kit';
+import { Icon, outOfReach, Text } from '../../ui/kit';
 import { CAMERA_COLORS } from '../../ui/views';
 import { CamButton } from '../host/chrome';
 import type { HintFlag } from './useCameraShift';
 
 /** Over the whole picture while the camera is stopped; a touch anywhere on it starts the camera. */
-export function PausedCameraCover({ t, onWake }: { t: Translator; onWake: () => void }) {
+export function PausedCameraCover({ t, onWake, covered }: { t: Translator; onWake: () => void; covered?: boolean }) {
   const title = t.t('scan.paused_title');
   return (
     <Pressable
@@ -20,6 +20,7 @@ export function PausedCameraCover({ t, onWake }: { t: Translator; onWake: () => 
       accessibilityHint={t.t('scan.paused_body')}
       onPress={onWake}
       testID="scan.paused"
+      {...outOfReach(covered === true)}
     >
       <Icon name="camera" size={32} color={CAMERA_COLORS.line} />
       <Text style={styles.title}>{title}</Text>

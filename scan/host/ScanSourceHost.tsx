@@ -8,6 +8,7 @@ import { nfcReadContext } from '../../engine';
 import type { Translator } from '../../i18n';
 import { nfcPort } from '../../platform/nfc';
 import { createNativeScanIntentPort } from '../../platform/scan-intent';
+import { outOfReach } from '../../ui/kit';
 import { EmptyState } from '../../ui/views';
 import { createIntentSource } from '../sources/intent';
 import { createSourceManager } from '../sources/manager';
@@ -34,6 +35,8 @@ export interface ScanSourceHostProps {
   onFrame?: ScanCameraProps['onFrame'];
   onTorchAvailable?: ScanCameraProps['onTorchAvailable'];
   onWedgeKey?: () => void;
+  /** A verdict lies over the picture: the camera's own controls are out of reach, the wedge field keeps its focus. */
+  covered?: boolean;
 }
 
 export function ScanSourceHost({
@@ -49,6 +52,7 @@ export function ScanSourceHost({
   onFrame,
   onTorchAvailable,
   onWedgeKey,
+  covered,
 }: ScanSourceHostProps) {
   const read = useLatest(onRead);
 
@@ -95,21 +99,23 @@ export function ScanSourceHost({
   if (!active) return <View style={StyleSheet.absoluteFill} />;
   return (
     <View style={StyleSheet.absoluteFill}>
-      {resolved.kinds.includes('camera_qr') ? (
-        cameraPaused ? null : (
-          <ScanCamera
-            t={t}
-            torch={torch}
-            bare={bare}
-            onCode={(text) => camera.pushText(text)}
-            {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
-            {...(onFrame ? { onFrame } : {})}
-            {...(onTorchAvailable ? { onTorchAvailable } : {})}
-          />
-        )
-      ) : (
-        <EmptyState title={t.t('sources.ready')} centered />
-      )}
+      <View style={StyleSheet.absoluteFill} {...outOfReach(covered === true)}>
+        {resolved.kinds.includes('camera_qr') ? (
+          cameraPaused ? null : (
+            <ScanCamera
+              t={t}
+              torch={torch}
+              bare={bare}
+              onCode={(text) => camera.pushText(text)}
+              {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
+              {...(onFrame ? { onFrame } : {})}
+              {...(onTorchAvailable ? { onTorchAvailable } : {})}
+            />
+          )
+        ) : (
+          <EmptyState title={t.t('sources.ready')} centered />
+        )}
+      </View>
       {wedgeInputMounted(resolved.kinds, !!manualOpen) ? (
         <WedgeInput
           source={wedge}

@@ -213,6 +213,8 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
   const onViewTicket =
     canLookup && shown && isViewable(shown.v) && lastCode !== null ? () => lookup.show('verdict', lastCode) : undefined;
   const clock = clockFor(t, state.checkpoint?.timezone);
+  // The verdict (or the checking cue) lies over the whole stage: what it hides is out of reach.
+  const covered = !lookupMode && (view !== null || checking);
 
   let body: ReactElement;
   if (dev !== null && !lookupMode) {
@@ -233,7 +235,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
     body = (
       <View style={styles.body}>
         <View style={styles.stage}>
-          <ScanCameraStage t={t} cameraOff={cameraOff || manual || shift.paused} {...stage}>
+          <ScanCameraStage t={t} cameraOff={cameraOff || manual || shift.paused} covered={covered} {...stage}>
             {resolved ? (
               <ScanSourceHost
                 t={t}
@@ -248,13 +250,14 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
                 onFrame={shift.onFrame}
                 onTorchAvailable={shift.onTorchAvailable}
                 onWedgeKey={shift.onKey}
+                covered={covered}
               />
             ) : null}
-            {shift.paused ? <PausedCameraCover t={t} onWake={shift.wake} /> : null}
+            {shift.paused ? <PausedCameraCover t={t} onWake={shift.wake} covered={covered} /> : null}
             <NoReadHint
               t={t}
               flag={shift.hint}
-              shown={!shift.paused && focused && stage.onManual !== undefined}
+              shown={!shift.paused && focused && stage.onManual !== undefined && !covered}
               onManual={openManual}
             />
           </ScanCameraStage>

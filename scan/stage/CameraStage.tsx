@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
-import { Text, useTheme } from '../../ui/kit';
+import { outOfReach, Text, useTheme } from '../../ui/kit';
 import { CAMERA_COLORS, CAMERA_TOKENS, tabularNums, verdictMark } from '../../ui/views';
 import { CamButton, CamHint, Corners, ReadOnlyChip } from '../host/chrome';
 import type { StageProps } from '../screen/stage-props';
@@ -24,6 +24,8 @@ const PARTY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 export interface ScanCameraStageProps extends StageProps {
   t: Translator;
   cameraOff: boolean;
+  /** A verdict lies over the stage: its own controls are out of reach. */
+  covered?: boolean;
   children?: ReactNode;
 }
 
@@ -35,9 +37,11 @@ export function ScanCameraStage({
   onManual,
   onLookup,
   sending,
+  covered,
   children,
 }: ScanCameraStageProps) {
   const hint = readOnly ? readOnly.hint : t.t('scan.hint');
+  const reach = outOfReach(covered === true);
   return (
     <View style={styles.stage}>
       <View style={[styles.picture, { backgroundColor: CAMERA_COLORS.bg }]} testID="scan.stage">
@@ -46,6 +50,7 @@ export function ScanCameraStage({
           style={styles.overlay}
           pointerEvents="none"
           {...(cameraOff ? {} : { accessible: true, accessibilityLabel: hint })}
+          {...reach}
         >
           {cameraOff ? null : <Corners {...(readOnly ? { color: CAMERA_TOKENS.roFg } : {})} />}
           {readOnly && !cameraOff ? (
@@ -57,7 +62,7 @@ export function ScanCameraStage({
         {readOnly ? (
           <ReadOnlyChip label={readOnly.chip} />
         ) : (
-          <View style={styles.bottom} pointerEvents="box-none">
+          <View style={styles.bottom} pointerEvents="box-none" {...reach}>
             {party ? (
               <View
                 style={styles.partyBar}
@@ -118,7 +123,11 @@ export function ScanCameraStage({
           </View>
         )}
       </View>
-      {sending !== undefined ? <ScanSendingLot t={t} count={sending} /> : null}
+      {sending !== undefined ? (
+        <View {...reach}>
+          <ScanSendingLot t={t} count={sending} />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { Tabs, useIsFocused } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
-import type { ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 
-import { Icon, useScreenInsets, useTheme } from '../../ui/kit';
+import { Icon, outOfReach, useScreenInsets, useTheme } from '../../ui/kit';
 import { SceneInView, useTicketScan } from '../hook/useTicketScan';
 import { processI18n } from '../hook/process';
 import { HIDDEN_ROUTES, hidesTabs, reviewBadgeCount, TAB_ICONS, TAB_TITLES, type TabRoute } from './rules';
@@ -25,14 +25,24 @@ function tabIcon(route: TabRoute, fallback: string) {
   };
 }
 
-/** A scene out of view keeps what it drew; the scan tab is left live, so its verdict feedback is never late. */
-function InViewWhileFocused({ children }: { children: ReactElement }) {
+/**
+ * A scene out of view is out of reach: the web navigator keeps it drawn behind the current one,
+ * where Tab and a screen reader would still find it. It also keeps what it drew, except the scan
+ * tab, which stays live so its verdict feedback is never late.
+ */
+function SceneInReach({ live, children }: { live: boolean; children: ReactElement }) {
   const focused = useIsFocused();
-  return <SceneInView.Provider value={focused}>{children}</SceneInView.Provider>;
+  const scene = (
+    <View style={styles.scene} {...outOfReach(!focused)}>
+      {children}
+    </View>
+  );
+  return live ? scene : <SceneInView.Provider value={focused}>{scene}</SceneInView.Provider>;
 }
 
-const sceneLayout = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
-  route.name === 'index' ? children : <InViewWhileFocused>{children}</InViewWhileFocused>;
+const sceneLayout = ({ route, children }: { route: { name: string }; children: ReactElement }) => (
+  <SceneInReach live={route.name === 'index'}>{children}</SceneInReach>
+);
 
 /** The tab navigator: four tabs in order, five hidden routes, the review badge and the sell tab rule. */
 export function TabsShell({ useSellTab, frame }: TabsShellProps) {
@@ -107,3 +117,5 @@ export function TabsShell({ useSellTab, frame }: TabsShellProps) {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });

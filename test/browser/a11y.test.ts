@@ -1,5 +1,5 @@
 import { useRig, type Flow } from './rig';
-import { atPoint, enableWedge } from './door-steps';
+import { atPoint, enableWedge, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -21,20 +21,26 @@ const CONTROLS = new Set([
 ]);
 
 // Runs in the page as written: a function in this file would be rewritten by the test transform.
-const HIDDEN_TAB_STOPS = (skipInactiveTabs: boolean) => `((skipInactiveTabs) => {
+// A control Tab can reach (drawn, enabled, not inside an inert subtree) under an aria-hidden
+// ancestor is one a keyboard user lands on while a screen reader is told it is not there.
+const HIDDEN_TAB_STOPS = `(() => {
   const sel = 'a[href],button,input,select,textarea,[tabindex],[contenteditable="true"]';
   return [...document.querySelectorAll(sel)]
-    // Only what Tab can reach: a screen kept mounted but not drawn (an inactive tab) is no tab stop.
-    .filter((el) => el.tabIndex >= 0 && !el.disabled && el.checkVisibility({ visibilityProperty: true }))
-    .filter((el) => {
-      const hidden = el.closest('[aria-hidden="true"]');
-      if (hidden === null) return false;
-      // Behind another tab, the inactive scenes are left to the navigator (screens loaded later
-      // sit at other depths, so no one sibling rule finds them); see the note in the flow below.
-      return !skipInactiveTabs;
-    })
+    .filter((el) => el.tabIndex >= 0 && !el.disabled && el.closest('[inert]') === null)
+    .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+    .filter((el) => el.closest('[aria-hidden="true"]') !== null)
     .map((el) => el.outerHTML.slice(0, 160));
-})(${skipInactiveTabs})`;
+})()`;
+
+// While a verdict covers the scan stage, the stage's controls it hides from sight.
+const COVERED_CONTROLS = `(() => {
+  if (document.querySelector('[data-testid="scan.verdict"]') === null) return [];
+  const stage = document.querySelector('[data-testid="scan.stage"]');
+  if (stage === null) return [];
+  return [...stage.querySelectorAll('button,input,[role="button"],[role="adjustable"],[tabindex]')]
+    .filter((el) => el.closest('[inert]') === null && el.closest('[aria-hidden="true"]') === null)
+    .map((el) => el.getAttribute('aria-label') ?? el.outerHTML.slice(0, 160));
+})()`;
 
 interface AxNode {
   ignored: boolean;
@@ -42,62 +48,92 @@ interface AxNode {
   name?: { value?: string };
 }
 
-/** What the accessibility tree gets wrong on the page as it stands. */
-async function audit(flow: Flow, skipInactiveTabs = false): Promise<{ unnamed: string[]; hiddenTabStops: string[] }> {
+interface Audit {
+  unnamed: string[];
+  hiddenTabStops: string[];
+  covered: string[];
+}
+
+/** What the accessibility tree and the tab order get wrong on the page as it stands. */
+async function audit(flow: Flow): Promise<Audit> {
   const cdp = await flow.context.newCDPSession(flow.page);
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
     const unnamed = nodes
       .filter((n) => !n.ignored && CONTROLS.has(n.role?.value ?? '') && (n.name?.value ?? '').trim() === '')
       .map((n) => n.role?.value ?? '');
-    const hiddenTabStops = (await flow.page.evaluate(HIDDEN_TAB_STOPS(skipInactiveTabs))) as string[];
-    return { unnamed, hiddenTabStops };
+    const hiddenTabStops = (await flow.page.evaluate(HIDDEN_TAB_STOPS)) as string[];
+    const covered = (await flow.page.evaluate(COVERED_CONTROLS)) as string[];
+    return { unnamed, hiddenTabStops, covered };
   } finally {
     await cdp.detach();
   }
 }
 
-const CLEAN = { unnamed: [], hiddenTabStops: [] };
+const CLEAN: Audit = { unnamed: [], hiddenTabStops: [], covered: [] };
 
 describe('accessibility tree', () => {
   const rig = useRig({ mode: 'scanner-key' });
 
-  test('scan tab, a verdict, the sell tab and the Me tab: every control named, nothing focusable hidden', async () => {
+  test('every control named, nothing focusable hidden, nothing reachable under a verdict: on each tab', async () => {
     const flow = await rig().flow();
+    // Every step is audited before one comparison, so a failure lists all that is wrong at once.
+    const audits: Record<string, Audit> = {};
+    const check = async (step: string) => {
+      await flow.shot(step);
+      audits[step] = await audit(flow);
+    };
     await atPoint(flow, 'Box Office');
-    await flow.shot('scan tab');
-    expect(await audit(flow)).toEqual(CLEAN);
+    await check('scan tab');
 
     await flow.page.getByRole('button', { name: flow.t('scan.manual_open'), exact: true }).click();
-    await flow.page.getByTestId('scan.manual.field').fill(flow.demo.ticket('valid').shortCode);
-    await flow.shot('manual entry');
-    expect(await audit(flow)).toEqual(CLEAN);
+    // A code no ticket has: its verdict stays until the staff act, so it is audited while it covers the stage.
+    await flow.page.getByTestId('scan.manual.field').fill('ZZZZ9999');
+    await check('manual entry');
     await flow.page.getByRole('button', { name: flow.t('scan.manual_submit'), exact: true }).click();
     await flow.page.getByTestId('scan.verdict').waitFor({ timeout: 30_000 });
-    await flow.shot('verdict');
-    expect(await audit(flow)).toEqual(CLEAN);
+    await check('verdict');
+    const next = flow.page.getByRole('button', { name: flow.t('scan.next'), exact: true });
+    await next.click();
     await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', timeout: 30_000 });
     await flow.page.getByRole('group', { name: flow.t('scan.history') }).waitFor();
 
     await enableWedge(flow);
-    await flow.shot('scan tab with the wedge');
-    expect(await audit(flow)).toEqual(CLEAN);
+    await check('scan tab with the wedge');
     // The wedge field takes the scanner's keys, out of the screen reader's way and the tab order.
     const wedge = flow.page.getByTestId('scan.wedge');
     expect(await wedge.getAttribute('aria-hidden')).toBe('true');
     expect(await wedge.getAttribute('tabindex')).toBe('-1');
+    // Under a verdict the stage is out of reach, but the wedge field keeps the focus for the next code.
+    await wedgeBurst(flow, 'NOT-A-TICKET', 0);
+    await flow.page.getByTestId('scan.verdict').waitFor({ timeout: 30_000 });
+    await check('verdict of a wedge read');
+    expect(await flow.page.evaluate(`document.activeElement?.getAttribute('data-testid') ?? null`)).toBe('scan.wedge');
+    await next.click();
+    await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', timeout: 30_000 });
 
     await flow.page.getByTestId('tabs.sell').click();
     await flow.page.getByText(flow.t('sell.items'), { exact: true }).waitFor({ timeout: 30_000 });
-    await flow.shot('sell tab');
-    // On the web the tab navigator keeps the Scan tab drawn behind, aria-hidden but reachable by
-    // Tab; hiding it from the page broke the wedge's focus, so it is left for now.
-    expect(await audit(flow, true)).toEqual(CLEAN);
+    await check('sell tab');
+
+    await flow.page.getByTestId('tabs.review').click();
+    await flow.page.getByTestId('review.screen').waitFor({ timeout: 30_000 });
+    await check('review tab');
 
     await flow.page.getByTestId('tabs.me').click();
     await flow.page.getByText(flow.t('qb.me.role')).waitFor({ timeout: 30_000 });
-    await flow.shot('me tab');
-    expect(await audit(flow, true)).toEqual(CLEAN);
+    await check('me tab');
+
+    expect(audits).toEqual({
+      'scan tab': CLEAN,
+      'manual entry': CLEAN,
+      verdict: CLEAN,
+      'scan tab with the wedge': CLEAN,
+      'verdict of a wedge read': CLEAN,
+      'sell tab': CLEAN,
+      'review tab': CLEAN,
+      'me tab': CLEAN,
+    });
     expect(flow.errors).toEqual([]);
   });
 });

@@ -68,12 +68,10 @@ describe('device enrollment', () => {
 
     await flow.page.getByRole('button', { name: flow.t('qb.en.see_me') }).click();
     await flow.page.getByText(flow.t('qb.me.role')).waitFor();
-    await flow.page.getByText(flow.t('qb.dev.chip_enrolled'), { exact: true }).last().waitFor();
-    // the enroll scene behind keeps its done view with the same line
-    await flow.page
-      .getByTestId('me.screen')
-      .getByText(/^Reported to Console at \d\d:\d\d$/)
-      .waitFor({ timeout: 30_000 });
+    // read on the Me screen: the enroll scene behind it keeps its done view with the same lines
+    const me = flow.page.getByTestId('me.screen');
+    await me.getByText(flow.t('qb.dev.chip_enrolled'), { exact: true }).waitFor();
+    await me.getByText(/^Reported to Console at \d\d:\d\d$/).waitFor({ timeout: 30_000 });
     await flow.shot('me with heartbeat');
     const device = [...flow.commerce.state.devices.values()][0]!;
     expect(device.beats.length).toBeGreaterThanOrEqual(1);

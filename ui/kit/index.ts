@@ -174,3 +174,4 @@ export type {
   RoomLegendItem,
 } from '../views';
 export { lazyScreen, type LazyScreen } from './lazy';
+export { outOfReach } from './reach';
