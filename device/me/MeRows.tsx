@@ -87,7 +87,7 @@ export function MeRows({ rows }: { rows: readonly RowEntry[] }) {
             key={row.title}
             {...(row.checked === undefined
               ? { accessibilityRole: 'button' as const }
-              : { accessibilityRole: 'switch' as const, accessibilityState: { checked: row.checked } })}
+              : { accessibilityRole: 'switch' as const, 'aria-checked': row.checked })}
             accessibilityLabel={row.sub === null ? row.title : `${row.title}, ${row.sub}`}
             onPress={row.onPress}
             style={style}

@@ -14,7 +14,14 @@ export function Corners({ color = CAMERA_COLORS.line }: { color?: string }) {
   const d = `M1.5 ${MARK} V11.5 A10 10 0 0 1 11.5 1.5 H${MARK}`;
   const turns = [0, 90, 270, 180];
   return (
-    <View style={{ width: FRAME, height: FRAME, marginTop: -FRAME_LIFT }} pointerEvents="none">
+    // Drawing only: the frame's meaning is the hint it stands with.
+    <View
+      style={{ width: FRAME, height: FRAME, marginTop: -FRAME_LIFT }}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {turns.map((turn, i) => (
         <View
           key={turn}

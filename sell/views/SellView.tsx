@@ -99,7 +99,7 @@ export function SellView({ vm, act, t }: SellViewProps) {
           paddingVertical: theme.space(8),
         }}
       >
-        <Chip label={t.t('sell.mode_scan')} onPress={act.toScan} />
+        <Chip label={t.t('sell.mode_scan')} on={false} onPress={act.toScan} />
         <Chip label={t.t('sell.mode_sell')} on />
       </View>
     </View>

@@ -123,6 +123,8 @@ export function Chip({ label, on, onPress, disabled, testID }: ChipProps) {
       onPress={onPress}
       disabled={off}
       selected={selected}
+      // A browser reads no selected state on a button: there a chip that can be on is a toggle.
+      pressed={on === undefined ? undefined : selected}
       hitSlop={hitSlopFor(SIZE.chip)}
       testID={testID}
       style={{

@@ -48,10 +48,23 @@ interface AxNode {
   name?: { value?: string };
 }
 
+// Pictures of the scan stage a screen reader meets without a name: not hidden, not inside a
+// button (read as the button's name) nor inside a named picture.
+const UNNAMED_STAGE_IMAGES = `(() => {
+  const stage = document.querySelector('[data-testid="scan.stage"]');
+  if (stage === null) return 0;
+  return [...stage.querySelectorAll('svg,img,[role="img"]')]
+    .filter((el) => el.closest('[aria-hidden="true"],[inert],button,[role="button"]') === null)
+    .filter((el) => el.parentElement?.closest('[role="img"]') == null)
+    .filter((el) => el.checkVisibility() && (el.getAttribute('aria-label') ?? '').trim() === '').length;
+})()`;
+
 interface Audit {
   unnamed: string[];
   hiddenTabStops: string[];
   covered: string[];
+  /** Pictures of the scan stage a screen reader meets with no name. */
+  stageImages: number;
 }
 
 /** What the accessibility tree and the tab order get wrong on the page as it stands. */
@@ -64,21 +77,23 @@ async function audit(flow: Flow): Promise<Audit> {
       .map((n) => n.role?.value ?? '');
     const hiddenTabStops = (await flow.page.evaluate(HIDDEN_TAB_STOPS)) as string[];
     const covered = (await flow.page.evaluate(COVERED_CONTROLS)) as string[];
-    return { unnamed, hiddenTabStops, covered };
+    const stageImages = (await flow.page.evaluate(UNNAMED_STAGE_IMAGES)) as number;
+    return { unnamed, hiddenTabStops, covered, stageImages };
   } finally {
     await cdp.detach();
   }
 }
 
-const CLEAN: Audit = { unnamed: [], hiddenTabStops: [], covered: [] };
+const CLEAN: Audit = { unnamed: [], hiddenTabStops: [], covered: [], stageImages: 0 };
 
 describe('accessibility tree', () => {
   const rig = useRig({ mode: 'scanner-key' });
 
   test('every control named, nothing focusable hidden, nothing reachable under a verdict: on each tab', async () => {
     const flow = await rig().flow();
-    // Every step is audited before one comparison, so a failure lists all that is wrong at once.
+    // Every step is audited, and every state read, before one comparison: a failure lists all that is wrong.
     const audits: Record<string, Audit> = {};
+    const states: Record<string, unknown> = {};
     const check = async (step: string) => {
       await flow.shot(step);
       audits[step] = await audit(flow);
@@ -115,6 +130,14 @@ describe('accessibility tree', () => {
     await flow.page.getByTestId('tabs.sell').click();
     await flow.page.getByText(flow.t('sell.items'), { exact: true }).waitFor({ timeout: 30_000 });
     await check('sell tab');
+    // The mode segment and the invoice chip say which is on.
+    const chip = (key: string, pressed: boolean) =>
+      flow.page.getByRole('button', { name: flow.t(key), exact: true, pressed }).count();
+    states['Sell pressed, Scan not'] = [await chip('sell.mode_sell', true), await chip('sell.mode_scan', false)];
+    states['invoice chip off'] = await chip('sell.invoice_ask', false);
+    await flow.page.getByRole('button', { name: flow.t('sell.invoice_ask'), exact: true }).click();
+    await flow.page.getByText(flow.t('sell.invoice_note')).waitFor();
+    states['invoice chip on'] = await chip('sell.invoice_ask', true);
 
     await flow.page.getByTestId('tabs.review').click();
     await flow.page.getByTestId('review.screen').waitFor({ timeout: 30_000 });
@@ -123,16 +146,32 @@ describe('accessibility tree', () => {
     await flow.page.getByTestId('tabs.me').click();
     await flow.page.getByText(flow.t('qb.me.role')).waitFor({ timeout: 30_000 });
     await check('me tab');
+    // The sound switch says whether it is on, and follows a change.
+    const sound = (checked: boolean) =>
+      flow.page.getByRole('switch', { name: new RegExp(`^${flow.t('me.sound')}`), checked }).count();
+    states['sound on'] = await sound(true);
+    await flow.page.getByTestId('me.row.sound').click();
+    await flow.page.getByTestId('me.row.sound').getByText(flow.t('me.sound_off'), { exact: true }).waitFor();
+    states['sound off'] = await sound(false);
 
-    expect(audits).toEqual({
-      'scan tab': CLEAN,
-      'manual entry': CLEAN,
-      verdict: CLEAN,
-      'scan tab with the wedge': CLEAN,
-      'verdict of a wedge read': CLEAN,
-      'sell tab': CLEAN,
-      'review tab': CLEAN,
-      'me tab': CLEAN,
+    expect({ states, audits }).toEqual({
+      states: {
+        'Sell pressed, Scan not': [1, 1],
+        'invoice chip off': 1,
+        'invoice chip on': 1,
+        'sound on': 1,
+        'sound off': 1,
+      },
+      audits: {
+        'scan tab': CLEAN,
+        'manual entry': CLEAN,
+        verdict: CLEAN,
+        'scan tab with the wedge': CLEAN,
+        'verdict of a wedge read': CLEAN,
+        'sell tab': CLEAN,
+        'review tab': CLEAN,
+        'me tab': CLEAN,
+      },
     });
     expect(flow.errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type Insets, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface ControlPressProps {
   /** The accessible name; the visible label is the caller's. */
@@ -11,6 +11,8 @@ export interface ControlPressProps {
   busy?: boolean;
   /** For a toggle: announced as selected or not. */
   selected?: boolean;
+  /** For a toggle on the web, where a button has no selected state: announced as pressed or not. */
+  pressed?: boolean;
   hitSlop?: Insets | number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -28,6 +30,7 @@ export function ControlPress({
   disabled,
   busy,
   selected,
+  pressed,
   hitSlop,
   style,
   testID,
@@ -46,6 +49,7 @@ export function ControlPress({
         disabled: inert,
         ...(busy === undefined ? {} : { busy }),
       }}
+      {...(pressed === undefined ? {} : ({ 'aria-pressed': pressed } as PressableProps))}
       hitSlop={hitSlop}
       style={style}
       testID={testID}
