@@ -8,8 +8,35 @@ import { SIGN_IN_CATALOGS } from '../signin/texts';
 import { fakeController, renderShell, type FakeController } from '../testing';
 import { Gate } from './Gate';
 
-const mockRouter = { replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The route the navigator is on; the router's replace moves it unless a test holds the move back.
+const mockNav = (() => {
+  let path = '/';
+  const listeners = new Set<() => void>();
+  return {
+    moves: true,
+    get: () => path,
+    set(next: string) {
+      path = next;
+      for (const l of [...listeners]) l();
+    },
+    subscribe(l: () => void) {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+  };
+})();
+const mockRouter = {
+  replace: jest.fn((path: string) => {
+    if (mockNav.moves) mockNav.set(path);
+  }),
+};
+jest.mock('expo-router', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useRouter: () => mockRouter,
+    usePathname: () => useSyncExternalStore(mockNav.subscribe, mockNav.get),
+  };
+});
 
 // No root is installed in view tests, so the process language is the default, Vietnamese.
 const vi = createTicketScanI18n('vi');
@@ -122,36 +149,60 @@ describe('sign-in', () => {
 });
 
 describe('the tab the tabs come back on', () => {
-  beforeEach(() => mockRouter.replace.mockClear());
+  beforeEach(() => {
+    mockRouter.replace.mockClear();
+    mockNav.moves = true;
+    act(() => mockNav.set('/me'));
+  });
 
   test.each([
     ['a sign-out and a new sign-in', [{ name: 'signed-out', errorCode: null }, { name: 'picking-point' }]],
     ['a new scanner key', [{ name: 'need-key', invalid: false }]],
     ['a change of checkpoint', [{ name: 'picking-point' }]],
-  ])('after %s they open on Scan', async (_name, between) => {
+  ])('after %s they open on Scan, moved there while the gate was up', async (_name, between) => {
     const c = booting({ name: 'ready' });
     gateOver(c);
     await screen.findByText('the tabs');
-    for (const phase of between) await act(async () => c.set({ phase: phase as never }));
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    for (const phase of between) await act(async () => c.set({ phase: phase as never }));
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockNav.get()).toBe('/');
     await act(async () => c.set({ phase: { name: 'ready' } }));
     expect(await screen.findByText('the tabs')).toBeTruthy();
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  });
+
+  test('the tabs wait for a move that has not landed, and a tap after it is never undone', async () => {
+    mockNav.moves = false;
+    const c = booting({ name: 'picking-point' });
+    gateOver(c);
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await act(async () => c.set({ phase: { name: 'ready' } }));
+    expect(screen.queryByText('the tabs')).toBeNull();
+    expect(screen.getByTestId('gate.loading')).toBeTruthy();
+    act(() => mockNav.set('/'));
+    expect(await screen.findByText('the tabs')).toBeTruthy();
+    // The person taps another tab: it stays.
+    mockRouter.replace.mockClear();
+    act(() => mockNav.set('/sell'));
+    expect(screen.getByText('the tabs')).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
   test('a sign-in at start opens on Scan; a session restored at start keeps its path', async () => {
     const c = booting({ name: 'signed-out', errorCode: null });
     gateOver(c);
     await screen.findByTestId('gate.welcome');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
     await act(async () => c.set({ phase: { name: 'ready' } }));
     expect(await screen.findByText('the tabs')).toBeTruthy();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
     screen.unmount();
     mockRouter.replace.mockClear();
+    act(() => mockNav.set('/me'));
     gateOver(booting({ name: 'ready' }));
     expect(await screen.findByText('the tabs')).toBeTruthy();
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockNav.get()).toBe('/me');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -25,6 +25,8 @@ export function ticketScanIdentity(): GateIdentity {
 }
 
 const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
+
+const SCAN_PATH = '/';
 
 interface FlowProps {
   controller: TicketScanController;
@@ -177,22 +179,22 @@ function UnreadableDataNotice({ movedAside }: { movedAside: string | null }) {
 /**
  * The tab navigator outlives the gate, so the tabs would come back on the tab last shown. When
  * the gate has shown one of its screens (a sign-in, a key, a checkpoint choice) the tabs open on
- * Scan: the next person at a shared device starts at the door. A session restored at start-up
- * keeps the path it came with.
+ * Scan: the next person at a shared device starts at the door. The move is made while the gate is
+ * still up, and the tabs wait until it has landed, so it can never override a tab the person
+ * taps. A session restored at start-up keeps the path it came with. Gives whether the tabs wait.
  */
-function useScanTabAfterGate(phase: string | null) {
+function useScanTabAfterGate(phase: string | null): boolean {
   const router = useRouter();
-  const gateShown = useRef(false);
+  const path = usePathname();
+  const [owed, setOwed] = useState(false);
+  const gateUp = phase !== null && phase !== 'booting' && phase !== 'ready';
+  if (gateUp && !owed) setOwed(true);
+  // Landed: from here the tabs are the person's.
+  if (phase === 'ready' && owed && path === SCAN_PATH) setOwed(false);
   useEffect(() => {
-    if (phase === null || phase === 'booting') return;
-    if (phase !== 'ready') {
-      gateShown.current = true;
-      return;
-    }
-    if (!gateShown.current) return;
-    gateShown.current = false;
-    router.replace('/');
-  }, [phase, router]);
+    if (owed && path !== SCAN_PATH) router.replace(SCAN_PATH);
+  }, [owed, path, router]);
+  return phase === 'ready' && owed && path !== SCAN_PATH;
 }
 
 /** The start gate: boots the controller and shows the screen of its phase; the tabs only in "ready". */
@@ -201,7 +203,7 @@ export function Gate({ children }: { children: ReactNode }) {
   const road = startRoadOf(source);
   const start = useSyncExternalStore(road.subscribe, road.snapshot, road.snapshot);
   const { controller, state } = useTicketScan();
-  useScanTabAfterGate(state?.phase.name ?? null);
+  const tabsWait = useScanTabAfterGate(state?.phase.name ?? null);
 
   useEffect(() => {
     void road.start();
@@ -215,7 +217,7 @@ export function Gate({ children }: { children: ReactNode }) {
   if (controller === null || state === null) {
     screen = start.root === null && start.phase.name === 'error' ? <BuildFailed restart={restart} /> : <Loading />;
   } else if (state.phase.name === 'ready') {
-    screen = children;
+    screen = tabsWait ? <Loading /> : children;
   } else if (state.phase.name === 'need-key') {
     screen = <KeyGate controller={controller} invalid={state.phase.invalid} />;
   } else {

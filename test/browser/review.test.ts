@@ -203,8 +203,7 @@ describe('reading sources', () => {
   const rig = useRig({ mode: 'scanner-key' });
   const CODE = 'ti aj dc y y d w l ';
 
-  // a hidden route, reached from the Me tab. After the gate the tabs open on Scan: waiting for the
-  // scan stage first keeps that move from landing after this one and ending a running test.
+  // a hidden route, reached from the Me tab
   async function toSources(flow: Flow): Promise<void> {
     await atPoint(flow, 'Gate 1');
     await flow.page.getByTestId('tabs.me').click();

@@ -7,7 +7,6 @@ export const ADULT = `${DEMO_EVENT} · Adult`;
 export const VND = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} đ`;
 
 export async function toSell(flow: Flow): Promise<void> {
-  // the tabs open on Scan after the gate: waiting for it keeps that move from landing after this one
   await atPoint(flow, 'Box Office');
   await flow.page.getByTestId('tabs.sell').click();
   await flow.page.getByText(flow.t('sell.items'), { exact: true }).waitFor({ timeout: 30_000 });

@@ -172,6 +172,39 @@ describe('scanner-key mode', () => {
     expect(flow.errors).toEqual([]);
   });
 
+  test('a tab tapped the moment the tabs appear after the gate stays: the move to Scan came first', async () => {
+    const flow = await rig().flow();
+    // The person was on the Me tab before; the gate shows over it.
+    await flow.open('/me');
+    await flow.signInWithKey();
+    await flow.page.getByText(signIn('en')['checkpoint.title']).waitFor({ timeout: 30_000 });
+    // The tap lands from inside the page in the very task that draws the tab bar: nothing the app
+    // still has queued can come before it.
+    const tapped = flow.page.evaluate(`new Promise((done) => {
+      const tap = () => {
+        const tab = document.querySelector('[data-testid="tabs.review"]');
+        if (tab === null) return false;
+        const at = location.pathname;
+        tab.click();
+        done(at);
+        return true;
+      };
+      const watch = new MutationObserver(() => {
+        if (tap()) watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    })`);
+    await flow.chooseCheckpoint('Gate 1');
+    expect(await tapped).toBe('/');
+    await flow.page.getByTestId('review.screen').waitFor({ timeout: 30_000 });
+    await flow.page.waitForURL(/\/review$/, { timeout: 15_000 });
+    expect(await flow.page.getByRole('tab', { name: new RegExp(flow.t('tab.review')), selected: true }).count()).toBe(
+      1,
+    );
+    await flow.shot('the tapped tab');
+    expect(flow.errors).toEqual([]);
+  });
+
   test('the review badge counts a scan saved offline that the service then refused', async () => {
     const flow = await rig().flow();
     await keyIn(flow, 'Gate 2');
