@@ -70,7 +70,10 @@ export function SellOrder({ vm, ctx, act, t }: OrderProps) {
     case 'closed':
       if (order.sale?.payment.status === 'cancelled') {
         return (
-          <SellStepLayout primary={{ label: t.t('sell.new_sale'), run: act.newSale, testID: 'sell.cancelled.new' }}>
+          <SellStepLayout
+            primary={{ label: t.t('sell.edit'), run: act.drop, testID: 'sell.cancelled.edit' }}
+            secondary={[{ label: t.t('sell.new_sale'), run: act.newSale, testID: 'sell.cancelled.new' }]}
+          >
             <Card testID="sell.order.cancelled">
               <Text accessibilityRole="header" style={{ fontWeight: theme.font.weight.strong }}>
                 {t.t('sell.cancelled_title')}

@@ -121,8 +121,11 @@ describe('sell view', () => {
     expect(screen.queryByText(t.t('sell.failed_title'))).toBeNull();
     expect(screen.queryByRole('button', { name: t.t('common.error_details') })).toBeNull();
     expect(screen.queryByTestId('sell.tickets.qr')).toBeNull();
+    // A closed order offers both ways on, like a refused one.
+    fireEvent.press(screen.getByRole('button', { name: t.t('sell.edit') }));
+    expect(act.drop).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: t.t('sell.new_sale') }));
-    expect(act.newSale).toHaveBeenCalled();
+    expect(act.newSale).toHaveBeenCalledTimes(1);
   });
 
   test('cancelling a waiting order asks first; keeping it sends nothing', () => {

@@ -278,9 +278,17 @@ describe('door sales', () => {
       await done.waitFor({ timeout: 15_000 });
       expect(await done.textContent()).toContain(flow.t('sell.cancelled_body', { code: String(sale!.displayId) }));
       expect(await flow.page.getByText(flow.t('sell.failed_title')).count()).toBe(0);
+      // Both ways on, as after a refusal: edit the order, or start a new one.
+      const edit = flow.page.getByRole('button', { name: flow.t('sell.edit'), exact: true });
+      expect(await edit.count()).toBe(1);
+      expect(await flow.page.getByRole('button', { name: flow.t('sell.new_sale'), exact: true }).count()).toBe(1);
       await flow.shot('cancelled');
       expect(flow.commerce.state.sales.sales.get(sale!.id)?.status).toBe('canceled');
       expect(flow.commerce.requests.filter((r) => r.path.endsWith('/cancel'))).toHaveLength(1);
+      await edit.click();
+      await flow.page.getByTestId('sell.pick.to_pay').waitFor({ timeout: 15_000 });
+      expect(await flow.page.getByTestId('sell.pending.waiting').count()).toBe(0);
+      await flow.shot('back to the tickets');
       expect(flow.errors).toEqual([]);
     },
   );
