@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ApiError, ApiNetworkError, type Scope } from '../../core';
-import { SCOPE, fakeClient, keyMaker, sale, sellContext, settle } from '../__fixtures__/fakes';
+import { SCOPE, fakeClient, keyMaker, sale, saleBodyOf, sellContext, settle } from '../__fixtures__/fakes';
 import { createCashDesk } from '../desk/cash-desk';
 import { createSellStore, type SellStoreDeps } from './sell-store';
 import { OTHER_ACCOUNT } from './texts';
@@ -91,6 +91,38 @@ describe('sale store', () => {
     await loading;
     expect(store.snapshot().phase).toBe(phase);
   });
+
+  test.each([
+    ['online', true, 'ready'],
+    ['offline', false, 'offline'],
+  ])(
+    'a close and a cash sale taken back after a restart count from the first state (%s)',
+    async (_name, online, phase) => {
+      const w = world();
+      w.desk.restore(SCOPE, [
+        { id: 'ws-000000000000000000000001', body: saleBodyOf('cash'), ctx: sellContext(), code: null },
+      ]);
+      w.shiftClose.restore(SCOPE, {
+        shift: { id: 'sh1', status: 'open', opened_at: '2026-01-01T08:00:00Z', opening_float: 0 },
+        counted: '100.000',
+        note: '',
+        key: 'sc-000000000000000000000000',
+      });
+      w.setOnline(online);
+      const store = w.make();
+      const first = store.snapshot();
+      expect([first.closing, first.unresolved.map((a) => a.id)]).toEqual([true, ['ws-000000000000000000000001']]);
+      const loading = store.load();
+      await settle();
+      if (online) w.last('context').answer.resolve(sellContext({ shift: null }));
+      await loading;
+      expect([store.snapshot().phase, store.snapshot().closing, store.snapshot().unresolved.length]).toEqual([
+        phase,
+        true,
+        1,
+      ]);
+    },
+  );
 
   test('a loaded context is ready; a reload of the same point keeps cart and step', async () => {
     const w = world();

@@ -155,11 +155,13 @@ export function createSellStore(deps: SellStoreDeps): SellStore {
   if (deps.focus != null && desk.get(deps.focus) !== null) {
     focused = deps.focus;
     vm = { ...vm, step: 'order' };
-    syncDesk();
   } else if (deps.creating != null) {
     vm = { ...vm, step: 'order' };
     void focusWhenMade(deps.creating).then(syncDesk, () => undefined);
   }
+  // What the desk already holds counts from the first state: a close left in doubt (one taken back
+  // after a restart among them) holds cash, and open orders are listed, whatever the load finds.
+  syncDesk();
 
   /** Opens the attempt of a create once the desk has answered it; the order step is empty till then. */
   async function focusWhenMade(sent: Promise<SaleAttempt>): Promise<SaleAttempt> {

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 
 import { useRig, type Flow } from './rig';
-import { ADULT, VND, cartWithAdult, creates, openShift, toSell, transferWaiting } from './sell-steps';
+import { ADULT, VND, cartWithAdult, creates, openShift, toSell, transferWaiting, until } from './sell-steps';
 
 jest.setTimeout(180_000);
 
@@ -207,6 +207,56 @@ describe('door sales', () => {
     expect(new Set(closes.map((r) => r.headers['idempotency-key'])).size).toBe(1);
     expect(flow.commerce.state.sales.shifts.filter((s) => s.status === 'closed')).toHaveLength(1);
     expect(creates(flow)).toHaveLength(1);
+  });
+
+  test('a shift close left unsure before a reload holds cash on the sell tab from its first showing', async () => {
+    const flow = await rig().flow();
+    await toSell(flow);
+    // A cash sale whose create goes unanswered, and the app ends.
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await openShift(flow, '100.000');
+    await flow.page.getByTestId('sell.pay.tendered').fill('200.000');
+    flow.fault('POST /admin/walk-in-sales', { delayMs: 60_000 });
+    await flow.page.getByTestId('sell.pay.collect').click();
+    await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
+    flow.fault('POST /admin/walk-in-sales', null);
+    await flow.open();
+    await flow.signInWithKey();
+    await flow.page.getByTestId('tabs.sell').click();
+    // The shift is still open: its close goes out, is not answered in time, and the app ends again.
+    await flow.page.getByRole('button', { name: flow.t('shift.close_title') }).click();
+    await flow.page.getByTestId('shift.counted').fill('100.000');
+    await flow.page.getByTestId('shift.review').click();
+    flow.fault('POST /admin/cash-shifts/*/close', { delayMs: 8000 });
+    await flow.page.getByTestId('shift.confirm').click();
+    await flow.page.getByTestId('shift.unsure').waitFor({ timeout: 20_000 });
+    // The close did reach the service: after the reload only the device's doubt can offer "Close shift".
+    await until(() => flow.commerce.state.sales.shifts.every((s) => s.status === 'closed'), 'the late close');
+    flow.fault('POST /admin/cash-shifts/*/close', null);
+    await flow.open();
+    await flow.signInWithKey();
+    await flow.page.getByTestId('tabs.sell').click();
+
+    await flow.page.getByText(flow.t('sell.unresolved', { n: 1 })).waitFor({ timeout: 20_000 });
+    expect(await flow.page.getByRole('button', { name: flow.t('shift.close_title'), exact: true }).count()).toBe(1);
+    expect(await flow.page.getByTestId('sell.pick.shift_first').count()).toBe(0);
+    await flow.shot('pick step after the reload');
+    // The unknown cash sale leads to the shift close, not to a check that could not be sent.
+    await flow.page.getByRole('button', { name: flow.t('sell.open') }).click();
+    const unknown = flow.page.getByTestId('sell.order.unknown');
+    await unknown.waitFor({ timeout: 15_000 });
+    expect(await unknown.textContent()).toContain(flow.t('shift.cash_held'));
+    expect(await flow.page.getByTestId('sell.order.recheck').count()).toBe(0);
+    await flow.shot('cash sale held');
+    // A new cash sale is told why it waits.
+    await flow.page.getByRole('button', { name: flow.t('sell.other_sale') }).click();
+    await cartWithAdult(flow);
+    await flow.page.getByTestId('sell.pay.method.cash').click();
+    await flow.page.getByText(flow.t('shift.cash_held')).waitFor({ timeout: 15_000 });
+    expect(await flow.page.getByTestId('sell.pay.collect').isDisabled()).toBe(true);
+    await flow.shot('cash held at payment');
+    expect(flow.errors).toEqual([]);
   });
 
   test('refusal texts of the sale and of the shift opening', async () => {
