@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { Translator } from '../../i18n';
 import { FormField } from '../../shell';
 import { ControlPress, QxIcon, Text, useTheme } from '../../ui/kit';
+import { useWindowMetrics } from '../../ui/views';
 import type { SaleAttempt } from '../desk/sale-desk';
 import { canOpenShift, payMethods } from '../services/permissions';
 import { cartIssue, estimate, unitCount } from '../store/cart';
@@ -32,12 +33,17 @@ interface PickProps {
   t: Translator;
 }
 
+/** From this window width the pick step lays out in two columns. */
+const WIDE_MIN_WIDTH = 900;
+
 export function moneyOf(currency: string, vm: Pick<SellVm, 'locale'>): Money {
   return (amount) => formatMoney(amount, currency, vm.locale);
 }
 
 export function SellPick({ vm, ctx, act, t }: PickProps) {
   const theme = useTheme();
+  // A wide window takes the buyer's part beside the tickets: stacked, it would sit below the fold.
+  const wide = useWindowMetrics().width >= WIDE_MIN_WIDTH;
   const money = moneyOf(ctx.items[0]?.currency_code ?? 'vnd', vm);
   const issue = cartIssue(vm.cart, ctx);
   const showClose = vm.closing || (ctx.cash_shift?.status === 'open' && canOpenShift(vm.perms));
@@ -48,6 +54,7 @@ export function SellPick({ vm, ctx, act, t }: PickProps) {
   );
   const bar = (
     <View
+      testID="sell.pick.total"
       style={{
         flexDirection: 'row',
         alignItems: 'center',
@@ -69,18 +76,8 @@ export function SellPick({ vm, ctx, act, t }: PickProps) {
       </Text>
     </View>
   );
-  return (
-    <SellStepLayout
-      primary={{
-        label: t.t('sell.to_pay'),
-        run: act.toPay,
-        disabled: issue !== null,
-        ...(issue === null ? {} : { reason: t.t(`sell.why.${issue}`) }),
-        testID: 'sell.pick.to_pay',
-      }}
-      secondary={showClose ? [{ label: t.t('shift.close_title'), run: act.toCloseShift }] : []}
-      above={bar}
-    >
+  const tickets = (
+    <>
       <SellPending vm={vm} act={act} t={t} money={money} />
       {needsShift ? (
         <Text testID="sell.pick.shift_first" style={{ color: theme.colors.ink2, fontSize: theme.font.size.sub }}>
@@ -123,7 +120,32 @@ export function SellPick({ vm, ctx, act, t }: PickProps) {
         </>
       ) : null}
       <SellItems vm={vm} ctx={ctx} act={act} t={t} money={money} />
-      <SellExtras vm={vm} ctx={ctx} act={act} t={t} />
+    </>
+  );
+  const buyer = <SellExtras vm={vm} ctx={ctx} act={act} t={t} />;
+  return (
+    <SellStepLayout
+      primary={{
+        label: t.t('sell.to_pay'),
+        run: act.toPay,
+        disabled: issue !== null,
+        ...(issue === null ? {} : { reason: t.t(`sell.why.${issue}`) }),
+        testID: 'sell.pick.to_pay',
+      }}
+      secondary={showClose ? [{ label: t.t('shift.close_title'), run: act.toCloseShift }] : []}
+      above={bar}
+    >
+      {wide ? (
+        <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: theme.space(24) }}>
+          <View style={{ flex: 1, gap: theme.space(12) }}>{tickets}</View>
+          <View style={{ flex: 1, gap: theme.space(12) }}>{buyer}</View>
+        </View>
+      ) : (
+        <>
+          {tickets}
+          {buyer}
+        </>
+      )}
     </SellStepLayout>
   );
 }

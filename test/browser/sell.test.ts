@@ -259,6 +259,27 @@ describe('door sales', () => {
     expect(flow.errors).toEqual([]);
   });
 
+  test("at 1280×800 the buyer's part stands clear of the total bar, with nothing to scroll", async () => {
+    const flow = await rig().flow({ viewport: { width: 1280, height: 800 } });
+    await toSell(flow);
+    const bar = await flow.page.getByTestId('sell.pick.total').boundingBox();
+    const boxes = await Promise.all(
+      [
+        flow.page.getByRole('button', { name: flow.t('sell.invoice_ask'), exact: true }),
+        flow.page.getByText(flow.t('onhap.phone_helper'), { exact: true }),
+        flow.page.getByTestId('sell.pick.phone'),
+        flow.page.getByRole('button', { name: flow.t('sell.inc', { name: ADULT }) }),
+      ].map((l) => l.boundingBox()),
+    );
+    await flow.shot('desktop pick step');
+    expect(bar).not.toBeNull();
+    for (const box of boxes) {
+      expect(box).not.toBeNull();
+      expect(box!.y).toBeGreaterThan(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+    }
+  });
+
   test('refusal texts of the sale and of the shift opening', async () => {
     const flow = await rig().flow();
     await toSell(flow);
