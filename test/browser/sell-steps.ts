@@ -25,6 +25,14 @@ export async function openShift(flow: Flow, float: string): Promise<void> {
   await flow.page.getByTestId('sell.shift.open').click();
 }
 
+/** A cart of one adult to be paid in cash at a shift opened for it, with the cash received typed. */
+export async function cashAtNewShift(flow: Flow, float: string, tendered: string): Promise<void> {
+  await cartWithAdult(flow);
+  await flow.page.getByTestId('sell.pay.method.cash').click();
+  await openShift(flow, float);
+  await flow.page.getByTestId('sell.pay.tendered').fill(tendered);
+}
+
 /** A transfer order made at the pay step, waiting for the guest's payment. */
 export async function transferWaiting(flow: Flow): Promise<void> {
   await cartWithAdult(flow);

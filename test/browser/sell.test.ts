@@ -1,7 +1,17 @@
 import jsQR from 'jsqr';
 
 import { useRig, type Flow } from './rig';
-import { ADULT, VND, cartWithAdult, creates, openShift, toSell, transferWaiting, until } from './sell-steps';
+import {
+  ADULT,
+  VND,
+  cartWithAdult,
+  cashAtNewShift,
+  creates,
+  openShift,
+  toSell,
+  transferWaiting,
+  until,
+} from './sell-steps';
 
 jest.setTimeout(180_000);
 
@@ -176,10 +186,7 @@ describe('door sales', () => {
   test('closing the shift with a short count, after an unsure close checked again', async () => {
     const flow = await rig().flow();
     await toSell(flow);
-    await cartWithAdult(flow);
-    await flow.page.getByTestId('sell.pay.method.cash').click();
-    await openShift(flow, '100.000');
-    await flow.page.getByTestId('sell.pay.tendered').fill('200.000');
+    await cashAtNewShift(flow, '100.000', '200.000');
     await flow.page.getByTestId('sell.pay.collect').click();
     await flow.page.getByTestId('sell.tickets.qr').waitFor({ timeout: 15_000 });
     await flow.page.getByTestId('sell.tickets.new').click();
@@ -213,10 +220,7 @@ describe('door sales', () => {
     const flow = await rig().flow();
     await toSell(flow);
     // A cash sale whose create goes unanswered, and the app ends.
-    await cartWithAdult(flow);
-    await flow.page.getByTestId('sell.pay.method.cash').click();
-    await openShift(flow, '100.000');
-    await flow.page.getByTestId('sell.pay.tendered').fill('200.000');
+    await cashAtNewShift(flow, '100.000', '200.000');
     flow.fault('POST /admin/walk-in-sales', { delayMs: 60_000 });
     await flow.page.getByTestId('sell.pay.collect').click();
     await flow.page.getByTestId('sell.order.unknown').waitFor({ timeout: 20_000 });
@@ -307,10 +311,7 @@ describe('door sales', () => {
   test('cash short of the total: the shortfall shows before sending, and the refusal in its own words', async () => {
     const flow = await rig().flow();
     await toSell(flow);
-    await cartWithAdult(flow);
-    await flow.page.getByTestId('sell.pay.method.cash').click();
-    await openShift(flow, '100.000');
-    await flow.page.getByTestId('sell.pay.tendered').fill('150.000');
+    await cashAtNewShift(flow, '100.000', '150.000');
     await flow.page.getByText(flow.t('sell.short_estimate')).waitFor();
     await flow.page.getByText(flow.t('sell.short_warn')).waitFor();
     expect(await flow.page.getByTestId('sell.pay.change').textContent()).toBe(VND(50_000));
