@@ -65,10 +65,11 @@ const TEXTS: Record<string, Row[]> = {
     ['verdict.duplicate_body', 'Ignored, no extra use counted.', 'Bỏ qua, không tính thêm lượt.'],
     [
       'verdict.last_scan',
-      'Last scanned 09:41 · Gate A',
+      'Scanned at 09:41 · Gate A',
       'Đã quét lúc 09:41 · Gate A',
       { time: '09:41', device: 'Gate A' },
     ],
+    ['verdict.last_scan_time', 'Scanned at 09:41', 'Đã quét lúc 09:41', { time: '09:41' }],
     [
       'verdict.slot_open',
       'Ticket for the afternoon 14:00 slot · gate opens at 13:45',

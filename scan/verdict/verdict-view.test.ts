@@ -196,7 +196,7 @@ const rows: Row[] = [
     format,
     {
       title: 'Ticket already used',
-      lines: ['Last scanned 08:15 · Door phone'],
+      lines: ['Scanned at 08:15 · Door phone'],
       meta: ['Early bird', 'No uses left'],
       rows: [
         { label: 'Ticket type', value: 'Early bird' },
@@ -212,7 +212,7 @@ const rows: Row[] = [
       lastScan: { scannedAt: '2026-01-01T08:15:00Z', deviceId: 'x', checkpointName: 'Gate 2' },
     }),
     format,
-    { lines: ['Last scanned 08:15 · Gate 2', 'This ticket was just scanned at another gate.'] },
+    { lines: ['Scanned at 08:15 · Gate 2', 'This ticket was just scanned at another gate.'] },
   ],
   ['last scan unparsable', rejected('used', { lastScan: { scannedAt: 'soon', deviceId: 'x' } }), format, { lines: [] }],
   [
