@@ -213,3 +213,25 @@ describe.each(Object.entries(TEXTS))('%s texts', (_family, rows) => {
     expect(vi.t(key, nested('vi', key, values))).toBe(vietnamese);
   });
 });
+
+// English says one thing in the singular; the count that decides is the noun's, Vietnamese has one form.
+test.each<[key: string, values: PlaceholderValues, english: string, vietnamese: string]>([
+  ['lot.deducted_of', { total: 1, n: 1 }, 'Ticket of 1 use · uses 1', 'Vé 1 lượt · trừ 1 lượt'],
+  ['lot.deducted_of', { total: 5, n: 1 }, 'Ticket of 5 uses · uses 1', 'Vé 5 lượt · trừ 1 lượt'],
+  ['report.caption', { n: 1 }, 'Last 1 hour · by checkpoint', '1 giờ gần nhất · theo điểm'],
+  ['report.caption', { n: 8 }, 'Last 8 hours · by checkpoint', '8 giờ gần nhất · theo điểm'],
+  ['qb.dev.beat_every', { sec: 1, time: '10:05' }, 'Every 1 second · next at 10:05', 'Mỗi 1 giây · lần tới lúc 10:05'],
+  [
+    'qb.dev.beat_every',
+    { sec: 60, time: '10:05' },
+    'Every 60 seconds · next at 10:05',
+    'Mỗi 60 giây · lần tới lúc 10:05',
+  ],
+  ['qb.dev.beat_first', { sec: 1 }, 'Every 1 second · sending the first one', 'Mỗi 1 giây · đang gửi lần đầu'],
+  ['qb.dev.beat_first', { sec: 30 }, 'Every 30 seconds · sending the first one', 'Mỗi 30 giây · đang gửi lần đầu'],
+  ['age.days', { n: 1 }, '1 day', '1 ngày'],
+  ['age.days', { n: 3 }, '3 days', '3 ngày'],
+])('%s with %j', (key, values, english, vietnamese) => {
+  expect(en.t(key, values)).toBe(english);
+  expect(vi.t(key, values)).toBe(vietnamese);
+});

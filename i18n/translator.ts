@@ -41,8 +41,9 @@ function lookup(catalog: Catalog, key: string): string | undefined {
   return hasOwn(catalog, key) ? catalog[key] : undefined;
 }
 
-// The value that decides a counted text's form, by the first of these names the values hold.
-const COUNT_NAMES = ['count', 'n', 'minutes', 'sec', 's'] as const;
+// The value that decides a counted text's form, by the first of these names the values hold: in
+// "Ticket of {total} uses · uses {n}" the noun counted is the total.
+const COUNT_NAMES = ['count', 'total', 'n', 'minutes', 'sec', 's'] as const;
 
 const pluralRules = new Map<Locale, (n: number) => string>();
 

@@ -21,7 +21,9 @@ export default {
     'qb.dev.beat_at': 'Reported to Console at {time}',
     'qb.dev.beat_none': 'Not reported to Console yet',
     'qb.dev.beat_every': 'Every {sec} seconds · next at {time}',
+    'qb.dev.beat_every__one': 'Every {sec} second · next at {time}',
     'qb.dev.beat_first': 'Every {sec} seconds · sending the first one',
+    'qb.dev.beat_first__one': 'Every {sec} second · sending the first one',
     'qb.dev.beat_late': '{age} ago · Console sees this device offline',
     'qb.dev.beats_label': '{ok} of the last {total} heartbeats succeeded',
     'qb.dev.revoked_title': 'Console revoked this device',
@@ -56,6 +58,7 @@ export default {
     'age.minutes': '{n} min',
     'age.hours': '{n} h',
     'age.days': '{n} days',
+    'age.days__one': '{n} day',
 
     'notready.unconnected.title': 'Scanning is not available yet',
     'qb.nr.unconnected_body':

@@ -23,6 +23,7 @@ export default {
     'lot.waiting_offline': 'Waiting · sends when signal is back',
     'lot.deducted': 'Uses {n}',
     'lot.deducted_of': 'Ticket of {total} uses · uses {n}',
+    'lot.deducted_of__one': 'Ticket of {total} use · uses {n}',
     'lot.people': '{n} people',
     'lot.people__one': '{n} person',
     'lot.scanned': 'Scanned {time}',
@@ -62,6 +63,7 @@ export default {
 
     'report.title': 'Scan report',
     'report.caption': 'Last {n} hours · by checkpoint',
+    'report.caption__one': 'Last {n} hour · by checkpoint',
     'report.offline': 'Offline, so counts are not available. The report needs a connection to the Sales service.',
     'report.denied': 'This account is not allowed to view the count report.',
     'report.error': 'Could not load the report.',
