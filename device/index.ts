@@ -27,6 +27,8 @@ export type {
   ReaderKind,
   SheetLook,
 } from './enroll/flow';
+export { CODE_TTL_MS, sheetSpec } from './enroll/sheet-plan';
+export type { SheetSpec } from './enroll/sheet-plan';
 
 // The enrollment and report screens load apart from the first start (see lazyScreen): nothing
 // here may import them.

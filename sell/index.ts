@@ -87,6 +87,7 @@ export {
 } from './store/checks';
 export type { FieldProblem } from './store/checks';
 export { formatMoney, clockOf, slotLabel, failKey, noticeOf, SELL_FAIL_CODES } from './store/texts';
+export { changeDue } from './views/change';
 export { createSellStore, createDeliver } from './store/sell-store';
 export type { SellStore, SellStoreDeps, SellActions } from './store/sell-store';
 

@@ -10,8 +10,8 @@ import type { SellActions } from '../store/sell-store';
 import { noticeOf } from '../store/texts';
 import type { SellVm } from '../store/types';
 import type { SellContext } from '../wire/records';
+import { changeDue } from './change';
 import { AmountField, Card, Chip, EMPHASIS_TEXT, SellStepLayout, SmallButton } from './controls';
-import { changeDue } from './qr';
 import { moneyOf } from './SellPick';
 
 interface StepProps {

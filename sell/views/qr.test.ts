@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import jsQR from 'jsqr';
 
-import { changeDue, qrDrawing } from './qr';
+import { qrDrawing } from './qr';
 
 /** Paints the drawing's unit squares into pixels, 4 per module, and reads it back. */
 function decode(value: string): string | null {
@@ -36,16 +36,5 @@ describe('QR drawing', () => {
     const coords = [...a.path.matchAll(/M(\d+) (\d+)/g)].flatMap((m) => [Number(m[1]), Number(m[2])]);
     expect(Math.min(...coords)).toBe(4);
     expect(Math.max(...coords)).toBe(a.size - 5);
-  });
-});
-
-describe('changeDue', () => {
-  test.each<[number | null, number, ReturnType<typeof changeDue>]>([
-    [null, 100, null],
-    [200000, 150000, { short: false, amount: 50000 }],
-    [100000, 150000, { short: true, amount: 50000 }],
-    [150000, 150000, { short: false, amount: 0 }],
-  ])('changeDue(%p, %p)', (tendered, total, due) => {
-    expect(changeDue(tendered, total)).toEqual(due);
   });
 });

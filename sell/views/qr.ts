@@ -18,9 +18,3 @@ export function qrDrawing(value: string): QrDrawing {
   }
   return { size: m + 8, path: parts.join('') };
 }
-
-/** Cash change: null without a cash amount; short when below the total. */
-export function changeDue(tendered: number | null, total: number): { short: boolean; amount: number } | null {
-  if (tendered === null) return null;
-  return tendered < total ? { short: true, amount: total - tendered } : { short: false, amount: tendered - total };
-}
