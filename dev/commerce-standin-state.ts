@@ -61,6 +61,8 @@ export interface StandinSeed {
   history?: Array<{ eid: string; checkpointId: string; at: number; quantity?: number }>;
   /** Door sales: ticket types, payment methods, the signer of sold tickets. */
   sales?: SalesSeed;
+  /** The minimum-version document served at "/__standin/min-version.json". */
+  minVersion?: unknown;
 }
 
 export interface StandinScan {
@@ -140,6 +142,8 @@ export interface StandinState {
   outcomes: Map<string, ScanDecision>;
   batches: Array<{ checkpointId: string; deviceId: string; signature: string | null; items: number }>;
   sales: SalesState;
+  /** The minimum-version document; null answers 404 (no rule). */
+  minVersion: unknown;
 }
 
 export function emptyState(): StandinState {
@@ -162,6 +166,7 @@ export function emptyState(): StandinState {
     outcomes: new Map(),
     batches: [],
     sales: emptySales(),
+    minVersion: null,
   };
 }
 
@@ -178,6 +183,7 @@ export function applySeed(state: StandinState, seed: StandinSeed): void {
   for (const [id, entries] of Object.entries(seed.feed ?? {})) state.feed.set(id, entries);
   for (const code of seed.enrollCodes ?? []) state.enrollCodes.add(code);
   if (seed.sales) applySalesSeed(state.sales, seed.sales);
+  if (seed.minVersion !== undefined) state.minVersion = seed.minVersion;
   if (seed.org) state.org = { ...seed.org };
   for (const id of seed.sellCheckpoints ?? []) state.sellCheckpoints.add(id);
   for (const past of seed.history ?? []) {

@@ -59,7 +59,7 @@ export interface CommerceStandin {
   markTransferPaid(saleId: string, amount?: number): boolean;
   /** A manager revoked the device; false when the stand-in never enrolled it. */
   revokeDevice(deviceId: string): boolean;
-  /** The minimum-version document at "/__standin/min-version.json"; null (404, no rule) after a reset. */
+  /** The minimum-version document at "/__standin/min-version.json"; null for none (404), as after a reset without one. */
   setMinVersion(doc: unknown): void;
   close(): Promise<void>;
 }
@@ -81,7 +81,6 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
   const faults = new Map<string, StandinFault>();
   const held = new Set<ServerResponse>();
   let trusted: ((token: string) => boolean) | null = null;
-  let minVersion: unknown = null;
 
   const context: RouteContext = {
     get state() {
@@ -127,7 +126,7 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
         return done === null ? refusal(400, 'unknown_switch') : done ? ok({ ok: true }) : refusal(404, 'not_found');
       }
       case 'GET /__standin/min-version.json':
-        return minVersion === null ? refusal(404, 'not_found') : ok(minVersion);
+        return state.minVersion === null ? refusal(404, 'not_found') : ok(state.minVersion);
       case 'GET /__standin/requests':
         return ok({
           requests: requests.map((r) => ({ method: r.method, path: r.path, query: r.query.toString(), body: r.body })),
@@ -257,7 +256,6 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
       state = emptyState();
       requests.length = 0;
       faults.clear();
-      minVersion = null;
       // Answers held back by a fault belong to the flow that set it.
       for (const res of held) res.destroy();
       if (seed) applySeed(state, seed);
@@ -275,7 +273,7 @@ export async function startCommerceStandin(options: CommerceStandinOptions = {})
     markTransferPaid: (saleId, amount) => markTransferPaid(state, state.sales, saleId, now(), amount),
     revokeDevice: (deviceId) => revokeDevice(state, deviceId),
     setMinVersion(doc) {
-      minVersion = doc;
+      state.minVersion = doc;
     },
     requestsTo: (prefix) => requests.filter((r) => r.path.startsWith(prefix)),
     close() {

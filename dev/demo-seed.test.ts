@@ -12,6 +12,8 @@ import {
   type Scope,
 } from '../core';
 import { gatePartOf, gatePolicyOf, mergeGateConfig } from '../engine';
+import { isBelowMin, parseMinVersion } from '../shell/update/rule';
+import appJson from '../app.json';
 import { startCommerceStandin, type CommerceStandin } from './commerce-standin';
 import { DEMO_CHECKPOINTS, makeDemo, type Demo, type DemoTicketKind } from './demo-seed';
 
@@ -149,6 +151,14 @@ test('every ticket has a distinct short code that reads as one, and looks it up'
   ]);
 });
 
+test('the minimum-version rule is served, and this build meets it', async () => {
+  const reply = await fetch(`${standin.url}/__standin/min-version.json`);
+  expect(reply.status).toBe(200);
+  const rule = parseMinVersion(await reply.json(), appJson.expo.extra.runtime.clientId, 'android');
+  expect(rule).not.toBeNull();
+  expect(isBelowMin(appJson.expo.version, rule!)).toBe(false);
+});
+
 describe('the gate configurations', () => {
   const HUB = 'http://localhost:8789';
   const DEVICE = 'qx-scan-00000000000000aa';
@@ -180,9 +190,9 @@ describe('the gate configurations', () => {
     expect(policy.localHubUrl).toBe(`${HUB}/d/${String(own?.device_ref)}`);
   });
 
-  test('Gate 1 has no hub', async () => {
+  test.each([DEMO_CHECKPOINTS.gate1, DEMO_CHECKPOINTS.box])('$name has no hub', async ({ id }) => {
     standin.reset({ ...demo.seed, localHubUrl: HUB });
-    expect(await policyAt(DEMO_CHECKPOINTS.gate1.id)).toMatchObject({ 'gate.sync.local_hub': 'off', fromServer: true });
+    expect(await policyAt(id)).toMatchObject({ 'gate.sync.local_hub': 'off', fromServer: true });
   });
 
   test('without a hub, a device the service never enrolled has no configuration of its own', async () => {

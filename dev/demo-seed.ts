@@ -192,12 +192,19 @@ function tokenOf(plan: TicketPlan, key: TestSigningKey, nowS: number): string {
 const setting = (value: unknown) => ({ value, source: 'checkpoint' });
 
 /**
- * Gate 2 falls back to the venue's hub every second when the service is out of reach; Gate 1 has no
- * hub. Both give the service the longest wait before deciding on the device, so a busy machine
- * does not turn online answers into local ones.
+ * Gate 2 falls back to the venue's hub every second when the service is out of reach; Gate 1 and
+ * the Box Office have no hub. All give the service the longest wait before deciding on the device,
+ * so a busy machine does not turn online answers into local ones.
  */
 const DEMO_GATE_CONFIGS = {
   [DEMO_CHECKPOINTS.gate1.id]: {
+    version: 1,
+    config: {
+      'gate.sync.local_hub': setting('off'),
+      'gate.online_timeout_ms': setting(5000),
+    },
+  },
+  [DEMO_CHECKPOINTS.box.id]: {
     version: 1,
     config: {
       'gate.sync.local_hub': setting('off'),
@@ -211,6 +218,18 @@ const DEMO_GATE_CONFIGS = {
       'gate.sync.interval_s': setting(1),
       'gate.conflict.policy': setting('deny_second'),
       'gate.online_timeout_ms': setting(5000),
+    },
+  },
+};
+
+/** The minimum-version rule of the demo: every build of this app meets it. */
+const DEMO_MIN_VERSION = {
+  apps: {
+    'ticket-scan': {
+      android: {
+        min_version: '1.0.0',
+        store_url: 'https://play.google.com/store/apps/details?id=com.example.ticketscan',
+      },
     },
   },
 };
@@ -265,6 +284,7 @@ export function makeDemo(now = Date.now(), options: DemoOptions = {}): Demo {
     history: [{ eid: 'ent_demo_used', checkpointId: DEMO_CHECKPOINTS.gate1.id, at: now - 3600_000 }],
     enrollCodes: [DEMO_ENROLL_CODE],
     gateConfigs: DEMO_GATE_CONFIGS,
+    minVersion: DEMO_MIN_VERSION,
     ...(options.hubUrl === undefined ? {} : { localHubUrl: options.hubUrl }),
     sales: {
       variants: DEMO_VARIANTS,
