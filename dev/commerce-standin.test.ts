@@ -165,6 +165,15 @@ describe('scan decisions', () => {
     await expect(client.scan(scanReq(make(), 'ts-x'), SCOPE)).rejects.toMatchObject({ status, code });
   });
 
+  test("a ticket scan names the ticket's tier as its own line of the order", async () => {
+    standin.seed({ tickets: [{ eid: 'ent_tier', tierLabel: 'Early bird' }] });
+    await expect(client.scanTicket(scanReq(token('ent_tier'), 'ts-1'), SCOPE)).resolves.toMatchObject({
+      ticket: { party: [{ label: 'Early bird', quantity: 1, this_ticket: true }] },
+    });
+    const plain = await client.scanTicket(scanReq(token('ent_1'), 'ts-2'), SCOPE);
+    expect(plain.ticket).not.toHaveProperty('party');
+  });
+
   test('more units than remain, then a spent ticket with its last scan', async () => {
     await expect(client.scan(scanReq(token('ent_1'), 'ts-1', 3), SCOPE)).rejects.toMatchObject({
       code: 'entitlement_units_exceeded',

@@ -33,6 +33,8 @@ const refused = (d: Extract<ScanDecision, { ok: false }>) => refusal(d.refusal.s
 const ticketInfo = (t: StandinTicket) => ({
   uses_total: t.unitsTotal === undefined ? 1 : t.unitsTotal,
   uses_left: remainingOf(t),
+  // The ticket's own line of its order, under its tier's name: what a verdict calls the ticket.
+  ...(t.tierLabel ? { party: [{ label: t.tierLabel, quantity: 1, this_ticket: true }] } : {}),
 });
 
 function inRange<T extends { at: number; checkpointId: string | null }>(list: T[], query: URLSearchParams): T[] {

@@ -1,10 +1,13 @@
-// The demo event as a person meets it with the console open: the files it should have are served.
+// The demo event as a person meets it with the console open: the files it should have are served,
+// and a verdict names the ticket it let in.
 import type { Response } from 'playwright-core';
 
 import { atPoint } from './door-steps';
 import { useRig, type Flow } from './rig';
 
 jest.setTimeout(180_000);
+
+const WAIT = { timeout: 30_000 };
 
 interface FailedLoad {
   text: string;
@@ -65,6 +68,19 @@ describe('the demo event', () => {
       (f) => / 404 /.test(f.text) && !ANSWERED_ON_PURPOSE.some((p) => p.test(new URL(f.url).pathname)),
     );
     expect(missing).toEqual([]);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test("an admission names the ticket's tier beside the checkpoint", async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    const ticket = flow.demo.ticket('valid');
+    await flow.camera.showQr(ticket.token);
+    await flow.page.getByText(flow.t('verdict.act_enter'), { exact: true }).first().waitFor(WAIT);
+    // The demo's tickets carry their label as their tier.
+    await flow.page.getByText(`${ticket.label} · Gate 1`, { exact: true }).first().waitFor(WAIT);
+    expect(await flow.page.getByText(`${flow.t('verdict.ticket_default')} · Gate 1`, { exact: true }).count()).toBe(0);
+    await flow.shot('admitted, named');
     expect(flow.errors).toEqual([]);
   });
 });
