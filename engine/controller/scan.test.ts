@@ -497,7 +497,7 @@ describe('offline time, sound and the device', () => {
 });
 
 describe('sign-out with a scanner key', () => {
-  test('unsent scans ask first; signing out anyway forgets the key, wipes local data and asks for a key again', async () => {
+  test('unsent scans ask first; signing out anyway forgets the key, wipes local data, says so and asks for a key again', async () => {
     const { controller, app } = await ready();
     await h!.settle();
     await controller.setSound(false);
@@ -516,6 +516,7 @@ describe('sign-out with a scanner key', () => {
       points: [],
       pending: 0,
       history: [],
+      notice: { unsent: 1, kept: false },
     });
     expect(await app.credential.scope()).toBeNull();
     expect(await app.store.totalCount()).toBe(0);
@@ -527,6 +528,9 @@ describe('sign-out with a scanner key', () => {
     h!.setNetwork(true);
     await controller.submitKey(scannerKey());
     expect(controller.snapshot().phase).toEqual({ name: 'ready' });
+    // Nothing left unsent: the next sign-out has nothing to tell.
+    await expect(controller.signOut()).resolves.toBe('signed-out');
+    expect(controller.snapshot().notice).toBeNull();
   });
 
   test("the camera's time of the shift starts again for the next person", async () => {

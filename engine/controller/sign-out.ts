@@ -56,14 +56,19 @@ export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCr
     waitingForNetwork = false;
     state.set({ signOutPrompt: null });
     const road = roads.start();
+    let told: Partial<TicketScanState> = {};
     if (session === null) {
       if (mode === 'scanner-key') await keyCredential?.clear();
+      // No session end reports this wipe, so the sign-out says itself what it removed, as an end
+      // would on the sign-in gate: the next person at the key gate learns of it.
+      const held = await app.store.totalCount();
       await roads.track(app.wipeLocal());
+      told = { notice: endedNotice({ wiped: held, kept: 0, maxAge: false }) };
     } else {
       await session.signOut();
     }
     // A sign-in started meanwhile owns the state now.
-    if (road.live()) state.set({ phase: loggedOut(), pending: 0, ...SIGNED_OUT_DATA });
+    if (road.live()) state.set({ phase: loggedOut(), pending: 0, ...SIGNED_OUT_DATA, ...told });
     return 'signed-out';
   };
 

@@ -134,6 +134,17 @@ describe('sign-in', () => {
     expect(screen.getByTestId('gate.notice').props.children).toBe(vi.t('notice.wiped_unsent', { count: 2 }));
   });
 
+  test.each([
+    [{ unsent: 2, kept: false }, [vi.t('notice.wiped_unsent', { count: 2 })]],
+    [{ unsent: 3, kept: true }, [vi.t('notice.kept_unsent', { count: 3 })]],
+    [{ unsent: 0, kept: false, maxAge: true }, [vi.t('auth.session_max_age')]],
+    [null, []],
+  ])('the key gate after a sign-out, notice %j, tells %j', async (notice, lines) => {
+    gateOver(booting({ name: 'need-key', invalid: false }, { notice }));
+    await screen.findByTestId('key');
+    expect(screen.queryAllByTestId('key.notice').map((n) => n.props.children)).toEqual(lines);
+  });
+
   test('a checkpoint row chooses that checkpoint; back signs out', async () => {
     const points = [
       checkpointRecord({ id: 'cp-1', name: 'Gate 1' }),

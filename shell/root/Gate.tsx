@@ -219,7 +219,8 @@ export function Gate({ children }: { children: ReactNode }) {
   } else if (state.phase.name === 'ready') {
     screen = tabsWait ? <Loading /> : children;
   } else if (state.phase.name === 'need-key') {
-    screen = <KeyGate controller={controller} invalid={state.phase.invalid} />;
+    const notices = gateNotices(state.notice, (key, values) => processI18n().t(key, values));
+    screen = <KeyGate controller={controller} invalid={state.phase.invalid} notices={notices} />;
   } else {
     screen = <GateFlow controller={controller} state={state} restart={restart} />;
   }

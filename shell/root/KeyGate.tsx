@@ -6,15 +6,20 @@ import { Button, ScreenFrame, Text, useTheme } from '../../ui/kit';
 import { checkScanKey, KEY_MAX } from '../forms/checks';
 import { FormField } from '../forms/FormField';
 import { processI18n } from '../hook/process';
-import { useHeroTopPadding } from '../signin/parts';
+import { GateNotices, useHeroTopPadding } from '../signin/parts';
 
-/** Scanner-key entry: the key stays in memory only and is handed to the controller as typed, trimmed. */
+/**
+ * Scanner-key entry: the key stays in memory only and is handed to the controller as typed, trimmed.
+ * `notices` say what the sign-out before it did with unsent scans, as on the sign-in gate.
+ */
 export function KeyGate({
   controller,
   invalid,
+  notices = [],
 }: {
   controller: Pick<TicketScanController, 'submitKey'>;
   invalid: boolean;
+  notices?: readonly string[];
 }) {
   const theme = useTheme();
   const t = processI18n();
@@ -47,6 +52,7 @@ export function KeyGate({
           {t.t('state.need_key.title')}
         </Text>
         <Text style={{ color: theme.colors.ink2, fontSize: theme.font.size.body }}>{t.t('state.need_key.body')}</Text>
+        <GateNotices notices={notices} testID="key.notice" />
         <FormField
           t={t}
           label={t.t('key.label')}

@@ -92,7 +92,7 @@ export function pointDetail(
   return t.t('point.offline_hours', { n: nearest(grace / 3600) });
 }
 
-/** The lines under the sign-in gate's body, from the controller's notice. */
+/** The lines under the body of the sign-in gate and the key gate, from the controller's notice. */
 export function gateNotices(
   notice: Notice | null | undefined,
   t: (key: string, values?: Record<string, number>) => string,

@@ -2,7 +2,7 @@ import { ScrollView, View } from 'react-native';
 
 import { ErrorState, OfflineBanner, ScreenFrame, Text, useTheme, WelcomeArt, type ArtScene } from '../../ui/kit';
 import type { GateActions, GateIdentity, GateModel } from './model';
-import { ActionButton, AppTile, useHeroTopPadding } from './parts';
+import { ActionButton, AppTile, GateNotices, useHeroTopPadding } from './parts';
 import { SCENES } from './scenes';
 import type { SignInT } from './texts';
 
@@ -177,16 +177,7 @@ export function GateScreen({ model, identity, actions, t, busy, notices }: GateS
             {view.body}
           </Text>
         )}
-        {(notices ?? []).map((notice, i) => (
-          <Text
-            key={`${i}:${notice}`}
-            accessibilityRole="alert"
-            testID="gate.notice"
-            style={{ color: theme.colors.ink, fontSize: theme.font.size.body }}
-          >
-            {notice}
-          </Text>
-        ))}
+        <GateNotices notices={notices ?? []} testID="gate.notice" />
         {view.errorLine === undefined ? null : (
           <Text
             accessibilityRole="alert"

@@ -22,6 +22,25 @@ export function useHeroTopPadding(wanted: number): number {
   return Math.max(wanted - insets.top, theme.space(16));
 }
 
+/** Notices under a gate's body, each announced as an alert. */
+export function GateNotices({ notices, testID }: { notices: readonly string[]; testID: string }) {
+  const theme = useTheme();
+  return (
+    <>
+      {notices.map((notice, i) => (
+        <Text
+          key={`${i}:${notice}`}
+          accessibilityRole="alert"
+          testID={testID}
+          style={{ color: theme.colors.ink, fontSize: theme.font.size.body }}
+        >
+          {notice}
+        </Text>
+      ))}
+    </>
+  );
+}
+
 export interface ActionButtonProps {
   label: string;
   onPress: () => void;
