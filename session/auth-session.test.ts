@@ -191,6 +191,28 @@ describe('sign-out', () => {
     expect(w.authorizeParams().map((p) => p.get('prompt'))).toEqual([null, 'login', null]);
   });
 
+  // A browser cancels an exchange whose reply nobody reads, and the page would start before it ends.
+  type World = ReturnType<typeof createWorld>;
+  test.each<[string, (reply: ReadableStreamDefaultController<Uint8Array>, w: World) => void]>([
+    ['once the revocation has answered in full', (reply) => reply.close()],
+    ['or once the revocation has run out of time', (_reply, w) => w.timers.fireAll()],
+  ])('the end-session page opens %s', async (_name, end) => {
+    const w = createWorld();
+    const s = w.make();
+    await s.signIn();
+    let reply!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (reply = c) });
+    w.overrides.set('/oidc/revoke', () => ({ status: 200, stream: body }));
+    const endSession = () => w.browser.opened.filter((o) => o.url.includes('/oidc/session/end'));
+    const out = s.signOut();
+    await settle();
+    expect(w.revoked()).toEqual(['rt-1']);
+    expect(endSession()).toHaveLength(0);
+    end(reply, w);
+    await out;
+    expect(endSession()).toHaveLength(1);
+  });
+
   test('without a stored token: no revocation, still the end and the page; skipBrowser opens nothing', async () => {
     const w = createWorld();
     const s = w.make();

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { AuthError, safeOAuthCode } from './errors';
-import { formBody, isRecord, readJsonInTime } from './http';
+import { formBody, isRecord, readJson, readJsonInTime } from './http';
 import type { HttpPort } from './ports';
 
 export interface TokenGrant {
@@ -84,7 +84,11 @@ export async function refreshGrant(
   return { accessToken: reply.access_token, refreshToken: reply.refresh_token, expiresIn: reply.expires_in };
 }
 
-/** True only for a 2xx answer; never fails. */
+/**
+ * True only for a 2xx answer; never fails. The reply is read to its end, within the request's
+ * own time limit, so the exchange is over when this returns: a browser cancels a request whose
+ * reply nobody reads, and what comes next (the end-session page) must not cut it short.
+ */
 export async function revokeToken(
   http: HttpPort,
   revocationEndpoint: string,
@@ -101,6 +105,7 @@ export async function revokeToken(
         ['token_type_hint', 'refresh_token'],
       ]),
     });
+    await readJson(reply);
     return reply.status >= 200 && reply.status <= 299;
   } catch {
     return false;

@@ -61,6 +61,8 @@ export interface FakeReply {
   status: number;
   headers?: Record<string, string>;
   body?: unknown;
+  /** The body as it streams in, for replies whose reading a test holds or stalls. */
+  stream?: ReadableStream<Uint8Array>;
 }
 
 export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -84,6 +86,7 @@ export function fakeHttp(handler: FakeHandler = () => ({ status: 404 })): FakeHt
     return {
       status: reply.status,
       header: (name: string) => headers.get(name.toLowerCase()) ?? null,
+      ...(reply.stream === undefined ? {} : { body: reply.stream }),
       json: async () => {
         if (reply.body === undefined) throw new Error('no body');
         return typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body;

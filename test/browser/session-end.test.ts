@@ -1,4 +1,7 @@
-// Signing out with a scan still unsent: what the next person is told.
+// Signing out with a scan still unsent, in both sign-in modes: what the next person is told, and,
+// through the hub, the token's revocation finishing before the provider's end-session page.
+import type { Request } from 'playwright-core';
+
 import { atPoint } from './door-steps';
 import { useRig, type Flow } from './rig';
 
@@ -52,6 +55,41 @@ describe('scanner-key mode', () => {
     await flow.page.getByText(flow.t('notice.wiped_unsent', { count: 1 }), { exact: true }).waitFor(WAIT);
     await flow.shot('key gate with the notice');
     expect(flow.t('notice.wiped_unsent', { count: 1 })).toBe('Removed 1 unsent scan from the previous session.');
+    expect(flow.errors).toEqual([]);
+  });
+});
+
+describe('hub-token mode', () => {
+  const rig = useRig({ mode: 'hub-token' });
+
+  test('signing out anyway revokes the token in full before the end-session page, and the gate says so', async () => {
+    const flow = await rig().flow();
+    const events: string[] = [];
+    const revoke = (r: Request) => new URL(r.url()).pathname === '/oidc/revoke';
+    flow.page.on('requestfinished', (r) => revoke(r) && events.push('revoke finished'));
+    flow.page.on('requestfailed', (r) => revoke(r) && events.push(`revoke failed: ${r.failure()?.errorText}`));
+    await flow.open();
+    await flow.signInWithHub();
+    await flow.chooseCheckpoint('Gate 2');
+    await flow.page.getByTestId('scan.stage').waitFor(WAIT);
+    await readyForOffline(flow);
+    // The service is out of reach, the identity hub is not.
+    flow.cutService(true);
+    await oneUnsent(flow);
+
+    const popup = flow.page.waitForEvent('popup');
+    await signOutAnyway(flow);
+    const page = await popup;
+    events.push(`page ${new URL(page.url()).pathname}`);
+    await flow.page.getByTestId('gate.welcome').waitFor(WAIT);
+    await flow.page.getByText(flow.t('notice.wiped_unsent', { count: 1 }), { exact: true }).waitFor(WAIT);
+    await flow.shot('sign-in gate with the notice');
+    // The provider's page ends its own session and goes back to the app, which closes it.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForEvent('close', WAIT);
+
+    expect(events).toEqual(['revoke finished', 'page /oidc/session/end']);
+    expect(flow.identity!.log.filter((line) => line === 'POST /oidc/revoke')).toHaveLength(1);
     expect(flow.errors).toEqual([]);
   });
 });
