@@ -197,6 +197,52 @@ describe('review tab', () => {
     expect(flow.commerce.requests.some((r) => JSON.stringify(r.body ?? '').includes('receipt'))).toBe(false);
     expect(flow.errors).toEqual([]);
   });
+
+  test('a note kept with "Save note only" is in the note sheet again, whose heading names the ticket', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 2');
+    // a ticket the service knows as used up, scanned offline: refused once it is sent
+    await flow.setOffline(true);
+    await flow.camera.showQr(flow.demo.ticket('used').token);
+    await flow.page.getByTestId('scan.verdict').first().waitFor(WAIT);
+    await flow.camera.blank();
+    await flow.setOffline(false);
+    await flow.page.getByTestId('tabs.review').click();
+    await flow.page.getByText(flow.t('lot.rejected'), { exact: true }).first().waitFor(WAIT);
+
+    const openNote = async () => {
+      await flow.page.getByRole('button', { name: flow.t('lot.see') }).click();
+      const detail = flow.page.getByTestId('review.detail');
+      await detail.waitFor(WAIT);
+      await detail.getByRole('button', { name: flow.t('review.note_open') }).click();
+      await flow.page.getByTestId('review.note').waitFor(WAIT);
+    };
+    await openNote();
+    // the demo ticket's id ends in "used": its tail is the last four characters, upper-cased
+    const ticket = flow.t('review.ticket', { tail: 'USED' });
+    const heading = flow.page.getByRole('heading', { name: new RegExp(`^Scan \\d{2}:\\d{2} · ${ticket}$`) });
+    await heading.waitFor(WAIT);
+    await flow.page.getByLabel(flow.t('review.note_label'), { exact: true }).fill('Desk checked the wristband');
+    await flow.shot('note typed');
+    await flow.page.getByRole('button', { name: flow.t('review.note_save_only') }).click();
+
+    // the detail sheet comes back over the still refused row; closing it leaves the list
+    const detail = flow.page.getByTestId('review.detail');
+    await detail.getByText(flow.t('lot.rejected'), { exact: true }).waitFor(WAIT);
+    await flow.page.getByRole('button', { name: flow.t('review.note_cancel'), exact: true }).click();
+    await detail.waitFor({ state: 'detached', ...WAIT });
+    // away from the tab and back, then the same row's note again
+    await flow.page.getByTestId('tabs.index').click();
+    await flow.page.getByTestId('scan.stage').waitFor(WAIT);
+    await flow.page.getByTestId('tabs.review').click();
+    await openNote();
+    expect(await heading.count()).toBe(1);
+    expect(await flow.page.getByLabel(flow.t('review.note_label'), { exact: true }).inputValue()).toBe(
+      'Desk checked the wristband',
+    );
+    await flow.shot('note again');
+    expect(flow.errors).toEqual([]);
+  });
 });
 
 describe('reading sources', () => {
