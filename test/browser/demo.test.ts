@@ -2,7 +2,7 @@
 // and a verdict names the ticket it let in.
 import type { Response } from 'playwright-core';
 
-import { atPoint } from './door-steps';
+import { atPoint, until } from './door-steps';
 import { useRig, type Flow } from './rig';
 
 jest.setTimeout(180_000);
@@ -32,14 +32,6 @@ function answersTo(flow: Flow, path: RegExp): Response[] {
     if (path.test(new URL(response.url()).pathname)) seen.push(response);
   });
   return seen;
-}
-
-async function until(check: () => boolean, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 // Refusals the service gives on purpose: the route probe's ticket that does not exist, and the

@@ -1,4 +1,5 @@
-// Steps shared by the door flows: signed in at a point, and reads through the keyboard wedge.
+// Steps shared by the door flows: signed in at a point, reads through the keyboard wedge, and a
+// wait on what the stand-ins saw.
 import type { Flow } from './rig';
 
 /** Opens the app, signs in with the scanner key and waits for the scan stage at the point. */
@@ -64,4 +65,13 @@ export async function wedgeBurst(flow: Flow, text: string, gapMs = 5): Promise<v
       })();
     });
   })(${JSON.stringify(text)}, ${gapMs})`);
+}
+
+/** Waits until the check holds, reading it every 100 ms: for what the stand-ins record, not the page. */
+export async function until(check: () => boolean, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -1,6 +1,6 @@
 // Ticket lookup over the scan tab, the review tab and the reading-sources screen, in the browser.
 import { useRig, type Flow } from './rig';
-import { atPoint, wedgeBurst } from './door-steps';
+import { atPoint, until, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -26,14 +26,6 @@ const lookups = (flow: Flow) =>
     .requestsTo('/admin/entitlements/')
     .filter((r) => r.path.endsWith('/access-status') && !r.path.includes('/qx_probe'));
 const batches = (flow: Flow) => flow.commerce.requests.filter((r) => r.path.endsWith('/scan-batches')).length;
-
-async function until(check: () => boolean, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const scansSent = (flow: Flow) =>
   flow.commerce.requests.filter((r) => r.method === 'POST' && /\/(ticket-scans|scans|scan-batches)$/.test(r.path));

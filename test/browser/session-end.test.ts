@@ -2,20 +2,12 @@
 // through the hub, the token's revocation finishing before the provider's end-session page.
 import type { Request } from 'playwright-core';
 
-import { atPoint } from './door-steps';
+import { atPoint, until } from './door-steps';
 import { useRig, type Flow } from './rig';
 
 jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
-
-async function until(check: () => boolean, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Waits until Gate 2's first refresh has brought the keys and revocations for offline checks. */
 async function readyForOffline(flow: Flow): Promise<void> {
