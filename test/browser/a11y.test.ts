@@ -48,12 +48,10 @@ interface AxNode {
   name?: { value?: string };
 }
 
-// Pictures of the scan stage a screen reader meets without a name: not hidden, not inside a
-// button (read as the button's name) nor inside a named picture.
-const UNNAMED_STAGE_IMAGES = `(() => {
-  const stage = document.querySelector('[data-testid="scan.stage"]');
-  if (stage === null) return 0;
-  return [...stage.querySelectorAll('svg,img,[role="img"]')]
+// Pictures a screen reader meets without a name: not hidden, not inside a button (read as the
+// button's name) nor inside a named picture. The tab bar's and headers' icons among them.
+const UNNAMED_IMAGES = `(() => {
+  return [...document.querySelectorAll('svg,img,[role="img"]')]
     .filter((el) => el.closest('[aria-hidden="true"],[inert],button,[role="button"]') === null)
     .filter((el) => el.parentElement?.closest('[role="img"]') == null)
     .filter((el) => el.checkVisibility() && (el.getAttribute('aria-label') ?? '').trim() === '').length;
@@ -63,8 +61,8 @@ interface Audit {
   unnamed: string[];
   hiddenTabStops: string[];
   covered: string[];
-  /** Pictures of the scan stage a screen reader meets with no name. */
-  stageImages: number;
+  /** Pictures a screen reader meets with no name. */
+  images: number;
 }
 
 /** What the accessibility tree and the tab order get wrong on the page as it stands. */
@@ -77,14 +75,14 @@ async function audit(flow: Flow): Promise<Audit> {
       .map((n) => n.role?.value ?? '');
     const hiddenTabStops = (await flow.page.evaluate(HIDDEN_TAB_STOPS)) as string[];
     const covered = (await flow.page.evaluate(COVERED_CONTROLS)) as string[];
-    const stageImages = (await flow.page.evaluate(UNNAMED_STAGE_IMAGES)) as number;
-    return { unnamed, hiddenTabStops, covered, stageImages };
+    const images = (await flow.page.evaluate(UNNAMED_IMAGES)) as number;
+    return { unnamed, hiddenTabStops, covered, images };
   } finally {
     await cdp.detach();
   }
 }
 
-const CLEAN: Audit = { unnamed: [], hiddenTabStops: [], covered: [], stageImages: 0 };
+const CLEAN: Audit = { unnamed: [], hiddenTabStops: [], covered: [], images: 0 };
 
 describe('accessibility tree', () => {
   const rig = useRig({ mode: 'scanner-key' });
