@@ -90,6 +90,7 @@ export { ScanVerdictArea, ScanVerdictFooter } from './stage/VerdictArea';
 export { ScanVerdictActions, ScanVerdictExtras } from './stage/actions';
 export { PartyStepper, usePartyFix } from './stage/party';
 export { ScanCameraStage, ScanSendingLot } from './stage/CameraStage';
+export { stageProps } from './stage/stage-props';
 
 // Header, band, counters and history
 export { clockWarningMinutes, counterParts, scanBand, type BandContent, type CounterParts } from './head/band';
@@ -118,7 +119,6 @@ export {
 export { ScanScreen, ScanTab, useScanLookup, useScreenFocused } from './screen/ScanScreen';
 export { ManualEntry, ScanManualHost } from './screen/ManualEntry';
 export { classifyManualInput, manualNoteKey, type ManualInput } from './screen/manual';
-export { stageProps } from './screen/stage-props';
 export { appSwitcherPort, createSwitcherProtection, useAppSwitcherProtection } from './screen/switcher';
 
 // Other helpers' parts of the scan subsystem

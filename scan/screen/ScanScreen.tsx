@@ -29,7 +29,7 @@ import { usePartyFix } from '../stage/party';
 import { ScanVerdictArea } from '../stage/VerdictArea';
 import { isViewable, verdictView } from '../verdict/verdict-view';
 import { ScanManualHost } from './ManualEntry';
-import { stageProps } from './stage-props';
+import { stageProps } from '../stage/stage-props';
 import { useAppSwitcherProtection } from './switcher';
 import { useLatest } from '../use-latest';
 

@@ -5,7 +5,7 @@ import type { Translator } from '../../i18n';
 import { outOfReach, Text, useTheme } from '../../ui/kit';
 import { CAMERA_COLORS, CAMERA_TOKENS, tabularNums, verdictMark } from '../../ui/views';
 import { CamButton, CamHint, Corners, ReadOnlyChip } from '../host/chrome';
-import type { StageProps } from '../screen/stage-props';
+import type { StageProps } from './stage-props';
 
 export function ScanSendingLot({ t, count }: { t: Translator; count: number }) {
   const theme = useTheme();
