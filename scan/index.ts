@@ -116,7 +116,9 @@ export {
 } from './device/views';
 
 // Scan screen and manual entry
-export { ScanScreen, ScanTab, useScanLookup, useScreenFocused } from './screen/ScanScreen';
+export { ScanScreen, ScanTab } from './screen/ScanScreen';
+export { useScanLookup } from './screen/useScanLookup';
+export { useScreenFocused } from './screen/useScreenFocused';
 export { ManualEntry, ScanManualHost } from './screen/ManualEntry';
 export { classifyManualInput, manualNoteKey, type ManualInput } from './screen/manual';
 export { appSwitcherPort, createSwitcherProtection, useAppSwitcherProtection } from './screen/switcher';

@@ -1,23 +1,13 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useRouter } from 'expo-router';
+import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SourceKind } from '../../core';
-import { entryVisibility, type ScanVerdict, type TicketScanController, type TicketScanState } from '../../engine';
-import { useKeepAwake } from '../../platform/keep-awake/keep-awake';
-import { stageMark } from '../../platform/stage-marks';
-import {
-  hidesTabs,
-  useTicketScan,
-  processI18n as scanI18n,
-  processSettings as scanSettings,
-  clockFor,
-} from '../../shell';
+import { entryVisibility, type TicketScanController, type TicketScanState } from '../../engine';
+import { clockFor, hidesTabs, processI18n, processSettings, useTicketScan } from '../../shell';
 import { ScreenFrame } from '../../ui/kit';
-import { resultHoldMs } from '../feedback/cues';
 import { useCameraShift } from '../camera/useCameraShift';
 import { NoReadHint, PausedCameraCover } from '../camera/views';
-import { useAutoBack, useCameraOff, useCloseManualOnResult, useScanCode, useVerdictFormat } from '../feedback/hooks';
+import { useCameraOff } from '../feedback/hooks';
 import { ScanDeviceBlock, ScanMoreSheet, ScanNoPermission } from '../device/views';
 import { scanDeviceState } from '../device/device-state';
 import { ScanFoot, ScanHead } from '../head/views';
@@ -25,16 +15,16 @@ import { useResolvedSources } from '../host/resolved';
 import { ScanSourceHost } from '../host/ScanSourceHost';
 import { LookupSheetHost } from '../lookup';
 import { ScanCameraStage } from '../stage/CameraStage';
-import { usePartyFix } from '../stage/party';
 import { ScanVerdictArea } from '../stage/VerdictArea';
-import { isViewable, verdictView } from '../verdict/verdict-view';
+import { isViewable } from '../verdict/verdict-view';
 import { ScanManualHost } from './ManualEntry';
 import { stageProps } from '../stage/stage-props';
-import { useAppSwitcherProtection } from './switcher';
-import { useLatest } from '../use-latest';
-
-/** A read equal to the lookup sheet's last one is ignored this long after the sheet closes. */
-const LOOKUP_ECHO_MS = 1500;
+import { useReadRouter } from './useReadRouter';
+import { useScanLookup } from './useScanLookup';
+import { useScanPanels } from './useScanPanels';
+import { useScanUpkeep } from './useScanUpkeep';
+import { useScanVerdict } from './useScanVerdict';
+import { useScreenFocused } from './useScreenFocused';
 
 export function ScanTab() {
   const { controller, state } = useTicketScan();
@@ -42,109 +32,19 @@ export function ScanTab() {
   return <ScanScreen controller={controller} state={state} />;
 }
 
-export function useScreenFocused(onRefocus?: () => void): boolean {
-  const [focused, setFocused] = useState(true);
-  const again = useLatest(onRefocus);
-  const first = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      setFocused(true);
-      if (!first.current) again.current?.();
-      first.current = false;
-      return () => setFocused(false);
-    }, [again]),
-  );
-  return focused;
-}
-
-type LookupOpen = { source: 'scan' | 'verdict'; code: string | null };
-
-export function useScanLookup(controller: TicketScanController) {
-  const [open, setOpen] = useState<LookupOpen | null>(null);
-  const [scanned, setScanned] = useState<{ code: string; at: number } | null>(null);
-  const show = useCallback(
-    (source: LookupOpen['source'], code: string | null = null) => {
-      setScanned(null);
-      setOpen({ source, code });
-      controller.setLookupSheet(true);
-    },
-    [controller],
-  );
-  const close = useCallback(() => {
-    setOpen(null);
-    setScanned(null);
-    controller.setLookupSheet(false);
-  }, [controller]);
-  const read = useCallback((code: string) => setScanned({ code, at: Date.now() }), []);
-  useEffect(() => () => controller.setLookupSheet(false), [controller]);
-  return useMemo(() => ({ open, scanned, show, close, read }), [open, scanned, show, close, read]);
-}
-
 export function ScanScreen({ controller, state }: { controller: TicketScanController; state: TicketScanState }) {
-  const t = scanI18n();
-  const settings = scanSettings();
+  const t = processI18n();
+  const settings = processSettings();
   const router = useRouter();
-  const [manual, setManual] = useState(false);
-  const [more, setMore] = useState(false);
-  const [partyMode, setPartyMode] = useState(() => state.party > 1);
   const [cameraOff, onCameraAccess] = useCameraOff();
   const lookup = useScanLookup(controller);
   const { resolved, reload } = useResolvedSources();
   const focused = useScreenFocused(reload);
-
-  useKeepAwake();
-  useAppSwitcherProtection();
-
-  const checkpointId = state.checkpoint?.id ?? null;
-  useEffect(() => {
-    void controller.loadRejections().catch(() => undefined);
-  }, [controller, checkpointId]);
-
-  useEffect(() => {
-    const timer = setInterval(() => void controller.tick().catch(() => undefined), settings.tickMs);
-    return () => clearInterval(timer);
-  }, [controller, settings.tickMs]);
-
-  // An answer about earlier scans whose outcome is open is not recorded by the controller; when
-  // nothing is on screen it still must not pass unseen, so the screen shows the recheck itself.
-  const [held, setHeld] = useState<{ v: ScanVerdict; at: number } | null>(null);
-  const [seenVerdict, setSeenVerdict] = useState(state.verdict);
-  if (seenVerdict !== state.verdict) {
-    // A verdict the controller records takes the place of the one the screen held.
-    setSeenVerdict(state.verdict);
-    if (state.verdict !== null && held !== null) setHeld(null);
-  }
-  const onAnswer = useCallback(
-    (v: ScanVerdict) => {
-      if (v.kind === 'blocked' && v.why === 'unresolved' && controller.snapshot().verdict === null) {
-        setHeld({ v: { kind: 'unknown-outcome' }, at: Date.now() });
-      }
-    },
-    [controller],
-  );
-  const clearHeld = useCallback(() => setHeld(null), []);
-  const shown = state.verdict ?? held;
-
-  const format = useVerdictFormat(controller, state);
-  const { onCode, onShort, checking } = useScanCode(controller, format, state.soundOn, onAnswer);
-  const view = useMemo(
-    () => (shown ? verdictView(shown.v, t, settings.kindLabels, format) : null),
-    [shown, t, settings.kindLabels, format],
-  );
-  const dismiss = useCallback(() => {
-    setHeld(null);
-    controller.dismissVerdict();
-  }, [controller]);
-  const auto = useAutoBack({
-    key: shown?.at ?? null,
-    ms: shown && view ? resultHoldMs(shown.v.kind, view.tone, settings) : 0,
-    enabled: view?.autoBack ?? false,
-    onDone: dismiss,
-  });
-  const party = usePartyFix(shown?.at ?? null, view?.partyFix);
-
-  const closeManual = useCallback(() => setManual(false), []);
-  useCloseManualOnResult(view !== null, manual, closeManual);
+  useScanUpkeep(controller, state.checkpoint?.id ?? null, settings.tickMs);
+  const verdict = useScanVerdict(controller, state);
+  const { shown, view, checking, auto, party, dismiss } = verdict;
+  const panels = useScanPanels(controller, state.party, dismiss, view !== null);
+  const { manual, openManual } = panels;
 
   const lookupMode = lookup.open?.source === 'scan';
   const canLookup = entryVisibility(state.surface).lookup;
@@ -155,45 +55,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
     manual,
     verdictAt: shown?.at ?? null,
   });
-  const { onRead: shiftRead } = shift;
-
-  // Reads come from source callbacks made earlier: they look at the flags of the latest render.
-  const lookupOpen = lookup.open !== null;
-  const flags = useRef({ manual, lookupOpen });
-  useLayoutEffect(() => {
-    flags.current = { manual, lookupOpen };
-  });
-  const echo = useRef<{ code: string; until: number } | null>(null);
-  const { scanned: lookupScanned, close: lookupClose, read: lookupRead } = lookup;
-  const closeLookup = useCallback(() => {
-    if (lookupScanned) echo.current = { code: lookupScanned.code, until: Date.now() + LOOKUP_ECHO_MS };
-    lookupClose();
-  }, [lookupScanned, lookupClose]);
-
-  const onRead = useCallback(
-    (text: string, source: SourceKind) => {
-      stageMark('emit');
-      shiftRead(source);
-      if (flags.current.manual) return;
-      if (flags.current.lookupOpen) {
-        lookupRead(text);
-        return;
-      }
-      const e = echo.current;
-      if (e && source === 'camera_qr' && e.code === text && Date.now() < e.until) return;
-      void onCode(text, source).catch(() => undefined);
-    },
-    [lookupRead, onCode, shiftRead],
-  );
-
-  const openManual = useCallback(() => {
-    dismiss();
-    setManual(true);
-  }, [dismiss]);
-  const togglePartyMode = useCallback(() => {
-    if (partyMode) controller.setParty(1);
-    setPartyMode((p) => !p);
-  }, [controller, partyMode]);
+  const { onRead, closeLookup } = useReadRouter({ manual, lookup, onCode: verdict.onCode, onSeen: shift.onRead });
 
   const stage = stageProps({
     state,
@@ -201,7 +63,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
     lookupMode,
     manual,
     canLookup,
-    partyMode,
+    partyMode: panels.partyMode,
     maxParty: settings.maxParty,
     scanned: lookup.scanned !== null,
     openManual,
@@ -265,7 +127,9 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
             <ScanVerdictArea t={t} view={view} checking={checking} auto={auto} extra={party.node} onNext={dismiss} />
           ) : null}
         </View>
-        {manual && !lookupMode ? <ScanManualHost onShort={onShort} onCode={onCode} onClose={closeManual} /> : null}
+        {manual && !lookupMode ? (
+          <ScanManualHost onShort={verdict.onShort} onCode={verdict.onCode} onClose={panels.closeManual} />
+        ) : null}
         {!lookupMode ? (
           <ScanFoot
             state={state}
@@ -273,7 +137,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
             controller={controller}
             onManual={openManual}
             fixN={party.value}
-            onClearLocal={clearHeld}
+            onClearLocal={verdict.clearHeld}
             {...(onViewTicket ? { onViewTicket } : {})}
           />
         ) : null}
@@ -289,7 +153,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
           state={state}
           clock={clock}
           torch={shift.torch}
-          onMore={() => setMore(true)}
+          onMore={panels.openMore}
           cameraOff={cameraOff}
           {...(lookupMode ? { onBack: closeLookup } : {})}
           {...(lookupMode && resolved === null ? { roLabel: t.t('scan.ro_chip') } : {})}
@@ -308,12 +172,12 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
       />
       <ScanMoreSheet
         t={t}
-        visible={more}
-        party={partyMode}
-        onClose={() => setMore(false)}
+        visible={panels.more}
+        party={panels.partyMode}
+        onClose={panels.closeMore}
         state={state}
         controller={controller}
-        onToggleParty={togglePartyMode}
+        onToggleParty={panels.toggleParty}
         go={(route) => router.push(route)}
       />
     </ScreenFrame>

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+// Test support for the scan screen: a fake controller and camera, and the steps of typing a code.
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { INITIAL_STATE, type ScanVerdict, type TicketScanController, type TicketScanState } from '../../engine';
 import { createTicketScanI18n } from '../../i18n';
@@ -8,6 +9,7 @@ import type { CameraFacility } from '../../platform/camera/types';
 import { CameraFacilityContext } from '../host/ScanCamera';
 import { ScanScreen } from './ScanScreen';
 
+// Whoever imports this gets them: jest runs these before the imports above.
 jest.mock('expo-router', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   useFocusEffect: (effect: () => void | (() => void)) => require('react').useEffect(effect, [effect]),
@@ -17,7 +19,7 @@ jest.mock('expo-router', () => ({
 jest.mock('../lookup', () => ({ LookupSheetHost: () => null }));
 
 // Without an installed root the screens speak the default language.
-const t = createTicketScanI18n('vi');
+export const t = createTicketScanI18n('vi');
 
 const ports = {
   screenReader: fixedSetting(false),
@@ -63,7 +65,7 @@ function fakeController(answer: ScanVerdict) {
   return { controller, state };
 }
 
-function show(answer: ScanVerdict, over: Partial<TicketScanState> = {}) {
+export function show(answer: ScanVerdict, over: Partial<TicketScanState> = {}) {
   const { controller, state } = fakeController(answer);
   render(
     <RootSourceContext.Provider value={fixedRootSource(controller)}>
@@ -76,7 +78,7 @@ function show(answer: ScanVerdict, over: Partial<TicketScanState> = {}) {
 }
 
 /** A root whose sources resolve to the camera alone, and a camera the test shows codes to. */
-function withCamera(answer: ScanVerdict) {
+export function withCamera(answer: ScanVerdict) {
   const { controller, state } = fakeController(answer);
   const app = {
     gate: { current: () => null, subscribe: () => () => undefined, refresh: async () => null },
@@ -107,48 +109,8 @@ function withCamera(answer: ScanVerdict) {
   return { controller, camera };
 }
 
-async function submitByHand(code: string) {
+export async function submitByHand(code: string) {
   fireEvent.press(screen.getByRole('button', { name: t.t('scan.manual_open') }));
   fireEvent.changeText(await screen.findByTestId('scan.manual.field'), code);
   fireEvent.press(screen.getByRole('button', { name: t.t('scan.manual_submit') }));
 }
-
-describe('scan screen', () => {
-  test('an answer about a scan whose outcome is open shows the recheck even when nothing was on screen', async () => {
-    const controller = show({ kind: 'blocked', why: 'unresolved' });
-    await submitByHand('v2.aa.bb.cc');
-    await waitFor(() => expect(controller.scan).toHaveBeenCalledWith('v2.aa.bb.cc', 'manual_code'));
-    const recheck = await screen.findByRole('button', { name: t.t('verdict.recheck') });
-    fireEvent.press(recheck);
-    expect(controller.recheck).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByRole('button', { name: t.t('verdict.recheck') })).toBeNull());
-  });
-
-  test('a silent duplicate keeps manual entry open with its note', async () => {
-    show({ kind: 'duplicate' });
-    await submitByHand('v2.aa.bb.cc');
-    expect(await screen.findByTestId('scan.manual.note')).toBeTruthy();
-    expect(screen.getByTestId('scan.manual')).toBeTruthy();
-  });
-
-  test('after the lookup closes, the code it just read is not scanned by accident', async () => {
-    let now = 100_000;
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
-    try {
-      const { controller, camera } = withCamera({ kind: 'unknown-outcome' });
-      fireEvent.press(await screen.findByRole('button', { name: t.t('scan.lookup_open') }));
-      await waitFor(() => expect(camera.code).not.toBeNull());
-      act(() => camera.code!('QX3:ABC'));
-      now += 2000;
-      fireEvent.press(screen.getByRole('button', { name: t.t('scan.back') }));
-      now += 100;
-      act(() => camera.code!('QX3:ABC'));
-      expect(controller.scan).not.toHaveBeenCalled();
-      now += 1500;
-      act(() => camera.code!('QX3:ABC'));
-      expect(controller.scan).toHaveBeenCalledWith('QX3:ABC', 'camera_qr');
-    } finally {
-      clock.mockRestore();
-    }
-  });
-});
