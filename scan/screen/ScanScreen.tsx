@@ -1,24 +1,19 @@
-import { useRouter } from 'expo-router';
-import { type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
 
 import { entryVisibility, type TicketScanController, type TicketScanState } from '../../engine';
 import { clockFor, hidesTabs, processI18n, processSettings, useTicketScan } from '../../shell';
 import { ScreenFrame } from '../../ui/kit';
 import { useCameraShift } from '../camera/useCameraShift';
-import { NoReadHint, PausedCameraCover } from '../camera/views';
-import { useCameraOff } from '../feedback/hooks';
-import { ScanDeviceBlock, ScanMoreSheet, ScanNoPermission } from '../device/views';
+import { ScanNoPermission } from '../device/views';
 import { scanDeviceState } from '../device/device-state';
-import { ScanFoot, ScanHead } from '../head/views';
+import { useCameraOff } from '../feedback/hooks';
+import { ScanHead } from '../head/views';
 import { useResolvedSources } from '../host/resolved';
-import { ScanSourceHost } from '../host/ScanSourceHost';
-import { LookupSheetHost } from '../lookup';
-import { ScanCameraStage } from '../stage/CameraStage';
-import { ScanVerdictArea } from '../stage/VerdictArea';
 import { isViewable } from '../verdict/verdict-view';
-import { ScanManualHost } from './ManualEntry';
-import { stageProps } from '../stage/stage-props';
+import { DeviceBody } from './DeviceBody';
+import { LiveStage } from './LiveStage';
+import { ScanningBody } from './ScanningBody';
+import { ScanSheets } from './ScanSheets';
 import { useReadRouter } from './useReadRouter';
 import { useScanLookup } from './useScanLookup';
 import { useScanPanels } from './useScanPanels';
@@ -32,118 +27,74 @@ export function ScanTab() {
   return <ScanScreen controller={controller} state={state} />;
 }
 
+/** Wires the screen's hooks to the body of its state, the header and the sheets. */
 export function ScanScreen({ controller, state }: { controller: TicketScanController; state: TicketScanState }) {
   const t = processI18n();
   const settings = processSettings();
-  const router = useRouter();
   const [cameraOff, onCameraAccess] = useCameraOff();
   const lookup = useScanLookup(controller);
   const { resolved, reload } = useResolvedSources();
   const focused = useScreenFocused(reload);
   useScanUpkeep(controller, state.checkpoint?.id ?? null, settings.tickMs);
   const verdict = useScanVerdict(controller, state);
-  const { shown, view, checking, auto, party, dismiss } = verdict;
-  const panels = useScanPanels(controller, state.party, dismiss, view !== null);
-  const { manual, openManual } = panels;
+  const { shown, view } = verdict;
+  const panels = useScanPanels(controller, state.party, verdict.dismiss, view !== null);
+  const camera = !cameraOff && (resolved?.kinds.includes('camera_qr') ?? false);
+  const shift = useCameraShift({ focused, camera, manual: panels.manual, verdictAt: shown?.at ?? null });
+  const reads = useReadRouter({ manual: panels.manual, lookup, onCode: verdict.onCode, onSeen: shift.onRead });
+  const { show } = lookup;
+  const openLookup = useCallback(() => show('scan'), [show]);
+  const setParty = useCallback((n: number) => controller.setParty(n), [controller]);
 
   const lookupMode = lookup.open?.source === 'scan';
   const canLookup = entryVisibility(state.surface).lookup;
   const dev = scanDeviceState(shown?.v ?? null, controller.enrollState());
-  const shift = useCameraShift({
-    focused,
-    camera: !cameraOff && (resolved?.kinds.includes('camera_qr') ?? false),
-    manual,
-    verdictAt: shown?.at ?? null,
-  });
-  const { onRead, closeLookup } = useReadRouter({ manual, lookup, onCode: verdict.onCode, onSeen: shift.onRead });
-
-  const stage = stageProps({
-    state,
-    t,
-    lookupMode,
-    manual,
-    canLookup,
-    partyMode: panels.partyMode,
-    maxParty: settings.maxParty,
-    scanned: lookup.scanned !== null,
-    openManual,
-    openLookup: () => lookup.show('scan'),
-    setParty: (n) => controller.setParty(n),
-  });
-
   const lastCode = controller.lastCode();
-  const onViewTicket =
-    canLookup && shown && isViewable(shown.v) && lastCode !== null ? () => lookup.show('verdict', lastCode) : undefined;
-  const clock = clockFor(t, state.checkpoint?.timezone);
+  const viewable = canLookup && shown !== null && isViewable(shown.v) && lastCode !== null;
+  const onViewTicket = viewable ? () => show('verdict', lastCode) : undefined;
   // The verdict (or the checking cue) lies over the whole stage: what it hides is out of reach.
-  const covered = !lookupMode && (view !== null || checking);
+  const covered = !lookupMode && (view !== null || verdict.checking);
 
-  let body: ReactElement;
-  if (dev !== null && !lookupMode) {
-    body = (
-      <ScanDeviceBlock
+  const body =
+    dev !== null && !lookupMode ? (
+      <DeviceBody controller={controller} state={state} dev={dev} dismiss={verdict.dismiss} />
+    ) : view?.fullScreen === 'no-permission' ? (
+      <ScanNoPermission t={t} onChangePoint={() => controller.changeCheckpoint()} />
+    ) : (
+      <ScanningBody
+        t={t}
+        controller={controller}
         state={state}
-        dev={dev}
-        onEnroll={() => {
-          dismiss();
-          router.push('/enroll');
-        }}
-        onChangePoint={() => controller.changeCheckpoint()}
+        lookupMode={lookupMode}
+        verdict={verdict}
+        panels={panels}
+        {...(onViewTicket ? { onViewTicket } : {})}
+        stage={
+          <LiveStage
+            t={t}
+            sending={state.sending}
+            pending={state.pending}
+            party={state.party}
+            lookupMode={lookupMode}
+            manual={panels.manual}
+            canLookup={canLookup}
+            partyMode={panels.partyMode}
+            maxParty={settings.maxParty}
+            scanned={lookup.scanned !== null}
+            openManual={panels.openManual}
+            openLookup={openLookup}
+            setParty={setParty}
+            cameraOff={cameraOff}
+            covered={covered}
+            resolved={resolved}
+            focused={focused}
+            onCameraAccess={onCameraAccess}
+            onRead={reads.onRead}
+            shift={shift}
+          />
+        }
       />
     );
-  } else if (view?.fullScreen === 'no-permission') {
-    body = <ScanNoPermission t={t} onChangePoint={() => controller.changeCheckpoint()} />;
-  } else {
-    body = (
-      <View style={styles.body}>
-        <View style={styles.stage}>
-          <ScanCameraStage t={t} cameraOff={cameraOff || manual || shift.paused} covered={covered} {...stage}>
-            {resolved ? (
-              <ScanSourceHost
-                t={t}
-                resolved={resolved}
-                torch={shift.torch.on}
-                active={focused}
-                manualOpen={manual}
-                onCameraAccess={onCameraAccess}
-                bare
-                onRead={onRead}
-                cameraPaused={shift.paused}
-                onFrame={shift.onFrame}
-                onTorchAvailable={shift.onTorchAvailable}
-                onWedgeKey={shift.onKey}
-                covered={covered}
-              />
-            ) : null}
-            {shift.paused ? <PausedCameraCover t={t} onWake={shift.wake} covered={covered} /> : null}
-            <NoReadHint
-              t={t}
-              flag={shift.hint}
-              shown={!shift.paused && focused && stage.onManual !== undefined && !covered}
-              onManual={openManual}
-            />
-          </ScanCameraStage>
-          {!lookupMode && (view || checking) ? (
-            <ScanVerdictArea t={t} view={view} checking={checking} auto={auto} extra={party.node} onNext={dismiss} />
-          ) : null}
-        </View>
-        {manual && !lookupMode ? (
-          <ScanManualHost onShort={verdict.onShort} onCode={verdict.onCode} onClose={panels.closeManual} />
-        ) : null}
-        {!lookupMode ? (
-          <ScanFoot
-            state={state}
-            view={view}
-            controller={controller}
-            onManual={openManual}
-            fixN={party.value}
-            onClearLocal={verdict.clearHeld}
-            {...(onViewTicket ? { onViewTicket } : {})}
-          />
-        ) : null}
-      </View>
-    );
-  }
 
   return (
     <ScreenFrame
@@ -151,40 +102,25 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
       header={
         <ScanHead
           state={state}
-          clock={clock}
+          clock={clockFor(t, state.checkpoint?.timezone)}
           torch={shift.torch}
           onMore={panels.openMore}
           cameraOff={cameraOff}
-          {...(lookupMode ? { onBack: closeLookup } : {})}
+          {...(lookupMode ? { onBack: reads.closeLookup } : {})}
           {...(lookupMode && resolved === null ? { roLabel: t.t('scan.ro_chip') } : {})}
         />
       }
     >
       {body}
-      <LookupSheetHost
-        open={lookup.open !== null}
-        source={lookup.open?.source ?? 'scan'}
-        initialCode={lookup.open?.code ?? null}
-        scanned={lookup.scanned}
-        cameraAvailable={resolved !== null}
-        checkpointId={state.checkpoint?.id ?? null}
-        onClose={closeLookup}
-      />
-      <ScanMoreSheet
+      <ScanSheets
         t={t}
-        visible={panels.more}
-        party={panels.partyMode}
-        onClose={panels.closeMore}
-        state={state}
         controller={controller}
-        onToggleParty={panels.toggleParty}
-        go={(route) => router.push(route)}
+        state={state}
+        lookup={lookup}
+        closeLookup={reads.closeLookup}
+        cameraAvailable={resolved !== null}
+        panels={panels}
       />
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1 },
-  stage: { flex: 1 },
-});

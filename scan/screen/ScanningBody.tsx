@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { TicketScanController, TicketScanState } from '../../engine';
+import type { Translator } from '../../i18n';
+import { ScanFoot } from '../head/views';
+import { ScanVerdictArea } from '../stage/VerdictArea';
+import { ScanManualHost } from './ManualEntry';
+import type { ScanPanels } from './useScanPanels';
+import type { ScanVerdictState } from './useScanVerdict';
+
+export interface ScanningBodyProps {
+  t: Translator;
+  controller: TicketScanController;
+  state: TicketScanState;
+  /** The live stage, drawn under the verdict layer. */
+  stage: ReactNode;
+  lookupMode: boolean;
+  verdict: ScanVerdictState;
+  panels: Pick<ScanPanels, 'manual' | 'openManual' | 'closeManual'>;
+  onViewTicket?: () => void;
+}
+
+/** The body while scanning: the stage with the verdict laid over it, manual entry and the footer. */
+export function ScanningBody({
+  t,
+  controller,
+  state,
+  stage,
+  lookupMode,
+  verdict,
+  panels,
+  onViewTicket,
+}: ScanningBodyProps) {
+  const { view, checking } = verdict;
+  return (
+    <View style={styles.body}>
+      <View style={styles.stage}>
+        {stage}
+        {!lookupMode && (view || checking) ? (
+          <ScanVerdictArea
+            t={t}
+            view={view}
+            checking={checking}
+            auto={verdict.auto}
+            extra={verdict.party.node}
+            onNext={verdict.dismiss}
+          />
+        ) : null}
+      </View>
+      {panels.manual && !lookupMode ? (
+        <ScanManualHost onShort={verdict.onShort} onCode={verdict.onCode} onClose={panels.closeManual} />
+      ) : null}
+      {!lookupMode ? (
+        <ScanFoot
+          state={state}
+          view={view}
+          controller={controller}
+          onManual={panels.openManual}
+          fixN={verdict.party.value}
+          onClearLocal={verdict.clearHeld}
+          {...(onViewTicket ? { onViewTicket } : {})}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  stage: { flex: 1 },
+});
