@@ -38,7 +38,7 @@ export default {
     'camera_shift.torch_auto': 'Automatic',
     'camera_shift.torch_always': 'Always',
     'camera_shift.torch_never': 'Never',
-    'camera_shift.hint': 'Offer typing the code when the camera reads nothing',
+    'camera_shift.hint': 'Offer typing the code when a code in view does not read',
     'sources.ready': 'Ready to receive codes from the scanner.',
   },
   vi: {
@@ -76,7 +76,7 @@ export default {
     'camera_shift.torch_auto': 'Tự động',
     'camera_shift.torch_always': 'Luôn bật',
     'camera_shift.torch_never': 'Không bật',
-    'camera_shift.hint': 'Gợi ý nhập mã khi camera không đọc được',
+    'camera_shift.hint': 'Gợi ý nhập mã khi camera thấy mã mà không đọc được',
     'sources.ready': 'Sẵn sàng nhận mã từ đầu quét.',
   },
 } satisfies CatalogPair;

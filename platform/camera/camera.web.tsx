@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { stageMark } from '../stage-marks';
 import { meanBrightness } from './brightness';
-import { frameDecoder, type FrameDecoder } from './decoder.web';
+import { frameDecoder, type FrameDecoder, type FrameRead } from './decoder.web';
 import { cameraRunMeter } from './run-meter';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
 
@@ -17,6 +17,8 @@ const FRAME_MAX_WIDTH = 640;
 const FRAME_GAP_MS = 60;
 
 const DECODER_RETRY_MS = 2000;
+
+const NOTHING_READ: FrameRead = { text: null, unread: false };
 
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number };
 
@@ -155,12 +157,12 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
           const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
           cameraRunMeter.frame();
           const brightness = meanBrightness(frame);
-          const text = await read(frame).catch(() => null);
+          const { text, unread } = await read(frame).catch(() => NOTHING_READ);
           if (live && text !== null) {
             stageMark('decoded');
             report.current(text);
           }
-          if (live) seen.current?.({ brightness, read: text !== null });
+          if (live) seen.current?.({ brightness, read: text !== null, unread });
         }
         if (live) next();
       };

@@ -4,7 +4,15 @@
 // that failed is tried again by the next camera.
 import { freeReadResults } from './zxing-release.web';
 
-export type FrameDecoder = (frame: ImageData) => Promise<string | null>;
+/** What a frame held: the text of a code that read, and whether a code was found that would not. */
+export interface FrameRead {
+  text: string | null;
+  unread: boolean;
+}
+
+export type FrameDecoder = (frame: ImageData) => Promise<FrameRead>;
+
+const readText = (text: string | null): FrameRead => ({ text, unread: false });
 
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
 
@@ -13,8 +21,9 @@ let jsqr: Promise<FrameDecoder> | null = null;
 function jsqrDecoder(): Promise<FrameDecoder> {
   jsqr ??= import('jsqr').then(
     ({ default: jsQR }) =>
+      // This reader tells nothing of a code it found but could not read.
       async (frame: ImageData) =>
-        jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null,
+        readText(jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null),
     (error: unknown) => {
       jsqr = null;
       throw error;
@@ -67,8 +76,15 @@ export async function frameDecoder(): Promise<FrameDecoder> {
   if (reader === null) return jsqrDecoder();
   return async (frame) => {
     try {
-      const [hit] = await reader.readBarcodes(frame, { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: false });
-      return hit?.isValid ? hit.text : null;
+      // With its errors the reader also gives a code it found but could not read.
+      const [hit] = await reader.readBarcodes(frame, {
+        formats: ['QRCode'],
+        maxNumberOfSymbols: 1,
+        tryHarder: false,
+        returnErrors: true,
+      });
+      if (hit === undefined) return readText(null);
+      return hit.isValid ? readText(hit.text) : { text: null, unread: true };
     } catch {
       return (await jsqrDecoder())(frame);
     }

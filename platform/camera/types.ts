@@ -16,7 +16,7 @@ export interface QrCameraProps {
   torch: boolean;
   /** Every QR code decoded in a frame, as often as the decoder sees it. */
   onCode(text: string): void;
-  /** Each frame the decoder read: its mean brightness (0…255) and whether it held a code. */
+  /** Each frame the decoder read: its mean brightness (0…255), whether a code read in it, and whether one was found that would not read. */
   onFrame?(frame: CameraFrameSeen): void;
   /** Whether the running camera has a light the view can switch; told once the camera starts. */
   onTorchAvailable?(available: boolean): void;
@@ -25,6 +25,8 @@ export interface QrCameraProps {
 export interface CameraFrameSeen {
   brightness: number;
   read: boolean;
+  /** A code was found in the frame but could not be read (damaged, blurred, a cracked screen). */
+  unread: boolean;
 }
 
 /** The back camera reading QR codes only, filling its parent. */

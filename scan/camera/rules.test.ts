@@ -5,6 +5,7 @@ import {
   idleStep,
   NO_READ_MS,
   torchOn,
+  UNREAD_GONE_MS,
   type IdleEvent,
   type IdlePause,
 } from './rules';
@@ -94,9 +95,13 @@ describe('idle pause', () => {
 });
 
 describe('frame watch', () => {
-  const DARK = { brightness: 12, read: false };
-  const BRIGHT = { brightness: 200, read: false };
-  const READ = { brightness: 200, read: true };
+  const DARK = { brightness: 12, read: false, unread: false };
+  const BRIGHT = { brightness: 200, read: false, unread: false };
+  const UNREAD = { brightness: 200, read: false, unread: true };
+  const READ = { brightness: 200, read: true, unread: false };
+  /** A frame every 250 ms from `from` to `to`, both included. */
+  const every = (from: number, to: number, f: typeof DARK): [number, typeof DARK][] =>
+    Array.from({ length: Math.floor((to - from) / 250) + 1 }, (_, i) => [from + i * 250, f]);
   const feed = (frames: [number, typeof DARK][]) => {
     const w = createFrameWatch();
     return frames.map(([at, f]) => w.seen(at, f)).at(-1)!;
@@ -131,30 +136,39 @@ describe('frame watch', () => {
       { dark: false, noRead: false },
     ],
     [
-      'bright frames without a read for 4 s',
+      'nothing in view is no reason for the line, however long',
       [
         [0, BRIGHT],
         [NO_READ_MS, BRIGHT],
-      ],
-      { dark: false, noRead: true },
-    ],
-    [
-      'a read starts the no-read time over',
-      [
-        [0, BRIGHT],
-        [3000, READ],
-        [NO_READ_MS + 100, BRIGHT],
+        [10 * NO_READ_MS, BRIGHT],
       ],
       { dark: false, noRead: false },
     ],
+    ['a code in view that will not read for 4 s', every(0, NO_READ_MS, UNREAD), { dark: false, noRead: true }],
+    ['not a moment before', [...every(0, 3750, UNREAD), [NO_READ_MS - 1, UNREAD]], { dark: false, noRead: false }],
     [
-      'dark frames are no "sees nothing" time',
-      [
-        [0, DARK],
-        [3000, DARK],
-        [3100, BRIGHT],
-        [NO_READ_MS + 200, BRIGHT],
-      ],
+      'frames that lose it for less than a second still count',
+      [...every(0, 1500, UNREAD), ...every(1750, 2250, BRIGHT), ...every(2500, NO_READ_MS, UNREAD)],
+      { dark: false, noRead: true },
+    ],
+    [
+      'gone for longer, it starts over',
+      [...every(0, 1000, UNREAD), ...every(1250, 2250, BRIGHT), ...every(2500, NO_READ_MS + 1000, UNREAD)],
+      { dark: false, noRead: false },
+    ],
+    [
+      'the line goes once the code has left the view',
+      [...every(0, NO_READ_MS, UNREAD), ...every(NO_READ_MS + 250, NO_READ_MS + UNREAD_GONE_MS + 250, BRIGHT)],
+      { dark: false, noRead: false },
+    ],
+    [
+      'but not the moment it is missed',
+      [...every(0, NO_READ_MS, UNREAD), ...every(NO_READ_MS + 250, NO_READ_MS + UNREAD_GONE_MS, BRIGHT)],
+      { dark: false, noRead: true },
+    ],
+    [
+      'a read starts the time over',
+      [...every(0, 3000, UNREAD), [3100, READ], ...every(3250, NO_READ_MS + 1000, UNREAD)],
       { dark: false, noRead: false },
     ],
   ])('%s', (_name, frames, light) => {
@@ -163,10 +177,15 @@ describe('frame watch', () => {
 
   test('reset forgets the time so far', () => {
     const w = createFrameWatch();
-    w.seen(0, BRIGHT);
+    const upTo = (from: number, to: number) => {
+      let light = w.seen(from, UNREAD);
+      for (let at = from + 500; at <= to; at += 500) light = w.seen(at, UNREAD);
+      return light.noRead;
+    };
+    upTo(0, 3000);
     w.reset();
-    expect(w.seen(NO_READ_MS, BRIGHT).noRead).toBe(false);
-    expect(w.seen(2 * NO_READ_MS, BRIGHT).noRead).toBe(true);
+    expect(upTo(3500, NO_READ_MS)).toBe(false);
+    expect(upTo(NO_READ_MS + 500, 3500 + NO_READ_MS)).toBe(true);
   });
 });
 

@@ -7,8 +7,10 @@ import type { CameraFrameSeen } from '../../platform/camera/types';
 const DARK_LEVEL = 40;
 /** Dark frames for this long turn the light on (automatic mode). */
 export const DARK_MS = 2000;
-/** Bright frames without a read for this long bring the no-read line. */
+/** A code in view that will not read for this long brings the no-read line. */
 export const NO_READ_MS = 4000;
+/** Frames without that code for this long: it has left the view. */
+export const UNREAD_GONE_MS = 1000;
 
 export interface IdlePause {
   paused: boolean;
@@ -50,7 +52,7 @@ export function idleDueIn(s: IdlePause, now: number, idleMs: number, eligible: b
 interface FrameLight {
   /** Frames have stayed dark for `DARK_MS`. */
   dark: boolean;
-  /** Frames have stayed bright without a read for `NO_READ_MS`. */
+  /** A code has been in view, found but not read, for `NO_READ_MS` and is still there. */
   noRead: boolean;
 }
 
@@ -62,29 +64,31 @@ export interface FrameWatch {
 
 export function createFrameWatch(): FrameWatch {
   let darkSince: number | null = null;
-  let brightSince: number | null = null;
+  // The code that would not read: since when, and when it was last found.
+  let unreadSince: number | null = null;
+  let unreadAt = 0;
   return {
     seen(at, frame) {
       if (frame.read) {
         darkSince = null;
-        brightSince = null;
+        unreadSince = null;
         return { dark: false, noRead: false };
       }
-      if (frame.brightness < DARK_LEVEL) {
-        darkSince ??= at;
-        brightSince = null;
-      } else {
-        darkSince = null;
-        brightSince ??= at;
+      if (frame.brightness < DARK_LEVEL) darkSince ??= at;
+      else darkSince = null;
+      if (frame.unread) {
+        if (unreadSince === null || at - unreadAt > UNREAD_GONE_MS) unreadSince = at;
+        unreadAt = at;
       }
+      const since = unreadSince !== null && at - unreadAt <= UNREAD_GONE_MS ? unreadSince : null;
       return {
         dark: darkSince !== null && at - darkSince >= DARK_MS,
-        noRead: brightSince !== null && at - brightSince >= NO_READ_MS,
+        noRead: since !== null && at - since >= NO_READ_MS,
       };
     },
     reset() {
       darkSince = null;
-      brightSince = null;
+      unreadSince = null;
     },
   };
 }

@@ -1,5 +1,5 @@
 // The scan tab's camera over a long shift: the idle pause, the light in dark frames and the line
-// offering manual entry when the camera sees no code. The screen feeds it reads and flags.
+// offering manual entry when a code in view will not read. The screen feeds it reads and flags.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { SourceKind } from '../../core';
@@ -132,12 +132,10 @@ export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShi
   // --- frames and the no-read line
   // A wedge scanner's burst must not wait on a redraw of the whole screen: the line redraws alone.
   const [hint] = useState(createHintFlag);
-  const hintUsed = useRef(false);
   const [watch] = useState(createFrameWatch);
   const wants = useLatest({ hint: prefs.noReadHint && focused && !manual, auto: mode === 'auto' });
   const onRead = useCallback(
     (source: SourceKind) => {
-      hintUsed.current = false;
       hint.set(false);
       watch.reset();
       if (source === 'camera_qr') activity();
@@ -148,25 +146,20 @@ export function useCameraShift({ focused, camera, manual, verdictAt }: CameraShi
   const onFrame = useCallback(
     (frame: CameraFrameSeen) => {
       const light = watch.seen(Date.now(), frame);
-      if (frame.read) {
-        hintUsed.current = false;
-        hint.set(false);
-        return;
-      }
       if (light.dark && wants.current.auto) setDarkSeen(true);
-      if (light.noRead && wants.current.hint && !hintUsed.current) {
-        hintUsed.current = true;
-        hint.set(true);
-      }
+      // Up only while a code that will not read is in view.
+      hint.set(light.noRead && wants.current.hint);
     },
     [watch, wants, hint],
   );
+  // Told as each camera starts: the line and the times start over with it.
   const onTorchAvailable = useCallback(
     (has: boolean) => {
       watch.reset();
+      hint.set(false);
       setAvailable(has);
     },
-    [watch],
+    [watch, hint],
   );
 
   return useMemo(

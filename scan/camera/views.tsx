@@ -1,5 +1,5 @@
 // What the stage shows for the camera over a long shift: the cover of a paused camera and the line
-// offering manual entry when no code reads.
+// offering manual entry when a code in view will not read.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -29,7 +29,7 @@ export function PausedCameraCover({ t, onWake, covered }: { t: Translator; onWak
   );
 }
 
-/** The camera sees no code: a short line with a way to type the ticket's short code. */
+/** A code in view will not read: a short line with a way to type the ticket's short code. */
 export function NoReadHint({
   t,
   flag,

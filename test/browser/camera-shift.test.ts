@@ -1,4 +1,5 @@
 // The scan tab's camera over a long shift: idle pause, light in dark frames, the no-read line.
+import { NO_READ_MS } from '../../scan/camera/rules';
 import { useRig, type Flow } from './rig';
 import { enableWedge, wedgeBurst } from './door-steps';
 
@@ -23,6 +24,18 @@ async function cameraRuns(flow: Flow, n: number): Promise<void> {
     await flow.page.waitForTimeout(100);
   }
   throw new Error(`the camera did not start track ${n}`);
+}
+
+/** Waits until the camera has taken frames for `ms` from now, and one more, so what the last one did is drawn. */
+async function framesFor(flow: Flow, ms: number): Promise<void> {
+  const after = (t: number) =>
+    flow.page.waitForFunction(
+      (from) => performance.getEntriesByName('scan:frame').some((m) => m.startTime > from),
+      t,
+      WAIT,
+    );
+  await after((await flow.page.evaluate(() => performance.now())) + ms);
+  await after(await flow.page.evaluate(() => performance.now()));
 }
 
 const cover = (flow: Flow) => flow.page.getByRole('button', { name: flow.t('scan.paused_title') });
@@ -132,13 +145,25 @@ describe('camera over a long shift', () => {
     expect(flow.errors).toEqual([]);
   });
 
-  test('the no-read line shows on a bright empty picture after 4 s and goes at the next read', async () => {
+  test('the no-read line stays off an empty picture and comes for a code in view that will not read', async () => {
     const flow = await rig().flow();
     await atGate(flow);
     const line = flow.page.getByRole('button', { name: flow.t('scan.no_read_hint') });
+    await framesFor(flow, NO_READ_MS + 1000);
+    expect(await line.count()).toBe(0);
+    await flow.shot('empty picture, no line');
+
+    const token = flow.demo.ticket('valid').token;
+    await flow.camera.showUnreadableQr(token);
     await line.waitFor(WAIT);
     await flow.shot('no-read line');
-    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    // The code leaves the view: so does the line.
+    await flow.camera.blank();
+    await line.waitFor({ state: 'detached', ...WAIT });
+
+    await flow.camera.showUnreadableQr(token);
+    await line.waitFor(WAIT);
+    await flow.camera.showQr(token);
     await admitted(flow);
     expect(await line.count()).toBe(0);
     expect(flow.errors).toEqual([]);

@@ -107,9 +107,34 @@ export function qrDataUrl(text: string): Promise<string> {
   return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
 }
 
+/**
+ * The QR code of a text with a band across its middle scrambled, as an SVG data URL: the reader
+ * still finds the code (its corner marks are whole) but cannot read it, as with a cracked screen.
+ */
+export function unreadableQrDataUrl(text: string): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = modules.size;
+  const margin = 4;
+  let path = '';
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      const band = y > n * 0.35 && y < n * 0.65 && x > 9 && x < n - 9;
+      const dark = band ? (x * 7 + y * 13) % 3 === 0 : modules.get(y, x) === 1;
+      if (dark) path += `M${x + margin} ${y + margin}h1v1h-1z`;
+    }
+  }
+  const side = n + 2 * margin;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side * 8}" height="${side * 8}" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges">` +
+    `<rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
 export interface FakeCamera {
   /** Puts the QR code of `text` in front of the camera. */
   showQr(text: string): Promise<void>;
+  /** Puts the QR code of `text` in front of the camera, damaged so that it is found but does not read. */
+  showUnreadableQr(text: string): Promise<void>;
   /** An empty white frame: nothing to read. */
   blank(): Promise<void>;
   /** An empty black frame: a dark hall. */
@@ -130,6 +155,9 @@ export function fakeCamera(page: () => Page): FakeCamera {
     async showQr(text) {
       const url = await qrDataUrl(text);
       await page().evaluate(`window.__rigCamera.show(${JSON.stringify(url)})`);
+    },
+    async showUnreadableQr(text) {
+      await page().evaluate(`window.__rigCamera.show(${JSON.stringify(unreadableQrDataUrl(text))})`);
     },
     async blank() {
       await page().evaluate('window.__rigCamera.blank()');
