@@ -105,7 +105,8 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
           clock={clockFor(t, state.checkpoint?.timezone)}
           torch={shift.torch}
           onMore={panels.openMore}
-          cameraOff={cameraOff}
+          // a paused camera has no light to switch
+          cameraOff={cameraOff || shift.paused}
           {...(lookupMode ? { onBack: reads.closeLookup } : {})}
           {...(lookupMode && resolved === null ? { roLabel: t.t('scan.ro_chip') } : {})}
         />

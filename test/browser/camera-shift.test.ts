@@ -38,6 +38,7 @@ async function framesFor(flow: Flow, ms: number): Promise<void> {
   await after(await flow.page.evaluate(() => performance.now()));
 }
 
+const torch = (flow: Flow) => flow.page.getByRole('button', { name: flow.t('scan.torch_on') });
 const cover = (flow: Flow) => flow.page.getByRole('button', { name: flow.t('scan.paused_title') });
 async function admitted(flow: Flow): Promise<void> {
   await flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.admitted'), { exact: true }).waitFor(WAIT);
@@ -64,17 +65,20 @@ describe('camera over a long shift', () => {
     await atGate(flow);
     await flow.page.clock.fastForward(89_000);
     expect(await cover(flow).count()).toBe(0);
+    expect(await torch(flow).count()).toBe(1);
     await flow.page.clock.fastForward(2000);
     await cover(flow).waitFor(WAIT);
     const paused = await flow.camera.log();
     expect(paused.tracks).toHaveLength(1);
     expect(paused.tracks[0]!.stoppedAt).not.toBeNull();
-    // The checkpoint stays in sight above the cover.
+    // The checkpoint stays in sight above the cover; the light's button goes with the camera.
     expect(await flow.page.getByText('Gate 1').first().isVisible()).toBe(true);
+    expect(await torch(flow).count()).toBe(0);
     await flow.shot('paused');
     await cover(flow).click();
     await cameraRuns(flow, 2);
     expect(await cover(flow).count()).toBe(0);
+    await torch(flow).waitFor(WAIT);
     await flow.camera.showQr(flow.demo.ticket('valid').token);
     await admitted(flow);
     await flow.shot('admitted after the tap');
