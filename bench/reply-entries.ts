@@ -1,41 +1,238 @@
-// What a commerce reply of many tiny entries costs the client: 8 MB of empty objects read through
-// the commerce client's entry cap, against parsing the same text as the client did before the cap,
-// beside a real-sized manifest page. Run: npm run bench:entries (node --expose-gc for steady heap figures)
-import { COMMERCE_MAX_JSON_ENTRIES, countJsonEntries } from '../core';
+// What a reply of many tiny entries costs each client that reads peers' JSON: every shape fills the
+// client's byte cap (or is as small as the hostile case is), is served from loopback, and is read
+// through the client as the app reads it, beside the bare parse of the same text. The largest real
+// replies run the same way, to show the caps leave them alone.
+// Run: npm run bench:entries
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createCommerceScanClient, dadeduDideDareza, type Credential } from '../core';
+import { bridgeFeed, feedPageSchema } from '../engine';
 
 const MB = 1024 * 1024;
-const flood = `{"checkpoints":[],"pad":[${'{},'.repeat(2_700_000)}{}]}`;
-const page = JSON.stringify({
-  keys: [],
-  revocations: Array.from({ length: 5000 }, (_, i) => ({ eid: `ent_${i}`, min_rev: 1, state: 'revoked' })),
-  allow: Array.from({ length: 5000 }, (_, i) => ({ eid: `ent_${i}`, rev: 0, units: 2 })),
+const COMMERCE_BYTES = 8 * MB - 64;
+/** The hub reader's byte cap for a page of 5000 entries. */
+const HUB_BYTES = 5000 * 512 - 256;
+
+/** `n` copies of `item` joined by commas, as many as fit in `bytes`. */
+const fill = (item: string, bytes: number) =>
+  Array(Math.floor(bytes / (item.length + 1)))
+    .fill(item)
+    .join(',');
+const keys = (bytes: number) => {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i += 1) {
+    const part = `"k${i}":0`;
+    parts.push(part);
+    size += part.length + 1;
+  }
+  return parts.join(',');
+};
+
+const checkpoint = (i: number) => ({
+  id: `cp_${i}`,
+  code: `G${i}`,
+  name: `Gate ${i}`,
+  status: 'active',
+  timezone: 'Asia/Ho_Chi_Minh',
+  offline_grace_seconds: 600,
+  event_title: 'Night market',
+  seller_id: 'seller_1',
+});
+const manifestPage = JSON.stringify({
+  keys: [{ kid: 'k1', alg: 'Ed25519', public_key_pem: 'p'.repeat(120), not_after: 2_000_000_000 }],
+  revocations: Array.from({ length: 5000 }, (_, i) => ({ eid: `ent_${i}`, min_rev: 1, state: 'revoked', pol: 'p1' })),
+  allow: Array.from({ length: 5000 }, (_, i) => ({
+    eid: `ent_${i}`,
+    rev: 0,
+    units: 2,
+    valid_until: '2026-01-01T00:00:00Z',
+  })),
+  media: Array.from({ length: 5000 }, (_, i) => ({
+    mid: `m_${i}`,
+    uid_bind: '0123456789abcdef',
+    state: 'active',
+    security: 'uid_only',
+    counter_last: 3,
+  })),
   next_cursor: 'c',
   has_more: false,
 });
+const feedEntry = (i: number) => ({
+  eid: `ent_${i}`,
+  units_used: 1,
+  persons_in: 1,
+  last_at: '2026-01-01T10:00:00.000Z',
+  checkpoint_id: 'cp_1',
+  device_ref: '0123456789abcdef',
+  direction: 'in',
+  media_counter: 2,
+});
+const feedHead = '"checkpoint_id":"cp_1","group":null,"server_time":"2026-01-01T10:00:00.000Z"';
+const feedPage = (entries: string, extra = '') =>
+  `{${feedHead},"entries":[${entries}],"next_cursor":null,"has_more":false${extra}}`;
 
-const gc = (globalThis as { gc?: () => void }).gc;
-
-/** Best time of five rounds; the heap the last round's result holds. */
-function measure(label: string, work: () => unknown): void {
-  let best = Infinity;
-  let grown = 0;
-  for (let round = 0; round < 5; round += 1) {
-    gc?.();
-    const heap = process.memoryUsage().heapUsed;
-    const started = performance.now();
-    const kept = work();
-    best = Math.min(best, performance.now() - started);
-    grown = (process.memoryUsage().heapUsed - heap) / MB;
-    void kept;
-  }
-  console.log(`${label.padEnd(46)} ${best.toFixed(1).padStart(8)} ms ${grown.toFixed(1).padStart(8)} MB held`);
+interface Shape {
+  name: string;
+  /** A reply to the commerce client's checkpoint list and to the typed client. */
+  commerce: string;
+  /** The same shape as a page of the venue hub's feed. */
+  hub: string;
 }
 
-const capped = (text: string) =>
-  countJsonEntries(text, COMMERCE_MAX_JSON_ENTRIES) > COMMERCE_MAX_JSON_ENTRIES ? 'refused' : JSON.parse(text);
+const shapes: Shape[] = [
+  {
+    name: 'empty objects',
+    commerce: `{"checkpoints":[],"pad":[${fill('{}', COMMERCE_BYTES)}]}`,
+    hub: feedPage(fill('{}', HUB_BYTES)),
+  },
+  {
+    name: 'empty lists',
+    commerce: `{"checkpoints":[],"pad":[${fill('[]', COMMERCE_BYTES)}]}`,
+    hub: feedPage(fill('[]', HUB_BYTES)),
+  },
+  {
+    name: 'numbers',
+    commerce: `{"checkpoints":[],"pad":[${fill('0', COMMERCE_BYTES)}]}`,
+    hub: feedPage(fill('0', HUB_BYTES)),
+  },
+  {
+    name: 'empty strings',
+    commerce: `{"checkpoints":[],"pad":[${fill('""', COMMERCE_BYTES)}]}`,
+    hub: feedPage(fill('""', HUB_BYTES)),
+  },
+  {
+    name: 'one object of many keys',
+    commerce: `{"checkpoints":[],${keys(COMMERCE_BYTES)}}`,
+    hub: feedPage('', `,${keys(HUB_BYTES)}`),
+  },
+  {
+    name: '39,998 invalid rows',
+    commerce: `{"checkpoints":[${fill('{}', 39_998 * 3)}]}`,
+    hub: feedPage(fill('{}', 39_998 * 3)),
+  },
+  {
+    name: '300,000 empty objects',
+    commerce: `{"checkpoints":[],"pad":[${fill('{}', 300_000 * 3)}]}`,
+    hub: feedPage(fill('{}', 300_000 * 3)),
+  },
+  {
+    name: 'largest real reply',
+    commerce: `{"checkpoints":${JSON.stringify(Array.from({ length: 100 }, (_, i) => checkpoint(i)))},"pad":${manifestPage}}`,
+    hub: feedPage(
+      Array.from({ length: 5000 }, (_, i) => JSON.stringify(feedEntry(i))).join(','),
+      // the page format allows no other field: the hub's largest page is exactly this
+      '',
+    ),
+  },
+];
 
-console.log(`flood: ${(flood.length / MB).toFixed(1)} MB text; page: ${(page.length / MB).toFixed(2)} MB text`);
-measure('flood, parsed whole (no entry cap)', () => JSON.parse(flood));
-measure('flood, through the entry cap', () => capped(flood));
-measure('largest manifest page, parsed whole', () => JSON.parse(page));
-measure('largest manifest page, through the entry cap', () => capped(page));
+const credential: Credential = {
+  mode: 'scanner-key',
+  scope: async () => ({ tenant: 't1', account: 'a1' }),
+  lease: async () => ({ token: 'tok', renew: async () => undefined }),
+};
+
+let served = Buffer.alloc(0);
+const server: Server = createServer((_req, res) => {
+  // A fresh connection each time: a kept one may have been closed during a long parse.
+  res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+  res.end(served);
+});
+
+type Outcome = string;
+const outcome = (work: Promise<unknown>): Promise<Outcome> =>
+  work.then(
+    () => 'answer',
+    (e: unknown) =>
+      e instanceof Error ? `refused (${e.name}${'status' in e ? ` ${String(e.status)}` : ''})` : 'refused',
+  );
+
+const clients: { name: string; text: (s: Shape) => string; read: (base: string) => Promise<Outcome> }[] = [
+  {
+    name: 'commerce client',
+    text: (s) => s.commerce,
+    read: (base) =>
+      outcome(createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 }).listCheckpoints()),
+  },
+  {
+    name: 'typed client',
+    text: (s) => s.commerce,
+    read: (base) =>
+      outcome(
+        dadeduDideDareza({
+          baseUrl: base,
+          tokens: { lease: async () => ({ token: 'tok', tid: 't1', renew: async () => undefined }) },
+          timeoutMs: 20_000,
+        })
+          .GET('/x')
+          .then((r) => {
+            if (!r.response.ok) throw new Error(`status ${r.response.status}`);
+            return r.data;
+          }),
+      ),
+  },
+  {
+    name: 'hub reader',
+    text: (s) => s.hub,
+    read: (base) =>
+      outcome(
+        bridgeFeed(base, (u, i) => fetch(u, i), 20_000)
+          .pull('cp_1', null, 5000)
+          .then((raw) => {
+            // the check the feed's pull makes of every page
+            if (!feedPageSchema.safeParse(raw).success) throw new Error('page check');
+          }),
+      ),
+  },
+];
+
+const gc = (globalThis as { gc?: () => void }).gc;
+const heap = () => process.memoryUsage().heapUsed;
+
+/** Median heap growth over the read (garbage included, no collection forced in between) and best time. */
+async function measure(work: () => Promise<unknown>): Promise<{ ms: number; mb: number; result: unknown }> {
+  const grown: number[] = [];
+  let best = Infinity;
+  let result: unknown;
+  for (let round = 0; round < 3; round += 1) {
+    gc?.();
+    const before = heap();
+    const started = performance.now();
+    const got = await work();
+    if (round > 0 && typeof got === 'string' && got !== result)
+      throw new Error(`rounds disagree: ${String(result)}, then ${String(got)}`);
+    result = got;
+    best = Math.min(best, performance.now() - started);
+    grown.push((heap() - before) / MB);
+  }
+  grown.sort((a, b) => a - b);
+  return { ms: best, mb: grown[1] ?? 0, result };
+}
+
+async function main(): Promise<void> {
+  if (gc === undefined) console.log('(run with NODE_OPTIONS=--expose-gc for steady heap figures)');
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  console.log(`${'shape'.padEnd(26)}${'client'.padEnd(17)}${'KB'.padStart(6)} ${'outcome'.padEnd(30)}  ms      MB`);
+  for (const shape of shapes) {
+    for (const client of clients) {
+      const text = client.text(shape);
+      served = Buffer.from(text);
+      const read = await measure(() => client.read(base));
+      console.log(
+        `${shape.name.padEnd(26)}${client.name.padEnd(17)}${String(Math.round(served.length / 1024)).padStart(6)} ` +
+          `${String(read.result).padEnd(30)}${read.ms.toFixed(0).padStart(5)} ${read.mb.toFixed(1).padStart(7)}`,
+      );
+    }
+    const floor = await measure(async () => JSON.parse(shape.commerce) as unknown);
+    console.log(
+      `${''.padEnd(26)}${'bare parse'.padEnd(17)}${String(Math.round(shape.commerce.length / 1024)).padStart(6)} ` +
+        `${''.padEnd(30)}${floor.ms.toFixed(0).padStart(5)} ${floor.mb.toFixed(1).padStart(7)}`,
+    );
+  }
+  server.close();
+}
+
+void main();
