@@ -197,7 +197,27 @@ describe('texts without bidirectional controls', () => {
       '{"t":"Cổng \u200D 👨‍👩 \\u00e9"}',
       { t: 'Cổng \u200D 👨‍👩 é' },
     ],
+    ['an override written as an escape in a key', '{"Box\\u202Eexe.png":1}', { 'Boxexe.png': 1 }],
+    ['an override written raw in a key', '{"Box\u202Eexe.png":1}', { 'Boxexe.png': 1 }],
+    ['an escaped isolate in a key deep in a list', '[{"a":[{"\\u2066k\\u2069":"v"}]}]', [{ a: [{ k: 'v' }] }]],
   ])('%s', (_name, text, value) => {
     expect(parseJsonPlain(text)).toEqual(value);
+  });
+
+  test('a key that cleans to "__proto__" stays a key and sets no prototype', () => {
+    const value = parseJsonPlain('{"__proto__\\u202E":{"admin":true}}') as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect((value as { admin?: unknown }).admin).toBeUndefined();
+  });
+
+  test('a stand-in that gives a parsed value has its keys cleaned too', async () => {
+    const send: RawSend<Init> = async () => ({
+      status: 200,
+      headers: new Headers(),
+      json: async () => ({ 'n\u202Eame': ['x\u2066'] }),
+    });
+    const reply = await boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB })('http://x.test/', GET);
+    await expect(reply.json()).resolves.toEqual({ name: ['x'] });
   });
 });
