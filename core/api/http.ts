@@ -49,7 +49,7 @@ export interface HttpCallOptions {
   timers?: Timers;
   /** Cap on a reply's body after decompression; a larger reply is a network failure. */
   maxBodyBytes?: number;
-  /** Cap on the objects and arrays of a reply; a reply with more is a bad reply. */
+  /** Cap on the values and keys of a reply; a reply with more is a bad reply. */
   maxJsonEntries?: number;
 }
 
@@ -60,11 +60,13 @@ export interface HttpCallOptions {
 export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /**
- * The largest page the service gives holds 5000 entries in each of a manifest page's allow,
- * revocation and card lists, or 5000 feed entries; the rest of any reply is a few hundred
- * objects. Room for that twice over, far below what 8 MB of empty objects would cost once parsed.
+ * Values and keys of one reply. The largest page the service gives, a manifest page of 5000
+ * entries in each of its allow, revocation and card lists with every field filled, holds about
+ * 145,000, and a checkpoint list answered far past its limit fills the byte cap at about 660,000;
+ * every other reply holds a few thousand. A flood of the tiniest values at this cap costs tens of
+ * megabytes once parsed, not the hundreds that the byte cap alone lets through.
  */
-export const COMMERCE_MAX_JSON_ENTRIES = 40_000;
+export const COMMERCE_MAX_JSON_ENTRIES = 1_000_000;
 
 export interface ExecResult<T> {
   data: T;

@@ -169,19 +169,27 @@ describe('replies without a byte stream', () => {
 
 describe('counting the entries of a JSON text', () => {
   test.each<[string, string, number]>([
-    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 5],
-    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 2],
-    ['an escaped quote inside a string', '["\\"{[", {}]', 2],
-    ['an escaped backslash before the closing quote', '["\\\\", {}]', 2],
-    ['a scalar', '42', 0],
+    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 7],
+    ['numbers, literals and keys', '{"k":1,"l":[true,null,-1.5e3,false]}', 9],
+    ['empty texts', '["","",""]', 4],
+    ['blanks around values', ' [ 1 ,\n\t2 ] ', 3],
+    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 6],
+    ['an escaped quote inside a string', '["\\"{[", {}]', 3],
+    ['an escaped backslash before the closing quote', '["\\\\", {}]', 3],
+    ['a string that never ends', '["abc', 2],
+    ['a scalar', '42', 1],
   ])('%s', (_name, text, count) => {
     expect(countJsonEntries(text)).toBe(count);
   });
 
+  test('counting stops just past the cap', () => {
+    expect(countJsonEntries(`[${'0,'.repeat(1000)}0]`, 10)).toBe(11);
+  });
+
   test('a reply past the entry cap is refused before it is parsed', async () => {
-    const send: RawSend<Init> = async () => ({ status: 200, headers: new Headers(), text: async () => '[{},{},{}]' });
+    const send: RawSend<Init> = async () => ({ status: 200, headers: new Headers(), text: async () => '[{},1,""]' });
     const within = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 4 });
-    await expect((await within('http://x.test/', GET)).json()).resolves.toEqual([{}, {}, {}]);
+    await expect((await within('http://x.test/', GET)).json()).resolves.toEqual([{}, 1, '']);
     const past = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 3 });
     await expect((await past('http://x.test/', GET)).json().catch(failure)).resolves.toBe('too-many-entries');
   });

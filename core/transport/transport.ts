@@ -68,8 +68,8 @@ export interface TransportLimits {
   timeoutMs: number;
   maxBodyBytes: number;
   /**
-   * Cap on the objects and arrays of a JSON reply, counted before it is parsed: a few megabytes of
-   * tiny objects cost a hundred times their size once parsed.
+   * Cap on the values and keys of a JSON reply, counted before it is parsed: a few megabytes of
+   * tiny values cost ten to a hundred times their size once parsed.
    */
   maxJsonEntries?: number;
   timers?: Timers;
@@ -108,21 +108,41 @@ async function readStream(
   return parts.join('');
 }
 
-/** How many objects and arrays a JSON text opens, not counting brackets inside strings; stops past `max`. */
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+/** Blanks, commas, colons and closing brackets end a bare number or literal. */
+const ENDS_WORD = new Uint8Array(128);
+for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x2c, 0x3a, 0x5d, 0x7d]) ENDS_WORD[c] = 1;
+
+/**
+ * How many values a JSON text holds, every key counted as one too: objects, lists, texts, numbers
+ * and literals. Read off the text, before anything is parsed; stops past `max`.
+ */
 export function countJsonEntries(text: string, max = Infinity): number {
   let count = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
+  let inWord = false;
+  for (let i = 0; i < text.length && count <= max; i += 1) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i += 1; // backslash: the next character is escaped
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === QUOTE) {
+      count += 1;
+      inWord = false;
+      // to the closing quote: one with an even run of backslashes before it
+      for (;;) {
+        const close = text.indexOf('"', i + 1);
+        if (close < 0) return count;
+        let escapes = 0;
+        while (text.charCodeAt(close - 1 - escapes) === BACKSLASH) escapes += 1;
+        i = close;
+        if (escapes % 2 === 0) break;
+      }
     } else if (c === 0x7b || c === 0x5b) {
       count += 1;
-      if (count > max) return count;
+      inWord = false;
+    } else if (c < 128 && ENDS_WORD[c] === 1) {
+      inWord = false;
+    } else if (!inWord) {
+      count += 1;
+      inWord = true;
     }
   }
   return count;

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { ApiNetworkError, createCommerceScanClient, dadeduDideDareza, type Credential } from '../../core';
+import { ApiError, ApiNetworkError, createCommerceScanClient, dadeduDideDareza, type Credential } from '../../core';
 import { fetchMinVersionRule } from '../../shell/update/rule';
 import { startTestServer, type TestServer } from '../support/http';
 
@@ -155,26 +155,95 @@ describe('the update gate besides', () => {
   });
 });
 
-describe('the commerce client and replies of many tiny entries', () => {
-  const client = () => createCommerceScanClient({ baseUrl: server.url, credential, timeoutMs: 5000 });
-  /** A valid checkpoint list carrying `n` empty objects in a field nobody reads. */
-  const padded = (n: number) => `{"checkpoints":[],"pad":[${'{},'.repeat(n - 1)}{}]}`;
+/** One kind of tiny value, as many as fit in `bytes`, joined by commas. */
+const many = (item: string, bytes: number) =>
+  Array(Math.floor(bytes / (item.length + 1)))
+    .fill(item)
+    .join(',');
+const manyKeys = (bytes: number) => {
+  const keys: string[] = [];
+  for (let i = 0, size = 0; size < bytes; i += 1) {
+    keys.push(`"k${i}":0`);
+    size += keys[i]!.length + 1;
+  }
+  return keys.join(',');
+};
 
-  test('a reply within the byte cap but past the entry cap is a bad reply, not a lost connection', async () => {
-    const text = padded(2_000_000);
-    expect(text.length).toBeLessThan(8 * MB);
+/**
+ * Replies that cost far more parsed than their bytes: a list that holds one kind of tiny value, or
+ * one record of many keys, as much as the client's byte cap lets through. Each is well formed and
+ * wraps the value where nobody reads it.
+ */
+const floods: [string, { list?: string; keys?: true }][] = [
+  ['empty objects', { list: '{}' }],
+  ['empty lists', { list: '[]' }],
+  ['numbers', { list: '0' }],
+  ['empty texts', { list: '""' }],
+  ['one record of many keys', { keys: true }],
+];
+
+/** A manifest page at its largest: 5000 entries in each list, every field filled. */
+const largestPage = {
+  keys: [],
+  revocations: Array.from({ length: 5000 }, (_, i) => ({ eid: `e${i}`, min_rev: 1, state: 'revoked', pol: 'p' })),
+  allow: Array.from({ length: 5000 }, (_, i) => ({ eid: `e${i}`, rev: 0, units: 2, valid_until: 'x' })),
+  media: Array.from({ length: 5000 }, (_, i) => ({
+    mid: `m${i}`,
+    uid_bind: '0123456789abcdef',
+    state: 'active',
+    security: 'uid_only',
+    counter_last: 3,
+  })),
+  next_cursor: 'c',
+  has_more: false,
+};
+
+interface EntryClient {
+  /** What its byte cap lets through, less room for the wrapping. */
+  bytes: number;
+  /** The flood wrapped in a reply the client would otherwise take. */
+  wrap(flood: { list?: string; keys?: true }, bytes: number): string;
+  /** The largest reply it takes from a well-behaved peer. */
+  largest: string;
+  read(base: string): Promise<Outcome>;
+}
+
+const isRefusal = (e: unknown) => e instanceof ApiError && e.status === 502;
+
+const commerceWrap: EntryClient['wrap'] = (flood, bytes) =>
+  flood.keys ? `{"checkpoints":[],${manyKeys(bytes)}}` : `{"checkpoints":[],"pad":[${many(flood.list!, bytes)}]}`;
+
+const entryClients: [string, EntryClient][] = [
+  [
+    'the commerce client',
+    {
+      bytes: 8 * MB - 1024,
+      wrap: commerceWrap,
+      largest: JSON.stringify({ checkpoints: [], pad: largestPage }),
+      read: (base) =>
+        createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 })
+          .listCheckpoints()
+          .then((): Outcome => 'answer', refusedAs(isRefusal)),
+    },
+  ],
+];
+
+describe.each(entryClients)('%s and replies of many tiny entries', (_name, client) => {
+  const serve = (text: string) =>
     server.handle((_req, res) => {
       json(res);
       res.end(text);
     });
-    await expect(client().listCheckpoints()).rejects.toMatchObject({ name: 'ApiError', status: 502 });
+
+  test('reads the largest reply a well-behaved peer gives', async () => {
+    serve(client.largest);
+    await expect(client.read(server.url)).resolves.toBe('answer');
   });
 
-  test('a reply as large as the largest page still reads', async () => {
-    server.handle((_req, res) => {
-      json(res);
-      res.end(padded(30_000));
-    });
-    await expect(client().listCheckpoints()).resolves.toEqual([]);
+  test.each(floods)('refuses %s that fit within its byte cap', async (_shape, flood) => {
+    const text = client.wrap(flood, client.bytes);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(client.bytes + 1024);
+    serve(text);
+    await expect(client.read(server.url)).resolves.toBe('refused');
   });
 });
