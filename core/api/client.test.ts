@@ -63,6 +63,15 @@ describe('reads', () => {
     expect(last().url).toBe('/admin/checkpoints?limit=1');
   });
 
+  test('listCheckpoints keeps only as many rows as it asked for', async () => {
+    const rows = Array.from({ length: 39_000 }, (_, i) => ({ ...checkpoint, id: `cp${i}` }));
+    replies['GET /admin/checkpoints'] = [200, { checkpoints: rows }];
+    const points = await client.listCheckpoints();
+    expect(points).toHaveLength(100);
+    expect(points.at(-1)?.id).toBe('cp99');
+    await expect(client.listCheckpoints(1)).resolves.toEqual([rows[0]]);
+  });
+
   test('server texts reach the screens without bidirectional controls, written raw or escaped', async () => {
     // sendJson writes the first name as a raw character; the second is spelled as an escape.
     replies['GET /admin/checkpoints'] = [

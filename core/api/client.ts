@@ -7,7 +7,7 @@ import { createHttpCall, nullOn404, type Exec, type HttpCallOptions } from './ht
 import {
   accessStatusSchema,
   batchResultSchema,
-  checkpointListSchema,
+  checkpointListUpTo,
   enrollResultSchema,
   heartbeatResultSchema,
   manifestPageSchema,
@@ -256,7 +256,7 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
       return (await exec(meSchema, 'GET', '/admin/users/me')).data.user;
     },
     async listCheckpoints(limit = 100) {
-      return (await exec(checkpointListSchema, 'GET', `/admin/checkpoints?limit=${q(limit)}`)).data.checkpoints;
+      return (await exec(checkpointListUpTo(limit), 'GET', `/admin/checkpoints?limit=${q(limit)}`)).data.checkpoints;
     },
     myCounts(query) {
       return call(myCountsSchema, 'GET', `/admin/checkpoint-reports/my-counts?${reportQuery(query)}`);

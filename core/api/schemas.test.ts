@@ -4,6 +4,7 @@ import {
   accessStatusSchema,
   ticketLookupResultSchema,
   checkpointListSchema,
+  checkpointListUpTo,
   enrollResultSchema,
   heartbeatResultSchema,
   manifestPageSchema,
@@ -49,6 +50,14 @@ describe('checkpoint list', () => {
   ])('%s is clipped, not refused', (_n, patch, shown) => {
     const r = checkpointListSchema.parse({ checkpoints: [{ ...checkpoint, ...patch }] });
     expect(r).toEqual({ checkpoints: [{ ...checkpoint, ...shown }], dropped: 0 });
+  });
+
+  test('rows past the limit asked for are counted as dropped, not read', () => {
+    const rows = [checkpoint, { ...checkpoint, id: '' }, { ...checkpoint, id: 'cp2' }, 'never read', checkpoint];
+    expect(checkpointListUpTo(3).parse({ checkpoints: rows })).toEqual({
+      checkpoints: [checkpoint, { ...checkpoint, id: 'cp2' }],
+      dropped: 3,
+    });
   });
 
   test('a list that is not a list still fails', () => {

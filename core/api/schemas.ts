@@ -39,20 +39,25 @@ export type Checkpoint = z.infer<typeof checkpointSchema>;
 
 /**
  * One checkpoint that fails its record is left out and counted; the others still reach the
- * picker, so one bad row never reads as a service that cannot be used.
+ * picker, so one bad row never reads as a service that cannot be used. Rows past the `limit` that
+ * was asked for are counted as dropped without being read: a service that sends thousands more
+ * costs neither their checks nor a picker that long.
  */
-export const checkpointListSchema = z
-  .object({
-    checkpoints: z.array(z.unknown()).transform((rows) => {
-      const kept: Checkpoint[] = [];
-      for (const row of rows) {
-        const point = checkpointSchema.safeParse(row);
-        if (point.success) kept.push(point.data);
-      }
-      return { kept, dropped: rows.length - kept.length };
-    }),
-  })
-  .transform(({ checkpoints }) => ({ checkpoints: checkpoints.kept, dropped: checkpoints.dropped }));
+export const checkpointListUpTo = (limit: number) =>
+  z
+    .object({
+      checkpoints: z.array(z.unknown()).transform((list) => {
+        const kept: Checkpoint[] = [];
+        for (const row of list.slice(0, limit)) {
+          const point = checkpointSchema.safeParse(row);
+          if (point.success) kept.push(point.data);
+        }
+        return { kept, dropped: list.length - kept.length };
+      }),
+    })
+    .transform(({ checkpoints }) => ({ checkpoints: checkpoints.kept, dropped: checkpoints.dropped }));
+
+export const checkpointListSchema = checkpointListUpTo(Infinity);
 export type CheckpointList = z.infer<typeof checkpointListSchema>;
 
 const redemptionSchema = z.object({ quantity: int(), count: int() });
