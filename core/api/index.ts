@@ -4,5 +4,6 @@ export * from './schemas';
 export * from './error-body';
 export * from './reasons';
 export * from './outcomes';
+export * from './rows';
 export * from './http';
 export * from './client';

@@ -2,6 +2,8 @@ import { lastScanOf, readLastScan, readScanExtras, scanExtrasOf } from './error-
 import {
   accessRulesSchema,
   accessStatusSchema,
+  batchResultSchema,
+  myRejectionsSchema,
   ticketLookupResultSchema,
   checkpointListSchema,
   checkpointListUpTo,
@@ -10,6 +12,7 @@ import {
   manifestPageSchema,
   scanResultSchema,
   ticketScanResultSchema,
+  tokenKeyListSchema,
 } from './schemas';
 
 const checkpoint = {
@@ -257,5 +260,31 @@ describe('error-body readers', () => {
     expect(lastScanOf(null)).toBeUndefined();
     expect(scanExtrasOf('x')).toBeUndefined();
     expect(lastScanOf({ lastScan: 'nope' })).toBeUndefined();
+  });
+});
+
+describe('lists of rows that fail their check', () => {
+  const many = <T>(row: T) => Array.from({ length: 10_000 }, () => row);
+  const page = { keys: [], revocations: [], next_cursor: 'c', has_more: false };
+  // Faults of a field's bounds, which a plain list records row after row, and rows missing every field.
+  test.each<[string, { safeParse(v: unknown): { success: boolean; error?: { issues: unknown[] } } }, unknown]>([
+    [
+      'manifest revocations out of bounds',
+      manifestPageSchema,
+      { ...page, revocations: many({ eid: '', min_rev: -1, state: 'x'.repeat(33) }) },
+    ],
+    ['manifest allow rows out of bounds', manifestPageSchema, { ...page, allow: many({ eid: '', rev: -1 }) }],
+    ['manifest cards of no fields', manifestPageSchema, { ...page, media: many({}) }],
+    [
+      'token keys out of bounds',
+      tokenKeyListSchema,
+      { keys: many({ kid: '', alg: 'a', public_key_pem: 'p'.repeat(401) }) },
+    ],
+    ['batch results of no fields', batchResultSchema, { results: many({}) }],
+    ['rejections of no fields', myRejectionsSchema, { rejections: many({}), count: 0, offset: 0, limit: 50 }],
+  ])('%s: the reply fails with one fault, not one per row', (_name, schema, reply) => {
+    const checked = schema.safeParse(reply);
+    expect(checked.success).toBe(false);
+    expect(checked.error?.issues).toHaveLength(1);
   });
 });

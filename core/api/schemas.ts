@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { rows } from './rows';
 
 // Reply shapes of the commerce service. Records drop fields they do not name unless noted.
 
@@ -106,7 +107,7 @@ export const batchOutcomeSchema = z.enum(['accepted', 'replayed', 'rejected', 'e
 export type BatchOutcome = z.infer<typeof batchOutcomeSchema>;
 
 export const batchResultSchema = z.object({
-  results: z.array(
+  results: rows(
     z.object({
       idempotency_key: z.string(),
       outcome: batchOutcomeSchema,
@@ -124,7 +125,7 @@ export type Me = z.infer<typeof meSchema>;
 export const myCountsSchema = z.object({
   from: z.string(),
   to: z.string(),
-  items: z.array(z.object({ checkpoint_id: z.string().nullable(), scans: int(), persons: int() })),
+  items: rows(z.object({ checkpoint_id: z.string().nullable(), scans: int(), persons: int() })),
   total_scans: int(),
   total_persons: int(),
 });
@@ -141,7 +142,7 @@ export const myRejectionSchema = z.object({
 export type MyRejection = z.infer<typeof myRejectionSchema>;
 
 export const myRejectionsSchema = z.object({
-  rejections: z.array(myRejectionSchema),
+  rejections: rows(myRejectionSchema),
   count: int(),
   offset: int(),
   limit: int(),
@@ -156,7 +157,7 @@ const tokenKeySchema = z.object({
 });
 export type TokenKeyRecord = z.infer<typeof tokenKeySchema>;
 
-export const tokenKeyListSchema = z.object({ keys: z.array(tokenKeySchema) });
+export const tokenKeyListSchema = z.object({ keys: rows(tokenKeySchema) });
 export type TokenKeyList = z.infer<typeof tokenKeyListSchema>;
 
 const HHMM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -167,7 +168,7 @@ const windowSchema = z.discriminatedUnion('kind', [
     kind: z.literal('daily'),
     start: z.string().regex(HHMM),
     end: z.string().regex(HHMM),
-    weekdays: z.array(int().min(0).max(6)).optional(),
+    weekdays: rows(int().min(0).max(6)).optional(),
   }),
   z.object({ kind: z.literal('reservation'), early_minutes: int().min(0).default(0) }),
 ]);
@@ -188,7 +189,7 @@ export const accessRulesSchema = z.object({
   version: z.literal(1),
   order: z.enum(['any', 'strict']).default('any'),
   default_checkpoint: z.object({ allowed: z.boolean() }).default({ allowed: false }),
-  steps: z.array(accessStepSchema).max(50),
+  steps: rows(accessStepSchema, 50),
 });
 export type AccessRules = z.infer<typeof accessRulesSchema>;
 
@@ -204,16 +205,16 @@ export type ManifestMedia = z.infer<typeof manifestMediaSchema>;
 
 /** The gate-rule and card extension of a manifest page. */
 export const manifestV11Shape = {
-  media: z.array(manifestMediaSchema).optional(),
+  media: rows(manifestMediaSchema).optional(),
   server_time: z.string().optional(),
   default_policy: text(64).nullish(),
-  policies: z.array(z.object({ id: text(64, 1), revision: int(), rules: accessRulesSchema })).optional(),
+  policies: rows(z.object({ id: text(64, 1), revision: int(), rules: accessRulesSchema })).optional(),
 };
 
 export const manifestPageSchema = z.object({
-  keys: z.array(tokenKeySchema),
+  keys: rows(tokenKeySchema),
   policy_revision: int().nullish(),
-  revocations: z.array(
+  revocations: rows(
     z.object({
       eid: text(128, 1),
       min_rev: int().min(0),
@@ -223,16 +224,14 @@ export const manifestPageSchema = z.object({
   ),
   next_cursor: text(512, 1),
   has_more: z.boolean(),
-  allow: z
-    .array(
-      z.object({
-        eid: text(128, 1),
-        rev: int().min(0),
-        units: int().nullish(),
-        valid_until: text(40).nullish(),
-      }),
-    )
-    .optional(),
+  allow: rows(
+    z.object({
+      eid: text(128, 1),
+      rev: int().min(0),
+      units: int().nullish(),
+      valid_until: text(40).nullish(),
+    }),
+  ).optional(),
   allow_truncated: z.boolean().optional(),
   allow_full: z.boolean().optional(),
   ...manifestV11Shape,
@@ -243,7 +242,7 @@ export const enrollResultSchema = z.object({
   device_id: text(64, 1),
   device: z.object({
     label: label(120),
-    checkpoint_ids: z.array(z.string()).default([]),
+    checkpoint_ids: rows(z.string()).default([]),
     device_kind: z.enum(['handheld', 'fixed']).nullish(),
     reader: z.enum(['camera', 'external']).nullish(),
   }),
@@ -272,43 +271,39 @@ export const accessStatusSchema = z.object({
   event_title: label(200).nullish(),
   tier_label: label(120).nullish(),
   slot: slotSchema.nullish(),
-  scans: z
-    .array(
-      z.object({
-        scanned_at: text(40),
-        checkpoint_id: text(100).nullish(),
-        checkpoint_name: label(120).nullish(),
-        device_id: text(64).nullish(),
-        device_label: label(120).nullish(),
-        quantity: int(),
-      }),
-    )
-    .max(20)
-    .optional(),
+  scans: rows(
+    z.object({
+      scanned_at: text(40),
+      checkpoint_id: text(100).nullish(),
+      checkpoint_name: label(120).nullish(),
+      device_id: text(64).nullish(),
+      device_label: label(120).nullish(),
+      quantity: int(),
+    }),
+    20,
+  ).optional(),
   access_status: z
     .object({
       completed: z.boolean().optional(),
       next_required_checkpoint_id: z.string().nullish(),
-      steps: z
-        .array(
-          z.object({
-            checkpoint_id: z.string(),
-            checkpoint_name: label(120).nullish(),
-            used: int(),
-            max_uses: int().nullish(),
-            remaining: int().nullish(),
-            window_state: z.enum(['open', 'not_open', 'closed']).optional(),
-            next_allowed_at: z.string().nullish(),
-          }),
-        )
-        .optional(),
+      steps: rows(
+        z.object({
+          checkpoint_id: z.string(),
+          checkpoint_name: label(120).nullish(),
+          used: int(),
+          max_uses: int().nullish(),
+          remaining: int().nullish(),
+          window_state: z.enum(['open', 'not_open', 'closed']).optional(),
+          next_allowed_at: z.string().nullish(),
+        }),
+      ).optional(),
     })
     .nullable(),
 });
 export type AccessStatus = z.infer<typeof accessStatusSchema>;
 
 export const ticketLookupResultSchema = z.object({
-  matches: z.array(accessStatusSchema).max(10),
+  matches: rows(accessStatusSchema, 10),
 });
 export type TicketLookupResult = z.infer<typeof ticketLookupResultSchema>;
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { rows } from '../../core';
 
 const CURSOR = /^[A-Za-z0-9_-]{1,512}$/;
 
@@ -22,7 +23,7 @@ export const feedPageSchema = z
     checkpoint_id: z.string().min(1),
     group: z.string().min(1).nullable(),
     server_time: dateTimeText,
-    entries: z.array(feedEntrySchema),
+    entries: rows(feedEntrySchema),
     next_cursor: z.string().regex(CURSOR).nullable(),
     has_more: z.boolean(),
   })

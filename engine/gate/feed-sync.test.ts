@@ -7,7 +7,7 @@ import { sendJson, startTestServer, type RecordedRequest, type TestServer } from
 import { manualTimers, settle } from '../../test/support/timers';
 import { createFeedIndex, type FeedIndex } from './feed-index';
 import { bridgeFeed, serverFeed } from './feed-readers';
-import type { FeedEntry, HubRow } from './feed-schema';
+import { feedPageSchema, type FeedEntry, type HubRow } from './feed-schema';
 import { createFeedSync, type FeedSync } from './feed-sync';
 import { gatePolicyOf, type GatePolicy } from './policy';
 import { SCOPE } from '../../test/support/fixtures';
@@ -189,6 +189,11 @@ describe('feed pull from the service', () => {
     expect(rig.index.size()).toBe(0);
     expect(rig.anchors).toEqual([]);
     expect(rig.sync.status().lastOkAt).toBeNull();
+  });
+
+  test('a page of many bad entries fails its check with one fault, not one per entry', () => {
+    const bad = page(Array.from({ length: 10_000 }, (_, i) => entry(`e${i}`, { units_used: -1 })));
+    expect(feedPageSchema.safeParse(bad).error?.issues).toHaveLength(1);
   });
 
   test('twenty pages that all say has_more: twenty requests, then the next pull starts over', async () => {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { rows } from '../../core';
 
 export const PAY_METHODS = ['vietqr', 'bank_transfer', 'cash', 'card_manual'] as const;
 export type PayMethod = (typeof PAY_METHODS)[number];
@@ -178,7 +179,7 @@ export const mediaRecordSchema = z.object({
 });
 export type MediaRecord = z.infer<typeof mediaRecordSchema>;
 
-export const mediaListSchema = z.object({ media: z.array(mediaRecordSchema) });
+export const mediaListSchema = z.object({ media: rows(mediaRecordSchema) });
 export const mediaReplySchema = z.object({ media: mediaRecordSchema });
 
 export interface BindResult {

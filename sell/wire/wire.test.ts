@@ -5,7 +5,7 @@ import { nodeHttp } from '../__fixtures__/node-http';
 import { createMediaClient, createSellClient } from './client';
 import { contextFromWire } from './context';
 import { SellReadError } from './read';
-import type { SaleBody, SaleHint, SellContext } from './records';
+import { mediaListSchema, type SaleBody, type SaleHint, type SellContext } from './records';
 import { bodyToWire, parseBindResult, saleFromWire } from './sale';
 
 const item = (over: Record<string, unknown> = {}) => ({
@@ -282,6 +282,13 @@ describe('parseBindResult', () => {
   test('a medium with a bad state fails', () => {
     expect(() => parseBindResult({ media: { ...media, state: 'gone' } })).toThrow(SellReadError);
   });
+});
+
+test('a card list of many bad rows fails with one fault, not one per row', () => {
+  const checked = mediaListSchema.safeParse({
+    media: Array.from({ length: 10_000 }, () => ({ id: '', state: 'gone' })),
+  });
+  expect(checked.error?.issues).toHaveLength(1);
 });
 
 describe('sell client over HTTP', () => {
