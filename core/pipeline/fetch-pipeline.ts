@@ -1,7 +1,13 @@
 import type { ServerClock } from '../clock';
 import type { TokenProvider } from './token-provider';
-import { ApiNetworkError, COMMERCE_MAX_BODY_BYTES, MissingIdempotencyKeyError } from '../api';
-import { answeredElsewhere, boundedTransport, platformFetch } from '../transport';
+import {
+  ApiNetworkError,
+  apiErrorFrom,
+  COMMERCE_MAX_BODY_BYTES,
+  COMMERCE_MAX_JSON_ENTRIES,
+  MissingIdempotencyKeyError,
+} from '../api';
+import { answeredElsewhere, boundedTransport, countJsonEntries, platformFetch, type BoundedReply } from '../transport';
 import type { EtagCache, EtagEntry } from './etag-cache';
 import {
   EXPECT_ACCOUNT_HEADER,
@@ -28,6 +34,8 @@ export interface PipelineOptions {
   timeoutMs?: number;
   /** Cap on a reply's body after decompression; the commerce client's cap when absent. */
   maxBodyBytes?: number;
+  /** Cap on the values and keys of a reply's JSON; the commerce client's cap when absent. */
+  maxJsonEntries?: number;
 }
 
 const PIPELINE_TIMEOUT_MS = 5000;
@@ -47,6 +55,7 @@ function propertyOf(property: PipelineOptions['property']): string | null {
 /** Adds the bearer token, the scope check, the property header, ETags and clock samples to each request. */
 export function createFetchPipeline(options: PipelineOptions): FetchFn {
   const { tokens, etag, serverTime } = options;
+  const maxEntries = options.maxJsonEntries ?? COMMERCE_MAX_JSON_ENTRIES;
   const http = options.http ?? platformFetch;
   const transport = boundedTransport<RequestInit>((url, init) => http(url, init), {
     timeoutMs: options.timeoutMs ?? PIPELINE_TIMEOUT_MS,
@@ -84,21 +93,29 @@ export function createFetchPipeline(options: PipelineOptions): FetchFn {
       const sendInit: RequestInit = { method, headers, redirect: 'error' };
       if (body !== undefined && body.byteLength > 0) sendInit.body = body;
       const mark = serverTime?.mark();
-      let response: Response;
+      let reply: BoundedReply;
+      let text: string;
       try {
-        const reply = await transport(request.url, { ...sendInit, signal: request.signal });
+        reply = await transport(request.url, { ...sendInit, signal: request.signal });
         if (answeredElsewhere(reply, request.url)) throw new ApiNetworkError();
         // The body is read here, under the deadline and the cap, and handed on whole.
-        const text = await reply.text();
-        response = new Response(NO_BODY.has(reply.status) ? null : text, {
+        text = await reply.text();
+      } catch {
+        throw new ApiNetworkError();
+      }
+      if (serverTime !== undefined && mark !== undefined) serverTime.observe(reply, mark);
+      // Counted before anyone parses it: past the cap a success is a bad reply, and a refusal
+      // keeps its status without its body, as the commerce client treats both.
+      const flooded = countJsonEntries(text, maxEntries) > maxEntries;
+      if (flooded && reply.ok) throw apiErrorFrom({ status: 502, headers: reply.headers });
+      try {
+        return new Response(NO_BODY.has(reply.status) || flooded ? null : text, {
           status: reply.status,
           headers: reply.headers instanceof Headers ? reply.headers : undefined,
         });
       } catch {
-        throw new ApiNetworkError();
+        throw new ApiNetworkError(); // a status no reply can carry
       }
-      if (serverTime !== undefined && mark !== undefined) serverTime.observe(response, mark);
-      return response;
     };
 
     let response = await send(lease.token);

@@ -145,6 +145,23 @@ describe('request pipeline', () => {
     await expect(fetchFn(`${url}/x`)).rejects.toBeInstanceOf(ApiNetworkError);
   });
 
+  test('a success past the entry cap is a bad reply; a refusal past it keeps its status, not its body', async () => {
+    server.handle((req, res) =>
+      sendJson(res, req.path === '/ok' ? 200 : 422, { code: 'invalid_amount', rows: [1, 2, 3] }),
+    );
+    const { fetchFn } = pipelineWith({ maxJsonEntries: 7 });
+    await expect(fetchFn(`${server.url}/ok`)).rejects.toMatchObject({ name: 'ApiError', status: 502, code: 'unknown' });
+    const refused = await fetchFn(`${server.url}/refused`);
+    expect(refused.status).toBe(422);
+    await expect(refused.text()).resolves.toBe('');
+    // within the cap both arrive whole
+    const roomy = pipelineWith({ maxJsonEntries: 8 }).fetchFn;
+    await expect((await roomy(`${server.url}/ok`)).json()).resolves.toEqual({
+      code: 'invalid_amount',
+      rows: [1, 2, 3],
+    });
+  });
+
   test('each reply gives the server clock a sample', async () => {
     const ahead = Date.now() + 3_600_000;
     server.handle((_req, res) => sendJson(res, 200, {}, { date: new Date(ahead).toUTCString() }));

@@ -226,6 +226,22 @@ const entryClients: [string, EntryClient][] = [
           .then((): Outcome => 'answer', refusedAs(isRefusal)),
     },
   ],
+  [
+    'the typed client',
+    {
+      bytes: 8 * MB - 1024,
+      wrap: commerceWrap,
+      largest: JSON.stringify({ checkpoints: [], pad: largestPage }),
+      read: (base) =>
+        dadeduDideDareza({
+          baseUrl: base,
+          tokens: { lease: async () => ({ token: 'tok', tid: 't1', renew: async () => undefined }) },
+          timeoutMs: 20_000,
+        })
+          .GET('/x')
+          .then((r): Outcome => (r.response.ok && r.data !== undefined ? 'answer' : 'refused'), refusedAs(isRefusal)),
+    },
+  ],
 ];
 
 describe.each(entryClients)('%s and replies of many tiny entries', (_name, client) => {
