@@ -8,7 +8,7 @@ import {
   type Scope,
   type Timers,
 } from '../../core';
-import type { HubRow } from './feed-schema';
+import { feedPageEntries, type HubRow } from './feed-schema';
 
 /** Reads one raw feed page; the caller checks it. */
 export type PageReader = (checkpointId: string, cursor: string | null, limit: number) => Promise<unknown>;
@@ -40,18 +40,24 @@ export class BridgeError extends Error {
 
 /**
  * The venue hub is unauthenticated on the local network, so its replies get a tight cap: 1 MB, or
- * what a page of the asked size can hold when that is more (a feed entry writes to under 512 bytes).
+ * what a page of the asked size can hold when that is more (a feed entry writes to under 512 bytes),
+ * and no more values and keys than such a page holds. A page past either fails the pull whole.
  */
 const HUB_MAX_BODY_BYTES = 1024 * 1024;
 const HUB_ENTRY_BYTES = 512;
 
+interface HubReplyCaps {
+  maxBodyBytes: number;
+  maxJsonEntries?: number;
+}
+
 /** The venue's local gate hub; it takes no credentials, so none are ever sent to it. */
 export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number, timers?: Timers): FeedBridge {
   const base = hubUrl.replace(/\/+$/, '');
-  const sendWithin = (maxBodyBytes: number) =>
+  const sendWithin = (caps: HubReplyCaps) =>
     boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
       timeoutMs,
-      maxBodyBytes,
+      ...caps,
       ...(timers === undefined ? {} : { timers }),
     });
 
@@ -60,13 +66,13 @@ export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number, time
     url: string,
     body?: string,
     read = true,
-    maxBodyBytes = HUB_MAX_BODY_BYTES,
+    caps: HubReplyCaps = { maxBodyBytes: HUB_MAX_BODY_BYTES },
   ): Promise<unknown> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     let res;
     try {
-      res = await sendWithin(maxBodyBytes)(url, {
+      res = await sendWithin(caps)(url, {
         method,
         headers,
         redirect: 'error',
@@ -87,13 +93,10 @@ export function bridgeFeed(hubUrl: string, http: HttpFn, timeoutMs: number, time
 
   return {
     pull: (checkpointId, cursor, limit) =>
-      request(
-        'GET',
-        `${base}/v1${feedPath(checkpointId, cursor, limit)}`,
-        undefined,
-        true,
-        Math.max(HUB_MAX_BODY_BYTES, limit * HUB_ENTRY_BYTES),
-      ),
+      request('GET', `${base}/v1${feedPath(checkpointId, cursor, limit)}`, undefined, true, {
+        maxBodyBytes: Math.max(HUB_MAX_BODY_BYTES, limit * HUB_ENTRY_BYTES),
+        maxJsonEntries: feedPageEntries(limit),
+      }),
     async push(checkpointId, entries) {
       if (entries.length === 0) return;
       const url = `${base}/v1/checkpoints/${encodeURIComponent(checkpointId)}/scan-feed/entries`;

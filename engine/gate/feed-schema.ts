@@ -35,6 +35,15 @@ export type FeedPage = z.infer<typeof feedPageSchema>;
 
 export const FEED_PAGE_MAX = 5000;
 
+/**
+ * The most values and keys a page of `limit` entries can hold: the page allows no other field, so
+ * that is the page's fields and each entry's, every one filled.
+ */
+export function feedPageEntries(limit: number): number {
+  const record = (fields: number) => 1 + 2 * fields;
+  return record(Object.keys(feedPageSchema.shape).length) + limit * record(Object.keys(feedEntrySchema.shape).length);
+}
+
 /** The request rule of both feed routes. */
 export function validFeedRequest(req: { limit: unknown; cursor: unknown }): boolean {
   const { limit, cursor } = req;

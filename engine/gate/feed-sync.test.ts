@@ -345,6 +345,20 @@ describe('local gate hub', () => {
     expect(rig.sync.status().source).toBe('bridge');
   });
 
+  test('a hub page past what a page of the asked size can hold fails the pull whole, not cut short', async () => {
+    const full = (n: number) =>
+      page(Array.from({ length: n }, (_, i) => entry(`e${i}`, { direction: 'in', media_counter: 1 })));
+    rig.hub.route = () => [200, full(5001)];
+    await rig.sync.tick('cp1');
+    expect(rig.index.size()).toBe(0);
+    expect(rig.sync.status().source).toBeNull();
+    rig.t.now += 3000;
+    rig.hub.route = () => [200, full(5000)];
+    await rig.sync.tick('cp1');
+    expect(rig.index.size()).toBe(5000);
+    expect(rig.sync.status().source).toBe('bridge');
+  });
+
   test('bridge without a hub address: the failure ends the run, status unchanged', async () => {
     rig.t.policy = gatePolicyOf({ input_profiles: [], effective: { 'gate.sync.local_hub': 'bridge' } });
     await rig.sync.tick('cp1');

@@ -39,6 +39,7 @@ export {
   FEED_PAGE_MAX,
   dateTimeText,
   feedEntrySchema,
+  feedPageEntries,
   feedPageSchema,
   validFeedRequest,
   type FeedEntry,

@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { ApiError, ApiNetworkError, createCommerceScanClient, dadeduDideDareza, type Credential } from '../../core';
+import { bridgeFeed } from '../../engine';
 import { fetchMinVersionRule } from '../../shell/update/rule';
 import { startTestServer, type TestServer } from '../support/http';
 
@@ -182,6 +183,17 @@ const floods: [string, { list?: string; keys?: true }][] = [
   ['one record of many keys', { keys: true }],
 ];
 
+const FEED_HEAD = '"checkpoint_id":"cp1","group":null,"server_time":"2025-06-04T12:00:05.000Z"';
+const feedEntry = (i: number) => ({
+  eid: `ent_${i}`,
+  units_used: 1,
+  persons_in: 1,
+  last_at: '2025-06-04T11:59:00.000Z',
+  checkpoint_id: 'cp1',
+  device_ref: '0123456789abcdef',
+  direction: 'in',
+  media_counter: 2,
+});
 /** A manifest page at its largest: 5000 entries in each list, every field filled. */
 const largestPage = {
   keys: [],
@@ -208,7 +220,8 @@ interface EntryClient {
   read(base: string): Promise<Outcome>;
 }
 
-const isRefusal = (e: unknown) => e instanceof ApiError && e.status === 502;
+const isRefusal = (e: unknown) =>
+  (e instanceof ApiError && e.status === 502) || (e instanceof Error && e.name === 'BridgeError');
 
 const commerceWrap: EntryClient['wrap'] = (flood, bytes) =>
   flood.keys ? `{"checkpoints":[],${manyKeys(bytes)}}` : `{"checkpoints":[],"pad":[${many(flood.list!, bytes)}]}`;
@@ -240,6 +253,29 @@ const entryClients: [string, EntryClient][] = [
         })
           .GET('/x')
           .then((r): Outcome => (r.response.ok && r.data !== undefined ? 'answer' : 'refused'), refusedAs(isRefusal)),
+    },
+  ],
+  [
+    'the venue hub reader',
+    {
+      // what the byte cap allows a page of 5000 entries
+      bytes: 5000 * 512 - 1024,
+      wrap: (flood, bytes) =>
+        flood.keys
+          ? `{${FEED_HEAD},"entries":[],"next_cursor":null,"has_more":false,${manyKeys(bytes)}}`
+          : `{${FEED_HEAD},"entries":[${many(flood.list!, bytes)}],"next_cursor":null,"has_more":false}`,
+      largest: JSON.stringify({
+        checkpoint_id: 'cp1',
+        group: 'g',
+        server_time: '2025-06-04T12:00:05.000Z',
+        entries: Array.from({ length: 5000 }, (_, i) => feedEntry(i)),
+        next_cursor: 'next',
+        has_more: true,
+      }),
+      read: (base) =>
+        bridgeFeed(base, (u, i) => fetch(u, i), 20_000)
+          .pull('cp1', null, 5000)
+          .then((): Outcome => 'answer', refusedAs(isRefusal)),
     },
   ],
 ];
