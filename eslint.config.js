@@ -3,6 +3,7 @@
 const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
+const noBareFetch = require('./scripts/lint/no-bare-fetch.cjs');
 
 module.exports = defineConfig([
   globalIgnores(['dist/', 'node_modules/', 'public/', '.expo/', 'coverage/', '**/dist/', '.rig-dist/']),
@@ -24,31 +25,12 @@ module.exports = defineConfig([
   },
   {
     // Every request of the app goes through the bounded transport (one deadline, one size cap, no
-    // redirects); only it and the platform adapters may reach the platform's fetch itself.
+    // redirects); only the one file that wraps the platform's fetch may name it. Tests, their
+    // fixtures and the benchmarks are no part of the app and call loopback servers freely.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: [
-      'core/transport/**',
-      'platform/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/__fixtures__/**',
-      'test/**',
-      'bench/**',
-    ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.type='Identifier'][callee.name='fetch']",
-          message: 'Send through boundedTransport (core/transport); a bare fetch has no deadline and no size cap.',
-        },
-        {
-          selector:
-            "CallExpression[callee.type='MemberExpression'][callee.property.name='fetch'][callee.object.name=/^(globalThis|window|self|global)$/]",
-          message: 'Send through boundedTransport (core/transport); a bare fetch has no deadline and no size cap.',
-        },
-      ],
-    },
+    ignores: ['platform/fetch/fetch.ts', '**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**', 'test/**', 'bench/**'],
+    plugins: { local: { rules: { 'no-bare-fetch': noBareFetch } } },
+    rules: { 'local/no-bare-fetch': 'error' },
   },
   {
     // Node programs read their own environment; only the app bundle must name its variables statically.

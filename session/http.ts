@@ -1,4 +1,4 @@
-import { boundedTransport, systemTimers, TransportError, type Timers } from '../core';
+import { boundedTransport, platformFetch, systemTimers, TransportError, type Timers } from '../core';
 import type { HttpPort, HttpReply, HttpRequest } from './ports';
 
 /** A request that took longer than the session allows; handled like any transport failure. */
@@ -88,7 +88,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * The session's HTTP port over a fetch function. Redirects are refused; where the platform's fetch
  * follows them anyway, a reply from another address counts as a redirect too.
  */
-export function createFetchHttp(fetchImpl: typeof fetch = fetch): HttpPort {
+export function createFetchHttp(fetchImpl: typeof fetch = platformFetch): HttpPort {
   return async (request: HttpRequest) => {
     const res = await fetchImpl(request.url, {
       method: request.method,

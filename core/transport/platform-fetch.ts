@@ -1,10 +1,7 @@
 import { urlOrigin } from '../config/url';
 
-/**
- * The platform's own fetch, called as a plain function (browsers refuse it bound to another object).
- * It is unbounded: every caller hands it to `boundedTransport`, never calls it on its own.
- */
-export const platformFetch = (url: string, init: RequestInit): Promise<Response> => globalThis.fetch(url, init);
+/** Unbounded: every caller hands it to `boundedTransport`, never calls it on its own. */
+export { platformFetch } from '../../platform/fetch/fetch';
 
 /**
  * Whether a reply came from somewhere other than where it was asked. Requests refuse redirects,

@@ -1,3 +1,4 @@
+import { platformFetch } from '../fetch/fetch';
 import { createCookieJar, type CookieJar } from './cookies';
 import type { AuthBrowserResult, BrowserPort } from './types';
 
@@ -37,7 +38,7 @@ export interface HttpBrowserPort extends BrowserPort {
  * redirects by hand with a cookie jar, and hands interactive pages to `onPage`.
  */
 export function createBrowserPort(options: HttpBrowserOptions = {}): HttpBrowserPort {
-  const doFetch = options.fetch ?? fetch;
+  const doFetch = options.fetch ?? platformFetch;
   const maxSteps = options.maxSteps ?? 30;
   const cookies = createCookieJar();
   const visited: string[] = [];

@@ -10,7 +10,8 @@ import { createSqlFiles } from '../db/sqlite';
 import type { SqlFiles } from '../db/types';
 import { createNetworkStandIn, type NetworkStandIn } from '../network/network';
 import { createMemorySecureStore } from '../secure-store/secure-store';
-import { globalFetch, monotonicNow, sha256Bytes } from './shared';
+import { platformFetch } from '../fetch/fetch';
+import { monotonicNow, sha256Bytes } from './shared';
 import type { CreatePlatformFacilities, TicketScanFacilities } from './types';
 
 /** Application-state events raised by hand. */
@@ -72,7 +73,7 @@ export function createNodeFacilities(options: NodeFacilitiesOptions = {}): NodeF
     secureStore: () => createMemorySecureStore(secureItems),
     crypto: options.crypto ?? createCryptoPort(),
     sha256: sha256Bytes,
-    fetch: options.fetch ?? globalFetch,
+    fetch: options.fetch ?? platformFetch,
     subscribeNetwork: network.subscribe,
     appState: appEvents,
     browser: options.browser ?? (() => createBrowserPort()),

@@ -4,6 +4,7 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { createBrowserPort } from '../browser';
 import { readBuildConfig } from '../build-config/build-config';
 import { createCryptoPort } from '../crypto';
+import { platformFetch } from '../fetch/fetch';
 import { createSqlFiles } from '../db/sqlite';
 import { subscribeNetwork } from '../network/network';
 import { createSecureStorePort } from '../secure-store/secure-store';
@@ -13,9 +14,6 @@ import type { TicketScanFacilities } from './types';
 export async function sha256Bytes(bytes: Uint8Array): Promise<Uint8Array> {
   return nobleSha256(bytes);
 }
-
-/** The global fetch, called as a plain function (browsers refuse it bound to another object). */
-export const globalFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
 
 export const monotonicNow = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
@@ -30,7 +28,7 @@ export function deviceFacilities(
     secureStore: createSecureStorePort,
     crypto: createCryptoPort(),
     sha256: sha256Bytes,
-    fetch: globalFetch,
+    fetch: platformFetch,
     subscribeNetwork,
     browser: createBrowserPort,
     now: () => Date.now(),

@@ -1,9 +1,10 @@
 // Browser: the cues are kept in memory from the start (see preloaded.ts).
+import { platformFetch } from '../fetch/fetch';
 import { expoSoundPort } from './expo-sound';
 import { createPreloadingSoundPort } from './preloaded';
 
 export const soundPort = createPreloadingSoundPort({
-  fetch: (url) => fetch(url),
+  fetch: (url) => platformFetch(url),
   objectUrl: (blob) => URL.createObjectURL(blob),
   audio: (url) => {
     const audio = new Audio(url);
