@@ -1,13 +1,14 @@
 // What a reply of many tiny entries costs each client that reads peers' JSON: every shape fills the
 // client's byte cap (or is as small as the hostile case is), is served from loopback, and is read
-// through the client as the app reads it, beside the bare parse of the same text. The largest real
-// replies run the same way, to show the caps leave them alone.
-// Run: npm run bench:entries
+// through the client as the app reads it (the commerce client's checkpoint list and manifest page,
+// the typed client, the venue hub reader with the feed's page check), beside the bare parse of the
+// same text. The largest real replies run the same way, to show the caps leave them alone.
+// Run: NODE_OPTIONS=--expose-gc npm run bench:entries
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createCommerceScanClient, dadeduDideDareza, type Credential } from '../core';
-import { bridgeFeed, feedPageSchema } from '../engine';
+import { COMMERCE_MAX_JSON_ENTRIES, createCommerceScanClient, dadeduDideDareza, type Credential } from '../core';
+import { bridgeFeed, feedPageEntries, feedPageSchema } from '../engine';
 
 const MB = 1024 * 1024;
 const COMMERCE_BYTES = 8 * MB - 64;
@@ -29,6 +30,11 @@ const keys = (bytes: number) => {
   }
   return parts.join(',');
 };
+
+/** Keys and their values, `entries` of them counted together. */
+const keysUpTo = (entries: number) => Array.from({ length: Math.floor(entries / 2) }, (_, i) => `"k${i}":0`).join(',');
+/** What the hub reader allows a page of 5000 entries. */
+const HUB_ENTRIES = feedPageEntries(5000);
 
 const checkpoint = (i: number) => ({
   id: `cp_${i}`,
@@ -69,6 +75,11 @@ const feedEntry = (i: number) => ({
   direction: 'in',
   media_counter: 2,
 });
+// Rows that fail a bound of their fields (an empty id, a negative count), not a missing field.
+const badCheckpoint = JSON.stringify({ ...checkpoint(0), id: '', offline_grace_seconds: -1 });
+const badRevocation = '{"eid":"","min_rev":-1,"state":"revoked"}';
+const badFeedEntry = JSON.stringify({ ...feedEntry(0), eid: '', units_used: -1 });
+
 const feedHead = '"checkpoint_id":"cp_1","group":null,"server_time":"2026-01-01T10:00:00.000Z"';
 const feedPage = (entries: string, extra = '') =>
   `{${feedHead},"entries":[${entries}],"next_cursor":null,"has_more":false${extra}}`;
@@ -79,6 +90,8 @@ interface Shape {
   commerce: string;
   /** The same shape as a page of the venue hub's feed. */
   hub: string;
+  /** As a manifest page, where the shape is about a page's rows; else the commerce text. */
+  manifest?: string;
 }
 
 const shapes: Shape[] = [
@@ -113,12 +126,30 @@ const shapes: Shape[] = [
     hub: feedPage(fill('{}', 39_998 * 3)),
   },
   {
+    name: '40,000 rows out of bounds',
+    commerce: `{"checkpoints":[${fill(badCheckpoint, 40_000 * (badCheckpoint.length + 1))}]}`,
+    hub: feedPage(fill(badFeedEntry, 40_000 * (badFeedEntry.length + 1))),
+    manifest: `{"keys":[],"next_cursor":"c","has_more":false,"revocations":[${fill(badRevocation, 40_000 * (badRevocation.length + 1))}]}`,
+  },
+  {
     name: '300,000 empty objects',
     commerce: `{"checkpoints":[],"pad":[${fill('{}', 300_000 * 3)}]}`,
     hub: feedPage(fill('{}', 300_000 * 3)),
   },
   {
+    // the most a reply may hold and still be read: what a flood costs past the byte cap's check
+    name: 'empty objects at the cap',
+    commerce: `{"checkpoints":[],"pad":[${fill('{}', (COMMERCE_MAX_JSON_ENTRIES - 5) * 3)}]}`,
+    hub: feedPage(fill('{}', (HUB_ENTRIES - 13) * 3)),
+  },
+  {
+    name: 'keys at the cap',
+    commerce: `{"checkpoints":[],${keysUpTo(COMMERCE_MAX_JSON_ENTRIES - 3)}}`,
+    hub: feedPage('', `,${keysUpTo(HUB_ENTRIES - 13)}`),
+  },
+  {
     name: 'largest real reply',
+    manifest: manifestPage,
     commerce: `{"checkpoints":${JSON.stringify(Array.from({ length: 100 }, (_, i) => checkpoint(i)))},"pad":${manifestPage}}`,
     hub: feedPage(
       Array.from({ length: 5000 }, (_, i) => JSON.stringify(feedEntry(i))).join(','),
@@ -155,6 +186,17 @@ const clients: { name: string; text: (s: Shape) => string; read: (base: string) 
     text: (s) => s.commerce,
     read: (base) =>
       outcome(createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 }).listCheckpoints()),
+  },
+  {
+    name: 'manifest read',
+    text: (s) => s.manifest ?? s.commerce,
+    read: (base) =>
+      outcome(
+        createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 }).manifest('cp_1', null, 5000, {
+          tenant: 't1',
+          account: 'a1',
+        }),
+      ),
   },
   {
     name: 'typed client',
