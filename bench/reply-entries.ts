@@ -9,27 +9,12 @@ import type { AddressInfo } from 'node:net';
 
 import { COMMERCE_MAX_JSON_ENTRIES, createCommerceScanClient, dadeduDideDareza, type Credential } from '../core';
 import { bridgeFeed, feedPageEntries, feedPageSchema } from '../engine';
+import { fullFeedEntry, largestManifestPage, many, manyKeys } from '../test/support/floods';
 
 const MB = 1024 * 1024;
 const COMMERCE_BYTES = 8 * MB - 64;
 /** The hub reader's byte cap for a page of 5000 entries. */
 const HUB_BYTES = 5000 * 512 - 256;
-
-/** `n` copies of `item` joined by commas, as many as fit in `bytes`. */
-const fill = (item: string, bytes: number) =>
-  Array(Math.floor(bytes / (item.length + 1)))
-    .fill(item)
-    .join(',');
-const keys = (bytes: number) => {
-  const parts: string[] = [];
-  let size = 0;
-  for (let i = 0; size < bytes; i += 1) {
-    const part = `"k${i}":0`;
-    parts.push(part);
-    size += part.length + 1;
-  }
-  return parts.join(',');
-};
 
 /** Keys and their values, `entries` of them counted together. */
 const keysUpTo = (entries: number) => Array.from({ length: Math.floor(entries / 2) }, (_, i) => `"k${i}":0`).join(',');
@@ -46,41 +31,13 @@ const checkpoint = (i: number) => ({
   event_title: 'Night market',
   seller_id: 'seller_1',
 });
-const manifestPage = JSON.stringify({
-  keys: [{ kid: 'k1', alg: 'Ed25519', public_key_pem: 'p'.repeat(120), not_after: 2_000_000_000 }],
-  revocations: Array.from({ length: 5000 }, (_, i) => ({ eid: `ent_${i}`, min_rev: 1, state: 'revoked', pol: 'p1' })),
-  allow: Array.from({ length: 5000 }, (_, i) => ({
-    eid: `ent_${i}`,
-    rev: 0,
-    units: 2,
-    valid_until: '2026-01-01T00:00:00Z',
-  })),
-  media: Array.from({ length: 5000 }, (_, i) => ({
-    mid: `m_${i}`,
-    uid_bind: '0123456789abcdef',
-    state: 'active',
-    security: 'uid_only',
-    counter_last: 3,
-  })),
-  next_cursor: 'c',
-  has_more: false,
-});
-const feedEntry = (i: number) => ({
-  eid: `ent_${i}`,
-  units_used: 1,
-  persons_in: 1,
-  last_at: '2026-01-01T10:00:00.000Z',
-  checkpoint_id: 'cp_1',
-  device_ref: '0123456789abcdef',
-  direction: 'in',
-  media_counter: 2,
-});
+const manifestPage = JSON.stringify(largestManifestPage);
 // Rows that fail a bound of their fields (an empty id, a negative count), not a missing field.
 const badCheckpoint = JSON.stringify({ ...checkpoint(0), id: '', offline_grace_seconds: -1 });
 const badRevocation = '{"eid":"","min_rev":-1,"state":"revoked"}';
-const badFeedEntry = JSON.stringify({ ...feedEntry(0), eid: '', units_used: -1 });
+const badFeedEntry = JSON.stringify({ ...fullFeedEntry(0), eid: '', units_used: -1 });
 
-const feedHead = '"checkpoint_id":"cp_1","group":null,"server_time":"2026-01-01T10:00:00.000Z"';
+const feedHead = '"checkpoint_id":"cp1","group":null,"server_time":"2026-01-01T10:00:00.000Z"';
 const feedPage = (entries: string, extra = '') =>
   `{${feedHead},"entries":[${entries}],"next_cursor":null,"has_more":false${extra}}`;
 
@@ -97,50 +54,50 @@ interface Shape {
 const shapes: Shape[] = [
   {
     name: 'empty objects',
-    commerce: `{"checkpoints":[],"pad":[${fill('{}', COMMERCE_BYTES)}]}`,
-    hub: feedPage(fill('{}', HUB_BYTES)),
+    commerce: `{"checkpoints":[],"pad":[${many('{}', COMMERCE_BYTES)}]}`,
+    hub: feedPage(many('{}', HUB_BYTES)),
   },
   {
     name: 'empty lists',
-    commerce: `{"checkpoints":[],"pad":[${fill('[]', COMMERCE_BYTES)}]}`,
-    hub: feedPage(fill('[]', HUB_BYTES)),
+    commerce: `{"checkpoints":[],"pad":[${many('[]', COMMERCE_BYTES)}]}`,
+    hub: feedPage(many('[]', HUB_BYTES)),
   },
   {
     name: 'numbers',
-    commerce: `{"checkpoints":[],"pad":[${fill('0', COMMERCE_BYTES)}]}`,
-    hub: feedPage(fill('0', HUB_BYTES)),
+    commerce: `{"checkpoints":[],"pad":[${many('0', COMMERCE_BYTES)}]}`,
+    hub: feedPage(many('0', HUB_BYTES)),
   },
   {
     name: 'empty strings',
-    commerce: `{"checkpoints":[],"pad":[${fill('""', COMMERCE_BYTES)}]}`,
-    hub: feedPage(fill('""', HUB_BYTES)),
+    commerce: `{"checkpoints":[],"pad":[${many('""', COMMERCE_BYTES)}]}`,
+    hub: feedPage(many('""', HUB_BYTES)),
   },
   {
     name: 'one object of many keys',
-    commerce: `{"checkpoints":[],${keys(COMMERCE_BYTES)}}`,
-    hub: feedPage('', `,${keys(HUB_BYTES)}`),
+    commerce: `{"checkpoints":[],${manyKeys(COMMERCE_BYTES)}}`,
+    hub: feedPage('', `,${manyKeys(HUB_BYTES)}`),
   },
   {
     name: '39,998 invalid rows',
-    commerce: `{"checkpoints":[${fill('{}', 39_998 * 3)}]}`,
-    hub: feedPage(fill('{}', 39_998 * 3)),
+    commerce: `{"checkpoints":[${many('{}', 39_998 * 3)}]}`,
+    hub: feedPage(many('{}', 39_998 * 3)),
   },
   {
     name: '40,000 rows out of bounds',
-    commerce: `{"checkpoints":[${fill(badCheckpoint, 40_000 * (badCheckpoint.length + 1))}]}`,
-    hub: feedPage(fill(badFeedEntry, 40_000 * (badFeedEntry.length + 1))),
-    manifest: `{"keys":[],"next_cursor":"c","has_more":false,"revocations":[${fill(badRevocation, 40_000 * (badRevocation.length + 1))}]}`,
+    commerce: `{"checkpoints":[${many(badCheckpoint, 40_000 * (badCheckpoint.length + 1))}]}`,
+    hub: feedPage(many(badFeedEntry, 40_000 * (badFeedEntry.length + 1))),
+    manifest: `{"keys":[],"next_cursor":"c","has_more":false,"revocations":[${many(badRevocation, 40_000 * (badRevocation.length + 1))}]}`,
   },
   {
     name: '300,000 empty objects',
-    commerce: `{"checkpoints":[],"pad":[${fill('{}', 300_000 * 3)}]}`,
-    hub: feedPage(fill('{}', 300_000 * 3)),
+    commerce: `{"checkpoints":[],"pad":[${many('{}', 300_000 * 3)}]}`,
+    hub: feedPage(many('{}', 300_000 * 3)),
   },
   {
     // the most a reply may hold and still be read: what a flood costs past the byte cap's check
     name: 'empty objects at the cap',
-    commerce: `{"checkpoints":[],"pad":[${fill('{}', (COMMERCE_MAX_JSON_ENTRIES - 5) * 3)}]}`,
-    hub: feedPage(fill('{}', (HUB_ENTRIES - 13) * 3)),
+    commerce: `{"checkpoints":[],"pad":[${many('{}', (COMMERCE_MAX_JSON_ENTRIES - 5) * 3)}]}`,
+    hub: feedPage(many('{}', (HUB_ENTRIES - 13) * 3)),
   },
   {
     name: 'keys at the cap',
@@ -152,7 +109,7 @@ const shapes: Shape[] = [
     manifest: manifestPage,
     commerce: `{"checkpoints":${JSON.stringify(Array.from({ length: 100 }, (_, i) => checkpoint(i)))},"pad":${manifestPage}}`,
     hub: feedPage(
-      Array.from({ length: 5000 }, (_, i) => JSON.stringify(feedEntry(i))).join(','),
+      Array.from({ length: 5000 }, (_, i) => JSON.stringify(fullFeedEntry(i))).join(','),
       // the page format allows no other field: the hub's largest page is exactly this
       '',
     ),
@@ -221,7 +178,7 @@ const clients: { name: string; text: (s: Shape) => string; read: (base: string) 
     read: (base) =>
       outcome(
         bridgeFeed(base, (u, i) => fetch(u, i), 20_000)
-          .pull('cp_1', null, 5000)
+          .pull('cp1', null, 5000)
           .then((raw) => {
             // the check the feed's pull makes of every page
             if (!feedPageSchema.safeParse(raw).success) throw new Error('page check');

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { ApiError, ApiNetworkError, createCommerceScanClient, dadeduDideDareza, type Credential } from '../../core';
 import { bridgeFeed } from '../../engine';
 import { fetchMinVersionRule } from '../../shell/update/rule';
+import { fullFeedEntry, largestManifestPage, many, manyKeys } from '../support/floods';
 import { startTestServer, type TestServer } from '../support/http';
 
 const MB = 1024 * 1024;
@@ -156,20 +157,6 @@ describe('the update gate besides', () => {
   });
 });
 
-/** One kind of tiny value, as many as fit in `bytes`, joined by commas. */
-const many = (item: string, bytes: number) =>
-  Array(Math.floor(bytes / (item.length + 1)))
-    .fill(item)
-    .join(',');
-const manyKeys = (bytes: number) => {
-  const keys: string[] = [];
-  for (let i = 0, size = 0; size < bytes; i += 1) {
-    keys.push(`"k${i}":0`);
-    size += keys[i]!.length + 1;
-  }
-  return keys.join(',');
-};
-
 /**
  * Replies that cost far more parsed than their bytes: a list that holds one kind of tiny value, or
  * one record of many keys, as much as the client's byte cap lets through. Each is well formed and
@@ -184,31 +171,6 @@ const floods: [string, { list?: string; keys?: true }][] = [
 ];
 
 const FEED_HEAD = '"checkpoint_id":"cp1","group":null,"server_time":"2025-06-04T12:00:05.000Z"';
-const feedEntry = (i: number) => ({
-  eid: `ent_${i}`,
-  units_used: 1,
-  persons_in: 1,
-  last_at: '2025-06-04T11:59:00.000Z',
-  checkpoint_id: 'cp1',
-  device_ref: '0123456789abcdef',
-  direction: 'in',
-  media_counter: 2,
-});
-/** A manifest page at its largest: 5000 entries in each list, every field filled. */
-const largestPage = {
-  keys: [],
-  revocations: Array.from({ length: 5000 }, (_, i) => ({ eid: `e${i}`, min_rev: 1, state: 'revoked', pol: 'p' })),
-  allow: Array.from({ length: 5000 }, (_, i) => ({ eid: `e${i}`, rev: 0, units: 2, valid_until: 'x' })),
-  media: Array.from({ length: 5000 }, (_, i) => ({
-    mid: `m${i}`,
-    uid_bind: '0123456789abcdef',
-    state: 'active',
-    security: 'uid_only',
-    counter_last: 3,
-  })),
-  next_cursor: 'c',
-  has_more: false,
-};
 
 interface EntryClient {
   /** What its byte cap lets through, less room for the wrapping. */
@@ -232,7 +194,7 @@ const entryClients: [string, EntryClient][] = [
     {
       bytes: 8 * MB - 1024,
       wrap: commerceWrap,
-      largest: JSON.stringify({ checkpoints: [], pad: largestPage }),
+      largest: JSON.stringify({ checkpoints: [], pad: largestManifestPage }),
       read: (base) =>
         createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 })
           .listCheckpoints()
@@ -244,7 +206,7 @@ const entryClients: [string, EntryClient][] = [
     {
       bytes: 8 * MB - 1024,
       wrap: commerceWrap,
-      largest: JSON.stringify({ checkpoints: [], pad: largestPage }),
+      largest: JSON.stringify({ checkpoints: [], pad: largestManifestPage }),
       read: (base) =>
         dadeduDideDareza({
           baseUrl: base,
@@ -268,7 +230,7 @@ const entryClients: [string, EntryClient][] = [
         checkpoint_id: 'cp1',
         group: 'g',
         server_time: '2025-06-04T12:00:05.000Z',
-        entries: Array.from({ length: 5000 }, (_, i) => feedEntry(i)),
+        entries: Array.from({ length: 5000 }, (_, i) => fullFeedEntry(i)),
         next_cursor: 'next',
         has_more: true,
       }),
