@@ -150,6 +150,30 @@ function tokenFor(flow: Flow, i: number, tag: string): string {
   return signV2({ eid: `ent_bench_${tag}_${i}`, rev: 0, exp, sid: null }, flow.demo.signing);
 }
 
+// Counts the frames the camera view reads: its frame loop is the page's only reader of pixels.
+const COUNT_FRAMES = `(() => {
+  if (window.__framesRead !== undefined) return;
+  const p = CanvasRenderingContext2D.prototype;
+  const read = p.getImageData;
+  window.__framesRead = 0;
+  p.getImageData = function () { window.__framesRead += 1; return read.apply(this, arguments); };
+})()`;
+
+interface FramesRead {
+  frames: number;
+  seconds: number;
+}
+
+/** Frames the camera read over a stretch of the run, for the decoder's share of the page's thread. */
+async function framesDuring(flow: Flow, work: () => Promise<void>): Promise<FramesRead> {
+  await flow.page.evaluate(COUNT_FRAMES);
+  const before = (await flow.page.evaluate('window.__framesRead')) as number;
+  const t0 = Date.now();
+  await work();
+  const frames = ((await flow.page.evaluate('window.__framesRead')) as number) - before;
+  return { frames, seconds: (Date.now() - t0) / 1000 };
+}
+
 async function cameraRuns(flow: Flow): Promise<Run[]> {
   const checking = flow.t('verdict.checking');
   const out: Run[] = [];
@@ -335,7 +359,12 @@ async function main() {
     const flow = await rig.flow();
     await offlineAtGate2(flow);
 
-    const camera = await cameraRuns(flow);
+    let camera: Run[] = [];
+    const cameraFrames = await framesDuring(flow, async () => {
+      camera = await cameraRuns(flow);
+    });
+    // Nobody at the door for a while after the last guest: the camera still reads.
+    const blankFrames = await framesDuring(flow, () => flow.page.waitForTimeout(5000));
     const wedge = await wedgeRuns(flow, TICKETS, 'wedge');
     const engine = [...camera, ...wedge].map((r) => r.engine).filter((x): x is number => x !== null);
     // The browser's offline mode blocks loopback too, and the bare reader still has to load.
@@ -351,6 +380,16 @@ async function main() {
     versus('  floor: engine', totals(wedge), engine);
     console.log(line('bare decoder, same frames', bare));
     console.log(line('engine, same page', engine));
+    const share = (f: FramesRead, label: string) => {
+      const perSecond = f.frames / f.seconds;
+      const core = (perSecond * quantile(bare, 0.5)) / 10;
+      console.log(
+        `decode share of a core, ${label}`.padEnd(34) +
+          ` ${perSecond.toFixed(1)} frames/s × bare decode p50 = ${core.toFixed(1)}%`,
+      );
+    };
+    share(cameraFrames, 'camera runs');
+    share(blankFrames, 'blank camera 5 s');
     // The long run last, offline again: its queue, history and ledger grow with every scan.
     await flow.setOffline(true);
     await flow.page

@@ -6,15 +6,11 @@ import { StyleSheet, View } from 'react-native';
 import { stageMark } from '../stage-marks';
 import { meanBrightness } from './brightness';
 import { frameDecoder, type FrameDecoder, type FrameRead } from './decoder.web';
+import { afterRead, QUIET_GAP_MS, startPace } from './pacing';
 import { cameraRunMeter } from './run-meter';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
 
 const FRAME_MAX_WIDTH = 640;
-// Reads keep this pace, so the page's thread decodes no more often than it did; but a read waits
-// for a frame the last read has not seen (read the moment it arrives), where it used to decode
-// whatever was there, the same picture again or not. A browser that cannot report frames, or a
-// frame not reported within another gap, is read anyway.
-const FRAME_GAP_MS = 60;
 
 const DECODER_RETRY_MS = 2000;
 
@@ -123,8 +119,11 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
       const read = decode;
       const frames = el as FrameVideo;
       const canWatch = typeof frames.requestVideoFrameCallback === 'function';
+      // A read waits for a frame the last read has not seen and takes it the moment it arrives; a
+      // browser that cannot report frames, or a frame not reported within a quiet gap, is read anyway.
       let fresh = true;
       let waiting = false;
+      let pace = startPace(Date.now());
       const readNow = () => {
         waiting = false;
         if (timer !== null) clearTimeout(timer);
@@ -137,17 +136,20 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
         frames.requestVideoFrameCallback!(watch);
       };
       if (canWatch) frames.requestVideoFrameCallback!(watch);
-      const next = () => {
-        timer = setTimeout(() => {
-          if (!live) return;
-          if (!canWatch || fresh) return readNow();
-          waiting = true;
-          timer = setTimeout(() => waiting && readNow(), FRAME_GAP_MS);
-        }, FRAME_GAP_MS);
+      const awaitFrame = () => {
+        if (!live) return;
+        if (!canWatch || fresh) return readNow();
+        waiting = true;
+        timer = setTimeout(() => waiting && readNow(), QUIET_GAP_MS);
+      };
+      const next = (restMs: number) => {
+        timer = setTimeout(awaitFrame, restMs);
       };
       const step = async () => {
         if (!live) return;
         fresh = false;
+        let text: string | null = null;
+        const startedAt = performance.now();
         if (el.readyState >= 2 && el.videoWidth > 0) {
           const scale = Math.min(1, FRAME_MAX_WIDTH / el.videoWidth);
           canvas.width = Math.round(el.videoWidth * scale);
@@ -157,14 +159,20 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
           const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
           cameraRunMeter.frame();
           const brightness = meanBrightness(frame);
-          const { text, unread } = await read(frame).catch(() => NOTHING_READ);
+          const got = await read(frame).catch(() => NOTHING_READ);
+          text = got.text;
+          const { unread } = got;
           if (live && text !== null) {
             stageMark('decoded');
             report.current(text);
           }
           if (live) seen.current?.({ brightness, read: text !== null, unread });
         }
-        if (live) next();
+        if (!live) return;
+        const endedAt = performance.now();
+        const after = afterRead(pace, { at: Date.now(), took: endedAt - startedAt, text });
+        pace = after.pace;
+        next(after.restMs);
       };
       void step();
     })();
