@@ -50,7 +50,8 @@ CREATE TABLE IF NOT EXISTS gate_use (
   UNIQUE (tenant_id, account_id, scan_key)
 );
 CREATE INDEX IF NOT EXISTS gate_use_ticket ON gate_use (tenant_id, account_id, eid);
-CREATE INDEX IF NOT EXISTS gate_use_age ON gate_use (tenant_id, account_id, last_at);
+-- The ledger's ageing runs once per start over the whole table: an index on its age would cost every admission a page.
+DROP INDEX IF EXISTS gate_use_age;
 CREATE TABLE IF NOT EXISTS gate_feed (
   tenant_id TEXT NOT NULL,
   account_id TEXT NOT NULL,

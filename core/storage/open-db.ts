@@ -88,9 +88,13 @@ export async function openTicketScanDb(deps: OpenTicketScanDbDeps): Promise<Open
     await deps.files.moveSqlDb(DB_FILE, movedAside);
     db = await openReadable(deps.files, DB_FILE, key);
   }
-  // One write-ahead log instead of a rollback journal: a commit is one append and one sync, which is
-  // what the queue's many small transactions need. A file layer without shared memory keeps its journal.
-  await db.exec('PRAGMA journal_mode = WAL');
+  // One write-ahead log instead of a rollback journal: a commit is one append, which is what the
+  // queue's many small transactions need. A file layer without shared memory keeps its journal.
+  const [journal] = await db.all('PRAGMA journal_mode = WAL');
+  // With the log, a commit is handed to the file system at once and survives the app being killed;
+  // only the log's checkpoints wait for the disk. A power cut can then lose the commits the system
+  // had not yet written out, never the file's consistency. A rollback journal keeps its full syncs.
+  if (String(journal?.journal_mode ?? '').toLowerCase() === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
   // The engine's own default of 2 MB of cached pages: builds differ (the Node one keeps 16 MB), and a
   // manifest sync would fill whatever is allowed.
   await db.exec('PRAGMA cache_size = -2000');

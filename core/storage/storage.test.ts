@@ -36,9 +36,11 @@ async function closeAll() {
 }
 
 describe('openTicketScanDb', () => {
-  test('writes through a write-ahead log', async () => {
+  test('writes through a write-ahead log, syncing at its checkpoints', async () => {
     const { db } = await open(new Map());
     await expect(db.all('PRAGMA journal_mode')).resolves.toEqual([{ journal_mode: 'wal' }]);
+    // NORMAL
+    await expect(db.all('PRAGMA synchronous')).resolves.toEqual([{ synchronous: 1 }]);
   });
 
   test('makes a lower-case key on first start, stores it and reads it back on the next', async () => {
