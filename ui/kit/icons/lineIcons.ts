@@ -2,6 +2,7 @@
 // with round caps and joins.
 
 import { circle, polygon, rrect, type Pt } from './draw';
+import { lazyRecord } from './lazy';
 import { compactPath } from './pathData';
 
 function cog(): string {
@@ -111,6 +112,6 @@ const DRAWINGS = {
 export type IconName = keyof typeof DRAWINGS;
 
 /** The stored drawing of every line icon, in compact path syntax. */
-export const ICON_PATHS: Readonly<Record<IconName, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(DRAWINGS).map(([name, d]) => [name, compactPath(d)])) as Record<IconName, string>,
+export const ICON_PATHS: Readonly<Record<IconName, string>> = lazyRecord(Object.keys(DRAWINGS) as IconName[], (name) =>
+  compactPath(DRAWINGS[name]),
 );

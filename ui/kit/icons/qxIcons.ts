@@ -3,6 +3,7 @@
 // "f" filled non-zero. Drawn on the line set's grid and scaled to keep 1.5 units clear.
 
 import { arcPoints, capsule, circle, plusArea, polygon, polyline, rrect, strokeArea, dot, type Pt } from './draw';
+import { lazyRecord } from './lazy';
 import { compactPath } from './pathData';
 
 type QxIconKind = 's' | 'e' | 'f';
@@ -1021,8 +1022,8 @@ export type QxIconName =
   | 'zap';
 
 /** Every brand icon's shapes, keyed in name order. */
-export const QX_ICONS: Readonly<Record<QxIconName, QxIconDrawing>> = Object.freeze(
-  Object.fromEntries(QX_ICON_NAMES.map((n) => [n, store(DRAWINGS[n])])) as Record<QxIconName, QxIconDrawing>,
+export const QX_ICONS: Readonly<Record<QxIconName, QxIconDrawing>> = lazyRecord(QX_ICON_NAMES, (n) =>
+  store(DRAWINGS[n]),
 );
 
 const group = (prefix: (n: string) => boolean) => Object.freeze(QX_ICON_NAMES.filter(prefix));

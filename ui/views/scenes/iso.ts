@@ -341,7 +341,26 @@ function verify(scene: string, light: readonly string[], dark: readonly string[]
  * Draws a scene twice: once to measure it at unit size, then scaled to fill its share of
  * the view box and centred in it.
  */
+/**
+ * A scene whose drawing is worked out on the first read of its palette or paths: the app defines
+ * all of them while it loads, and drawing them all then cost its first screen tens of milliseconds.
+ */
 export function defineScene(setup: SceneSetup, draw: (s: SceneBuilder) => void): ArtScene {
+  let built: ArtScene | null = null;
+  const scene = () => (built ??= drawScene(setup, draw));
+  return Object.freeze({
+    scene: setup.scene,
+    viewBox: Object.freeze([...setup.viewBox]) as unknown as ArtScene['viewBox'],
+    get palette() {
+      return scene().palette;
+    },
+    get paths() {
+      return scene().paths;
+    },
+  });
+}
+
+function drawScene(setup: SceneSetup, draw: (s: SceneBuilder) => void): ArtScene {
   const probe = new SceneBuilder(setup, undefined, true);
   draw(probe);
   const b = probe.bounds!;
