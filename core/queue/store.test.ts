@@ -138,72 +138,80 @@ describe('enqueue', () => {
 describe('queued tokens', () => {
   // Writes, sends, moves to review, undos and wipes issued at once, in a seeded order, with
   // questions among them: afterwards every answer must match the rows on disk.
-  test.each([1, 2, 3, 4, 5])('hasToken agrees with the disk after mixed concurrent changes (seed %i)', async (seed) => {
-    let state = seed * 7919;
-    const pick = (n: number) => {
-      state = (state * 48271) % 2147483647;
-      return state % n;
-    };
-    const tokens = ['TOK-A', 'TOK-B', 'TOK-C', 'TOK-D', 'TOK-E'];
-    const scopes = [A, B];
-    for (let wave = 0; wave < 8; wave++) {
-      const work: Promise<unknown>[] = [];
-      for (let step = 0; step < 12; step++) {
-        const scope = scopes[pick(2)]!;
-        const token = tokens[pick(tokens.length)]!;
-        const at = T + pick(1000);
-        switch (pick(9)) {
-          case 0:
-          case 1:
-            work.push(store.enqueue(scope, entry({ token, scannedAt: at })));
-            break;
-          case 2:
-            work.push(store.enqueueBounded(scope, entry({ token, notBefore: T + 9000 }), 50, { eid: token, units: 1 }));
-            break;
-          case 3:
-            work.push(store.hasToken(scope, token));
-            break;
-          case 4:
-            work.push(store.nextBatch(scope, 'cp-1', T + 10_000, 1 + pick(3)).then((batch) => store.ack(scope, batch)));
-            break;
-          case 5:
-            work.push(
-              store.nextBatch(scope, 'cp-1', T + 10_000, 2).then((batch) => store.reject(scope, batch, 'used', 'x')),
-            );
-            break;
-          case 6:
-            work.push(store.lotPending(scope).then((rows) => rows[0] && store.removeUnsent(scope, rows[0].key, T)));
-            break;
-          case 7:
-            work.push(store.expire(scope, T + pick(400)));
-            break;
-          case 8:
-            work.push(pick(2) === 0 ? store.removeNotOwnedBy(scope) : store.wipeExceptAccount(scope.account));
-            break;
+  test.each([1, 2, 3, 4, 5])(
+    'hasToken and the queue list agree with the disk after mixed concurrent changes (seed %i)',
+    async (seed) => {
+      let state = seed * 7919;
+      const pick = (n: number) => {
+        state = (state * 48271) % 2147483647;
+        return state % n;
+      };
+      const tokens = ['TOK-A', 'TOK-B', 'TOK-C', 'TOK-D', 'TOK-E'];
+      const scopes = [A, B];
+      for (let wave = 0; wave < 8; wave++) {
+        const work: Promise<unknown>[] = [];
+        for (let step = 0; step < 12; step++) {
+          const scope = scopes[pick(2)]!;
+          const token = tokens[pick(tokens.length)]!;
+          const at = T + pick(1000);
+          switch (pick(9)) {
+            case 0:
+            case 1:
+              work.push(store.enqueue(scope, entry({ token, scannedAt: at })));
+              break;
+            case 2:
+              work.push(
+                store.enqueueBounded(scope, entry({ token, notBefore: T + 9000 }), 50, { eid: token, units: 1 }),
+              );
+              break;
+            case 3:
+              work.push(store.hasToken(scope, token), store.lotPending(scope));
+              break;
+            case 4:
+              work.push(
+                store.nextBatch(scope, 'cp-1', T + 10_000, 1 + pick(3)).then((batch) => store.ack(scope, batch)),
+              );
+              break;
+            case 5:
+              work.push(
+                store.nextBatch(scope, 'cp-1', T + 10_000, 2).then((batch) => store.reject(scope, batch, 'used', 'x')),
+              );
+              break;
+            case 6:
+              work.push(store.lotPending(scope).then((rows) => rows[0] && store.removeUnsent(scope, rows[0].key, T)));
+              break;
+            case 7:
+              work.push(store.expire(scope, T + pick(400)));
+              break;
+            case 8:
+              work.push(pick(2) === 0 ? store.removeNotOwnedBy(scope) : store.wipeExceptAccount(scope.account));
+              break;
+          }
         }
-      }
-      await Promise.all(work);
-      for (const scope of scopes) {
-        for (const token of tokens) {
-          const rows = await db.all('SELECT 1 FROM scan_queue WHERE tenant_id = ? AND account_id = ? AND token = ?', [
+        await Promise.all(work);
+        for (const scope of scopes) {
+          for (const token of tokens) {
+            const rows = await db.all('SELECT 1 FROM scan_queue WHERE tenant_id = ? AND account_id = ? AND token = ?', [
+              scope.tenant,
+              scope.account,
+              token,
+            ]);
+            expect([scope.account, token, await store.hasToken(scope, token)]).toEqual([
+              scope.account,
+              token,
+              rows.length > 0,
+            ]);
+          }
+          const [{ n }] = (await db.all('SELECT COUNT(*) AS n FROM scan_queue WHERE tenant_id = ? AND account_id = ?', [
             scope.tenant,
             scope.account,
-            token,
-          ]);
-          expect([scope.account, token, await store.hasToken(scope, token)]).toEqual([
-            scope.account,
-            token,
-            rows.length > 0,
-          ]);
+          ])) as [{ n: number }];
+          expect(await store.pendingCount(scope)).toBe(n);
+          expect(await store.lotPending(scope)).toEqual(await createScanQueueStore(db).lotPending(scope));
         }
-        const [{ n }] = (await db.all('SELECT COUNT(*) AS n FROM scan_queue WHERE tenant_id = ? AND account_id = ?', [
-          scope.tenant,
-          scope.account,
-        ])) as [{ n: number }];
-        expect(await store.pendingCount(scope)).toBe(n);
       }
-    }
-  });
+    },
+  );
 
   test('a token is found by its whole text', async () => {
     await store.enqueue(A, entry({ token: 'HC1:one-ZZZZ' }));
@@ -311,6 +319,28 @@ describe('due scans', () => {
     );
     expect(next).toEqual({ SKEWED01: 0, INWINDOW: T + 5000, TRIED001: 0 });
     expect((await store.lotPending(A)).map((l) => l.attempts)).toEqual([0, 0, 1]);
+  });
+
+  test('the queue list, once read, follows every write: rows added in queue order, retried, sent, undone', async () => {
+    const fresh = () => createScanQueueStore(db).lotPending(A);
+    await store.enqueue(A, entry({ idempotencyKey: 'ts-late', scannedAt: T + 20 }));
+    expect((await store.lotPending(A)).map((l) => l.key)).toEqual(['ts-late']);
+    await store.enqueueBounded(A, entry({ idempotencyKey: 'ts-early', scannedAt: T + 10, count: 3 }), 10);
+    await store.enqueue(A, entry({ idempotencyKey: 'ts-same', scannedAt: T + 20, notBefore: T + 5000 }));
+    await store.enqueue(B, entry({ idempotencyKey: 'ts-other', scannedAt: T }));
+    expect(await store.lotPending(A)).toEqual(await fresh());
+    expect((await store.lotPending(A)).map((l) => [l.key, l.units])).toEqual([
+      ['ts-early', 3],
+      ['ts-late', 1],
+      ['ts-same', 1],
+    ]);
+    const batch = await store.nextBatch(A, 'cp-1', T, 1);
+    await store.retryLater(A, batch, T + 60_000);
+    expect(await store.lotPending(A)).toEqual(await fresh());
+    await store.ack(A, await store.nextBatch(A, 'cp-1', T + 60_000, 1));
+    expect(await store.lotPending(A)).toEqual(await fresh());
+    await store.removeUnsent(A, 'ts-same', T);
+    expect((await store.lotPending(A)).map((l) => l.key)).toEqual(['ts-late']);
   });
 });
 

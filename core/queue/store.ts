@@ -4,6 +4,7 @@ import { assertNoPii } from '../stores';
 import { migrateQueueColumns, SCHEMA, WORK_TABLES } from './schema';
 import { createSeenTokens } from './seen-tokens';
 import { ticketTail } from './ticket-tail';
+import { createLotCache } from './lot-cache';
 import type {
   AckedLotScan,
   AdmittedUse,
@@ -140,6 +141,19 @@ export const ITEM_COLUMNS = `seq, idempotency_key, checkpoint_id, token, scanned
 // stretch of an index and tests every row against the list.
 const BY_SEQ = 'NOT INDEXED';
 
+const QUEUE_CHANGES = [
+  'removeUnsent',
+  'ack',
+  'reject',
+  'retryLater',
+  'expire',
+  'releaseSkewed',
+  'expedite',
+  'removeNotOwnedBy',
+  'wipeExceptAccount',
+  'wipe',
+] as const satisfies readonly (keyof ScanQueueStore)[];
+
 export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions = {}): ScanQueueStore {
   const clock = options.now ?? (() => Date.now());
   let accepted: Array<AckedLotScan & { scope: Scope }> = [];
@@ -174,6 +188,19 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
   // transactions of this store. The database runs one transaction at a time, so a count read or
   // changed inside one is never half-done; a failed transaction forgets them all.
   const rowCounts = new Map<string, number>();
+  const lots = createLotCache();
+  const landed = (scope: Scope, entry: QueueEntry, inserted: boolean) => {
+    if (!inserted) return;
+    lots.added(scopeKey(scope), {
+      key: entry.idempotencyKey,
+      checkpointId: entry.checkpointId,
+      scannedAt: entry.scannedAt,
+      units: unitsOf({ count: entry.count ?? null, quantity: entry.quantity }),
+      ticketUnits: entry.ticketUnits ?? null,
+      attempts: 0,
+      nextAttemptAt: entry.notBefore ?? 0,
+    });
+  };
   const shift = (scope: Scope, by: number) => {
     const key = scopeKey(scope);
     const held = rowCounts.get(key);
@@ -194,6 +221,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
   const write = <T>(fn: (tx: SqlDb) => Promise<T>): Promise<T> => {
     const forget = (error: unknown): never => {
       rowCounts.clear();
+      lots.changed();
       throw error;
     };
     // Inside, before the rollback lets anyone else in; outside, for a failed commit.
@@ -295,7 +323,24 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       [...mine(scope), entry.checkpointId, use.eid, use.units, entry.scannedAt, entry.idempotencyKey],
     );
 
-  return {
+  const readLot = async (scope: Scope): Promise<PendingLotScan[]> => {
+    const rows = await db.all(
+      `SELECT idempotency_key, checkpoint_id, scanned_at, quantity, count, ticket_units, attempts, next_attempt_at
+       FROM scan_queue WHERE ${WHERE_MINE} ${QUEUE_ORDER}`,
+      mine(scope),
+    );
+    return rows.map((row) => ({
+      key: String(row.idempotency_key),
+      checkpointId: String(row.checkpoint_id),
+      scannedAt: num(row.scanned_at),
+      units: unitsOf({ count: numOrNull(row.count), quantity: num(row.quantity) }),
+      ticketUnits: numOrNull(row.ticket_units),
+      attempts: num(row.attempts),
+      nextAttemptAt: num(row.next_attempt_at),
+    }));
+  };
+
+  const store: ScanQueueStore = {
     async init() {
       await db.exec(SCHEMA);
       await migrateQueueColumns(db);
@@ -313,11 +358,12 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
           }),
         (done) => done.changes > 0,
       );
+      landed(scope, entry, changes > 0);
       return changes > 0 ? 'inserted' : 'exists';
     },
 
-    enqueueBounded: (scope, entry, max, use) =>
-      adding(
+    enqueueBounded: async (scope, entry, max, use) => {
+      const done = await adding(
         scope,
         entry,
         () =>
@@ -328,8 +374,11 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
             if (use !== undefined) await recordUse(tx, scope, entry, use);
             return { written: changes > 0 ? 'inserted' : 'exists', pending: before + (changes > 0 ? 1 : 0) };
           }),
-        (done) => done.written === 'inserted',
-      ),
+        (result) => result.written === 'inserted',
+      );
+      landed(scope, entry, done.written === 'inserted');
+      return done;
+    },
 
     // Read in a transaction of its own, so that one running now is either all in or not at all.
     pendingCount: (scope) => write((tx) => rowsOf(tx, scope)),
@@ -473,20 +522,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
 
     async lotPending(scope) {
       // Read after every scan: the token, the row's largest field, is left on disk.
-      const rows = await db.all(
-        `SELECT idempotency_key, checkpoint_id, scanned_at, quantity, count, ticket_units, attempts, next_attempt_at
-         FROM scan_queue WHERE ${WHERE_MINE} ${QUEUE_ORDER}`,
-        mine(scope),
-      );
-      return rows.map((row) => ({
-        key: String(row.idempotency_key),
-        checkpointId: String(row.checkpoint_id),
-        scannedAt: num(row.scanned_at),
-        units: unitsOf({ count: numOrNull(row.count), quantity: num(row.quantity) }),
-        ticketUnits: numOrNull(row.ticket_units),
-        attempts: num(row.attempts),
-        nextAttemptAt: num(row.next_attempt_at),
-      }));
+      return lots.read(scopeKey(scope), () => readLot(scope));
     },
 
     async lotAcked(scope) {
@@ -562,4 +598,19 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       await db.exec('VACUUM');
     },
   };
+  // Every other change to the queue's rows drops the held lists, before it starts and once it ends.
+  for (const name of QUEUE_CHANGES) {
+    const op = store[name] as (...args: never[]) => Promise<unknown>;
+    Object.assign(store, {
+      [name]: async (...args: never[]) => {
+        lots.changed();
+        try {
+          return await op(...args);
+        } finally {
+          lots.changed();
+        }
+      },
+    });
+  }
+  return store;
 }
