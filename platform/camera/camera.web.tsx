@@ -34,30 +34,74 @@ const isRefusal = (e: unknown) =>
 // The camera view reports a refusal here so the permission record follows it.
 const refusals = new Set<() => void>();
 
+// The record's last answer: a camera view mounted again (a wake from the idle pause) starts from
+// it instead of a loading state, and asks again behind it.
+let knownStatus: CameraPermissionStatus = 'pending';
+
+const CONSTRAINTS: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
+
 function usePermission(): CameraPermission {
-  const [status, setStatus] = useState<CameraPermissionStatus>('pending');
+  const [status, setStatus] = useState<CameraPermissionStatus>(knownStatus);
+  const settle = useCallback((s: CameraPermissionStatus) => {
+    knownStatus = s;
+    setStatus(s);
+  }, []);
   useEffect(() => {
     let live = true;
-    void queryCamera().then((s) => live && setStatus(s));
-    const refused = () => setStatus('blocked');
+    void queryCamera().then((s) => live && settle(s));
+    const refused = () => settle('blocked');
     refusals.add(refused);
     return () => {
       live = false;
       refusals.delete(refused);
     };
-  }, []);
+  }, [settle]);
   const ask = useCallback(async () => {
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
       stream.getTracks().forEach((t) => t.stop());
-      setStatus('granted');
+      settle('granted');
     } catch (e) {
-      setStatus(isRefusal(e) ? 'blocked' : 'denied');
+      settle(isRefusal(e) ? 'blocked' : 'denied');
     }
-  }, []);
+  }, [settle]);
   // A browser has no settings page to open: ask the permission record again.
-  const openSettings = useCallback(async () => setStatus(await queryCamera()), []);
+  const openSettings = useCallback(async () => settle(await queryCamera()), [settle]);
   return useMemo(() => ({ status, ask, openSettings }), [status, ask, openSettings]);
+}
+
+// A camera started ahead of its view: the track takes a while to start, and a touch that will wake
+// the camera lands a moment before its press does. Stopped when no view takes it in time.
+const WARM_KEEP_MS = 3000;
+let warmed: { stream: Promise<MediaStream>; timer: ReturnType<typeof setTimeout> } | null = null;
+
+const stopStream = (stream: Promise<MediaStream>) =>
+  void stream.then(
+    (s) => s.getTracks().forEach((t) => t.stop()),
+    () => undefined,
+  );
+
+function warm(): void {
+  if (warmed !== null || knownStatus !== 'granted' || !navigator.mediaDevices?.getUserMedia) return;
+  const stream = navigator.mediaDevices.getUserMedia(CONSTRAINTS);
+  stream.catch(() => undefined);
+  const entry = {
+    stream,
+    timer: setTimeout(() => {
+      if (warmed !== entry) return;
+      warmed = null;
+      stopStream(stream);
+    }, WARM_KEEP_MS),
+  };
+  warmed = entry;
+}
+
+function takeWarm(): Promise<MediaStream> | null {
+  const entry = warmed;
+  if (entry === null) return null;
+  warmed = null;
+  clearTimeout(entry.timer);
+  return entry.stream;
 }
 
 const torchCapable = (t: MediaStreamTrack) => !!(t.getCapabilities?.() as { torch?: boolean } | undefined)?.torch;
@@ -89,7 +133,7 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
     const el = video.current;
     void (async () => {
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+        stream = await (takeWarm() ?? navigator.mediaDevices.getUserMedia(CONSTRAINTS));
       } catch (e) {
         if (live && isRefusal(e)) refusals.forEach((r) => r());
         return;
@@ -152,8 +196,11 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
         const startedAt = performance.now();
         if (el.readyState >= 2 && el.videoWidth > 0) {
           const scale = Math.min(1, FRAME_MAX_WIDTH / el.videoWidth);
-          canvas.width = Math.round(el.videoWidth * scale);
-          canvas.height = Math.round(el.videoHeight * scale);
+          const width = Math.round(el.videoWidth * scale);
+          const height = Math.round(el.videoHeight * scale);
+          // Setting a canvas's size clears and reallocates it, even to the size it has.
+          if (canvas.width !== width) canvas.width = width;
+          if (canvas.height !== height) canvas.height = height;
           stageMark('frame');
           ctx.drawImage(el, 0, 0, canvas.width, canvas.height);
           const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
@@ -205,4 +252,4 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
   );
 }
 
-export const cameraFacility: CameraFacility = { usePermission, QrCamera };
+export const cameraFacility: CameraFacility = { usePermission, QrCamera, warm };

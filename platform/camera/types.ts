@@ -33,4 +33,6 @@ export interface CameraFrameSeen {
 export interface CameraFacility {
   usePermission(): CameraPermission;
   QrCamera: ComponentType<QrCameraProps>;
+  /** Starts the camera ahead of a view about to mount (a touch on a paused camera), where the platform can. */
+  warm?(): void;
 }

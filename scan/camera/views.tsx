@@ -1,23 +1,27 @@
 // What the stage shows for the camera over a long shift: the cover of a paused camera and the line
 // offering manual entry when a code in view will not read.
-import { useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Translator } from '../../i18n';
 import { Icon, outOfReach, Text } from '../../ui/kit';
 import { CAMERA_COLORS } from '../../ui/views';
 import { CamButton } from '../host/chrome';
+import { CameraFacilityContext } from '../host/ScanCamera';
 import type { HintFlag } from './useCameraShift';
 
 /** Over the whole picture while the camera is stopped; a touch anywhere on it starts the camera. */
 export function PausedCameraCover({ t, onWake, covered }: { t: Translator; onWake: () => void; covered?: boolean }) {
   const title = t.t('scan.paused_title');
+  const camera = useContext(CameraFacilityContext);
   return (
     <Pressable
       style={[StyleSheet.absoluteFill, styles.cover]}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={t.t('scan.paused_body')}
+      // The track starts while the finger is still down.
+      onPressIn={() => camera.warm?.()}
       onPress={onWake}
       testID="scan.paused"
       {...outOfReach(covered === true)}

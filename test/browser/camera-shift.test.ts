@@ -44,6 +44,18 @@ async function admitted(flow: Flow): Promise<void> {
   await flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.admitted'), { exact: true }).waitFor(WAIT);
 }
 
+/** Pauses the camera, then puts a finger down on the middle of its cover and keeps it there. */
+async function fingerOnCover(flow: Flow) {
+  await atGate(flow);
+  await flow.page.clock.fastForward(91_000);
+  await cover(flow).waitFor(WAIT);
+  const box = (await cover(flow).boundingBox())!;
+  await flow.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await flow.page.mouse.down();
+  await cameraRuns(flow, 2);
+  return box;
+}
+
 /** Chooses one value of a camera setting on the sources screen, then goes back to the scan tab. */
 async function chooseCameraSetting(flow: Flow, setting: string, choice: string): Promise<void> {
   await flow.page.getByTestId('tabs.me').click();
@@ -115,6 +127,33 @@ describe('camera over a long shift', () => {
     expect(await before!.evaluate((el) => el.isConnected)).toBe(false);
     expect((await flow.camera.log()).tracks).toHaveLength(tracks.length);
     expect(flow.errors).toEqual([]);
+  });
+
+  test('a finger down on the cover starts the track; the camera it wakes takes that track', async () => {
+    const flow = await rig().flow({ clock: true });
+    await fingerOnCover(flow);
+    expect(await cover(flow).count()).toBe(1);
+    await flow.page.mouse.up();
+    await cover(flow).waitFor({ state: 'detached', ...WAIT });
+    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    await admitted(flow);
+    const { tracks } = await flow.camera.log();
+    expect(tracks).toHaveLength(2);
+    expect(tracks[1]!.stoppedAt).toBeNull();
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('a track started by a finger that slides off the cover stops again after 3 s', async () => {
+    const flow = await rig().flow({ clock: true });
+    const box = await fingerOnCover(flow);
+    await flow.page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+    await flow.page.mouse.up();
+    await flow.page.clock.fastForward(3000);
+    for (let i = 0; i < 100 && (await flow.camera.log()).tracks[1]!.stoppedAt === null; i++) {
+      await flow.page.waitForTimeout(50);
+    }
+    expect((await flow.camera.log()).tracks[1]!.stoppedAt).not.toBeNull();
+    expect(await cover(flow).count()).toBe(1);
   });
 
   test('with the pause off the camera keeps running', async () => {
