@@ -3,13 +3,12 @@
 import type { HubFault } from '../../dev/hub-standin';
 import { useRig, type Flow } from './rig';
 import { atPoint } from './door-steps';
+import { OFFLINE_HOLD_MS, policyAt, reach, RE_READ_MS, REQUEST_LIMIT_MS, SETTINGS } from './door-windows';
 
 jest.setTimeout(240_000);
 
 const WAIT = { timeout: 30_000 };
-// The hub reader's time-out (the setting requestTimeoutMs) and the feed interval at Gate 2.
-const READER_LIMIT_MS = 5000;
-const INTERVAL_MS = 1000;
+const GATE2 = 'cp_gate2';
 
 // Long titles are broken over two lines, so blanks match any white space.
 const loose = (text: string) =>
@@ -31,10 +30,6 @@ async function until(check: () => boolean, ms = 30_000, what = 'the condition'):
   }
 }
 
-/** The devices that have read the hub's feed so far, by their reference. */
-const pullingRefs = (flow: Flow) =>
-  new Set(flow.hub.requests.filter((r) => r.route === 'pull' && r.status === 200).map((r) => r.deviceRef));
-
 /**
  * Whether the device has loaded its gate configuration with the checkpoint's part, as its own page
  * saw it: the device's configuration is fetched first, then the checkpoint's. Two devices choosing
@@ -43,48 +38,68 @@ const pullingRefs = (flow: Flow) =>
 function configured(flow: Flow): () => boolean {
   let seen = false;
   flow.page.on('response', (r) => {
-    if (r.ok() && new URL(r.url()).pathname === '/admin/checkpoints/cp_gate2/effective-gate-config') seen = true;
+    if (r.ok() && new URL(r.url()).pathname === `/admin/checkpoints/${GATE2}/effective-gate-config`) seen = true;
   });
   return () => seen;
 }
 
-/** The devices at Gate 2 with their gate configuration loaded while the service answers, then the service cut. */
-async function cutAtGate2(...devices: Flow[]): Promise<void> {
+/** The device's reference on the hub, from the address its own page reads the hub at. */
+function hubRefOf(flow: Flow): () => string | null {
+  let ref: string | null = null;
+  flow.page.on('request', (r) => {
+    const match = /\/d\/([0-9a-f]{16})\/v1\//.exec(r.url());
+    if (match && r.url().startsWith(flow.hub.url)) ref = match[1]!;
+  });
+  return () => ref;
+}
+
+/**
+ * The devices at Gate 2 with their gate configuration loaded while the service answers, then the
+ * service cut; gives each device's reference on the hub once a read of it by each succeeded.
+ */
+async function cutAtGate2(...devices: Flow[]): Promise<string[]> {
   const [first] = devices;
   const loaded = devices.map(configured);
+  const refs = devices.map(hubRefOf);
   await Promise.all(devices.map((d) => atPoint(d, 'Gate 2')));
-  // Well before the scan tab's first tick (15 s): the choice itself loads it.
-  await until(() => loaded.every((done) => done()), 10_000, 'every gate configuration');
+  // The choice itself loads it, before the scan tab's first tick.
+  await until(() => loaded.every((done) => done()), SETTINGS.tickMs, 'every gate configuration');
   first!.cutService(true);
-  // Each device got its hub address with its configuration; pulls from each show that it fell back.
-  await until(() => pullingRefs(first!).size === devices.length, 30_000, 'every device reading the hub');
+  // Each device got its hub address with its configuration; a read by each shows that it fell back.
+  const read = (ref: string | null) =>
+    ref !== null && first!.hub.requests.some((r) => r.route === 'pull' && r.status === 200 && r.deviceRef === ref);
+  await until(() => refs.every((ref) => read(ref())), 30_000, 'every device reading the hub');
+  return refs.map((ref) => ref()!);
 }
 
-async function twoAtGate2(flow: Flow): Promise<[Flow, Flow]> {
+async function twoAtGate2(flow: Flow): Promise<[Flow, Flow, string, string]> {
   const b = await flow.anotherDevice();
-  await cutAtGate2(flow, b);
-  return [flow, b];
+  const [aRef, bRef] = await cutAtGate2(flow, b);
+  return [flow, b, aRef!, bRef!];
 }
 
-/** Shows the code, waits for the verdict, and clears it for the next scan. */
+/**
+ * Shows the code, waits for the verdict, and takes the code away; gives the time it was gone from
+ * the camera, from which the device's hold on a repeat read runs.
+ */
 async function present(flow: Flow, token: string, verdictKey: string, values?: Record<string, number>) {
   await flow.camera.showQr(token);
   await inVerdict(flow, verdictKey, values).waitFor(WAIT);
   await flow.camera.blank();
+  return Date.now();
 }
 
-/** What a used-up ticket may be refused as, by what the device knows of its last use. */
-const REFUSALS = ['verdict.r.used', 'verdict.r.seen_here', 'verdict.r.seen_elsewhere', 'verdict.r.units'];
-
-/** The first of these verdict titles to show. */
-async function verdictOf(flow: Flow, keys: string[]): Promise<string> {
-  const [first, ...rest] = keys.map((key) => inVerdict(flow, key));
-  await rest
-    .reduce((all, one) => all.or(one), first!)
-    .first()
+/** Sets the party for the next scan through the scan menu, and waits for the count to be drawn. */
+async function party(flow: Flow, size: number): Promise<void> {
+  await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
+  await flow.page.getByTestId('scan.more.party').click();
+  for (let i = 1; i < size; i++) {
+    await flow.page.getByRole('button', { name: flow.t('scan.party_more'), exact: true }).click();
+  }
+  await flow.page
+    .getByTestId('scan.party.value')
+    .filter({ hasText: new RegExp(`^${size}$`) })
     .waitFor(WAIT);
-  for (const key of keys) if ((await inVerdict(flow, key).count()) > 0) return key;
-  throw new Error(`none of ${keys.join(', ')}`);
 }
 
 async function dismiss(flow: Flow): Promise<void> {
@@ -92,101 +107,102 @@ async function dismiss(flow: Flow): Promise<void> {
   await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
 }
 
-/** The ref of the device whose pushes carried the ticket. */
-const pushedBy = (flow: Flow, eid: string) =>
-  flow.hub.requests.find((r) => r.route === 'push' && r.eids.includes(eid))?.deviceRef ?? null;
+/** The device's first push to the hub that carried the ticket. */
+const pushBy = (flow: Flow, ref: string, eid: string) =>
+  flow.hub.requests.find((r) => r.route === 'push' && r.deviceRef === ref && r.eids.includes(eid));
+
+/** The device's hub reads from `from` on; `eid` keeps those that served the ticket. */
+const readsBy = (flow: Flow, ref: string, from: number, eid?: string) =>
+  flow.hub.requests.filter(
+    (r) => r.route === 'pull' && r.deviceRef === ref && r.at >= from && (eid === undefined || r.eids.includes(eid)),
+  );
+
+/** Of the ticket's entry on the hub, what it says of the ticket's uses. */
+const onHub = (flow: Flow, eid: string) => flow.hub.feed(GATE2).find((e) => e.eid === eid);
 
 const usesOf = (flow: Flow, eid: string) => flow.commerce.state.scans.filter((s) => s.eid === eid);
+const unitsAtService = (flow: Flow, eid: string) => usesOf(flow, eid).reduce((n, s) => n + s.quantity, 0);
+
+const refusedAtService = (flow: Flow, eid: string) => flow.commerce.state.rejections.filter((r) => r.eid === eid);
+
+/**
+ * The service back: waits until it has answered each of the ticket's scans the devices queued.
+ * Nothing else of the ticket is queued, so what it counts then is all it will ever count.
+ */
+async function serviceBack(flow: Flow, eid: string, queued: number): Promise<void> {
+  flow.cutService(false);
+  await until(
+    () => usesOf(flow, eid).length + refusedAtService(flow, eid).length >= queued,
+    60_000,
+    'the queued scans reaching the service',
+  );
+}
 
 describe('two devices at one door', () => {
   const rig = useRig({ mode: 'scanner-key' });
 
-  test('the service cut: A lets a ticket in, B refuses it within 2 s as scanned elsewhere, and the service counts one use', async () => {
-    const [a, b] = await twoAtGate2(await rig().flow());
+  test('the service cut: A lets a ticket in, B reads it at its first or second hub read and, past the re-read window, refuses it as scanned at another gate; the service counts one use', async () => {
+    const [a, b, aRef, bRef] = await twoAtGate2(await rig().flow());
     const ticket = a.demo.ticket('valid');
 
     await present(a, ticket.token, 'verdict.saved');
     await a.shot('A lets the guest in');
-    await until(() => pushedBy(a, ticket.eid) !== null, 10_000, "A's push");
-    const aRef = pushedBy(a, ticket.eid)!;
-    // B has the ticket from the hub once one of its pulls serves it.
-    const bKnows = () =>
-      a.hub.requests.find((r) => r.route === 'pull' && r.deviceRef !== aRef && r.eids.includes(ticket.eid));
-    await until(() => bKnows() !== undefined, 10_000, 'B reading the ticket from the hub');
+    await until(() => pushBy(a, aRef, ticket.eid) !== undefined, WAIT.timeout, "A's push");
+    const push = pushBy(a, aRef, ticket.eid)!;
+    await until(() => readsBy(a, bRef, push.at, ticket.eid).length > 0, WAIT.timeout, 'B reading it from the hub');
     // B's next read after the push serves it (one may have been under way as the push landed):
-    // within a feed interval or two, whatever the machine's load does to the seconds.
-    const pushedAt = a.hub.requests.find((r) => r.route === 'push' && r.eids.includes(ticket.eid))!.at;
-    const bPullsBetween = a.hub.requests.filter(
-      (r) => r.route === 'pull' && r.deviceRef !== aRef && r.at >= pushedAt && r.at <= bKnows()!.at,
-    );
-    expect(bPullsBetween.length).toBeLessThanOrEqual(2);
-    expect(a.hub.feed('cp_gate2')).toEqual([
-      expect.objectContaining({ eid: ticket.eid, units_used: 1, device_ref: aRef }),
-    ]);
+    // a feed interval or two, whatever the machine's load does to the seconds.
+    const known = readsBy(a, bRef, push.at, ticket.eid)[0]!;
+    expect(readsBy(a, bRef, push.at).filter((r) => r.at <= known.at).length).toBeLessThanOrEqual(2);
+    const entry = onHub(a, ticket.eid);
+    expect(entry).toEqual(expect.objectContaining({ units_used: 1, device_ref: aRef }));
 
+    // Inside the re-read window of A's use, B rightly answers "Already scanned". B's clock runs on
+    // the service time it last read, which a read may have brought late by up to its time limit.
+    await reach(Date.parse(entry!.last_at) + RE_READ_MS + REQUEST_LIMIT_MS);
     await present(b, ticket.token, 'verdict.r.seen_elsewhere');
     await b.shot('B refuses it');
 
-    a.cutService(false);
-    await until(() => usesOf(a, ticket.eid).length > 0, 60_000, 'the admission reaching the service');
-    // Both queues empty out: neither device shows scans waiting to be sent.
-    for (const device of [a, b]) {
-      await device.page.getByTestId('scan.band').waitFor({ state: 'detached', timeout: 60_000 });
-    }
-    await a.page.waitForTimeout(2000);
+    await serviceBack(a, ticket.eid, 1);
     expect(usesOf(a, ticket.eid)).toHaveLength(1);
+    expect(refusedAtService(a, ticket.eid)).toEqual([]);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
 
-  test('a group ticket of 5: A lets 3 in, B then lets at most 2 in and refuses the third', async () => {
-    const [a, b] = await twoAtGate2(await rig().flow());
+  test('a group ticket of 5: A lets 3 in, B the other 2, the next is refused, and the service counts 5 units', async () => {
+    const [a, b, aRef, bRef] = await twoAtGate2(await rig().flow());
     const group = a.demo.ticket('group');
 
-    await a.page.getByRole('button', { name: a.t('scan.more') }).click();
-    await a.page.getByTestId('scan.more.party').click();
-    for (let i = 0; i < 2; i++) {
-      await a.page.getByRole('button', { name: a.t('scan.party_more'), exact: true }).click();
-    }
-    await present(a, group.token, 'verdict.saved');
+    await party(a, 3);
+    const aDone = await present(a, group.token, 'verdict.saved');
     await a.shot('A lets 3 in');
-    await until(
-      () => a.hub.feed('cp_gate2').some((e) => e.eid === group.eid && e.units_used === 3),
-      10_000,
-      "A's three on the hub",
-    );
-    const aRef = pushedBy(a, group.eid);
-    await until(
-      () => a.hub.requests.some((r) => r.route === 'pull' && r.deviceRef !== aRef && r.eids.includes(group.eid)),
-      10_000,
-      'B reading them',
-    );
+    await until(() => pushBy(a, aRef, group.eid) !== undefined, WAIT.timeout, "A's push");
+    const aPush = pushBy(a, aRef, group.eid)!;
+    await until(() => readsBy(a, bRef, aPush.at, group.eid).length > 0, WAIT.timeout, "B reading A's three");
+    expect(onHub(a, group.eid)).toEqual(expect.objectContaining({ units_used: 3, device_ref: aRef }));
 
-    // One guest at a time, each past the device's window for a repeated code.
-    const outcomes: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      await b.camera.showQr(group.token);
-      outcomes.push(await verdictOf(b, ['verdict.saved', ...REFUSALS]));
-      await b.camera.blank();
-      await b.shot(`B, guest ${i + 1}`);
-      await dismiss(b);
-      await b.page.waitForTimeout(6000);
-    }
-    expect(outcomes[0]).toBe('verdict.saved');
-    expect(REFUSALS).toContain(outcomes[2]);
-    expect(outcomes.filter((o) => o === 'verdict.saved').length).toBeLessThanOrEqual(2);
+    await party(b, 2);
+    await present(b, group.token, 'verdict.saved');
+    await b.shot('B lets the other 2 in');
+    await until(() => onHub(a, group.eid)?.units_used === 5, WAIT.timeout, "B's two on the hub");
+    expect(onHub(a, group.eid)).toEqual(expect.objectContaining({ units_used: 5, device_ref: bRef }));
 
-    a.cutService(false);
-    await until(() => usesOf(a, group.eid).length > 0, 60_000, 'the admissions reaching the service');
-    await a.page.waitForTimeout(3000);
-    const units = usesOf(a, group.eid).reduce((n, s) => n + s.quantity, 0);
-    expect(units).toBeLessThanOrEqual(5);
+    // A still holds its code queued: past its hold on a repeat read, the sixth guest is refused there.
+    await reach(aDone + OFFLINE_HOLD_MS);
+    await present(a, group.token, 'verdict.r.seen_here');
+    await a.shot('A refuses the sixth');
+
+    await serviceBack(a, group.eid, 2);
+    expect(unitsAtService(a, group.eid)).toBe(5);
+    expect(usesOf(a, group.eid)).toHaveLength(2);
+    expect(refusedAtService(a, group.eid)).toEqual([]);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
 
   test('the hub down as well: each device lets the guest in on its own, and the service refuses the second on sync', async () => {
-    const [a, b] = await twoAtGate2(await rig().flow());
+    const [a, b, , bRef] = await twoAtGate2(await rig().flow());
     const ticket = a.demo.ticket('valid');
     a.cutHub(true);
     const before = a.hub.requests.length;
@@ -197,7 +213,9 @@ describe('two devices at one door', () => {
       .getByText(loose(a.t('verdict.saved_body')))
       .waitFor(WAIT);
     await a.shot('A alone');
-    await b.page.waitForTimeout(2 * INTERVAL_MS);
+    // B tried the hub after A's admission and learnt nothing from it.
+    const admitted = Date.now();
+    await until(() => readsBy(a, bRef, admitted).length > 0, WAIT.timeout, 'B trying the hub');
     await present(b, ticket.token, 'verdict.saved');
     await b.page
       .getByTestId('scan.verdict')
@@ -207,13 +225,9 @@ describe('two devices at one door', () => {
     // They kept trying the hub, which never answered.
     expect(a.hub.requests.slice(before).every((r) => r.status === null)).toBe(true);
 
-    a.cutService(false);
-    await until(
-      () => usesOf(a, ticket.eid).length === 1 && a.commerce.state.rejections.some((r) => r.eid === ticket.eid),
-      60_000,
-      'one use and one refusal on sync',
-    );
-    expect(a.commerce.state.rejections.filter((r) => r.eid === ticket.eid)).toEqual([
+    await serviceBack(a, ticket.eid, 2);
+    expect(usesOf(a, ticket.eid)).toHaveLength(1);
+    expect(refusedAtService(a, ticket.eid)).toEqual([
       expect.objectContaining({ code: 'entitlement_exhausted', mode: 'offline' }),
     ]);
     expect(a.errors).toEqual([]);
@@ -231,6 +245,7 @@ describe('a hub that misbehaves', () => {
   ])('%s: the device keeps scanning and each read ends within its time limit', async (name, fault) => {
     const flow = await rig().flow();
     await cutAtGate2(flow);
+    const interval = policyAt(flow.demo, GATE2)['gate.sync.interval_s'] * 1000;
     flow.hub.fault('pull', fault);
     const from = flow.hub.requests.length;
     const faulted = () => flow.hub.requests.slice(from).filter((r) => r.route === 'pull');
@@ -241,12 +256,13 @@ describe('a hub that misbehaves', () => {
     await dismiss(flow);
     await present(flow, flow.demo.ticket('multi-use').token, 'verdict.saved');
 
-    // A read that never ended would hold every later one back: the feed runs one pull at a time.
+    // The feed runs one read at a time, so a read that never ended would hold every later one
+    // back: the third read never starts. Each read starts once the one before has ended.
+    await until(() => faulted().length >= 3, 3 * (REQUEST_LIMIT_MS + interval) + 30_000, 'a third read of the hub');
+    const reads = faulted().map((r) => r.at);
     // The bound leaves a loaded machine a second time limit; a read held for good never ends at all.
-    const pulls = faulted().map((r) => r.at);
-    expect(pulls.length).toBeGreaterThanOrEqual(3);
-    const gaps = pulls.slice(1).map((at, i) => at - pulls[i]!);
-    expect(Math.max(...gaps)).toBeLessThan(2 * READER_LIMIT_MS + INTERVAL_MS + 2500);
+    const gaps = reads.slice(1).map((at, i) => at - reads[i]!);
+    expect(Math.max(...gaps)).toBeLessThan(2 * REQUEST_LIMIT_MS + interval + 2500);
     expect(flow.errors).toEqual([]);
   });
 });
