@@ -48,6 +48,8 @@ interface Rig {
   sync: FeedSync;
   index: FeedIndex;
   anchors: number[];
+  /** What the hub was said to hold after each read, by checkpoint. */
+  held: [string, readonly HubRow[]][];
   t: { now: number; online: boolean; rows: HubRow[]; policy: GatePolicy };
   service: { route: Route };
   hub: { route: Route };
@@ -124,11 +126,13 @@ beforeEach(async () => {
   const t = { now: T0, online: true, rows: [] as HubRow[], policy: gatePolicyOf(null) };
   const index = createFeedIndex();
   const anchors: number[] = [];
+  const held: [string, readonly HubRow[]][] = [];
   const call = createHttpCall({ baseUrl: server.url, credential, http: fetchHttp, timeoutMs: 2000 });
   const sync = createFeedSync({
     server: (scope) => serverFeed(call.exec, scope),
     bridge: (url) => bridgeFeed(url, fetchHttp, 2000),
     localRows: () => t.rows,
+    heldByHub: (checkpointId, rows) => held.push([checkpointId, rows]),
     policy: () => t.policy,
     index,
     anchor: (ms) => anchors.push(ms),
@@ -140,7 +144,7 @@ beforeEach(async () => {
     absentRetryMs: 300_000,
   });
   const hits = (prefix: string) => server.requests.filter((r) => r.path.startsWith(prefix));
-  rig = { server, sync, index, anchors, t, service, hub, hits };
+  rig = { server, sync, index, anchors, held, t, service, hub, hits };
 });
 
 afterEach(() => rig.server.close());
@@ -357,6 +361,18 @@ describe('local gate hub', () => {
     await rig.sync.tick('cp1');
     expect(rig.index.size()).toBe(5000);
     expect(rig.sync.status().source).toBe('bridge');
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['taken and read back', 204, 200, true],
+    ['refused', 500, 200, false],
+    ['taken but not read back', 204, 503, false],
+  ])('own rows %s: the hub is said to hold them only then', async (_name, pushStatus, pullStatus, told) => {
+    rig.t.rows = [{ eid: 'mine', units_used: 2, last_at: '2025-06-04T11:58:00.000Z', checkpoint_id: 'cp1' }];
+    const rows = rig.t.rows;
+    rig.hub.route = (req) => (req.method === 'POST' ? [pushStatus, {}] : [pullStatus, page([entry('mine')])]);
+    await rig.sync.tick('cp1');
+    expect(rig.held).toEqual(told ? [['cp1', rows]] : []);
   });
 
   test('bridge without a hub address: the failure ends the run, status unchanged', async () => {

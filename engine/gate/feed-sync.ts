@@ -16,6 +16,8 @@ export interface FeedSyncDeps {
   bridge(url: string): FeedBridge;
   /** Own admissions to hand the hub before reading it. */
   localRows(): readonly HubRow[];
+  /** Told which handed rows the hub took, once a read of its feed for the checkpoint has come back since. */
+  heldByHub?(checkpointId: string, rows: readonly HubRow[]): void;
   policy(): GatePolicy;
   index: FeedIndex;
   anchor(ms: number): void;
@@ -177,8 +179,11 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
 
     if (policy['gate.sync.local_hub'] !== 'bridge' || policy.localHubUrl === null) return;
     const hub = deps.bridge(policy.localHubUrl);
+    const rows = deps.localRows();
+    let taken = false;
     try {
-      await hub.push(checkpointId, deps.localRows());
+      await hub.push(checkpointId, rows);
+      taken = true;
     } catch {
       // the pull below is still worth having
     }
@@ -188,6 +193,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       const pulled = await pullPages(hub.pull, checkpointId, deps.pageLimit, deps.maxPages, true);
       if (!current()) return;
       for (const list of pulled.entries) deps.index.merge(list, 'bridge');
+      if (taken) deps.heldByHub?.(checkpointId, rows);
       await keep(scope, checkpointId, pulled.entries);
       status = { lastOkAt: deps.now(), source: 'bridge', absent: false };
     } catch {

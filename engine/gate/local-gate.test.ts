@@ -139,6 +139,42 @@ describe('other devices in the feed', () => {
     expect(gate.size()).toBe(1);
   });
 
+  test('a use the service reports in the same millisecond as an own admission of finer time covers it', async () => {
+    admit({ at: T0 - 60_000 + 0.4, units: 1 });
+    feed.merge([feedEntry({ device_ref: SELF, checkpoint_id: 'cp1', last_at: iso(T0 - 60_000) })]);
+    expect(await gate.check(req({ unitsTotal: 2 }))).toEqual({ kind: 'pass' });
+    expect(gate.size()).toBe(0);
+  });
+
+  describe('own admissions the hub took and read back', () => {
+    const hubEntry = (units: number, at = T0 - 10_000) =>
+      feedEntry({ units_used: units, device_ref: SELF, checkpoint_id: 'cp1', last_at: iso(at) });
+
+    test.each([
+      ['counts them once, in its count', 3, { kind: 'pass' }],
+      ['never counts fewer than it was handed', 0, { kind: 'pass' }],
+    ])('%s', async (_name, hubUnits, expected) => {
+      admit({ at: T0 - 10_000, units: 3 });
+      gate.heldByHub('cp1', gate.snapshot());
+      feed.merge([hubEntry(hubUnits)], 'bridge');
+      expect(await gate.check(req({ units: 2, unitsTotal: 5 }))).toEqual(expected);
+      expect(await gate.check(req({ units: 3, unitsTotal: 5 }))).toMatchObject({ kind: 'deny' });
+      // They stay in the ledger: the hub only stands in for them.
+      expect(gate.size()).toBe(1);
+    });
+
+    test.each([
+      ['not taken by the hub', () => {}],
+      ['taken for another checkpoint', () => gate.heldByHub('cp2', gate.snapshot())],
+      ['newer than what the hub read back', () => gate.heldByHub('cp1', gate.snapshot()), T0 - 20_000],
+    ])('an admission %s is counted beside the hub', async (_name, hand, hubAt = T0 - 10_000) => {
+      admit({ at: T0 - 10_000, units: 3 });
+      hand();
+      feed.merge([hubEntry(3, hubAt)], 'bridge');
+      expect(await gate.check(req({ units: 2, unitsTotal: 5 }))).toMatchObject({ kind: 'deny' });
+    });
+  });
+
   test('hub data never removes an own use, even when it names this device', async () => {
     admit({ at: T0 - 60_000 });
     feed.merge([feedEntry({ device_ref: SELF, checkpoint_id: 'cp1', last_at: iso(T0 - 10_000) })], 'bridge');

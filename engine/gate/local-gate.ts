@@ -71,11 +71,20 @@ export interface LocalGate {
   forget(key: string): void;
   trustedNow(): number | null;
   snapshot(): HubRow[];
+  /**
+   * The hub took these rows of the snapshot and a read of its feed for the checkpoint came back
+   * since: its counts of the ticket now hold those admissions.
+   */
+  heldByHub(checkpointId: string, rows: readonly HubRow[]): void;
   size(): number;
   clear(): void;
 }
 
 const DEFAULT_TTL_MS = 72 * 3_600_000;
+
+// Feeds write times as ISO texts of whole milliseconds; a use is compared with them at that grain.
+const msOf = (at: number) => Math.floor(at);
+const isoOf = (at: number) => new Date(at).toISOString();
 
 const entryOf = (use: GateUse): LedgerEntry => ({
   eid: use.eid,
@@ -101,6 +110,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   let restoredFor: string | null = null;
   let restoredTickets = new Set<string>();
   let generation = 0;
+  /** Own admissions the hub holds, by their key, with the checkpoint whose feed came back with them. */
+  let onHub = new Map<string, string>();
 
   const trustedNow = () => deps.clock.read(clockWarnMs).trustedNowMs;
 
@@ -115,7 +126,18 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     feed.device_ref === self &&
     feed.checkpoint_id === entry.checkpoint_id &&
     deps.feed.originOf(entry.eid) === 'server' &&
-    Date.parse(feed.last_at) >= entry.last_at;
+    Date.parse(feed.last_at) >= msOf(entry.last_at);
+
+  /**
+   * Own admissions that the hub's entry for the ticket already counts: handed to it and read back
+   * for this checkpoint, at or before the entry's last use. They stay in the ledger, since the hub
+   * speaks without credentials; its count only stands in for them and never goes below them.
+   */
+  const relayed = (mine: readonly LedgerEntry[], feed: FeedEntry | null, checkpointId: string) => {
+    if (feed === null || deps.feed.originOf(feed.eid) !== 'bridge') return [];
+    const lastAt = Date.parse(feed.last_at);
+    return mine.filter((e) => onHub.get(e.scan_keys[0]!) === checkpointId && lastAt >= msOf(e.last_at));
+  };
 
   const entriesOf = (eid: string): readonly LedgerEntry[] => byTicket.get(eid) ?? [];
   // One attempt is one use, however often it is recorded: a resend, a replayed answer, a row written twice.
@@ -163,6 +185,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     }
     ledger = kept.reverse();
     if (dropped.length > 0) reindex();
+    for (const key of dropped) onHub.delete(key);
     added = [];
     prunedWith = feed === undefined ? null : { feed, self };
     return dropped;
@@ -237,11 +260,15 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       }
 
       const feed = deps.feed.get(request.eid);
+      const mine = entriesOf(request.eid);
+      const held = relayed(mine, feed, request.checkpointId);
+      const heldUnits = held.reduce((sum, e) => sum + e.units_used, 0);
+      const replay = held.some((e) => e.scan_keys.includes(request.key));
       const decision = decideWithFeed({
         ticket: { eid: request.eid, units_total: request.unitsTotal },
         scan: { units: request.units, idempotency_key: request.key },
-        feed,
-        local: entriesOf(request.eid),
+        feed: feed === null || held.length === 0 ? feed : { ...feed, units_used: Math.max(feed.units_used, heldUnits) },
+        local: replay ? mine : mine.filter((e) => !held.includes(e)),
         selfDeviceRef: self,
         policy: policy['gate.conflict.policy'],
         dedupeWindowS,
@@ -325,6 +352,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     },
 
     forget(key) {
+      onHub.delete(key);
       const i = ledger.findIndex((e) => e.scan_keys.includes(key));
       if (i < 0) return;
       const [entry] = ledger.splice(i, 1);
@@ -340,9 +368,23 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       ledger.map((e) => ({
         eid: e.eid,
         units_used: e.units_used,
-        last_at: new Date(e.last_at).toISOString(),
+        last_at: isoOf(e.last_at),
         checkpoint_id: e.checkpoint_id,
       })),
+
+    heldByHub(checkpointId, rows) {
+      for (const row of rows) {
+        if (row.checkpoint_id !== checkpointId) continue;
+        const entry = entriesOf(row.eid).find(
+          (e) =>
+            !onHub.has(e.scan_keys[0]!) &&
+            e.checkpoint_id === row.checkpoint_id &&
+            e.units_used === row.units_used &&
+            isoOf(e.last_at) === row.last_at,
+        );
+        if (entry) onHub.set(entry.scan_keys[0]!, checkpointId);
+      }
+    },
 
     size: () => ledger.length,
     clear() {
@@ -353,6 +395,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       reindex();
       added = [];
       prunedWith = null;
+      onHub = new Map();
     },
   };
 }

@@ -156,6 +156,7 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
     server: (scope) => serverFeed(deps.exec, scope),
     bridge: (url) => bridgeFeed(url, deps.http, deps.settings.requestTimeoutMs),
     localRows: () => gate.snapshot(),
+    heldByHub: (checkpointId, rows) => gate.heldByHub(checkpointId, rows),
     policy,
     index,
     anchor: (ms) => clock.anchor(ms),

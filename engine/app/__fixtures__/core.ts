@@ -15,6 +15,7 @@ import {
 } from '../../../core';
 import { startCommerceStandin, type CommerceStandin, type StandinSeed } from '../../../dev/commerce-standin';
 import { createSqlFiles } from '../../../platform/db/sqlite';
+import { createServerClock } from '../../../session';
 import { createMemorySecureStore } from '../../../platform/secure-store/secure-store';
 import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
 import { createTicketScanApp } from '../create-app';
@@ -93,6 +94,11 @@ export interface CoreRigOptions {
   /** The stand-in's clock minus the device's, in ms. */
   serviceAheadMs?: number;
   signIn?: boolean;
+  /**
+   * The server clock on the process's real monotonic clock, as on a phone: its estimates of the
+   * service's time then carry fractions of a millisecond.
+   */
+  monotonicServerClock?: boolean;
   options?: Partial<TicketScanAppOptions>;
 }
 
@@ -138,6 +144,7 @@ export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
       now,
       mono: { monoMs: now, bootId: boot },
       timers,
+      ...(rig.monotonicServerClock ? { serverClock: createServerClock({ now, mono: () => performance.now() }) } : {}),
       ...rig.options,
     });
   let app = await build('boot');

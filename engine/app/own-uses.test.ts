@@ -1,0 +1,104 @@
+// A device's own admissions come back to it: in the service's feed once they are sent, and through
+// the venue hub it hands them to. Each use counts once, in the ledger or in what the feed says,
+// never in both, or a ticket with uses left is refused.
+import { DEFAULT_SCAN_SETTINGS } from '../../core';
+import { startHubStandin, type HubStandin } from '../../dev/hub-standin';
+import { signV3, v3Items } from '../../test/support/tokens';
+import { T0 } from '../../test/support/fixtures';
+import { checkpoint, openCore, type CoreRig } from './__fixtures__/core';
+
+let rig: CoreRig | undefined;
+let hub: HubStandin | undefined;
+afterEach(async () => {
+  await rig?.close();
+  await hub?.close();
+  rig = undefined;
+  hub = undefined;
+});
+
+const cp = checkpoint();
+const setting = (value: unknown) => ({ value, source: 'checkpoint' });
+const BRIDGED = {
+  version: 1,
+  config: { 'gate.sync.local_hub': setting('bridge'), 'gate.sync.interval_s': setting(1) },
+};
+const GROUP = 'ent_group';
+// Just past the device's hold on a code it let in, online and offline.
+const { resultHoldMs, undoWindowMs, dedupeWindowSeconds } = DEFAULT_SCAN_SETTINGS;
+const PAST_ONLINE_HOLD_MS = resultHoldMs + dedupeWindowSeconds * 1000 + 1;
+const PAST_OFFLINE_HOLD_MS = undoWindowMs + dedupeWindowSeconds * 1000 + 1;
+const EXP = Math.floor(T0 / 1000) + 86_400;
+
+/** A group of five, carried in the token as the compact format does. */
+const groupOf5 = (r: CoreRig) => signV3(v3Items(r.key, { eid: GROUP, exp: EXP }, null, null, null, null, 5), r.key);
+
+const scan = (r: CoreRig, party: number) =>
+  r.app.scanWith({ raw: groupOf5(r), checkpoint: cp, method: 'camera_qr', party });
+
+/** A device at the checkpoint with its keys and gate configuration loaded while the service answers. */
+async function atDoor(): Promise<CoreRig> {
+  hub = await startHubStandin();
+  const r = await openCore({
+    monotonicServerClock: true,
+    seed: {
+      checkpoints: [cp],
+      tickets: [{ eid: GROUP, unitsTotal: 5 }],
+      gateConfigs: { [cp.id]: BRIDGED },
+      localHubUrl: hub.url,
+    },
+  });
+  await r.app.refreshServerSide(cp.id);
+  expect(r.app.gateSync.engineDeps.policy()['gate.sync.local_hub']).toBe('bridge');
+  return r;
+}
+
+function cutService(r: CoreRig): void {
+  r.standin.fault('*', 'drop');
+  r.app.connectivity.set(false);
+}
+
+/** One feed pull, a feed interval after the last. */
+async function pullFeed(r: CoreRig): Promise<void> {
+  r.advance(1000);
+  await r.app.gateSync.feed.tick(cp.id);
+}
+
+test('three let in online and handed back by the hub: two more get in offline, then the ticket is spent', async () => {
+  rig = await atDoor();
+  await expect(scan(rig, 3)).resolves.toMatchObject({ kind: 'admitted', persons: 3 });
+  cutService(rig);
+  await pullFeed(rig);
+  expect(rig.app.gateSync.feed.status().source).toBe('bridge');
+  expect(hub!.feed(cp.id)).toEqual([expect.objectContaining({ eid: GROUP, units_used: 3 })]);
+
+  rig.advance(PAST_ONLINE_HOLD_MS);
+  await expect(scan(rig, 2)).resolves.toMatchObject({ kind: 'saved-offline' });
+  await pullFeed(rig);
+  expect(hub!.feed(cp.id)).toEqual([expect.objectContaining({ eid: GROUP, units_used: 5 })]);
+  rig.advance(PAST_OFFLINE_HOLD_MS);
+  // Still queued: the repeat rule answers first.
+  await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'rejected', code: 'scan_seen_on_device' });
+});
+
+/** The service back for one send of the queue and one feed pull, then cut again. */
+async function sendAndRead(r: CoreRig): Promise<void> {
+  r.standin.fault('*', null);
+  r.app.connectivity.set(true);
+  r.advance(PAST_OFFLINE_HOLD_MS);
+  await expect(r.app.sender.flush()).resolves.toMatchObject({ status: 'done', accepted: 1 });
+  await pullFeed(r);
+  expect(r.app.gateSync.feed.status().source).toBe('server');
+  cutService(r);
+}
+
+test('three let in offline, sent, and read back from the service: two more get in offline, then the ticket is spent', async () => {
+  rig = await atDoor();
+  cutService(rig);
+  await expect(scan(rig, 3)).resolves.toMatchObject({ kind: 'saved-offline' });
+  await sendAndRead(rig);
+
+  await expect(scan(rig, 2)).resolves.toMatchObject({ kind: 'saved-offline' });
+  await sendAndRead(rig);
+  expect(rig.standin.state.scans.reduce((n, s) => n + s.quantity, 0)).toBe(5);
+  await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'rejected', code: 'entitlement_exhausted' });
+});
