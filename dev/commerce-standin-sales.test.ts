@@ -1,6 +1,6 @@
 // Door sales, cash shifts and cards of the stand-in, driven through the app's own sell clients,
 // so every reply is read by the same readers and formats the app uses.
-import { ApiError, createHttpCall, type Credential, type Scope } from '../core';
+import { ApiError, createHttpCall, verifyTicketToken, type Credential, type Scope } from '../core';
 import { createMediaClient, createSellClient, type MediaClient, type SellClient } from '../sell/wire/client';
 import type { SaleBody, SaleHint, SellContext } from '../sell/wire/records';
 import { hintOf } from '../sell/wire/sale';
@@ -221,6 +221,19 @@ describe('cards', () => {
     expect(second.replace_fee).toBe(20_000);
     const listed = await media.list(eid, SCOPE);
     expect(listed.map((m) => m.state)).toEqual(['replaced', 'active']);
+  });
+
+  test.each([
+    [1, undefined],
+    [3, 3],
+  ])('a ticket of %i uses issued on binding carries them in its token', async (unitsTotal, units) => {
+    standin.seed({ tickets: [{ eid: 'ent_no_token', unitsTotal }] });
+    const { token } = await media.bind('ent_no_token', { uid: '04A1B2C3D4E5F6', security: 'uid_only' }, SCOPE);
+    const checked = verifyTicketToken(token!, [demo.signing.tokenKey], Math.floor(Date.now() / 1000), {
+      acceptV1: false,
+    });
+    expect(checked).toMatchObject({ ok: true, claims: { eid: 'ent_no_token' } });
+    expect(checked.ok && checked.claims.units).toBe(units);
   });
 
   test('a revoked ticket takes no card', async () => {

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { uidBind } from '../engine';
+import { signV3, v3Items } from '../test/support/tokens';
 
 import type { StandinState, StandinTicket } from './commerce-standin-state';
 
@@ -159,11 +160,19 @@ function bankQr(account: string, amount: number, note: string): string {
   return body + crc16(body);
 }
 
-/** A v2 ticket token for a ticket the service made; unsigned-looking when no signer is seeded. */
-export function issueToken(sales: SalesState, eid: string, expSeconds: number): string {
+/**
+ * A token for a ticket the service made; unsigned-looking when no signer is seeded. A ticket of
+ * more than one use gets the compact format, the one that carries its units.
+ */
+export function issueToken(sales: SalesState, eid: string, expSeconds: number, units = 1): string {
   const payload = Buffer.from(JSON.stringify({ eid, rev: 0, exp: expSeconds, sid: null })).toString('base64url');
   const signer = sales.config.ticketSigner;
   if (!signer) return `v2.standin.${payload}.${Buffer.alloc(64).toString('base64url')}`;
+  if (units > 1) {
+    // Positions 5..9: seller, not-before, slot day, media, units.
+    const items = v3Items({ kid: signer.kid }, { eid, rev: 0, exp: expSeconds }, null, null, null, null, units);
+    return signV3(items, { secretKey: Buffer.from(signer.secretKeyHex, 'hex') });
+  }
   const signed = `v2.${signer.kid}.${payload}`;
   const sig = ed25519.sign(Buffer.from(signed, 'ascii'), Buffer.from(signer.secretKeyHex, 'hex'));
   return `${signed}.${Buffer.from(sig).toString('base64url')}`;
@@ -541,7 +550,8 @@ export function bindMedium(
     boundAt: now,
   };
   sales.media.push(medium);
-  const token = ticket.token ?? issueToken(sales, eid, Math.floor(now / 1000) + 30 * 86_400);
+  const token =
+    ticket.token ?? issueToken(sales, eid, Math.floor(now / 1000) + 30 * 86_400, ticket.unitsTotal ?? undefined);
   return done({ media: { ...mediumRecord(medium), ...(fee === undefined ? {} : { replace_fee: fee }) }, token });
 }
 

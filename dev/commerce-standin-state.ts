@@ -267,7 +267,8 @@ export function decideScan(state: StandinState, ask: ScanAsk): ScanDecision {
   if (decision.ok) {
     state.scans.push(decision.scan);
   } else {
-    const eid = ask.token ? ticketIdOfToken(ask.token) : null;
+    // The ticket the token names, read without its signature, whatever its format.
+    const eid = ask.token ? (ticketIdOfToken(ask.token) ?? unverifiedClaimsV3(ask.token)?.eid ?? null) : null;
     state.rejections.push({
       actor: state.userId,
       id: `rej_${state.rejections.length + 1}`,

@@ -7,7 +7,7 @@ import {
   type Scope,
 } from '../core';
 import { feedPageSchema, gatePartOf } from '../engine';
-import { makeSigningKey, signV2, type TestSigningKey } from '../test/support/tokens';
+import { makeSigningKey, signV2, signV3, v3Items, type TestSigningKey } from '../test/support/tokens';
 import { startCommerceStandin, type CommerceStandin } from './commerce-standin';
 import { checkpointRecord } from '../test/support/fixtures';
 
@@ -109,6 +109,17 @@ describe('replies pass the wire schemas', () => {
       count: 1,
       rejections: [{ code: 'entitlement_exhausted', scan_mode: 'offline', checkpoint_id: 'cp1' }],
     });
+  });
+
+  test.each([
+    ['v2', () => token('ent_once')],
+    ['v3c', () => signV3(v3Items(key, { eid: 'ent_once', exp: Math.floor(Date.now() / 1000) + 3600 }), key)],
+  ])('a refused %s token is recorded under its ticket', async (_format, make) => {
+    standin.seed({ tickets: [{ eid: 'ent_once', unitsUsed: 1 }] });
+    await expect(client.scan(scanReq(make(), 'ts-once'), SCOPE)).rejects.toMatchObject({
+      code: 'entitlement_exhausted',
+    });
+    expect(standin.state.rejections).toEqual([expect.objectContaining({ eid: 'ent_once' })]);
   });
 
   test('enrollment, heartbeat, probes, access status and lookup', async () => {

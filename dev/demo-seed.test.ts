@@ -118,14 +118,15 @@ describe('offline, with the published key', () => {
     expect(checked.ok ? null : checked.reason).toBe(reason);
   });
 
-  test('the group ticket carries its five units, so a device deciding alone counts them', () => {
-    const checked = verifyTicketToken(
-      demo.ticket('group').token,
-      [demo.signing.tokenKey],
-      Math.floor(Date.now() / 1000),
-      { acceptV1: false },
-    );
-    expect(checked.ok && checked.claims.units).toBe(5);
+  test('every ticket of more than one use carries its units, so a device deciding alone counts them', () => {
+    const many = demo.seed.tickets!.filter((t) => (t.unitsTotal ?? 1) > 1);
+    expect(many.map((t) => t.eid)).toEqual([demo.ticket('multi-use').eid, demo.ticket('group').eid]);
+    for (const ticket of many) {
+      const checked = verifyTicketToken(ticket.token!, [demo.signing.tokenKey], Math.floor(Date.now() / 1000), {
+        acceptV1: false,
+      });
+      expect(checked.ok && checked.claims.units).toBe(ticket.unitsTotal);
+    }
   });
 
   test('the revoked ticket is in the manifest', async () => {

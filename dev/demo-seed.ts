@@ -76,7 +76,6 @@ interface TicketPlan {
   /** Token validity relative to now, in seconds. */
   nbf?: number;
   exp: number;
-  units?: number;
 }
 
 const DAY = 86_400;
@@ -96,10 +95,10 @@ const PLANS: TicketPlan[] = [
     label: 'Valid, 3 entries',
     eid: 'ent_demo_multi',
     shortCode: 'MANY2002',
-    format: 'v2',
+    // Only the compact format carries units: a device deciding on its own counts the three entries.
+    format: 'v3c',
     ticket: { unitsTotal: 3 },
     exp: 30 * DAY,
-    units: 3,
   },
   {
     kind: 'used',
@@ -143,11 +142,9 @@ const PLANS: TicketPlan[] = [
     label: 'Group of 5',
     eid: 'ent_demo_group',
     shortCode: 'GRP52007',
-    // The compact format carries the units, so a device deciding on its own counts the group right.
     format: 'v3c',
     ticket: { unitsTotal: 5 },
     exp: 30 * DAY,
-    units: 5,
   },
   {
     kind: 'valid-v1',
@@ -181,7 +178,8 @@ function tokenOf(plan: TicketPlan, key: TestSigningKey, nowS: number): string {
       return signV2(claims, key);
     case 'v3c': {
       // Positions 5..9: seller, not-before, slot day, media, units; a list never ends in a null.
-      const items = v3Items(key, { eid: plan.eid, rev, exp }, null, nbf ?? null, null, null, plan.units ?? null);
+      const units = plan.ticket.unitsTotal ?? null;
+      const items = v3Items(key, { eid: plan.eid, rev, exp }, null, nbf ?? null, null, null, units);
       while (items[items.length - 1] === null) items.pop();
       return signV3(items, key);
     }

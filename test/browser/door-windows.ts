@@ -11,6 +11,9 @@ export const SETTINGS: ScanSettings = parseTicketScanConfig(appJson.expo.extra.r
 /** A code read again within this long counts as the same read. */
 export const RE_READ_MS = SETTINGS.dedupeWindowSeconds * 1000;
 
+/** How long a device holds a code the service just let in as a repeat read: the result hold, then the re-read window. */
+export const ONLINE_HOLD_MS = SETTINGS.resultHoldMs + RE_READ_MS;
+
 /** How long a device holds a code it just let in offline as a repeat read: the undo window, then the re-read window. */
 export const OFFLINE_HOLD_MS = SETTINGS.undoWindowMs + RE_READ_MS;
 

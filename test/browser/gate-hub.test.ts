@@ -3,7 +3,15 @@
 import type { HubFault } from '../../dev/hub-standin';
 import { useRig, type Flow } from './rig';
 import { atPoint } from './door-steps';
-import { OFFLINE_HOLD_MS, policyAt, reach, RE_READ_MS, REQUEST_LIMIT_MS, SETTINGS } from './door-windows';
+import {
+  OFFLINE_HOLD_MS,
+  ONLINE_HOLD_MS,
+  policyAt,
+  reach,
+  RE_READ_MS,
+  REQUEST_LIMIT_MS,
+  SETTINGS,
+} from './door-windows';
 
 jest.setTimeout(240_000);
 
@@ -54,23 +62,26 @@ function hubRefOf(flow: Flow): () => string | null {
 }
 
 /**
- * The devices at Gate 2 with their gate configuration loaded while the service answers, then the
- * service cut; gives each device's reference on the hub once a read of it by each succeeded.
+ * The devices at Gate 2 with their gate configuration loaded while the service answers, then `cut`
+ * (the whole service unless given); gives each device's reference on the hub once a read of it by
+ * each succeeded.
  */
-async function cutAtGate2(...devices: Flow[]): Promise<string[]> {
+async function hubAtGate2(devices: Flow[], cut = () => devices[0]!.cutService(true)): Promise<string[]> {
   const [first] = devices;
   const loaded = devices.map(configured);
   const refs = devices.map(hubRefOf);
   await Promise.all(devices.map((d) => atPoint(d, 'Gate 2')));
   // The choice itself loads it, before the scan tab's first tick.
   await until(() => loaded.every((done) => done()), SETTINGS.tickMs, 'every gate configuration');
-  first!.cutService(true);
+  cut();
   // Each device got its hub address with its configuration; a read by each shows that it fell back.
   const read = (ref: string | null) =>
     ref !== null && first!.hub.requests.some((r) => r.route === 'pull' && r.status === 200 && r.deviceRef === ref);
   await until(() => refs.every((ref) => read(ref())), 30_000, 'every device reading the hub');
   return refs.map((ref) => ref()!);
 }
+
+const cutAtGate2 = (...devices: Flow[]) => hubAtGate2(devices);
 
 async function twoAtGate2(flow: Flow): Promise<[Flow, Flow, string, string]> {
   const b = await flow.anotherDevice();
@@ -138,6 +149,21 @@ async function serviceBack(flow: Flow, eid: string, queued: number): Promise<voi
   );
 }
 
+/** The service back, it counts the ticket's `uses` scans, `units` units in all, and refuses none. */
+async function serviceCounts(flow: Flow, eid: string, uses: number, units: number): Promise<void> {
+  await serviceBack(flow, eid, uses);
+  expect(usesOf(flow, eid)).toHaveLength(uses);
+  expect(unitsAtService(flow, eid)).toBe(units);
+  expect(refusedAtService(flow, eid)).toEqual([]);
+}
+
+/** Once the device's hold on a code it let in offline is over, the code is refused there while still queued. */
+async function refusedWhileQueued(flow: Flow, letInAt: number, token: string, step: string): Promise<void> {
+  await reach(letInAt + OFFLINE_HOLD_MS);
+  await present(flow, token, 'verdict.r.seen_here');
+  await flow.shot(step);
+}
+
 describe('two devices at one door', () => {
   const rig = useRig({ mode: 'scanner-key' });
 
@@ -163,9 +189,7 @@ describe('two devices at one door', () => {
     await present(b, ticket.token, 'verdict.r.seen_elsewhere');
     await b.shot('B refuses it');
 
-    await serviceBack(a, ticket.eid, 1);
-    expect(usesOf(a, ticket.eid)).toHaveLength(1);
-    expect(refusedAtService(a, ticket.eid)).toEqual([]);
+    await serviceCounts(a, ticket.eid, 1, 1);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
@@ -188,15 +212,48 @@ describe('two devices at one door', () => {
     await until(() => onHub(a, group.eid)?.units_used === 5, WAIT.timeout, "B's two on the hub");
     expect(onHub(a, group.eid)).toEqual(expect.objectContaining({ units_used: 5, device_ref: bRef }));
 
-    // A still holds its code queued: past its hold on a repeat read, the sixth guest is refused there.
-    await reach(aDone + OFFLINE_HOLD_MS);
-    await present(a, group.token, 'verdict.r.seen_here');
-    await a.shot('A refuses the sixth');
+    await refusedWhileQueued(a, aDone, group.token, 'A refuses the sixth');
+    await serviceCounts(a, group.eid, 2, 5);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
 
-    await serviceBack(a, group.eid, 2);
-    expect(unitsAtService(a, group.eid)).toBe(5);
-    expect(usesOf(a, group.eid)).toHaveLength(2);
-    expect(refusedAtService(a, group.eid)).toEqual([]);
+  test('a ticket of 3 entries: A lets one in while the service answers, then with it cut B lets the second in and A the third; the fourth is refused, and the service counts 3', async () => {
+    const a = await rig().flow();
+    const b = await a.anotherDevice();
+    // Only the feed is out at first, so each device learns of every use, its own too, from the hub.
+    const feed = `GET /admin/checkpoints/${GATE2}/scan-feed`;
+    const [aRef, bRef] = (await hubAtGate2([a, b], () =>
+      a.fault(feed, { status: 503, body: { code: 'unavailable' } }),
+    )) as [string, string];
+    const ticket = a.demo.ticket('multi-use');
+
+    const aFirst = await present(a, ticket.token, 'verdict.admitted');
+    await a.shot('A lets the first in, the service answering');
+    await until(() => pushBy(a, aRef, ticket.eid) !== undefined, WAIT.timeout, 'A handing its use to the hub');
+    const aPush = pushBy(a, aRef, ticket.eid)!;
+    // Every route now cuts the connection, the feed's too: a feed that answered at all would tell
+    // the devices they are online.
+    a.cutService(true);
+    a.fault(feed, null);
+    // Each knows it is offline, so it decides on its own rather than after a send that fails.
+    for (const device of [a, b]) await device.page.getByTestId('scan.band').waitFor(WAIT);
+    await until(() => readsBy(a, bRef, aPush.at, ticket.eid).length > 0, WAIT.timeout, "B reading A's use");
+
+    const bDone = await present(b, ticket.token, 'verdict.saved');
+    await b.shot('B lets the second in');
+    await until(() => onHub(a, ticket.eid)?.units_used === 2, WAIT.timeout, "B's use on the hub");
+    const bPush = pushBy(a, bRef, ticket.eid)!;
+    await until(() => readsBy(a, aRef, bPush.at, ticket.eid).length > 0, WAIT.timeout, "A reading B's use");
+
+    // A's own first use comes back from the hub inside its count: counted again, it would leave none.
+    await reach(aFirst + ONLINE_HOLD_MS);
+    await present(a, ticket.token, 'verdict.saved');
+    await a.shot('A lets the third in');
+    await until(() => onHub(a, ticket.eid)?.units_used === 3, WAIT.timeout, "A's second use on the hub");
+
+    await refusedWhileQueued(b, bDone, ticket.token, 'B refuses the fourth');
+    await serviceCounts(a, ticket.eid, 3, 3);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });

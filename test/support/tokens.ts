@@ -70,7 +70,7 @@ export function kidBytes(kid: string): Uint8Array {
 }
 
 /** v3c: "QX3:" + base45(C ‖ Ed25519("QX3" ‖ C)), C the CBOR of `items` (or the raw bytes given). */
-export function signV3(items: unknown[] | Uint8Array, key: TestSigningKey, tag = 'QX3:'): string {
+export function signV3(items: unknown[] | Uint8Array, key: Pick<TestSigningKey, 'secretKey'>, tag = 'QX3:'): string {
   const body = items instanceof Uint8Array ? items : encode(items);
   const sig = ed25519.sign(Buffer.concat([Buffer.from('QX3', 'ascii'), body]), key.secretKey);
   return tag + base45Encode(new Uint8Array(Buffer.concat([body, Buffer.from(sig)])));
@@ -78,7 +78,7 @@ export function signV3(items: unknown[] | Uint8Array, key: TestSigningKey, tag =
 
 /** A v3c claim list with the required items and the given key's id. */
 export function v3Items(
-  key: TestSigningKey,
+  key: Pick<TestSigningKey, 'kid'>,
   claims: { eid?: unknown; rev?: unknown; exp: unknown },
   ...rest: unknown[]
 ): unknown[] {
