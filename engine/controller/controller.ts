@@ -15,7 +15,7 @@ import { createCountsRefresh, createServerReports } from './reports';
 import { createRoads } from './roads';
 import type { StaffChoice } from '../gate';
 import { createScanActions } from './scan-actions';
-import { createFlushRunner } from './send';
+import { createFlushRunner, type Sleep } from './send';
 import { createShortCodeScan } from './short-code';
 import { createDeviceActions, createReviewActions, createSoundPrefAction, watchOfflineSince } from './side-actions';
 import { createSignOutFlow, type SignOutAnswer } from './sign-out';
@@ -30,6 +30,8 @@ export interface TicketScanControllerOptions {
   session?: ControllerSession | null;
   /** Wall clock of the verdict times; the core's clock when absent. */
   now?: () => number;
+  /** Waits out a scan's undo window inside a send run; real time when absent. */
+  sleep?: Sleep;
 }
 
 /** The single owner of application state and the action layer of every screen. */
@@ -93,7 +95,7 @@ export function createTicketScanController(options: TicketScanControllerOptions)
   const reports = createServerReports(ctx, mode === 'hub-token');
   const refreshCounts = createCountsRefresh(ctx, reports);
   const sound = createSoundPrefAction(ctx);
-  const flush = createFlushRunner(ctx, refreshCounts);
+  const flush = createFlushRunner(ctx, refreshCounts, options.sleep);
   const roads = createRoads();
   const signOutFlow = createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCredential });
 
@@ -111,7 +113,7 @@ export function createTicketScanController(options: TicketScanControllerOptions)
   app.connectivity.subscribe((online) => {
     state.set({ online });
     background(() => trackOffline(online));
-    if (online && state.get().phase.name === 'ready') background(() => flush.quietly({ expedite: true }));
+    if (online && state.get().phase.name === 'ready') background(() => flush.quietly({ expedite: true, held: true }));
     if (online) signOutFlow.onOnline();
   });
 

@@ -161,6 +161,33 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     expect(controller.snapshot().lot.acked).toHaveLength(2);
   });
 
+  test('back online with a scan still inside its undo window: it goes as the window ends, and the send shows until it is answered', async () => {
+    const { controller, standin, app } = await ready({ sleep: async (ms, harness) => harness.advance(ms) });
+    await h!.settle();
+    h!.setNetwork(false);
+    await controller.scan(h!.token('e-1'), CAMERA);
+    h!.advance(app.settings.undoWindowMs + 1);
+    await controller.scan(h!.token('e-2'), CAMERA);
+    const seen: { sending: boolean; pending: number; batches: number }[] = [];
+    const stop = controller.subscribe(() => {
+      const { sending, pending } = controller.snapshot();
+      seen.push({ sending, pending, batches: standin.state.batches.length });
+    });
+    h!.setNetwork(true);
+    // The run started by the return of the network ends with the counts refreshed.
+    for (let i = 0; i < 200 && (standin.state.batches.length < 2 || controller.snapshot().sendTotal > 0); i += 1) {
+      await h!.settle();
+    }
+    stop();
+    // The first went at once, the second once its window was over, in one run that showed all along.
+    expect(standin.state.batches.map((b) => b.items)).toEqual([1, 1]);
+    const shown = seen.slice(seen.findIndex((s) => s.sending));
+    const over = shown.findIndex((s) => !s.sending);
+    expect(shown.slice(0, over).map((s) => s.batches)).toContain(0);
+    expect(shown[over]).toMatchObject({ batches: 2 });
+    expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendTotal: 0 });
+  });
+
   test('a scan kept after an unanswered send is refused again offline, before and after it is sent', async () => {
     const { controller, standin } = await ready();
     await h!.settle();

@@ -2,26 +2,64 @@ import type { FlushResult } from '../../core';
 import type { ControllerContext } from './context';
 import type { CountsRefresh } from './reports';
 
-export interface FlushRunner {
-  /** One send run; `expedite` (default true) makes failed scans due at once. A sender failure reaches the caller. */
-  run(options?: { expedite?: boolean }): Promise<FlushResult>;
-  /** The same run with its failure dropped. */
-  quietly(options?: { expedite?: boolean }): Promise<void>;
+interface FlushOptions {
+  /** Makes failed scans due at once (default true). */
+  expedite?: boolean;
+  /**
+   * While online, scans still inside their undo window are sent as it ends, within this run, which
+   * shows as running until they are answered.
+   */
+  held?: boolean;
 }
 
+export interface FlushRunner {
+  /** One send run. A sender failure reaches the caller. */
+  run(options?: FlushOptions): Promise<FlushResult>;
+  /** The same run with its failure dropped. */
+  quietly(options?: FlushOptions): Promise<void>;
+}
+
+export type Sleep = (ms: number) => Promise<void>;
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function createFlushRunner(
-  ctx: ControllerContext<'sender' | 'store'>,
+  ctx: ControllerContext<'sender' | 'store' | 'connectivity' | 'settings' | 'now'>,
   refreshCounts: CountsRefresh,
+  sleep: Sleep = realSleep,
 ): FlushRunner {
   const { app, state } = ctx;
   let running = 0;
+
+  /**
+   * When the earliest never-tried scan waiting out its undo window may go, or null when none waits
+   * for that; a longer hold only a clock set back makes, and the sender releases it.
+   */
+  const heldUntil = async (): Promise<number | null> => {
+    const scope = await ctx.scope();
+    if (scope === null) return null;
+    const now = app.now();
+    let at = Infinity;
+    for (const scan of await app.store.lotPending(scope)) {
+      if (scan.attempts === 0 && scan.nextAttemptAt > now) at = Math.min(at, scan.nextAttemptAt);
+    }
+    return at - now <= app.settings.undoWindowMs ? at : null;
+  };
+
+  const refreshQuietly = async () => {
+    try {
+      await refreshCounts();
+    } catch {
+      // the figures stay as they were; the send's own outcome decides what the caller hears
+    }
+  };
 
   const expediteScope = async (): Promise<void> => {
     const scope = await ctx.scope();
     if (scope !== null) await app.store.expedite(scope);
   };
 
-  const run = async (options: { expedite?: boolean } = {}): Promise<FlushResult> => {
+  const run = async (options: FlushOptions = {}): Promise<FlushResult> => {
     const expedite = options.expedite !== false;
     running += 1;
     const now = state.get();
@@ -33,16 +71,21 @@ export function createFlushRunner(
         await expediteScope();
         result = await app.sender.flush();
       }
+      // Nothing else sends them until a later tick: each time the next one may go, it goes.
+      while (options.held === true && result.status === 'offline' && app.connectivity.online) {
+        const at = await heldUntil();
+        if (at === null) break;
+        await refreshQuietly();
+        await sleep(at - app.now());
+        if (app.now() < at || !app.connectivity.online) break;
+        result = await app.sender.flush();
+      }
       state.set({ flush: result.status });
       return result;
     } finally {
       running -= 1;
       state.set({ sending: running > 0 });
-      try {
-        await refreshCounts();
-      } catch {
-        // the figures stay as they were; the send's own outcome decides what the caller hears
-      }
+      await refreshQuietly();
       if (running === 0) state.set({ sendTotal: 0 });
     }
   };

@@ -75,3 +75,13 @@ export async function until(check: () => boolean, ms = 30_000): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** At the point with the browser's network gone, once the band says so. */
+export async function offlineAt(flow: Flow, point: string): Promise<void> {
+  await atPoint(flow, point);
+  await flow.setOffline(true);
+  await flow.page
+    .getByText(/^No signal/)
+    .first()
+    .waitFor({ timeout: 30_000 });
+}

@@ -56,6 +56,8 @@ export interface HarnessOptions {
   absoluteSessionMaxHours?: number;
   /** The camera's run meter; the process-wide one unless given. */
   cameraMeter?: CameraRunMeter;
+  /** How the controller waits inside a send run; without it no time passes (the fake clock stands). */
+  sleep?: (ms: number, harness: Harness) => Promise<void>;
 }
 
 export interface Harness {
@@ -219,6 +221,7 @@ export async function openHarness(options: HarnessOptions = {}): Promise<Harness
   const controller = createTicketScanController({
     app,
     mode,
+    sleep: (ms) => options.sleep?.(ms, harness) ?? Promise.resolve(),
     ...(mode === 'scanner-key' ? { keyCredential: credential as ReturnType<typeof createScannerKeyCredential> } : {}),
     ...(session ? { session } : {}),
   });

@@ -1,0 +1,107 @@
+// Back online after scans made offline: a scan past its undo window goes out at once, one still
+// inside it goes as the window ends, and the band says a send is running until the last is answered.
+import { useRig, type Flow } from './rig';
+import { offlineAt } from './door-steps';
+import { reach, SETTINGS } from './door-windows';
+
+jest.setTimeout(180_000);
+
+const WAIT = { timeout: 30_000 };
+const BATCHES = '/admin/checkpoints/cp_gate2/scan-batches';
+
+/** Shows the code, waits for "saved offline", takes the code away and closes the verdict; gives when it showed. */
+async function saveOffline(flow: Flow, token: string): Promise<number> {
+  await flow.camera.showQr(token);
+  await flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.saved'), { exact: true }).waitFor(WAIT);
+  const shown = Date.now();
+  await flow.camera.blank();
+  await flow.page.getByRole('button', { name: flow.t('scan.continue'), exact: true }).click();
+  await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+  return shown;
+}
+
+type Event =
+  | { at: number; kind: 'back' }
+  | { at: number; kind: 'band'; text: string | null }
+  | { at: number; kind: 'sent' | 'answered'; tokens: string[] };
+
+/**
+ * Records, on the page's own clock and in the page's own order, every text of the scan band and
+ * every scan batch as it leaves and as its answer comes back; `mark` notes the network's return.
+ */
+async function watchPage(flow: Flow) {
+  await flow.page.evaluate(`(function (path) {
+    var events = (window.__door = []);
+    var last;
+    var look = function () {
+      var el = document.querySelector('[data-testid="scan.band"]');
+      var text = el ? el.textContent : null;
+      if (text !== last) events.push({ at: Date.now(), kind: 'band', text: (last = text) });
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    look();
+    var fetch = window.fetch;
+    window.fetch = function (url, init) {
+      var batch = String(url).indexOf(path) >= 0 && init && init.method === 'POST';
+      var tokens = batch ? JSON.parse(String(init.body)).items.map(function (i) { return i.token; }) : null;
+      if (batch) events.push({ at: Date.now(), kind: 'sent', tokens: tokens });
+      var reply = fetch.apply(this, arguments);
+      if (batch) reply.then(function () { events.push({ at: Date.now(), kind: 'answered', tokens: tokens }); });
+      return reply;
+    };
+  })(${JSON.stringify(BATCHES)})`);
+  return {
+    mark: () => flow.page.evaluate(`window.__door.push({ at: Date.now(), kind: 'back' })`),
+    events: async () => (await flow.page.evaluate('window.__door')) as Event[],
+  };
+}
+
+describe('back online', () => {
+  const rig = useRig({ mode: 'scanner-key' });
+
+  test('a scan past its undo window goes at once, one inside it as the window ends, and the band shows the send until both are answered', async () => {
+    const flow = await rig().flow();
+    await offlineAt(flow, 'Gate 2');
+    const first = flow.demo.ticket('valid');
+    const second = flow.demo.ticket('valid-v1');
+    await reach((await saveOffline(flow, first.token)) + SETTINGS.undoWindowMs);
+    const secondShown = await saveOffline(flow, second.token);
+    await flow.shot('two saved offline');
+
+    const page = await watchPage(flow);
+    await page.mark();
+    await flow.setOffline(false);
+    const after = async () => {
+      const all = await page.events();
+      return all.slice(all.findIndex((e) => e.kind === 'back'));
+    };
+    const answers = async () => (await after()).filter((e) => e.kind === 'answered').length;
+    for (const start = Date.now(); (await answers()) < 2; await new Promise((r) => setTimeout(r, 100))) {
+      if (Date.now() - start > 60_000) throw new Error('the two scans never went out');
+    }
+    await flow.page.getByTestId('scan.band').waitFor({ state: 'detached', ...WAIT });
+    await flow.shot('both sent');
+    const events = await after();
+    const back = events[0]!.at;
+    const sent = events.flatMap((e) => (e.kind === 'sent' ? [e] : []));
+    const lastAnswer = events.findLastIndex((e) => e.kind === 'answered');
+
+    // The first leaves alone, before the second's undo window is over; the second once it is.
+    expect(sent.map((e) => e.tokens)).toEqual([[first.token], [second.token]]);
+    expect(sent[0]!.at).toBeLessThan(secondShown + SETTINGS.undoWindowMs);
+    expect(sent[1]!.at).toBeGreaterThan(sent[0]!.at);
+
+    // From the return until the second is answered the band says a send is running, and counts it.
+    const lead = flow.t('scan.band_sending_lead');
+    const band = events.slice(0, lastAnswer).flatMap((e) => (e.kind === 'band' ? [e.text] : []));
+    expect(band.length).toBeGreaterThan(0);
+    for (const text of band) expect(text?.startsWith(lead)).toBe(true);
+    for (const progress of [0, 1]) {
+      expect(band).toContainEqual(
+        expect.stringContaining(flow.t('scan.band_sending_progress', { sent: progress, total: 2 })),
+      );
+    }
+    expect(back).toBeLessThanOrEqual(sent[0]!.at);
+    expect(flow.errors).toEqual([]);
+  });
+});
