@@ -68,10 +68,10 @@ export async function wedgeBurst(flow: Flow, text: string, gapMs = 5): Promise<v
 }
 
 /** Waits until the check holds, reading it every 100 ms: for what the stand-ins record, not the page. */
-export async function until(check: () => boolean, ms = 30_000): Promise<void> {
+export async function until(check: () => boolean, ms = 30_000, what = 'the condition'): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }

@@ -2,7 +2,7 @@
 // venue hub and reads the other's from it, so a ticket let in at one is refused at the other.
 import type { HubFault } from '../../dev/hub-standin';
 import { useRig, type Flow } from './rig';
-import { atPoint } from './door-steps';
+import { atPoint, until } from './door-steps';
 import {
   OFFLINE_HOLD_MS,
   ONLINE_HOLD_MS,
@@ -29,14 +29,6 @@ const loose = (text: string) =>
 
 const inVerdict = (flow: Flow, key: string, values?: Record<string, string | number>) =>
   flow.page.getByTestId('scan.verdict').getByText(loose(flow.t(key, values)));
-
-async function until(check: () => boolean, ms = 30_000, what = 'the condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /**
  * Whether the device has loaded its gate configuration with the checkpoint's part, as its own page
