@@ -1,5 +1,7 @@
-// Steps shared by the door flows: signed in at a point, reads through the keyboard wedge, and a
-// wait on what the stand-ins saw.
+// Steps shared by the door flows: signed in at a point, reads through the keyboard wedge, a wait
+// on what the stand-ins saw, and a page clock the flow moves.
+import type { Locator } from 'playwright-core';
+
 import type { Flow } from './rig';
 
 /** Opens the app, signs in with the scanner key and waits for the scan stage at the point. */
@@ -84,4 +86,41 @@ export async function offlineAt(flow: Flow, point: string): Promise<void> {
     .getByText(/^No signal/)
     .first()
     .waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Stops the page's clock (the flow's `clock` option installs it) where it stands: from here only
+ * the flow moves it, so a countdown on screen waits for the flow however slow the machine.
+ */
+export async function stopClock(flow: Flow): Promise<void> {
+  // The clock stops at a time still to come; a round trip slower than the lead misses it, so the
+  // lead grows.
+  for (let lead = 100; ; lead *= 2) {
+    const now = (await flow.page.evaluate('Date.now()')) as number;
+    try {
+      await flow.page.clock.pauseAt(now + lead);
+      return;
+    } catch (e) {
+      if (lead >= 10_000) throw e;
+    }
+  }
+}
+
+// Shorter than a tick of the verdict's countdown.
+const CLOCK_STEP_MS = 100;
+
+/**
+ * Runs a stopped clock, never ahead of real time, until `shown` is on screen: the app's reads and
+ * requests go on as they would, and whatever starts counting as it shows has moved by one step at
+ * most when this returns.
+ */
+export async function runClockUntil(flow: Flow, shown: Locator, timeoutMs = 30_000): Promise<void> {
+  const start = Date.now();
+  let last = start;
+  while (!(await shown.isVisible())) {
+    const now = Date.now();
+    if (now - start > timeoutMs) throw new Error(`${String(shown)} was not shown in ${timeoutMs} ms`);
+    await flow.page.clock.runFor(Math.min(CLOCK_STEP_MS, now - last));
+    last = now;
+  }
 }

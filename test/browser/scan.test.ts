@@ -1,6 +1,6 @@
 // The scan tab in the browser: camera, keyboard wedge, manual entry, offline, groups, device states.
 import { useRig, type Flow } from './rig';
-import { atPoint, enableWedge, wedgeBurst } from './door-steps';
+import { atPoint, enableWedge, runClockUntil, stopClock, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -31,12 +31,15 @@ describe('scan tab', () => {
     const flow = await rig().flow({ clock: true });
     await atPoint(flow, 'Gate 1');
     await flow.shot('camera');
+    await stopClock(flow);
     await flow.camera.showQr(flow.demo.ticket('valid').token);
-    await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
+    await runClockUntil(flow, inVerdict(flow, 'verdict.admitted'));
     await flow.camera.blank();
     await flow.page.getByText(flow.t('scan.auto_back', { n: 2 }), { exact: true }).waitFor(WAIT);
     await flow.shot('admitted');
-    await flow.page.clock.runFor(1750);
+    await flow.page.clock.runFor(500);
+    await flow.page.getByText(flow.t('scan.auto_back', { n: 1 }), { exact: true }).waitFor(WAIT);
+    await flow.page.clock.runFor(1250);
     await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
     const tile = flow.page.getByTestId('scan.history.tile');
     await tile.first().waitFor(WAIT);
@@ -50,8 +53,9 @@ describe('scan tab', () => {
   test('touching and holding a refusal keeps it until released', async () => {
     const flow = await rig().flow({ clock: true });
     await atPoint(flow, 'Gate 1');
+    await stopClock(flow);
     await flow.camera.showQr(flow.demo.ticket('revoked').token);
-    await inVerdict(flow, 'verdict.r.revoked').waitFor(WAIT);
+    await runClockUntil(flow, inVerdict(flow, 'verdict.r.revoked'));
     await flow.camera.blank();
     const area = flow.page.getByTestId('scan.verdict');
     const box = (await area.boundingBox())!;
