@@ -132,25 +132,28 @@ describe('scan tab', () => {
   });
 
   test('offline with keys: saved offline, undo, and the band after sending', async () => {
-    const flow = await rig().flow();
+    const flow = await rig().flow({ clock: true });
     await atPoint(flow, 'Gate 2');
     await flow.setOffline(true);
     await flow.page
       .getByText(/^No signal/)
       .first()
       .waitFor(WAIT);
+    // Undo and continue are pressed within the verdict's own countdown.
+    await stopClock(flow);
     await flow.camera.showQr(flow.demo.ticket('valid').token);
-    await inVerdict(flow, 'verdict.saved').waitFor(WAIT);
+    await runClockUntil(flow, inVerdict(flow, 'verdict.saved'));
     await flow.camera.blank();
     await flow.shot('saved offline');
     await button(flow, 'verdict.undo').click();
     await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
     await flow.camera.showQr(flow.demo.ticket('multi-use').token);
-    await inVerdict(flow, 'verdict.saved').waitFor(WAIT);
+    await runClockUntil(flow, inVerdict(flow, 'verdict.saved'));
     await flow.camera.blank();
     await button(flow, 'scan.continue').click();
     await flow.page.getByText(flow.t('scan.counter_excl_offline'), { exact: true }).waitFor(WAIT);
     await flow.shot('offline band');
+    await flow.page.clock.resume();
     await flow.setOffline(false);
     await flow.page.getByTestId('scan.band').waitFor({ state: 'detached', timeout: 60_000 });
     await flow.page
@@ -167,7 +170,7 @@ describe('scan tab', () => {
   });
 
   test('group scan: the stepper sets the party, which goes back to 1 after the verdict', async () => {
-    const flow = await rig().flow();
+    const flow = await rig().flow({ clock: true });
     await atPoint(flow, 'Gate 1');
     await flow.page.getByRole('button', { name: flow.t('scan.more') }).click();
     await flow.page.getByTestId('scan.more.party').click();
@@ -178,8 +181,10 @@ describe('scan tab', () => {
     await button(flow, 'scan.party_more').click();
     await value(3).waitFor(WAIT);
     await flow.shot('party of 3');
+    // Continue is pressed within the verdict's countdown.
+    await stopClock(flow);
     await flow.camera.showQr(flow.demo.ticket('group').token);
-    await inVerdict(flow, 'verdict.admitted_n', { n: 3 }).waitFor(WAIT);
+    await runClockUntil(flow, inVerdict(flow, 'verdict.admitted_n', { n: 3 }));
     await flow.camera.blank();
     await button(flow, 'scan.continue').click();
     await value(1).waitFor(WAIT);
