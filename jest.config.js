@@ -27,6 +27,8 @@ const uiProject = {
   // a project's own list.
   testMatch: ['<rootDir>/{ui,shell,scan,sell,device,app}/**/*.test.{ts,tsx}', '!**/*.web.test.{ts,tsx}'],
   transformIgnorePatterns: viewTransformIgnore,
+  // react-native's parts loaded before a file's tests, not inside the first one to render them.
+  setupFiles: ['<rootDir>/test/support/preload-native.ts'],
 };
 
 // Views whose browser behaviour differs (react-native-web in a DOM): `*.web.test.tsx`.
