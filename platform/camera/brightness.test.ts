@@ -9,11 +9,16 @@ function frame(
   patch?: { rgb: [number, number, number]; side: number },
 ) {
   const data = new Uint8ClampedArray(w * h * 4);
+  // Byte by byte: an array made for each pixel of a 1280×720 frame took seconds on a busy machine.
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const inPatch = patch && Math.abs(x - w / 2) < patch.side / 2 && Math.abs(y - h / 2) < patch.side / 2;
-      const [r, g, b] = inPatch ? patch.rgb : rgb;
-      data.set([r, g, b, 255], (y * w + x) * 4);
+      const colour = inPatch ? patch.rgb : rgb;
+      const i = (y * w + x) * 4;
+      data[i] = colour[0];
+      data[i + 1] = colour[1];
+      data[i + 2] = colour[2];
+      data[i + 3] = 255;
     }
   return { data, width: w, height: h };
 }
