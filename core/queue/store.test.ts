@@ -24,6 +24,9 @@ const open = () => createSqlFiles({ directory: dir }).openSqlDb({ name: 'q.db', 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'queue-'));
   db = await open();
+  // As the app opens it: a commit is one append and one sync, where the rollback journal syncs
+  // several times; hundreds of small writes took seconds on a busy disk.
+  await db.exec('PRAGMA journal_mode = WAL');
   purged = [];
   store = createScanQueueStore(db, { onReviewPurged: async (ids) => void purged.push(ids), now: () => T });
   await store.init();
