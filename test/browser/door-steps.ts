@@ -78,9 +78,11 @@ export async function until(check: () => boolean, ms = 30_000, what = 'the condi
   }
 }
 
-/** At the point with the browser's network gone, once the band says so. */
+/** At the point with the token keys read and the browser's network gone, once the band says so. */
 export async function offlineAt(flow: Flow, point: string): Promise<void> {
+  const keys = keysRead(flow);
   await atPoint(flow, point);
+  await keys;
   await flow.setOffline(true);
   await flow.page
     .getByText(/^No signal/)
@@ -123,4 +125,19 @@ export async function runClockUntil(flow: Flow, shown: Locator, timeoutMs = 30_0
     await flow.page.clock.runFor(Math.min(CLOCK_STEP_MS, now - last));
     last = now;
   }
+}
+
+/**
+ * Watches, from before the sign-in asks for them, for the token keys' reply; settles once the page
+ * has read it whole. Offline checks need the keys, which come in the background (this reply, and
+ * the checkpoint's manifest), so a flow awaits this before the signal goes.
+ */
+export function keysRead(flow: Flow): Promise<void> {
+  const read = flow.page
+    .waitForResponse((r) => r.url().includes('/admin/entitlement-token-keys') && r.ok(), { timeout: 60_000 })
+    .then((r) => r.finished())
+    .then(() => undefined);
+  // Awaited later; a flow that fails before then leaves no unhandled rejection behind.
+  read.catch(() => undefined);
+  return read;
 }

@@ -1,6 +1,6 @@
 // The scan tab in the browser: camera, keyboard wedge, manual entry, offline, groups, device states.
 import { useRig, type Flow } from './rig';
-import { atPoint, enableWedge, runClockUntil, stopClock, wedgeBurst } from './door-steps';
+import { atPoint, enableWedge, offlineAt, runClockUntil, stopClock, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -133,12 +133,7 @@ describe('scan tab', () => {
 
   test('offline with keys: saved offline, undo, and the band after sending', async () => {
     const flow = await rig().flow({ clock: true });
-    await atPoint(flow, 'Gate 2');
-    await flow.setOffline(true);
-    await flow.page
-      .getByText(/^No signal/)
-      .first()
-      .waitFor(WAIT);
+    await offlineAt(flow, 'Gate 2');
     // Undo and continue are pressed within the verdict's own countdown.
     await stopClock(flow);
     await flow.camera.showQr(flow.demo.ticket('valid').token);

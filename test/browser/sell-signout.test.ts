@@ -1,5 +1,6 @@
 // Signing out from the Me tab with a cash shift, unsettled sales and unsent scans still open.
 import { useRig } from './rig';
+import { keysRead } from './door-steps';
 import { cartWithAdult, openShift, toSell } from './sell-steps';
 
 jest.setTimeout(180_000);
@@ -42,12 +43,12 @@ describe('sign-out with work still open', () => {
 
   test('send first while offline waits for signal and signs out once the scans are sent', async () => {
     const flow = await rig().flow();
+    const keys = keysRead(flow);
     await flow.open();
     await flow.signInWithKey();
     await flow.chooseCheckpoint('Gate 2');
     await flow.page.getByTestId('scan.stage').waitFor(WAIT);
-    // The token keys arrive with the first refresh; offline checks need them.
-    await flow.page.waitForTimeout(1500);
+    await keys;
     await flow.setOffline(true);
     await flow.page
       .getByText(/^No signal/)

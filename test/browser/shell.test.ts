@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { SIGN_IN_CATALOGS } from '../../shell/signin/texts';
+import { keysRead } from './door-steps';
 import { useRig, type Flow } from './rig';
 
 jest.setTimeout(120_000);
@@ -207,11 +208,11 @@ describe('scanner-key mode', () => {
 
   test('the review badge counts a scan saved offline that the service then refused', async () => {
     const flow = await rig().flow();
+    const keys = keysRead(flow);
     await keyIn(flow, 'Gate 2');
     const review = flow.page.getByTestId('tabs.review');
     expect(await review.textContent()).toBe(flow.t('tab.review'));
-    // The token keys arrive with the first refresh; offline checks need them.
-    await flow.page.waitForTimeout(1500);
+    await keys;
     await flow.setOffline(true);
     flow.cutService(true);
     await flow.camera.showQr(flow.demo.ticket('used').token);
