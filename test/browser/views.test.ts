@@ -49,15 +49,26 @@ async function stage(view: string, options: BrowserContextOptions = {}): Promise
   return { page, errors };
 }
 
-/** Asks until the answer is the wanted one or two seconds pass; gives the last answer. */
+/** Asks until the answer is the wanted one or twenty seconds pass; gives the last answer. */
 async function poll<T>(ask: () => Promise<T>, want: T): Promise<T> {
   let last = await ask();
-  for (let i = 0; i < 20 && last !== want; i++) {
+  for (let i = 0; i < 200 && last !== want; i++) {
     await new Promise((r) => setTimeout(r, 100));
     last = await ask();
   }
   return last;
 }
+
+/**
+ * Waits until the open sheet has slid in and been made the active modal: it then takes the focus
+ * in, answers keys, and its handle stands still.
+ */
+const sheetShown = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('[data-testid="bottom-sheet"]')?.contains(document.activeElement) === true,
+    null,
+    { timeout: 20_000 },
+  );
 
 const heightOf = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!.height;
 
@@ -85,8 +96,7 @@ test('the sheet closes on Escape, and on a drag of the handle of 73 but not 72',
   const closes = page.getByTestId('sheet.closes');
   const body = page.getByText('Sheet body');
   await body.waitFor();
-  // The sheet answers keys once its slide has finished.
-  await page.waitForTimeout(600);
+  await sheetShown(page);
   await page.screenshot({ path: join(shots, 'sheet-open.png') });
 
   await page.keyboard.press('Escape');
@@ -94,10 +104,12 @@ test('the sheet closes on Escape, and on a drag of the handle of 73 but not 72',
   await body.waitFor({ state: 'detached' });
 
   const drag = async (dy: number) => {
+    // A sheet on its way out would take the press, and its focus would pass for the new one's.
+    await body.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Open sheet' }).click();
     const handle = page.getByTestId('bottom-sheet-handle');
     await handle.waitFor();
-    await page.waitForTimeout(600); // let the slide settle so the handle stands still
+    await sheetShown(page);
     const box = (await handle.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -131,18 +143,30 @@ async function opacities(page: Page, samples: number): Promise<number[]> {
   return out;
 }
 
+/**
+ * Runs of 8 samples until one satisfies `ok` or twenty seconds pass; gives the last run. The page
+ * hears a change of the motion setting when it gets round to it, so a run may start before then.
+ */
+async function settled(page: Page, ok: (run: number[]) => boolean): Promise<number[]> {
+  const end = Date.now() + 20_000;
+  let run = await opacities(page, 8);
+  while (!ok(run) && Date.now() < end) run = await opacities(page, 8);
+  return run;
+}
+
+const pulsing = (run: number[]) => Math.min(...run) < 0.9;
+const still = (run: number[]) => run.every((o) => o === 1);
+
 test('the skeleton pulses, and holds still while the system asks for reduced motion', async () => {
   const { page, errors } = await stage('pulse', { reducedMotion: 'no-preference' });
   await page.getByTestId('skeleton').waitFor();
-  expect(Math.min(...(await opacities(page, 8)))).toBeLessThan(0.9);
+  expect(Math.min(...(await settled(page, pulsing)))).toBeLessThan(0.9);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.waitForTimeout(200);
-  expect(await opacities(page, 8)).toEqual(Array(8).fill(1));
+  expect(await settled(page, still)).toEqual(Array(8).fill(1));
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  await page.waitForTimeout(200);
-  expect(Math.min(...(await opacities(page, 8)))).toBeLessThan(0.9);
+  expect(Math.min(...(await settled(page, pulsing)))).toBeLessThan(0.9);
   expect(errors).toEqual([]);
   await page.context().close();
 });
