@@ -23,15 +23,28 @@ const FIRST_GATE = '[data-testid="gate.loading"],[data-testid="key"],[data-testi
 const pick = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]!;
 
+// Set before the page's own scripts: the time of the first animation frame after the selector
+// matches, i.e. the frame that draws it. Reading the clock once the test's wait returns would count
+// that wait's polling steps, which grow to 500 ms apart.
+const MARK_FIRST_DRAWN = (selector: string) => `(() => {
+  const obs = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    obs.disconnect();
+    requestAnimationFrame(() => { window.__firstDrawnAt = performance.now(); });
+  });
+  obs.observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
 async function timeRuns(browser: Browser, url: string, selector: string): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // A fresh context each run: no cache, no stored database, as on a first start.
     const context = await browser.newContext({ locale: 'en-US' });
+    await context.addInitScript(MARK_FIRST_DRAWN(selector));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { timeout: 60_000 });
-    out.push(await page.evaluate(() => performance.now()));
+    const drawn = await page.waitForFunction('window.__firstDrawnAt', undefined, { timeout: 60_000 });
+    out.push((await drawn.jsonValue()) as number);
     await context.close();
   }
   return out;
