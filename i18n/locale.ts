@@ -24,9 +24,15 @@ export function pickLocaleFromList(tags: readonly unknown[]): Locale {
   return DEFAULT_LOCALE;
 }
 
-/** The locale the date formatter resolves by default, e.g. "en-US"; empty when unavailable. */
+/**
+ * The locale the date formatter resolves by default, e.g. "en-US"; empty when unavailable. Every
+ * formatter given no locale resolves the runtime's one default, so it is asked of the plural rules
+ * where they exist: they load no calendar data, and take well under a millisecond at start-up where
+ * the first date formatter takes tens.
+ */
 function formatterDefaultLocale(): string {
   try {
+    if (typeof Intl.PluralRules === 'function') return new Intl.PluralRules().resolvedOptions().locale;
     return new Intl.DateTimeFormat().resolvedOptions().locale;
   } catch {
     return '';
