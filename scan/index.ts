@@ -58,10 +58,10 @@ export {
 export { balanceTitle } from './stage/balance-title';
 
 // Submission and feedback
+export { loadScanAssets } from './assets';
 export {
   CHECKING_DELAY_MS,
   cueToPlay,
-  loadSoundCues,
   playSound,
   playVerdictFeedback,
   resultHoldMs,

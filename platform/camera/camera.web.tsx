@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { stageMark } from '../stage-marks';
 import { meanBrightness } from './brightness';
-import { frameDecoder, type FrameDecoder, type FrameRead } from './decoder.web';
+import { frameDecoder, prepareDecoder, type FrameDecoder, type FrameRead } from './decoder.web';
 import { afterRead, QUIET_GAP_MS, startPace } from './pacing';
 import { cameraRunMeter } from './run-meter';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
@@ -252,4 +252,4 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
   );
 }
 
-export const cameraFacility: CameraFacility = { usePermission, QrCamera, warm };
+export const cameraFacility: CameraFacility = { usePermission, QrCamera, warm, prepare: prepareDecoder };

@@ -1,7 +1,7 @@
 // QR decoding of camera frames in the browser: the WebAssembly reader, loaded from the app's own
 // origin, with a pure-JS reader when WebAssembly cannot load. Their code comes apart from the
-// app's first script and is fetched right after the start, while the network is there; a fetch
-// that failed is tried again by the next camera.
+// app's first script and is fetched once the first screen is up (`prepareDecoder`), while the
+// network is there; a fetch that failed is tried again by the next camera.
 import { freeReadResults } from './zxing-release.web';
 
 /** What a frame held: the text of a code that read, and whether a code was found that would not. */
@@ -62,12 +62,11 @@ function wasmReader(): Promise<Reader | null> {
   return wasm;
 }
 
-if (typeof window !== 'undefined') {
-  setTimeout(() => {
-    void wasmReader()
-      .then((reader) => (reader === null ? jsqrDecoder() : null))
-      .catch(() => undefined);
-  }, 0);
+/** Fetches the reader's code, or the fallback's when it cannot load, ahead of the first camera. */
+export function prepareDecoder(): void {
+  void wasmReader()
+    .then((reader) => (reader === null ? jsqrDecoder() : null))
+    .catch(() => undefined);
 }
 
 /** The best decoder this browser can run; the fallback when the reader fails to load. Fails when neither code arrived. */

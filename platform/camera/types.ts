@@ -35,4 +35,6 @@ export interface CameraFacility {
   QrCamera: ComponentType<QrCameraProps>;
   /** Starts the camera ahead of a view about to mount (a touch on a paused camera), where the platform can. */
   warm?(): void;
+  /** Fetches the decoder ahead of the first camera, where its code comes apart from the app's script. */
+  prepare?(): void;
 }

@@ -1,5 +1,5 @@
 import { useRouter, useSegments } from 'expo-router';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme, View } from 'react-native';
 
 import { installTicketScan, ticketScan, type TicketScanRoot } from '../../engine';
@@ -54,13 +54,29 @@ function appConfig() {
 export interface RootLayoutProps {
   /** The door-sales rule that offers the sell tab. */
   useSellTab: SellTabRule;
-  /** Runs once as the app loads, while the network is surely there (the verdict sounds). */
+  /** Runs once as the app loads, while the network is surely there (the verdict sounds, the decoder). */
   loadAssets?: () => void;
+}
+
+/** Runs `work` once, after the frame that draws the first screen: the first gate never waits for it. */
+function useAfterFirstFrame(work: (() => void) | undefined) {
+  const [once] = useState(() => work);
+  useEffect(() => {
+    if (once === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(once, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [once]);
 }
 
 function Shell({ useSellTab, loadAssets }: RootLayoutProps) {
   const [root] = useState(installOnce);
-  useState(() => loadAssets?.());
+  useAfterFirstFrame(loadAssets);
   const [config] = useState(appConfig);
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const fontsLoaded = useInterFonts();
