@@ -14,6 +14,18 @@ if (process.env.TICKET_SCAN_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.TICKET_SCAN_METRO_CACHE })];
 }
 
+// The schema library's entry points each re-export its own messages in some 60 languages (about
+// 270 KB of the script the first start loads). The app never shows them, so that table resolves
+// to the English default alone (scripts/zod-locales.ts).
+const ZOD_ENTRY = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic|mini)[\\/][^\\/]+$/;
+const resolveZod = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && ZOD_ENTRY.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'zod-locales.ts') };
+  }
+  return resolveZod ? resolveZod(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+
 if (process.env.TICKET_SCAN_TEST_BUILD === '1') {
   const testEntry = path.join(__dirname, 'test', 'browser', 'rig', 'build', 'entry.ts');
   const resolve = config.resolver.resolveRequest;
