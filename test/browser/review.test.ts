@@ -1,6 +1,6 @@
 // Ticket lookup over the scan tab, the review tab and the reading-sources screen, in the browser.
 import { useRig, type Flow } from './rig';
-import { atPoint, keysRead, until, wedgeBurst } from './door-steps';
+import { atPoint, offlineAt, until, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -126,11 +126,8 @@ describe('review tab', () => {
 
   test('a failed send, a sync refusal, a note saved, the row seen, and "Send all again"', async () => {
     const flow = await rig().flow();
-    const keys = keysRead(flow);
-    await atPoint(flow, 'Gate 2');
-    await keys;
     // two scans made offline: one valid, one whose ticket the service knows as used up
-    await flow.setOffline(true);
+    await offlineAt(flow, 'Gate 2');
     for (const kind of ['valid', 'used'] as const) {
       await flow.camera.showQr(flow.demo.ticket(kind).token);
       await flow.page.getByTestId('scan.verdict').first().waitFor(WAIT);
@@ -194,11 +191,8 @@ describe('review tab', () => {
 
   test('a note kept with "Save note only" is in the note sheet again, whose heading names the ticket', async () => {
     const flow = await rig().flow();
-    const keys = keysRead(flow);
-    await atPoint(flow, 'Gate 2');
-    await keys;
     // a ticket the service knows as used up, scanned offline: refused once it is sent
-    await flow.setOffline(true);
+    await offlineAt(flow, 'Gate 2');
     await flow.camera.showQr(flow.demo.ticket('used').token);
     await flow.page.getByTestId('scan.verdict').first().waitFor(WAIT);
     await flow.camera.blank();
