@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { stageMark } from '../stage-marks';
 import { meanBrightness } from './brightness';
-import { frameDecoder, prepareDecoder, type FrameDecoder, type FrameRead } from './decoder.web';
+import { frameDecoder, NOTHING_READ, prepareDecoder, type FrameDecoder } from './decoder.web';
 import { afterRead, QUIET_GAP_MS, startPace } from './pacing';
 import { cameraRunMeter } from './run-meter';
 import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCameraProps } from './types';
@@ -13,8 +13,6 @@ import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrCamera
 const FRAME_MAX_WIDTH = 640;
 
 const DECODER_RETRY_MS = 2000;
-
-const NOTHING_READ: FrameRead = { text: null, unread: false };
 
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number };
 
@@ -40,6 +38,8 @@ let knownStatus: CameraPermissionStatus = 'pending';
 
 const CONSTRAINTS: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
 
+const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop());
+
 function usePermission(): CameraPermission {
   const [status, setStatus] = useState<CameraPermissionStatus>(knownStatus);
   const settle = useCallback((s: CameraPermissionStatus) => {
@@ -58,8 +58,7 @@ function usePermission(): CameraPermission {
   }, [settle]);
   const ask = useCallback(async () => {
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-      stream.getTracks().forEach((t) => t.stop());
+      stopTracks(await navigator.mediaDevices.getUserMedia(CONSTRAINTS));
       settle('granted');
     } catch (e) {
       settle(isRefusal(e) ? 'blocked' : 'denied');
@@ -75,11 +74,7 @@ function usePermission(): CameraPermission {
 const WARM_KEEP_MS = 3000;
 let warmed: { stream: Promise<MediaStream>; timer: ReturnType<typeof setTimeout> } | null = null;
 
-const stopStream = (stream: Promise<MediaStream>) =>
-  void stream.then(
-    (s) => s.getTracks().forEach((t) => t.stop()),
-    () => undefined,
-  );
+const stopStream = (stream: Promise<MediaStream>) => void stream.then(stopTracks, () => undefined);
 
 function warm(): void {
   if (warmed !== null || knownStatus !== 'granted' || !navigator.mediaDevices?.getUserMedia) return;
@@ -139,7 +134,7 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
         return;
       }
       if (!live) {
-        stream.getTracks().forEach((t) => t.stop());
+        stopTracks(stream);
         return;
       }
       const video0 = stream.getVideoTracks()[0] ?? null;
@@ -226,7 +221,7 @@ function QrCamera({ torch, onCode, onFrame, onTorchAvailable }: QrCameraProps) {
     return () => {
       live = false;
       if (timer !== null) clearTimeout(timer);
-      stream?.getTracks().forEach((t) => t.stop());
+      if (stream) stopTracks(stream);
       if (metered) cameraRunMeter.stopped(Date.now());
       track.current = null;
       if (el) el.srcObject = null;

@@ -14,6 +14,9 @@ export type FrameDecoder = (frame: ImageData) => Promise<FrameRead>;
 
 const readText = (text: string | null): FrameRead => ({ text, unread: false });
 
+/** A frame that held no code. */
+export const NOTHING_READ: FrameRead = readText(null);
+
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
 
 let jsqr: Promise<FrameDecoder> | null = null;
@@ -64,9 +67,7 @@ function wasmReader(): Promise<Reader | null> {
 
 /** Fetches the reader's code, or the fallback's when it cannot load, ahead of the first camera. */
 export function prepareDecoder(): void {
-  void wasmReader()
-    .then((reader) => (reader === null ? jsqrDecoder() : null))
-    .catch(() => undefined);
+  void frameDecoder().catch(() => undefined);
 }
 
 /** The best decoder this browser can run; the fallback when the reader fails to load. Fails when neither code arrived. */
@@ -82,7 +83,7 @@ export async function frameDecoder(): Promise<FrameDecoder> {
         tryHarder: false,
         returnErrors: true,
       });
-      if (hit === undefined) return readText(null);
+      if (hit === undefined) return NOTHING_READ;
       return hit.isValid ? readText(hit.text) : { text: null, unread: true };
     } catch {
       return (await jsqrDecoder())(frame);
