@@ -12,8 +12,8 @@ export const BUSY_MS = 30_000;
 const MAX_SHARE = 0.5;
 
 export interface FramePace {
-  /** When a code different from the one before was last read (ms), or null. */
-  lastNewAt: number | null;
+  /** When a code different from the one before was last read (ms); a camera's start counts as one. */
+  lastNewAt: number;
   /** The text of the last read that found a code. */
   lastText: string | null;
 }
@@ -37,7 +37,7 @@ export function afterRead(pace: FramePace, read: ReadDone): { pace: FramePace; r
     lastNewAt: fresh ? read.at : pace.lastNewAt,
     lastText: read.text ?? pace.lastText,
   };
-  const busy = next.lastNewAt !== null && read.at - next.lastNewAt < BUSY_MS;
+  const busy = read.at - next.lastNewAt < BUSY_MS;
   if (!busy || read.text !== null) return { pace: next, restMs: QUIET_GAP_MS };
   return { pace: next, restMs: Math.max(0, read.took / MAX_SHARE - read.took) };
 }
