@@ -1,4 +1,4 @@
-import { zonedTime } from '../../core';
+import { zoneOffsetMs } from '../../core';
 import type { DeviceInfo, ScanVerdict } from '../../engine';
 import type { Translator } from '../../i18n';
 
@@ -49,10 +49,9 @@ export function deviceStateTexts(state: Exclude<ScanDeviceState, null>, t: Trans
 const VN_ZONES = new Set(['Asia/Ho_Chi_Minh', 'Asia/Saigon', 'Asia/Hanoi']);
 
 export function utcOffsetLabel(zone: string, ms: number): string | null {
-  const at = zonedTime(ms, zone, 'none');
-  if (at === null) return null;
-  const asUtc = Date.UTC(at.year, at.month - 1, at.day, at.hour, at.minute);
-  const minutes = Math.round((asUtc - Math.floor(ms / 60000) * 60000) / 60000);
+  const offset = zoneOffsetMs(ms, zone, 'none');
+  if (offset === null) return null;
+  const minutes = Math.round(offset / 60000);
   if (!Number.isFinite(minutes)) return null;
   const abs = Math.abs(minutes);
   const rest = abs % 60;
