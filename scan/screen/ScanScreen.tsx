@@ -66,6 +66,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
         controller={controller}
         state={state}
         lookupMode={lookupMode}
+        covered={covered}
         verdict={verdict}
         panels={panels}
         {...(onViewTicket ? { onViewTicket } : {})}

@@ -16,6 +16,8 @@ export interface ScanningBodyProps {
   /** The live stage, drawn under the verdict layer. */
   stage: ReactNode;
   lookupMode: boolean;
+  /** The verdict, or the checking cue, lies over the stage. */
+  covered: boolean;
   verdict: ScanVerdictState;
   panels: Pick<ScanPanels, 'manual' | 'openManual' | 'closeManual'>;
   onViewTicket?: () => void;
@@ -28,6 +30,7 @@ export function ScanningBody({
   state,
   stage,
   lookupMode,
+  covered,
   verdict,
   panels,
   onViewTicket,
@@ -37,7 +40,7 @@ export function ScanningBody({
     <View style={styles.body}>
       <View style={styles.stage}>
         {stage}
-        {!lookupMode && (view || checking) ? (
+        {covered ? (
           <ScanVerdictArea
             t={t}
             view={view}
