@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { MAX_TOKEN_LENGTH } from '../../core';
 import { stageMark } from '../../platform/stage-marks';
 import type { ScanMethod, ScanVerdict } from '../../engine';
-import { checkTicketCode, FormField, processI18n as scanI18n } from '../../shell';
+import { checkTicketCode, FormField, processI18n } from '../../shell';
 import { Button, Text, useTheme } from '../../ui/kit';
 import { classifyManualInput, manualNoteKey } from './manual';
 
@@ -18,7 +18,7 @@ interface ManualEntryProps {
 }
 
 export function ManualEntry({ note, onShort, onSubmit, onClose }: ManualEntryProps) {
-  const t = scanI18n();
+  const t = processI18n();
   const theme = useTheme();
   const [text, setText] = useState('');
   const [showErrors, setShowErrors] = useState(false);
@@ -95,7 +95,7 @@ export function ScanManualHost({
   onClose(): void;
 }) {
   const [note, setNote] = useState<string | null>(null);
-  const t = scanI18n();
+  const t = processI18n();
   const close = useCallback(() => {
     setNote(null);
     onClose();

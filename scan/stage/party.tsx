@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { processI18n as scanI18n } from '../../shell';
+import { processI18n } from '../../shell';
 import { Text, useTheme } from '../../ui/kit';
 import { tabularNums } from '../../ui/views';
 
@@ -58,7 +58,7 @@ export function usePartyFix(
   const [choice, setChoice] = useState<{ at: number | null; n: number } | null>(null);
   if (!fix) return { value: null, node: null };
   const value = choice !== null && choice.at === at ? Math.min(Math.max(choice.n, 1), fix.left) : fix.left;
-  const t = scanI18n();
+  const t = processI18n();
   const node =
     fix.left === 1 ? null : (
       <PartyStepper

@@ -338,10 +338,6 @@ function verify(scene: string, light: readonly string[], dark: readonly string[]
 }
 
 /**
- * Draws a scene twice: once to measure it at unit size, then scaled to fill its share of
- * the view box and centred in it.
- */
-/**
  * A scene whose drawing is worked out on the first read of its palette or paths: the app defines
  * all of them while it loads, and drawing them all then cost its first screen tens of milliseconds.
  */
@@ -360,6 +356,10 @@ export function defineScene(setup: SceneSetup, draw: (s: SceneBuilder) => void):
   });
 }
 
+/**
+ * Draws a scene twice: once to measure it at unit size, then scaled to fill its share of
+ * the view box and centred in it.
+ */
 function drawScene(setup: SceneSetup, draw: (s: SceneBuilder) => void): ArtScene {
   const probe = new SceneBuilder(setup, undefined, true);
   draw(probe);
