@@ -1,10 +1,8 @@
-import { zonedFormat } from '../../core';
-import { SELL_FAIL_CODES, type Locale, type Translator } from '../../i18n';
+import { intlLocale, SELL_FAIL_CODES, type Locale, type Translator } from '../../i18n';
+import { clockTime } from '../../shell';
 import type { SellSlot } from '../wire/records';
 
 export { SELL_FAIL_CODES };
-
-const intlOf = (locale: Locale) => (locale === 'en' ? 'en-US' : 'vi-VN');
 
 /** Digits in groups of three joined by "." (the Vietnamese grouping), whatever the platform's Intl. */
 function groupVi(n: number): string {
@@ -18,7 +16,7 @@ export function formatMoney(amount: number, currency: string, locale: Locale): s
   const code = currency.toUpperCase();
   if (code === 'VND') return `${groupVi(amount)} đ`;
   try {
-    const format = new Intl.NumberFormat(intlOf(locale), { style: 'currency', currency: code });
+    const format = new Intl.NumberFormat(intlLocale(locale), { style: 'currency', currency: code });
     const digits = format.resolvedOptions().maximumFractionDigits ?? 0;
     return format.format(amount / 10 ** digits).replace(/\u00a0/g, ' ');
   } catch {
@@ -29,9 +27,7 @@ export function formatMoney(amount: number, currency: string, locale: Locale): s
 /** Hour and minute of an ISO time on the 24-hour clock; "" for a time that does not read. */
 export function clockOf(iso: string, locale: Locale, timeZone?: string): string {
   const at = Date.parse(iso);
-  if (!Number.isFinite(at)) return '';
-  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
-  return zonedFormat(intlOf(locale), timeZone, options, 'device').format(at);
+  return Number.isFinite(at) ? clockTime(at, timeZone, intlLocale(locale)) : '';
 }
 
 export function slotLabel(slot: SellSlot, locale: Locale): string {
