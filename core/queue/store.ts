@@ -161,12 +161,17 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
     (await db.all(`SELECT token FROM scan_queue WHERE ${WHERE_MINE}`, mine(scope))).map((row) => String(row.token)),
   );
 
-  /** Writes that may add the entry's row, with its token held aside until the write ends. */
+  /**
+   * Writes that may add the entry's row, with its token held aside until the write ends; a row that
+   * landed joins the held lot lists.
+   */
   const adding = async <T>(scope: Scope, entry: QueueEntry, work: () => Promise<T>, landed: (r: T) => boolean) => {
     const settle = seen.adding(scope, entry.token);
     try {
       const result = await work();
-      settle(landed(result));
+      const inserted = landed(result);
+      settle(inserted);
+      if (inserted) lotAdded(scope, entry);
       return result;
     } catch (error) {
       settle(false);
@@ -189,8 +194,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
   // changed inside one is never half-done; a failed transaction forgets them all.
   const rowCounts = new Map<string, number>();
   const lots = createLotCache();
-  const landed = (scope: Scope, entry: QueueEntry, inserted: boolean) => {
-    if (!inserted) return;
+  const lotAdded = (scope: Scope, entry: QueueEntry) =>
     lots.added(scopeKey(scope), {
       key: entry.idempotencyKey,
       checkpointId: entry.checkpointId,
@@ -200,7 +204,6 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       attempts: 0,
       nextAttemptAt: entry.notBefore ?? 0,
     });
-  };
   const shift = (scope: Scope, by: number) => {
     const key = scopeKey(scope);
     const held = rowCounts.get(key);
@@ -358,12 +361,11 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
           }),
         (done) => done.changes > 0,
       );
-      landed(scope, entry, changes > 0);
       return changes > 0 ? 'inserted' : 'exists';
     },
 
-    enqueueBounded: async (scope, entry, max, use) => {
-      const done = await adding(
+    enqueueBounded: (scope, entry, max, use) =>
+      adding(
         scope,
         entry,
         () =>
@@ -375,10 +377,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
             return { written: changes > 0 ? 'inserted' : 'exists', pending: before + (changes > 0 ? 1 : 0) };
           }),
         (result) => result.written === 'inserted',
-      );
-      landed(scope, entry, done.written === 'inserted');
-      return done;
-    },
+      ),
 
     // Read in a transaction of its own, so that one running now is either all in or not at all.
     pendingCount: (scope) => write((tx) => rowsOf(tx, scope)),
