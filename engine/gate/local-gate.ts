@@ -110,8 +110,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   let restoredFor: string | null = null;
   let restoredTickets = new Set<string>();
   let generation = 0;
-  /** Own admissions the hub holds, by their key, with the checkpoint whose feed came back with them. */
-  let onHub = new Map<string, string>();
+  /** Own admissions the hub holds, by their key: handed to it and read back for their own checkpoint. */
+  let onHub = new Set<string>();
 
   const trustedNow = () => deps.clock.read(clockWarnMs).trustedNowMs;
 
@@ -136,7 +136,9 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   const relayed = (mine: readonly LedgerEntry[], feed: FeedEntry | null, checkpointId: string) => {
     if (feed === null || deps.feed.originOf(feed.eid) !== 'bridge') return [];
     const lastAt = Date.parse(feed.last_at);
-    return mine.filter((e) => onHub.get(e.scan_keys[0]!) === checkpointId && lastAt >= msOf(e.last_at));
+    return mine.filter(
+      (e) => e.checkpoint_id === checkpointId && onHub.has(e.scan_keys[0]!) && lastAt >= msOf(e.last_at),
+    );
   };
 
   const entriesOf = (eid: string): readonly LedgerEntry[] => byTicket.get(eid) ?? [];
@@ -382,7 +384,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
             e.units_used === row.units_used &&
             isoOf(e.last_at) === row.last_at,
         );
-        if (entry) onHub.set(entry.scan_keys[0]!, checkpointId);
+        if (entry) onHub.add(entry.scan_keys[0]!);
       }
     },
 
@@ -395,7 +397,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       reindex();
       added = [];
       prunedWith = null;
-      onHub = new Map();
+      onHub = new Set();
     },
   };
 }
