@@ -48,12 +48,3 @@ export function creates(flow: Flow): string[] {
     .filter((r) => r.method === 'POST' && r.path === '/admin/walk-in-sales')
     .map((r) => String(r.headers['idempotency-key']));
 }
-
-/** Waits for a condition on the stand-ins, which the page cannot show. */
-export async function until(check: () => boolean, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}

@@ -1,17 +1,8 @@
 import jsQR from 'jsqr';
 
 import { useRig, type Flow } from './rig';
-import {
-  ADULT,
-  VND,
-  cartWithAdult,
-  cashAtNewShift,
-  creates,
-  openShift,
-  toSell,
-  transferWaiting,
-  until,
-} from './sell-steps';
+import { ADULT, VND, cartWithAdult, cashAtNewShift, creates, openShift, toSell, transferWaiting } from './sell-steps';
+import { until } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -236,7 +227,7 @@ describe('door sales', () => {
     await flow.page.getByTestId('shift.confirm').click();
     await flow.page.getByTestId('shift.unsure').waitFor({ timeout: 20_000 });
     // The close did reach the service: after the reload only the device's doubt can offer "Close shift".
-    await until(() => flow.commerce.state.sales.shifts.every((s) => s.status === 'closed'), 'the late close');
+    await until(() => flow.commerce.state.sales.shifts.every((s) => s.status === 'closed'), 30_000, 'the late close');
     flow.fault('POST /admin/cash-shifts/*/close', null);
     await flow.open();
     await flow.signInWithKey();
