@@ -1,6 +1,6 @@
 // Signing out from the Me tab with a cash shift, unsettled sales and unsent scans still open.
 import { useRig } from './rig';
-import { keysRead } from './door-steps';
+import { offlineAt } from './door-steps';
 import { cartWithAdult, openShift, toSell } from './sell-steps';
 
 jest.setTimeout(180_000);
@@ -43,17 +43,7 @@ describe('sign-out with work still open', () => {
 
   test('send first while offline waits for signal and signs out once the scans are sent', async () => {
     const flow = await rig().flow();
-    const keys = keysRead(flow);
-    await flow.open();
-    await flow.signInWithKey();
-    await flow.chooseCheckpoint('Gate 2');
-    await flow.page.getByTestId('scan.stage').waitFor(WAIT);
-    await keys;
-    await flow.setOffline(true);
-    await flow.page
-      .getByText(/^No signal/)
-      .first()
-      .waitFor(WAIT);
+    await offlineAt(flow, 'Gate 2');
     await flow.camera.showQr(flow.demo.ticket('valid').token);
     await flow.page.getByTestId('scan.verdict').waitFor(WAIT);
     await flow.camera.blank();

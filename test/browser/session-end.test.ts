@@ -2,17 +2,12 @@
 // through the hub, the token's revocation finishing before the provider's end-session page.
 import type { Request } from 'playwright-core';
 
-import { atPoint, until } from './door-steps';
+import { keysRead, offlineAt } from './door-steps';
 import { useRig, type Flow } from './rig';
 
 jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
-
-/** Waits until Gate 2's first refresh has brought the keys and revocations for offline checks. */
-async function readyForOffline(flow: Flow): Promise<void> {
-  await until(() => flow.commerce.requestsTo('/admin/checkpoints/cp_gate2/manifest').length > 0);
-}
 
 /** One valid ticket let in without the service, so it waits on the device unsent. */
 async function oneUnsent(flow: Flow): Promise<void> {
@@ -38,9 +33,7 @@ describe('scanner-key mode', () => {
 
   test('signing out anyway: the key gate says the unsent scan was removed', async () => {
     const flow = await rig().flow();
-    await atPoint(flow, 'Gate 2');
-    await readyForOffline(flow);
-    await flow.setOffline(true);
+    await offlineAt(flow, 'Gate 2');
     await oneUnsent(flow);
     await signOutAnyway(flow);
     await flow.page.getByLabel(flow.t('key.label'), { exact: true }).waitFor(WAIT);
@@ -60,11 +53,12 @@ describe('hub-token mode', () => {
     const revoke = (r: Request) => new URL(r.url()).pathname === '/oidc/revoke';
     flow.page.on('requestfinished', (r) => revoke(r) && events.push('revoke finished'));
     flow.page.on('requestfailed', (r) => revoke(r) && events.push(`revoke failed: ${r.failure()?.errorText}`));
+    const keys = keysRead(flow);
     await flow.open();
     await flow.signInWithHub();
     await flow.chooseCheckpoint('Gate 2');
     await flow.page.getByTestId('scan.stage').waitFor(WAIT);
-    await readyForOffline(flow);
+    await keys;
     // The service is out of reach, the identity hub is not.
     flow.cutService(true);
     await oneUnsent(flow);
