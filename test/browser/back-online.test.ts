@@ -1,19 +1,22 @@
 // Back online after scans made offline: a scan past its undo window goes out at once, one still
 // inside it goes as the window ends, and the band says a send is running until the last is answered.
 import { useRig, type Flow } from './rig';
-import { offlineAt } from './door-steps';
-import { reach, SETTINGS } from './door-windows';
+import { offlineAt, runClockUntil, stopClock } from './door-steps';
+import { SETTINGS } from './door-windows';
 
 jest.setTimeout(180_000);
 
 const WAIT = { timeout: 30_000 };
 const BATCHES = '/admin/checkpoints/cp_gate2/scan-batches';
 
-/** Shows the code, waits for "saved offline", takes the code away and closes the verdict; gives when it showed. */
+/**
+ * On the stopped page clock: shows the code, waits for "saved offline", takes the code away and
+ * closes the verdict; gives when it showed, on the page's clock.
+ */
 async function saveOffline(flow: Flow, token: string): Promise<number> {
   await flow.camera.showQr(token);
-  await flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.saved'), { exact: true }).waitFor(WAIT);
-  const shown = Date.now();
+  await runClockUntil(flow, flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.saved'), { exact: true }));
+  const shown = (await flow.page.evaluate('Date.now()')) as number;
   await flow.camera.blank();
   await flow.page.getByRole('button', { name: flow.t('scan.continue'), exact: true }).click();
   await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
@@ -60,16 +63,20 @@ describe('back online', () => {
   const rig = useRig({ mode: 'scanner-key' });
 
   test('a scan past its undo window goes at once, one inside it as the window ends, and the band shows the send until both are answered', async () => {
-    const flow = await rig().flow();
+    const flow = await rig().flow({ clock: true });
     await offlineAt(flow, 'Gate 2');
+    // The undo windows wait for the flow: only the time after the network's return runs on its own.
+    await stopClock(flow);
     const first = flow.demo.ticket('valid');
     const second = flow.demo.ticket('valid-v1');
-    await reach((await saveOffline(flow, first.token)) + SETTINGS.undoWindowMs);
+    await saveOffline(flow, first.token);
+    await flow.page.clock.runFor(SETTINGS.undoWindowMs);
     const secondShown = await saveOffline(flow, second.token);
     await flow.shot('two saved offline');
 
     const page = await watchPage(flow);
     await page.mark();
+    await flow.page.clock.resume();
     await flow.setOffline(false);
     const after = async () => {
       const all = await page.events();
