@@ -1,12 +1,12 @@
 // One verdict per ticket whatever the input: every demo ticket kind through every input, online and
 // offline, checked by the colour of the panel, its headline and its let-in line. One page per network
 // and input, scanning every kind in turn; one test file per network, so the networks run side by side.
-import { DEFAULT_SCAN_SETTINGS } from '../../../core';
 import { DEMO_TIMEZONE, type DemoTicketKind } from '../../../dev/demo-seed';
 import { verdictBlock } from '../../../ui/views/verdictColors';
 import { makeSigningKey, signV2 } from '../../support/tokens';
 import { useRig, type Flow } from '../rig';
 import { enableWedge, wedgeBurst } from '../door-steps';
+import { RE_READ_MS } from '../door-windows';
 
 const WAIT = { timeout: 30_000 };
 
@@ -281,7 +281,7 @@ export function verdictColumns(net: Net): void {
     test("a refused ticket read again after another guest's verdict is refused again", async () => {
       const flow = await rig().flow({ clock: true });
       await reach(flow, net, 'camera QR');
-      const step = (DEFAULT_SCAN_SETTINGS.dedupeWindowSeconds * 1000) / 3;
+      const step = RE_READ_MS / 3;
       const start = await flow.page.evaluate(() => Date.now());
       const opens = opensOf(flow);
       let before = '';
