@@ -51,27 +51,21 @@ interface Shape {
   manifest?: string;
 }
 
+/** A checkpoint list with nothing in it, beside a list of `items`. */
+const commercePad = (items: string) => `{"checkpoints":[],"pad":[${items}]}`;
+
+/** One value repeated to the byte cap of each client. */
+const flood = (name: string, item: string): Shape => ({
+  name,
+  commerce: commercePad(many(item, COMMERCE_BYTES)),
+  hub: feedPage(many(item, HUB_BYTES)),
+});
+
 const shapes: Shape[] = [
-  {
-    name: 'empty objects',
-    commerce: `{"checkpoints":[],"pad":[${many('{}', COMMERCE_BYTES)}]}`,
-    hub: feedPage(many('{}', HUB_BYTES)),
-  },
-  {
-    name: 'empty lists',
-    commerce: `{"checkpoints":[],"pad":[${many('[]', COMMERCE_BYTES)}]}`,
-    hub: feedPage(many('[]', HUB_BYTES)),
-  },
-  {
-    name: 'numbers',
-    commerce: `{"checkpoints":[],"pad":[${many('0', COMMERCE_BYTES)}]}`,
-    hub: feedPage(many('0', HUB_BYTES)),
-  },
-  {
-    name: 'empty strings',
-    commerce: `{"checkpoints":[],"pad":[${many('""', COMMERCE_BYTES)}]}`,
-    hub: feedPage(many('""', HUB_BYTES)),
-  },
+  flood('empty objects', '{}'),
+  flood('empty lists', '[]'),
+  flood('numbers', '0'),
+  flood('empty strings', '""'),
   {
     name: 'one object of many keys',
     commerce: `{"checkpoints":[],${manyKeys(COMMERCE_BYTES)}}`,
@@ -90,13 +84,13 @@ const shapes: Shape[] = [
   },
   {
     name: '300,000 empty objects',
-    commerce: `{"checkpoints":[],"pad":[${many('{}', 300_000 * 3)}]}`,
+    commerce: commercePad(many('{}', 300_000 * 3)),
     hub: feedPage(many('{}', 300_000 * 3)),
   },
   {
     // the most a reply may hold and still be read: what a flood costs past the byte cap's check
     name: 'empty objects at the cap',
-    commerce: `{"checkpoints":[],"pad":[${many('{}', (COMMERCE_MAX_JSON_ENTRIES - 5) * 3)}]}`,
+    commerce: commercePad(many('{}', (COMMERCE_MAX_JSON_ENTRIES - 5) * 3)),
     hub: feedPage(many('{}', (HUB_ENTRIES - 13) * 3)),
   },
   {
@@ -137,23 +131,18 @@ const outcome = (work: Promise<unknown>): Promise<Outcome> =>
       e instanceof Error ? `refused (${e.name}${'status' in e ? ` ${String(e.status)}` : ''})` : 'refused',
   );
 
+const commerceClient = (base: string) => createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 });
+
 const clients: { name: string; text: (s: Shape) => string; read: (base: string) => Promise<Outcome> }[] = [
   {
     name: 'commerce client',
     text: (s) => s.commerce,
-    read: (base) =>
-      outcome(createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 }).listCheckpoints()),
+    read: (base) => outcome(commerceClient(base).listCheckpoints()),
   },
   {
     name: 'manifest read',
     text: (s) => s.manifest ?? s.commerce,
-    read: (base) =>
-      outcome(
-        createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 }).manifest('cp_1', null, 5000, {
-          tenant: 't1',
-          account: 'a1',
-        }),
-      ),
+    read: (base) => outcome(commerceClient(base).manifest('cp_1', null, 5000, { tenant: 't1', account: 'a1' })),
   },
   {
     name: 'typed client',
