@@ -14,30 +14,30 @@ if (process.env.TICKET_SCAN_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.TICKET_SCAN_METRO_CACHE })];
 }
 
+/** Resolves `moduleName`, when a module whose path matches `origin` asks for it, to `filePath`. */
+function redirect(moduleName, origin, filePath) {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    if (name === moduleName && origin.test(context.originModulePath)) return { type: 'sourceFile', filePath };
+    return resolve ? resolve(context, name, platform) : context.resolveRequest(context, name, platform);
+  };
+}
+
 // The schema library's entry points each re-export its own messages in some 60 languages (about
 // 270 KB of the script the first start loads). The app never shows them, so that table resolves
 // to the English default alone (scripts/zod-locales.ts).
-const ZOD_ENTRY = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic|mini)[\\/][^\\/]+$/;
-const resolveZod = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && ZOD_ENTRY.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'zod-locales.ts') };
-  }
-  return resolveZod ? resolveZod(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
-};
+redirect(
+  '../locales/index.js',
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic|mini)[\\/][^\\/]+$/,
+  path.join(__dirname, 'scripts', 'zod-locales.ts'),
+);
 
 if (process.env.TICKET_SCAN_TEST_BUILD === '1') {
-  const testEntry = path.join(__dirname, 'test', 'browser', 'rig', 'build', 'entry.ts');
-  const resolve = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (
-      moduleName === 'expo-router/entry-classic' &&
-      /[\\/]expo-router[\\/]entry\.js$/.test(context.originModulePath)
-    ) {
-      return { type: 'sourceFile', filePath: testEntry };
-    }
-    return resolve ? resolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
-  };
+  redirect(
+    'expo-router/entry-classic',
+    /[\\/]expo-router[\\/]entry\.js$/,
+    path.join(__dirname, 'test', 'browser', 'rig', 'build', 'entry.ts'),
+  );
 }
 
 module.exports = config;
