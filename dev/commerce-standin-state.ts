@@ -215,6 +215,10 @@ function verificationKeys(state: StandinState): TokenKey[] {
 }
 
 /** The ticket a token names: checked against the seeded keys when there are any. */
+/** The ticket a token names, read without its signature, whatever its format (v3c included). */
+const eidOfAnyToken = (token: string): string | null =>
+  ticketIdOfToken(token) ?? unverifiedClaimsV3(token)?.eid ?? null;
+
 function ticketOfToken(state: StandinState, token: string, at: number): { eid: string } | Refusal {
   const keys = verificationKeys(state);
   if (keys.length > 0) {
@@ -223,8 +227,8 @@ function ticketOfToken(state: StandinState, token: string, at: number): { eid: s
     if (checked.reason === 'expired') return { status: 409, code: 'token_expired' };
     if (checked.reason === 'not-yet-valid') {
       // The signature held, so the ticket the token names is the one refused.
-      const eid = ticketIdOfToken(token) ?? unverifiedClaimsV3(token)?.eid;
-      return notYetValid(eid === undefined || eid === null ? undefined : state.tickets.get(eid));
+      const eid = eidOfAnyToken(token);
+      return notYetValid(eid === null ? undefined : state.tickets.get(eid));
     }
     return { status: 400, code: 'token_invalid' };
   }
@@ -267,8 +271,7 @@ export function decideScan(state: StandinState, ask: ScanAsk): ScanDecision {
   if (decision.ok) {
     state.scans.push(decision.scan);
   } else {
-    // The ticket the token names, read without its signature, whatever its format.
-    const eid = ask.token ? (ticketIdOfToken(ask.token) ?? unverifiedClaimsV3(ask.token)?.eid ?? null) : null;
+    const eid = ask.token ? eidOfAnyToken(ask.token) : null;
     state.rejections.push({
       actor: state.userId,
       id: `rej_${state.rejections.length + 1}`,
