@@ -26,6 +26,16 @@ async function cameraRuns(flow: Flow, n: number): Promise<void> {
   throw new Error(`the camera did not start track ${n}`);
 }
 
+/** Waits until the camera's track `n` (from 1) has stopped. */
+async function cameraStopped(flow: Flow, n: number): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    const track = (await flow.camera.log()).tracks[n - 1];
+    if (track !== undefined && track.stoppedAt !== null) return;
+    await flow.page.waitForTimeout(100);
+  }
+  throw new Error(`the camera's track ${n} did not stop`);
+}
+
 /** Waits until the camera has taken frames for `ms` from now, and one more, so what the last one did is drawn. */
 async function framesFor(flow: Flow, ms: number): Promise<void> {
   const after = (t: number) =>
@@ -149,11 +159,10 @@ describe('camera over a long shift', () => {
     await flow.page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
     await flow.page.mouse.up();
     await flow.page.clock.fastForward(3000);
-    for (let i = 0; i < 100 && (await flow.camera.log()).tracks[1]!.stoppedAt === null; i++) {
-      await flow.page.waitForTimeout(50);
-    }
+    await cameraStopped(flow, 2);
     expect((await flow.camera.log()).tracks[1]!.stoppedAt).not.toBeNull();
     expect(await cover(flow).count()).toBe(1);
+    expect(flow.errors).toEqual([]);
   });
 
   test('with the pause off the camera keeps running', async () => {
