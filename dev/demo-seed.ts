@@ -194,21 +194,16 @@ const setting = (value: unknown) => ({ value, source: 'checkpoint' });
  * the Box Office have no hub. All give the service the longest wait before deciding on the device,
  * so a busy machine does not turn online answers into local ones.
  */
+const NO_HUB_CONFIG = {
+  version: 1,
+  config: {
+    'gate.sync.local_hub': setting('off'),
+    'gate.online_timeout_ms': setting(5000),
+  },
+};
 const DEMO_GATE_CONFIGS = {
-  [DEMO_CHECKPOINTS.gate1.id]: {
-    version: 1,
-    config: {
-      'gate.sync.local_hub': setting('off'),
-      'gate.online_timeout_ms': setting(5000),
-    },
-  },
-  [DEMO_CHECKPOINTS.box.id]: {
-    version: 1,
-    config: {
-      'gate.sync.local_hub': setting('off'),
-      'gate.online_timeout_ms': setting(5000),
-    },
-  },
+  [DEMO_CHECKPOINTS.gate1.id]: NO_HUB_CONFIG,
+  [DEMO_CHECKPOINTS.box.id]: NO_HUB_CONFIG,
   [DEMO_CHECKPOINTS.gate2.id]: {
     version: 1,
     config: {
