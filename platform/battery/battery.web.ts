@@ -6,11 +6,10 @@ interface BatteryManagerLike extends EventTarget {
   charging: boolean;
 }
 
-const manager = (): Promise<BatteryManagerLike> | null => {
-  if (typeof navigator === 'undefined') return null;
-  const nav = navigator as { getBattery?: () => Promise<BatteryManagerLike> };
-  return typeof nav.getBattery === 'function' ? nav.getBattery() : null;
-};
+type BatteryNavigator = { getBattery?: () => Promise<BatteryManagerLike> };
+
+const manager = (): Promise<BatteryManagerLike> | null =>
+  typeof navigator === 'undefined' ? null : ((navigator as BatteryNavigator).getBattery?.() ?? null);
 
 const readingOf = (b: BatteryManagerLike): BatteryReading | null =>
   Number.isFinite(b.level) && b.level >= 0 && b.level <= 1 ? { level: b.level, charging: !!b.charging } : null;

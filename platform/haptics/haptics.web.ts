@@ -8,6 +8,5 @@ const PATTERNS: Record<NotificationHaptic, number[]> = {
 };
 
 export const notifyHaptic: NotifyHaptic = async (kind) => {
-  const nav = typeof navigator === 'undefined' ? undefined : (navigator as { vibrate?: (p: number[]) => boolean });
-  nav?.vibrate?.(PATTERNS[kind]);
+  if (typeof navigator !== 'undefined') (navigator as { vibrate?: (p: number[]) => boolean }).vibrate?.(PATTERNS[kind]);
 };
