@@ -1,14 +1,73 @@
 // The platform's request functions have no deadline and no size cap, so the app reaches them only
 // through the one file that wraps them, and the bounded transport over it. This rule watches the
-// names, not the call: every use of the global `fetch` or `XMLHttpRequest` counts (called,
-// aliased, passed on, `.call`ed), and so does the global object whenever it could hand one out
-// (looked up by that name or by a computed one, destructured, or passed on as a whole).
+// names, not the call: every use of a global request function counts (called, aliased, passed on,
+// `.call`ed), and so does whatever could hand one out: the global object under any of its names,
+// `navigator` (for sendBeacon), a window reached through a document or a frame, and the modules
+// that export one (imported whole, required, loaded at run time or re-exported). A `typeof` test
+// sends nothing and stays allowed.
 
-const REQUEST_FUNCTIONS = new Set(['fetch', 'XMLHttpRequest']);
+/** Globals that send: the platform's fetch and the browser's other ways of reaching a server. */
+const REQUEST_FUNCTIONS = new Set([
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'WebTransport',
+  'fetchLater',
+]);
+/** Globals that run code built from text; the bare names are eslint's own rules' (no-eval, no-new-func). */
+const FROM_TEXT = new Set(['eval', 'Function']);
 /** Names under which the global object itself is reachable. */
-const GLOBAL_OBJECTS = new Set(['globalThis', 'window', 'self', 'global', 'frames', 'parent', 'top']);
-/** Wrappers that only restate a type; what they wrap is used as if bare. */
-const TYPE_WRAPPERS = new Set(['TSAsExpression', 'TSNonNullExpression', 'TSSatisfiesExpression', 'TSTypeAssertion']);
+const GLOBAL_OBJECTS = new Set(['globalThis', 'window', 'self', 'global', 'frames', 'parent', 'top', 'opener']);
+/** Names of the navigator, which sends with sendBeacon. */
+const NAVIGATORS = new Set(['navigator', 'clientInformation']);
+/** Members that give a window whatever holds them: a document's (any node's ownerDocument's) and a frame's. */
+const WINDOW_MEMBERS = new Set(['defaultView', 'contentWindow']);
+/** Wrappers that only restate a type or close an optional chain; what they wrap is used as if bare. */
+const WRAPPERS = new Set([
+  'TSAsExpression',
+  'TSNonNullExpression',
+  'TSSatisfiesExpression',
+  'TSTypeAssertion',
+  'ChainExpression',
+]);
+
+const SENDS = 'sends';
+const RUNS_TEXT = 'runsText';
+
+/** Something that hands out what sends (`what`, for the message), by the names of its members. */
+const holder = (label, what, members) => ({ label, what, members: new Map(members) });
+
+const NAVIGATOR = holder('`navigator`', 'sendBeacon', [['sendBeacon', SENDS]]);
+const GLOBAL = holder('The global object', 'fetch', [
+  ...[...REQUEST_FUNCTIONS].map((name) => [name, SENDS]),
+  ...[...FROM_TEXT].map((name) => [name, RUNS_TEXT]),
+]);
+for (const name of GLOBAL_OBJECTS) GLOBAL.members.set(name, GLOBAL);
+for (const name of NAVIGATORS) GLOBAL.members.set(name, NAVIGATOR);
+
+/** Modules that export what sends: by the names they export it under, or every export (null). */
+const REQUEST_MODULES = [
+  { test: /^expo\/fetch(\.js)?$/, exports: ['fetch'] },
+  { test: /^expo\/(build|src)\/winter\/fetch(\/|$)/, exports: null },
+  { test: /^react-native$/, exports: ['Networking'] },
+  { test: /^react-native\/Libraries\/(Network|WebSocket)\//, exports: null },
+];
+
+/** The module's holder, ALL when every export of it sends, or null when it sends nothing. */
+const ALL = 'all';
+function requestModule(source) {
+  if (typeof source !== 'string') return null;
+  const found = REQUEST_MODULES.find((module) => module.test.test(source));
+  if (found === undefined) return null;
+  if (found.exports === null) return ALL;
+  const what = found.exports.join(', ');
+  return holder(
+    `The module \`${source}\``,
+    what,
+    found.exports.map((name) => [name, SENDS]),
+  );
+}
 
 /** The name a member or a pattern key gives when it is written out, else null. */
 function staticName(key, computed) {
@@ -26,9 +85,14 @@ function inType(identifier) {
 }
 
 function outermost(node) {
-  while (node.parent && TYPE_WRAPPERS.has(node.parent.type) && node.parent.expression === node) node = node.parent;
+  while (node.parent && WRAPPERS.has(node.parent.type) && node.parent.expression === node) node = node.parent;
   return node;
 }
+
+const isTypeofOperand = (node) => {
+  const parent = outermost(node).parent;
+  return parent.type === 'UnaryExpression' && parent.operator === 'typeof';
+};
 
 /** The object pattern a value is unpacked into, when it is unpacked. */
 function patternOf(node) {
@@ -40,78 +104,146 @@ function patternOf(node) {
   return null;
 }
 
+/** The pattern a property unpacks into, past its default. */
+function unpackedInto(property) {
+  return property.value.type === 'AssignmentPattern' ? property.value.left : property.value;
+}
+
+const typeOnly = (ref) => inType(ref.identifier) || (ref.isTypeReference && !ref.isValueReference);
+
 module.exports = {
   meta: {
     type: 'problem',
-    docs: { description: 'The platform’s fetch and XMLHttpRequest only through the bounded transport' },
+    docs: { description: 'The platform’s request functions only through the bounded transport' },
     schema: [],
     messages: {
       named:
         '`{{name}}` sends with no deadline and no size cap: send through boundedTransport (core/transport) over platformFetch.',
-      handedOut:
-        'The global object {{how}} can hand out fetch: name the member you need, written out, on the global object itself.',
+      runsText: '`{{name}}` runs code built from text, which can reach fetch unseen: write the code out.',
+      handedOut: '{{holder}} {{how}} can hand out {{what}}: name the member you need, written out, right on it.',
     },
   },
 
   create(context) {
     const report = (node, messageId, data) => context.report({ node, messageId, data });
+    const handedOut = (node, of, how) => report(node, 'handedOut', { holder: of.label, what: of.what, how });
 
-    /** Checks the keys of a pattern that unpacks the global object. */
-    function checkPattern(pattern) {
+    /** Reports a member that sends or runs text; follows one that holds more. */
+    function reach(node, what, name) {
+      if (what === undefined || isTypeofOperand(node)) return;
+      if (what === SENDS) report(node, 'named', { name });
+      else if (what === RUNS_TEXT) report(node, 'runsText', { name });
+      else follow(node, what);
+    }
+
+    /** Checks the keys of a pattern that unpacks a holder. */
+    function checkPattern(pattern, of) {
       if (pattern.type !== 'ObjectPattern') {
-        report(pattern, 'handedOut', { how: 'taken whole' });
+        handedOut(pattern, of, 'taken whole');
         return;
       }
       for (const property of pattern.properties) {
         if (property.type === 'RestElement') {
-          report(property, 'handedOut', { how: 'unpacked with a rest' });
+          handedOut(property, of, 'unpacked with a rest');
           continue;
         }
         const name = staticName(property.key, property.computed);
-        if (name === null) report(property, 'handedOut', { how: 'unpacked by a computed name' });
-        else if (REQUEST_FUNCTIONS.has(name)) report(property, 'named', { name });
-        else if (GLOBAL_OBJECTS.has(name)) {
-          const inner = property.value.type === 'AssignmentPattern' ? property.value.left : property.value;
-          if (inner.type !== 'Identifier') checkPattern(inner);
-          else report(property, 'handedOut', { how: 'taken whole' });
+        if (name === null) {
+          handedOut(property, of, 'unpacked by a computed name');
+          continue;
         }
+        const what = of.members.get(name);
+        if (what === SENDS) report(property, 'named', { name });
+        else if (what === RUNS_TEXT) report(property, 'runsText', { name });
+        else if (what !== undefined) checkPattern(unpackedInto(property), what);
       }
     }
 
-    /** Follows one use of the global object to what it reaches. */
-    function checkGlobalObject(node) {
+    /** Follows one use of a holder to what it reaches. */
+    function follow(node, of) {
       const outer = outermost(node);
       const parent = outer.parent;
       if (parent.type === 'MemberExpression' && parent.object === outer) {
         const name = staticName(parent.property, parent.computed);
-        if (name === null) report(parent, 'handedOut', { how: 'looked up by a computed name' });
-        else if (REQUEST_FUNCTIONS.has(name)) report(parent, 'named', { name });
-        else if (GLOBAL_OBJECTS.has(name)) checkGlobalObject(parent);
+        if (name === null) handedOut(parent, of, 'looked up by a computed name');
+        else reach(parent, of.members.get(name), name);
         return;
       }
-      if (parent.type === 'UnaryExpression' && parent.operator === 'typeof') return;
+      if (isTypeofOperand(outer)) return;
       const pattern = patternOf(outer);
-      if (pattern !== null) checkPattern(pattern);
-      else report(outer, 'handedOut', { how: 'passed on whole' });
+      if (pattern !== null) checkPattern(pattern, of);
+      else handedOut(outer, of, 'passed on whole');
     }
 
+    /** Checks what an import or a re-export takes from a module, `key` naming the module's side. */
+    function checkSpecifiers(specifiers, source, key) {
+      const module = requestModule(source);
+      for (const specifier of specifiers) {
+        if (specifier.importKind === 'type' || specifier.exportKind === 'type') continue;
+        const taken = specifier[key];
+        // A namespace has no name; a default is taken as the whole module, as CommonJS interop makes it.
+        const name = taken ? staticName(taken, taken.type === 'Literal') : null;
+        if (module === ALL) report(specifier, 'named', { name: source });
+        else if (name !== null && name !== 'default') {
+          if (REQUEST_FUNCTIONS.has(name) || module?.members.has(name)) report(specifier, 'named', { name });
+        } else if (module === null) continue;
+        else if (specifier.type === 'ExportSpecifier') handedOut(specifier, module, 're-exported whole');
+        else {
+          for (const variable of context.sourceCode.getDeclaredVariables(specifier)) {
+            for (const ref of variable.references) if (!typeOnly(ref)) follow(ref.identifier, module);
+          }
+        }
+      }
+    }
+
+    /** A module taken whole at run time: by `require` or `import()`. */
+    function checkLoaded(node, source, how) {
+      const module = requestModule(source);
+      if (module === ALL) report(node, 'named', { name: source });
+      else if (module === null) return;
+      else if (how === null) follow(node, module);
+      else handedOut(node, module, how);
+    }
+
+    const sourceOf = (node) => (node ? staticName(node, true) : null);
+
     return {
-      ImportSpecifier(node) {
-        const name = staticName(node.imported, node.imported.type === 'Literal');
-        if (REQUEST_FUNCTIONS.has(name)) report(node, 'named', { name });
+      ImportDeclaration(node) {
+        if (node.importKind !== 'type') checkSpecifiers(node.specifiers, node.source.value, 'imported');
+      },
+      ExportNamedDeclaration(node) {
+        if (node.source && node.exportKind !== 'type') checkSpecifiers(node.specifiers, node.source.value, 'local');
+      },
+      ExportAllDeclaration(node) {
+        if (node.exportKind !== 'type') checkLoaded(node, node.source.value, 're-exported whole');
+      },
+      ImportExpression(node) {
+        checkLoaded(node, sourceOf(node.source), 'loaded at run time');
+      },
+      MemberExpression(node) {
+        if (WINDOW_MEMBERS.has(staticName(node.property, node.computed))) follow(node, GLOBAL);
+      },
+      'ObjectPattern > Property'(node) {
+        if (WINDOW_MEMBERS.has(staticName(node.key, node.computed))) checkPattern(unpackedInto(node), GLOBAL);
       },
       'Program:exit'(program) {
         const globalScope = context.sourceCode.getScope(program);
-        for (const name of [...REQUEST_FUNCTIONS, ...GLOBAL_OBJECTS]) {
+        const referencesTo = (name) => {
           const declared = globalScope.set.get(name);
-          const references = [
+          return [
             ...(declared ? declared.references : []),
             ...globalScope.through.filter((ref) => ref.identifier.name === name),
-          ];
-          for (const ref of references) {
-            if (inType(ref.identifier) || (ref.isTypeReference && !ref.isValueReference)) continue;
-            if (REQUEST_FUNCTIONS.has(name)) report(ref.identifier, 'named', { name });
-            else checkGlobalObject(ref.identifier);
+          ].filter((ref) => !typeOnly(ref));
+        };
+        for (const name of REQUEST_FUNCTIONS) {
+          for (const ref of referencesTo(name)) reach(ref.identifier, SENDS, name);
+        }
+        for (const name of GLOBAL_OBJECTS) for (const ref of referencesTo(name)) follow(ref.identifier, GLOBAL);
+        for (const name of NAVIGATORS) for (const ref of referencesTo(name)) follow(ref.identifier, NAVIGATOR);
+        for (const ref of referencesTo('require')) {
+          const call = ref.identifier.parent;
+          if (call.type === 'CallExpression' && call.callee === ref.identifier) {
+            checkLoaded(call, sourceOf(call.arguments[0]), null);
           }
         }
       },

@@ -1,5 +1,6 @@
-// The rule that keeps the platform's fetch behind the bounded transport, against the spellings that
-// reach it without writing `fetch(`, and against the project's own lint configuration.
+// The rule that keeps the platform's request functions behind the bounded transport, against the
+// spellings that reach them without writing `fetch(`, and against the project's own lint
+// configuration.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -15,6 +16,7 @@ const tester = new RuleTester({
 });
 
 const named = (name = 'fetch') => [{ messageId: 'named', data: { name } }];
+const runsText = (name: string) => [{ messageId: 'runsText', data: { name } }];
 const handedOut = [{ messageId: 'handedOut' }];
 
 tester.run('no-bare-fetch', rule, {
@@ -41,7 +43,39 @@ tester.run('no-bare-fetch', rule, {
       ],
       [
         'the global object unpacked by other names',
-        'const { location, navigator } = window; export { location, navigator };',
+        'const { location, performance } = window; export { location, performance };',
+      ],
+      ['a socket tested by typeof', "export const has = typeof WebSocket !== 'undefined';"],
+      ['a member tested by typeof', "export const has = typeof window.fetch === 'function';"],
+      ['a beacon tested by typeof', "export const has = typeof navigator?.sendBeacon === 'function';"],
+      [
+        'other members of navigator',
+        'export const media = () => navigator.mediaDevices.getUserMedia({ video: true });',
+      ],
+      ['other members of the document', "export const canvas = () => document.createElement('canvas');"],
+      [
+        'the same names as members of other objects',
+        'declare const client: { sendBeacon(): void; WebSocket: 1 }; client.sendBeacon(); export const n = client.WebSocket;',
+      ],
+      [
+        'a local named navigator',
+        'const navigator = { sendBeacon: () => true }; export const b = navigator.sendBeacon();',
+      ],
+      ['a parameter named document', 'export const title = (document: { title: string }) => document.title;'],
+      [
+        'types from the fetch module',
+        "import type { FetchRequestInit } from 'expo/fetch'; export type Init = FetchRequestInit;",
+      ],
+      [
+        'the fetch module as a namespace of types',
+        "import * as F from 'expo/fetch'; export type Init = F.FetchRequestInit; export type Send = typeof F.fetch;",
+      ],
+      ['another module taken whole', "import * as Clipboard from 'expo-clipboard'; export { Clipboard };"],
+      ['another module required whole', "export const haptics = require('expo-haptics');"],
+      ['another module loaded at run time', "export const screen = () => import('./screen');"],
+      [
+        'other exports of react-native',
+        "import { Platform } from 'react-native'; import * as RN from 'react-native'; export const os = [Platform, RN.Platform];",
       ],
     ] as [string, string][]
   ).map(([name, code]) => ({ name, code })),
@@ -72,6 +106,115 @@ tester.run('no-bare-fetch', rule, {
       ['the global object passed on', 'void Reflect.get(globalThis, "fetch");', handedOut],
       ['the global object aliased', 'const g = globalThis; void g;', handedOut],
       ['the global object unpacked with a rest', 'const { ...all } = window; void all;', handedOut],
+      ...['frames', 'parent', 'top', 'opener', 'global'].map(
+        (name): [string, string, RuleTester.InvalidTestCase['errors']] => [
+          `the global object as ${name}`,
+          `void ${name}.fetch("/x");`,
+          named(),
+        ],
+      ),
+      ['the global object reached through a window', 'void globalThis.window.fetch("/x");', named()],
+      // a window held by a document, by any node's document, and by a frame
+      ['the window of the document', 'void document.defaultView.fetch("/x");', named()],
+      ['the window of a window’s document', 'void window.document.defaultView?.fetch("/x");', named()],
+      [
+        'the window of a node’s document',
+        'declare const el: Element; void el.ownerDocument.defaultView?.fetch("/x");',
+        named(),
+      ],
+      [
+        'the window of a frame',
+        'declare const frame: HTMLIFrameElement; void frame.contentWindow?.fetch("/x");',
+        named(),
+      ],
+      ['the document’s window passed on', 'export const w = document.defaultView;', handedOut],
+      ['the document’s window unpacked whole', 'const { defaultView } = document; void defaultView;', handedOut],
+      [
+        'the document’s window unpacked to fetch',
+        'const { defaultView: { fetch: send } } = document as any; void send;',
+        named(),
+      ],
+      // the other globals that send
+      ['a socket', 'export const s = new WebSocket("wss://x");', named('WebSocket')],
+      ['an event stream', 'export const e = new EventSource("/x");', named('EventSource')],
+      ['a transport session', 'export const t = new WebTransport("https://x");', named('WebTransport')],
+      ['a deferred fetch', 'void fetchLater("/x");', named('fetchLater')],
+      [
+        'a deferred fetch declared for this file',
+        'declare global { function fetchLater(u: string): void } void fetchLater("/x");',
+        named('fetchLater'),
+      ],
+      ['a socket of the global object', 'export const s = new window.WebSocket("wss://x");', named('WebSocket')],
+      [
+        'an event stream unpacked from the global object',
+        'const { EventSource: Stream } = globalThis; void Stream;',
+        named('EventSource'),
+      ],
+      // the navigator's beacon
+      ['a beacon', 'void navigator.sendBeacon("/x", "b");', named('sendBeacon')],
+      ['a beacon of the global object’s navigator', 'void window.navigator.sendBeacon("/x");', named('sendBeacon')],
+      ['a beacon of the navigator’s other name', 'void clientInformation.sendBeacon("/x");', named('sendBeacon')],
+      ['a beacon unpacked', 'const { sendBeacon } = navigator; void sendBeacon;', named('sendBeacon')],
+      [
+        'a beacon unpacked from the global object',
+        'const { navigator: { sendBeacon: beacon } } = self; void beacon;',
+        named('sendBeacon'),
+      ],
+      ['the navigator aliased', 'const nav = navigator as any; void nav.sendBeacon("/x");', handedOut],
+      ['the navigator unpacked whole', 'const { navigator: nav } = window; void nav;', handedOut],
+      ['the navigator passed on', 'void Reflect.get(navigator, "sendBeacon");', handedOut],
+      ['the navigator looked up by a computed name', 'void (navigator as any)["send" + "Beacon"]("/x");', handedOut],
+      // the fetch module, and the platform's own request modules, taken by other ways than a name
+      ['a member of the namespace', "import * as F from 'expo/fetch'; void F.fetch('/x');", named()],
+      [
+        'the namespace looked up by a computed name',
+        "import * as F from 'expo/fetch'; const k = 'fetch' as const; void F[k]('/x');",
+        handedOut,
+      ],
+      ['the namespace unpacked', "import * as F from 'expo/fetch'; const { fetch: send } = F; void send;", named()],
+      ['the namespace passed on', "import * as F from 'expo/fetch'; export const api = F;", handedOut],
+      ['the namespace re-exported', "import * as F from 'expo/fetch'; export { F };", handedOut],
+      ['a member of the module required', "void require('expo/fetch').fetch('/x');", named()],
+      ['the module required and unpacked', "const { fetch: send } = require('expo/fetch'); void send;", named()],
+      ['the module required whole', "const m = require('expo/fetch'); void m;", handedOut],
+      ['the module loaded at run time', "void import('expo/fetch').then((m) => m.fetch('/x'));", handedOut],
+      ['a re-export by name', "export { fetch as send } from 'expo/fetch';", named()],
+      ['a re-export of everything', "export * from 'expo/fetch';", handedOut],
+      ['a re-export as a namespace', "export * as F from 'expo/fetch';", handedOut],
+      [
+        'the module behind the fetch module',
+        "import * as inner from 'expo/build/winter/fetch'; void inner;",
+        named('expo/build/winter/fetch'),
+      ],
+      [
+        'the networking module by name',
+        "import { Networking } from 'react-native'; void Networking;",
+        named('Networking'),
+      ],
+      [
+        'the networking module through a default import',
+        "import RN from 'react-native'; void RN.Networking;",
+        named('Networking'),
+      ],
+      [
+        'the networking module required',
+        "const { Networking: net } = require('react-native'); void net;",
+        named('Networking'),
+      ],
+      [
+        'a request module of react-native',
+        "import XHR from 'react-native/Libraries/Network/XMLHttpRequest'; export const x = new XHR();",
+        named('react-native/Libraries/Network/XMLHttpRequest'),
+      ],
+      // code built from text, reached through the global object (the bare names are eslint's own rules')
+      ['eval of another name of the global object', 'void self.eval(\'fetch("/x")\');', runsText('eval')],
+      [
+        'the function constructor of the global object',
+        "void new globalThis.Function('return fetch');",
+        runsText('Function'),
+      ],
+      ['eval unpacked', 'const { eval: run } = window; void run;', runsText('eval')],
+      ['eval of the document’s window', "void document.defaultView.eval('1');", runsText('eval')],
     ] as [string, string, RuleTester.InvalidTestCase['errors']][]
   ).map(([name, code, errors]) => ({ name, code, errors })),
 });
