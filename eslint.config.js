@@ -5,6 +5,10 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 const noBareFetch = require('./scripts/lint/no-bare-fetch.cjs');
 
+// Tests, their fixtures and the benchmarks are no part of the app: they call loopback servers freely
+// and build page scripts as they need.
+const notTheApp = ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**', 'test/**', 'bench/**'];
+
 module.exports = defineConfig([
   globalIgnores(['dist/', 'node_modules/', 'public/', '.expo/', 'coverage/', '**/dist/', '.rig-dist/']),
   expoConfig,
@@ -25,12 +29,19 @@ module.exports = defineConfig([
   },
   {
     // Every request of the app goes through the bounded transport (one deadline, one size cap, no
-    // redirects); only the one file that wraps the platform's fetch may name it. Tests, their
-    // fixtures and the benchmarks are no part of the app and call loopback servers freely.
+    // redirects); only the one file that wraps the platform's fetch may name it.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/fetch/fetch.ts', '**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**', 'test/**', 'bench/**'],
+    ignores: ['platform/fetch/fetch.ts', ...notTheApp],
     plugins: { local: { rules: { 'no-bare-fetch': noBareFetch } } },
     rules: { 'local/no-bare-fetch': 'error' },
+  },
+  {
+    // Code built from text runs where no rule sees what it reaches, fetch among the rest; the wrapped
+    // file included. The typed no-implied-eval sees a string handed to setTimeout whatever its
+    // spelling, where the plain one sees only a literal.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: notTheApp,
+    rules: { 'no-eval': 'error', 'no-new-func': 'error', '@typescript-eslint/no-implied-eval': 'error' },
   },
   {
     // Node programs read their own environment; only the app bundle must name its variables statically.

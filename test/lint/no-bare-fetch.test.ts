@@ -1,6 +1,6 @@
 // The rule that keeps the platform's request functions behind the bounded transport, against the
 // spellings that reach them without writing `fetch(`, and against the project's own lint
-// configuration.
+// configuration (with eslint's rules against code built from text).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -221,20 +221,36 @@ tester.run('no-bare-fetch', rule, {
 
 describe('the lint configuration', () => {
   const root = path.resolve(__dirname, '../..');
-  /** The rule's setting for each file, as the project's configuration gives it (read in a plain Node). */
-  const settingsFor = (files: string[]): Record<string, unknown> => {
-    const script = `
-      const { ESLint } = require('eslint');
+  /** Runs an ESLint script in a plain Node (the configuration does not load inside jest). */
+  const inPlainNode = (script: string, args: string[]): unknown =>
+    JSON.parse(execFileSync(process.execPath, ['-e', script, ...args], { cwd: root, encoding: 'utf8' }));
+  const guards = ['local/no-bare-fetch', 'no-eval', 'no-new-func', '@typescript-eslint/no-implied-eval'];
+  /** Whether each guard is on for each file, as the project's configuration gives it. */
+  const settingsFor = (files: string[]) =>
+    inPlainNode(
+      `const { ESLint } = require('eslint');
       const eslint = new ESLint();
-      Promise.all(process.argv.slice(1).map(async (f) => [f, (await eslint.calculateConfigForFile(f)).rules?.['local/no-bare-fetch'] ?? 'off']))
-        .then((pairs) => process.stdout.write(JSON.stringify(Object.fromEntries(pairs))));`;
-    return JSON.parse(
-      execFileSync(process.execPath, ['-e', script, ...files], { cwd: root, encoding: 'utf8' }),
-    ) as Record<string, unknown>;
-  };
+      const [guards, ...files] = process.argv.slice(1);
+      Promise.all(files.map(async (f) => {
+        const rules = (await eslint.calculateConfigForFile(f)).rules ?? {};
+        return [f, Object.fromEntries(JSON.parse(guards).map((g) => [g, rules[g]?.[0] === 2 ? 'error' : 'off']))];
+      })).then((pairs) => process.stdout.write(JSON.stringify(Object.fromEntries(pairs))));`,
+      [JSON.stringify(guards), ...files],
+    );
+  /** The rules that refuse each snippet, linted by the project's configuration as the file named. */
+  const refusingRules = (cases: [file: string, code: string][]) =>
+    inPlainNode(
+      `const { ESLint } = require('eslint');
+      const eslint = new ESLint();
+      Promise.all(JSON.parse(process.argv[1]).map(async ([filePath, code]) => {
+        const [result] = await eslint.lintText(code, { filePath });
+        return [...new Set(result.messages.filter((m) => m.severity === 2).map((m) => m.ruleId ?? m.message))].sort();
+      })).then((rules) => process.stdout.write(JSON.stringify(rules)));`,
+      [JSON.stringify(cases)],
+    );
 
   // Loading the configuration in a Node of its own takes seconds on a busy machine.
-  test('exempts only the one file that wraps the platform’s fetch', () => {
+  test('exempts only the one file that wraps the platform’s fetch, and from that rule alone', () => {
     const checked = [
       'platform/sound/sound.web.ts',
       'platform/facilities/shared.ts',
@@ -245,9 +261,32 @@ describe('the lint configuration', () => {
       'shell/update/UpdateGate.tsx',
       'dev/commerce-standin.ts',
     ];
+    const all = Object.fromEntries(guards.map((guard) => [guard, 'error']));
     expect(settingsFor(['platform/fetch/fetch.ts', ...checked])).toEqual({
-      'platform/fetch/fetch.ts': 'off',
-      ...Object.fromEntries(checked.map((file) => [file, [2]])),
+      'platform/fetch/fetch.ts': { ...all, 'local/no-bare-fetch': 'off' },
+      ...Object.fromEntries(checked.map((file) => [file, all])),
     });
   }, 60_000);
+
+  test('refuses code built from text, with the types at hand', () => {
+    const cases: [file: string, code: string, rules: string[]][] = [
+      ['session/http.ts', 'export const run = (code: string): unknown => eval(code);', ['no-eval']],
+      ['platform/fetch/fetch.ts', "export const run = (): unknown => (0, eval)('fetch');", ['no-eval']],
+      [
+        'shell/update/UpdateGate.tsx',
+        'export const make = (body: string) => new Function(body);',
+        ['@typescript-eslint/no-implied-eval', 'no-new-func'],
+      ],
+      ['platform/fetch/fetch.ts', "export const make = () => Function.call(null, 'return fetch');", ['no-new-func']],
+      // a string of any spelling: the plain no-implied-eval would see only a literal
+      [
+        'engine/gate/feed-readers.ts',
+        'export const later = (code: string) => setTimeout(code, 0);',
+        ['@typescript-eslint/no-implied-eval'],
+      ],
+      ['dev/commerce-standin.ts', "setInterval('tick()', 10);", ['@typescript-eslint/no-implied-eval']],
+      ['engine/gate/feed-readers.ts', 'export const later = (run: () => void) => setTimeout(run, 0);', []],
+    ];
+    expect(refusingRules(cases.map(([file, code]) => [file, code]))).toEqual(cases.map(([, , rules]) => rules));
+  }, 120_000);
 });
