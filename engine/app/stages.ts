@@ -299,6 +299,7 @@ export function startLifecycle(
       gateSync.clear();
       services.surface.reset();
     },
+    heldCount: () => engine.unknownCount(),
     wipeStores: () => manifestKit.wipe(),
   });
   undo(() => lifecycle.stop());

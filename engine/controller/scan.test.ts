@@ -560,6 +560,25 @@ describe('sign-out with a scanner key', () => {
     expect(controller.snapshot().notice).toBeNull();
   });
 
+  test('a scan of unknown outcome held at an online-only point is named in the notice after signing out anyway', async () => {
+    const { controller, app, standin } = await ready({
+      seed: { checkpoints: [point('cp1', { offline_grace_seconds: 0 })] },
+    });
+    await h!.settle();
+    standin.fault('POST /admin/ticket-scans', 'drop');
+    await expect(controller.scan(h!.token('e-1'), CAMERA)).resolves.toEqual({ kind: 'unknown-outcome' });
+    expect(await app.store.totalCount()).toBe(0);
+    await expect(controller.signOut()).resolves.toBe('confirm');
+    expect(controller.snapshot().signOutPrompt).toEqual({ unsent: 1 });
+
+    await expect(controller.signOut({ force: true })).resolves.toBe('signed-out');
+    expect(controller.snapshot()).toMatchObject({
+      phase: { name: 'need-key', invalid: false },
+      notice: { unsent: 1, kept: false },
+    });
+    expect(app.engine.unknownCount()).toBe(0);
+  });
+
   test("the camera's time of the shift starts again for the next person", async () => {
     const meter = createCameraRunMeter();
     const { controller, now } = await ready({ cameraMeter: meter });

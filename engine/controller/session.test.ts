@@ -249,6 +249,28 @@ describe('sign-out and session end', () => {
     expect(browser!.visited.some((u) => new URL(u).pathname.startsWith('/oidc/session/end'))).toBe(true);
   });
 
+  test('sign out anyway with a scan of unknown outcome held: the notice counts it with the queued one', async () => {
+    const { controller, standin } = await signedIn({
+      seed: { checkpoints: [point('cp1'), point('cp2', { offline_grace_seconds: 0 })] },
+    });
+    await queueOffline(h!, 1);
+    standin.fault('POST /admin/checkpoints/*/scan-batches', { status: 503 });
+    h!.setNetwork(true);
+    await controller.chooseCheckpoint('cp2');
+    await h!.settle();
+    standin.fault('POST /admin/ticket-scans', 'drop');
+    await expect(controller.scan(h!.token('ent_u'), CAMERA)).resolves.toEqual({ kind: 'unknown-outcome' });
+    await expect(controller.signOut()).resolves.toBe('confirm');
+    expect(controller.snapshot().signOutPrompt).toEqual({ unsent: 2 });
+
+    await expect(controller.signOut({ force: true })).resolves.toBe('signed-out');
+    await h!.settle();
+    expect(controller.snapshot()).toMatchObject({
+      phase: { name: 'signed-out', errorCode: null },
+      notice: { unsent: 2, kept: false },
+    });
+  });
+
   test('a session that reaches its maximum age keeps the queue for the next sign-in', async () => {
     const { controller, session, app } = await signedIn({ absoluteSessionMaxHours: 1 });
     await queueOffline(h!, 3);

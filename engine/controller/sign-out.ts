@@ -60,8 +60,9 @@ export function createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCr
     if (session === null) {
       if (mode === 'scanner-key') await keyCredential?.clear();
       // No session end reports this wipe, so the sign-out says itself what it removed, as an end
-      // would on the sign-in gate: the next person at the key gate learns of it.
-      const held = await app.store.totalCount();
+      // would on the sign-in gate: the next person at the key gate learns of it. The wipe drops
+      // the attempts of unknown outcome too, which the prompt counted.
+      const held = (await app.store.totalCount()) + app.engine.unknownCount();
       await roads.track(app.wipeLocal());
       told = { notice: endedNotice({ wiped: held, kept: 0, maxAge: false }) };
     } else {

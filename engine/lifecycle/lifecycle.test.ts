@@ -169,6 +169,25 @@ describe('local-data lifecycle over the real stores', () => {
     expect(await heard).toBe(keep);
   });
 
+  // Attempts of unknown outcome live only in memory: the wipe's clearTransient drops them with the queue.
+  test.each<[SessionEndReason, { wiped: number; kept: number }]>([
+    ['signed-out', { wiped: 4, kept: 0 }],
+    ['hub-rejected', { wiped: 2, kept: 2 }],
+    ['max-age', { wiped: 0, kept: 3 }],
+  ])('a %s end counts the held attempts it drops among the wiped', async (reason, expected) => {
+    const held = [1];
+    const { session, next } = build({
+      heldCount: () => held.length,
+      clearTransient: () => {
+        calls.push('clearTransient');
+        held.length = 0;
+      },
+    });
+    const heard = next();
+    session.end(reason);
+    expect(await heard).toEqual({ ...expected, maxAge: reason === 'max-age' });
+  });
+
   test('max-age with an empty queue still tells the listeners', async () => {
     await store.wipe();
     const { session, next } = build();

@@ -3,7 +3,10 @@ import { localDataKeepOf, type LocalDataKeep, type SessionEnded } from '../../se
 
 /** What every listener hears when the sign-in session ends. */
 export interface LocalDataEndedEvent {
-  /** Queued scans (every owner) that the wipe removed; 0 when data were kept. */
+  /**
+   * Queued scans (every owner) that the wipe removed, with the attempts of unknown outcome it
+   * dropped; 0 when data were kept.
+   */
   wiped: number;
   /** Queued scans (every owner) still on the device after the end. */
   kept: number;
@@ -27,6 +30,11 @@ export interface LocalDataLifecycleOptions {
   keep: readonly string[];
   session?: LifecycleSession | null;
   clearTransient(): void | Promise<void>;
+  /**
+   * Scans of unknown outcome held only in memory, which `clearTransient` drops: the sign-out asked
+   * about them with the queue, so a wipe counts them with it.
+   */
+  heldCount?(): number;
   wipeStores(): Promise<void>;
 }
 
@@ -45,7 +53,7 @@ export function createLocalDataLifecycle(options: LocalDataLifecycleOptions): Lo
   /** Wipes local data; with `ownScansOf`, that account's queue and review rows stay. */
   async function wipe(ownScansOf: string | null): Promise<void> {
     lastWiped = null;
-    lastWiped = await store.totalCount();
+    lastWiped = (await store.totalCount()) + (options.heldCount?.() ?? 0);
     await options.clearTransient();
     await options.wipeStores();
     if (ownScansOf === null) await store.wipe();

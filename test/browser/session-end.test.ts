@@ -2,7 +2,7 @@
 // through the hub, the token's revocation finishing before the provider's end-session page.
 import type { Request } from 'playwright-core';
 
-import { keysRead, offlineAt } from './door-steps';
+import { atPoint, keysRead, offlineAt } from './door-steps';
 import { useRig, type Flow } from './rig';
 
 jest.setTimeout(180_000);
@@ -40,6 +40,26 @@ describe('scanner-key mode', () => {
     await flow.page.getByText(flow.t('notice.wiped_unsent', { count: 1 }), { exact: true }).waitFor(WAIT);
     await flow.shot('key gate with the notice');
     expect(flow.t('notice.wiped_unsent', { count: 1 })).toBe('Removed 1 unsent scan from the previous session.');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('signing out anyway with a scan of unknown outcome: the key gate says it was removed', async () => {
+    const flow = await rig().flow();
+    await atPoint(flow, 'Gate 1');
+    // The scan goes out and its answer never comes: Gate 1 keeps nothing for later.
+    flow.commerce.fault('POST /admin/ticket-scans', 'drop');
+    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    await flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.unknown'), { exact: true }).waitFor(WAIT);
+    await flow.camera.blank();
+    await flow.shot('result unknown');
+    // The result stays until staff choose; picking the point again closes it, the scan still held.
+    await flow.page.getByRole('button', { name: flow.t('scan.more'), exact: true }).click();
+    await flow.page.getByRole('button', { name: /^Gate 1(\.|$)/ }).click();
+    await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+    await signOutAnyway(flow);
+    await flow.page.getByLabel(flow.t('key.label'), { exact: true }).waitFor(WAIT);
+    await flow.page.getByText(flow.t('notice.wiped_unsent', { count: 1 }), { exact: true }).waitFor(WAIT);
+    await flow.shot('key gate with the notice');
     expect(flow.errors).toEqual([]);
   });
 });
