@@ -15,7 +15,7 @@ import { createCountsRefresh, createServerReports } from './reports';
 import { createRoads } from './roads';
 import type { StaffChoice } from '../gate';
 import { createScanActions } from './scan-actions';
-import { createFlushRunner, type Sleep } from './send';
+import { createFlushRunner, createSendTally, type Sleep } from './send';
 import { createShortCodeScan } from './short-code';
 import { createDeviceActions, createReviewActions, createSoundPrefAction, watchOfflineSince } from './side-actions';
 import { createSignOutFlow, type SignOutAnswer } from './sign-out';
@@ -93,9 +93,10 @@ export function createTicketScanController(options: TicketScanControllerOptions)
         : { name: 'signed-out', errorCode: null };
 
   const reports = createServerReports(ctx, mode === 'hub-token');
-  const refreshCounts = createCountsRefresh(ctx, reports);
+  const tally = createSendTally();
+  const refreshCounts = createCountsRefresh(ctx, reports, tally.sent);
   const sound = createSoundPrefAction(ctx);
-  const flush = createFlushRunner(ctx, refreshCounts, options.sleep);
+  const flush = createFlushRunner(ctx, refreshCounts, tally, options.sleep);
   const roads = createRoads();
   const signOutFlow = createSignOutFlow({ ctx, roads, flush, loggedOut, session, keyCredential });
 

@@ -96,10 +96,15 @@ export function createServerReports(
 
 export type CountsRefresh = () => Promise<void>;
 
-/** Reads the local figures into the state, then asks for the server counts; store failures reach the caller. */
+/**
+ * Reads the local figures into the state, then asks for the server counts; store failures reach the
+ * caller. `sendSent` is the send's tally: it lands with `pending`, so the band never shows one
+ * without the other.
+ */
 export function createCountsRefresh(
   ctx: ControllerContext<'client' | 'counter' | 'keys' | 'manifest' | 'now' | 'store'>,
   reports: Pick<ServerReports, 'refreshCounts'>,
+  sendSent: () => number = () => 0,
 ): CountsRefresh {
   const { app, state } = ctx;
   return async () => {
@@ -122,6 +127,7 @@ export function createCountsRefresh(
       clockSkewMs: app.client.serverSkewMs(),
       keysAgeMs,
       pending,
+      sendSent: sendSent(),
       review,
       lot: { pending: lotPending, acked: lotAcked },
       reviewReady: true,

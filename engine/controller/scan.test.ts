@@ -1,5 +1,6 @@
 import { createCameraRunMeter } from '../../platform/camera/run-meter';
 import type { ScanMethod } from '../verdict';
+import { sendProgress } from './send';
 import { OFFLINE_SINCE_KEY } from './side-actions';
 import { KEY_SCOPE, openHarness, point, scannerKey, type Harness, type HarnessOptions } from './__fixtures__/harness';
 
@@ -156,7 +157,7 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     h!.setNetwork(true);
     expect(controller.snapshot().online).toBe(true);
     await h!.settle();
-    expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendTotal: 0 });
+    expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendSent: 0 });
     expect(standin.state.batches.map((b) => b.items)).toEqual([2]);
     expect(controller.snapshot().lot.acked).toHaveLength(2);
   });
@@ -175,7 +176,7 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     });
     h!.setNetwork(true);
     // The run started by the return of the network ends with the counts refreshed.
-    for (let i = 0; i < 200 && (standin.state.batches.length < 2 || controller.snapshot().sendTotal > 0); i += 1) {
+    for (let i = 0; i < 200 && (standin.state.batches.length < 2 || controller.snapshot().sendSent > 0); i += 1) {
       await h!.settle();
     }
     stop();
@@ -185,7 +186,51 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     const over = shown.findIndex((s) => !s.sending);
     expect(shown.slice(0, over).map((s) => s.batches)).toContain(0);
     expect(shown[over]).toMatchObject({ batches: 2 });
-    expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendTotal: 0 });
+    expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendSent: 0 });
+  });
+
+  test('a scan undone while the send waits out the windows: the band counts what the service settled, out of what is left to send', async () => {
+    let undo: Promise<boolean> | undefined;
+    const { controller, standin, app } = await ready({
+      sleep: async (ms, harness) => {
+        // The steward takes the last scan back while the send waits for the one before it.
+        undo ??= harness.controller.undoLast();
+        await undo;
+        harness.advance(ms);
+      },
+    });
+    await h!.settle();
+    h!.setNetwork(false);
+    await controller.scan(h!.token('e-1'), CAMERA);
+    h!.advance(app.settings.undoWindowMs + 1);
+    await controller.scan(h!.token('e-2'), CAMERA);
+    h!.advance(1000);
+    await controller.scan(h!.token('e-3'), CAMERA);
+    const answered = () => standin.state.batches.reduce((n, b) => n + b.items, 0);
+    const shown: { sent: number; total: number }[] = [];
+    let ahead = 0;
+    const stop = controller.subscribe(() => {
+      const { sending, pending, sendSent } = controller.snapshot();
+      if (!sending || pending === 0) return;
+      const progress = sendProgress(sendSent, pending);
+      if (progress.sent > answered()) ahead += 1;
+      const last = shown[shown.length - 1];
+      if (last?.sent !== progress.sent || last.total !== progress.total) shown.push(progress);
+    });
+    h!.setNetwork(true);
+    for (let i = 0; i < 200 && (standin.state.batches.length < 2 || controller.snapshot().sendSent > 0); i += 1) {
+      await h!.settle();
+    }
+    stop();
+    await expect(undo).resolves.toBe(true);
+    expect(ahead).toBe(0);
+    expect(standin.state.batches.map((b) => b.items)).toEqual([1, 1]);
+    expect(shown).toEqual([
+      { sent: 0, total: 3 },
+      { sent: 1, total: 3 },
+      { sent: 1, total: 2 },
+    ]);
+    expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendSent: 0 });
   });
 
   test('a scan kept after an unanswered send is refused again offline, before and after it is sent', async () => {

@@ -21,11 +21,39 @@ export interface FlushRunner {
 
 export type Sleep = (ms: number) => Promise<void>;
 
+/**
+ * The scans the send in progress has settled: acknowledged by the service, or moved to review.
+ * Overlapping runs share one tally, as they share the sender's results.
+ */
+export interface SendTally {
+  sent(): number;
+  /** Counts a result once, however many runs awaited it. */
+  add(result: FlushResult): void;
+  reset(): void;
+}
+
+export function createSendTally(): SendTally {
+  const counted = new WeakSet<FlushResult>();
+  let sent = 0;
+  return {
+    sent: () => sent,
+    add(result) {
+      if (counted.has(result)) return;
+      counted.add(result);
+      sent += result.accepted + result.rejected;
+    },
+    reset() {
+      sent = 0;
+    },
+  };
+}
+
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createFlushRunner(
   ctx: ControllerContext<'sender' | 'store' | 'connectivity' | 'settings' | 'now'>,
   refreshCounts: CountsRefresh,
+  tally: SendTally,
   sleep: Sleep = realSleep,
 ): FlushRunner {
   const { app, state } = ctx;
@@ -62,14 +90,18 @@ export function createFlushRunner(
   const run = async (options: FlushOptions = {}): Promise<FlushResult> => {
     const expedite = options.expedite !== false;
     running += 1;
-    const now = state.get();
-    state.set({ sending: true, sendTotal: Math.max(now.sendTotal, now.pending) });
+    state.set({ sending: true });
+    const flushOnce = async (): Promise<FlushResult> => {
+      const result = await app.sender.flush();
+      tally.add(result);
+      return result;
+    };
     try {
       if (expedite) await expediteScope();
-      let result = await app.sender.flush();
+      let result = await flushOnce();
       if (expedite && (result.status === 'offline' || result.status === 'partial')) {
         await expediteScope();
-        result = await app.sender.flush();
+        result = await flushOnce();
       }
       // Nothing else sends them until a later tick: each time the next one may go, it goes.
       while (options.held === true && result.status === 'offline' && app.connectivity.online) {
@@ -78,7 +110,7 @@ export function createFlushRunner(
         await refreshQuietly();
         await sleep(at - app.now());
         if (app.now() < at || !app.connectivity.online) break;
-        result = await app.sender.flush();
+        result = await flushOnce();
       }
       state.set({ flush: result.status });
       return result;
@@ -86,7 +118,10 @@ export function createFlushRunner(
       running -= 1;
       state.set({ sending: running > 0 });
       await refreshQuietly();
-      if (running === 0) state.set({ sendTotal: 0 });
+      if (running === 0) {
+        tally.reset();
+        state.set({ sendSent: 0 });
+      }
     }
   };
 
@@ -102,9 +137,12 @@ export function createFlushRunner(
   };
 }
 
-/** How many of the send in progress went out, for the progress band. */
-export function sendProgress(sendTotal: number, pending: number): { sent: number; total: number } {
-  const total = Math.max(0, Math.trunc(Number.isFinite(sendTotal) ? sendTotal : 0));
-  const left = Math.min(Math.max(0, Math.trunc(Number.isFinite(pending) ? pending : 0)), total);
-  return { sent: total - left, total };
+/**
+ * How many of the send in progress went out, for the progress band: the scans it settled, out of
+ * those and the ones still queued. A scan undone meanwhile is no longer one to send.
+ */
+export function sendProgress(sendSent: number, pending: number): { sent: number; total: number } {
+  const whole = (n: number) => Math.max(0, Math.trunc(Number.isFinite(n) ? n : 0));
+  const sent = whole(sendSent);
+  return { sent, total: sent + whole(pending) };
 }

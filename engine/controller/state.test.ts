@@ -91,12 +91,13 @@ describe('report window', () => {
 });
 
 test.each([
-  [10, 4, { sent: 6, total: 10 }],
-  [10, 12, { sent: 0, total: 10 }],
-  [0, 5, { sent: 0, total: 0 }],
+  [6, 4, { sent: 6, total: 10 }],
+  [0, 5, { sent: 0, total: 5 }],
+  [3, 0, { sent: 3, total: 3 }],
   [7.9, -2, { sent: 7, total: 7 }],
-])('sendProgress(%p, %p)', (total, pending, progress) => {
-  expect(sendProgress(total, pending)).toEqual(progress);
+  [Number.NaN, 2.5, { sent: 0, total: 2 }],
+])('sendProgress(%p, %p)', (sent, pending, progress) => {
+  expect(sendProgress(sent, pending)).toEqual(progress);
 });
 
 test.each([

@@ -70,7 +70,8 @@ export interface TicketScanState {
   manifestAgeMs: number | null;
   surface: SurfaceState;
   offlineSince: number | null;
-  sendTotal: number;
+  /** Scans the send in progress has settled (acknowledged, or moved to review); 0 between sends. */
+  sendSent: number;
   lookupSheet: boolean;
   reviewReady: boolean;
   /** `waiting`: a "send first" is held until the network is back, then sends and signs out. */
@@ -121,7 +122,7 @@ export const INITIAL_STATE: TicketScanState = Object.freeze({
   manifestAgeMs: null,
   surface: SURFACE_UNKNOWN,
   offlineSince: null,
-  sendTotal: 0,
+  sendSent: 0,
   lookupSheet: false,
   reviewReady: false,
   signOutPrompt: null,

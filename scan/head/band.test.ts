@@ -12,18 +12,18 @@ describe('status band', () => {
   test.each<[string, Partial<TicketScanState>, ReturnType<typeof scanBand>]>([
     ['sending with no pending falls to the next rules', { sending: true, pending: 0, online: true }, null],
     [
-      'sending without a total',
-      { sending: true, pending: 4, sendTotal: 0 },
-      { kind: 'ok', lead: 'Back online.', body: 'Sending 4 scans made offline.' },
+      'sending, nothing answered yet',
+      { sending: true, pending: 4, sendSent: 0 },
+      { kind: 'ok', lead: 'Back online.', body: 'Sending 0/4' },
     ],
     [
       'sending 6 of 10',
-      { sending: true, pending: 4, sendTotal: 10 },
+      { sending: true, pending: 4, sendSent: 6 },
       { kind: 'ok', lead: 'Back online.', body: 'Sending 6/10' },
     ],
     [
       'sending while offline still leads with back online',
-      { sending: true, pending: 2, sendTotal: 2, online: false },
+      { sending: true, pending: 2, sendSent: 0, online: false },
       { kind: 'ok', lead: 'Back online.', body: 'Sending 0/2' },
     ],
     [

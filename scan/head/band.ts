@@ -16,19 +16,16 @@ const FLUSH_KEYS: Partial<Record<string, string>> = {
 
 type BandState = Pick<
   TicketScanState,
-  'sending' | 'pending' | 'sendTotal' | 'flush' | 'online' | 'offlineSince' | 'checkpoint'
+  'sending' | 'pending' | 'sendSent' | 'flush' | 'online' | 'offlineSince' | 'checkpoint'
 >;
 
 export function scanBand(state: BandState, t: Translator, clock?: (ms: number) => string): BandContent | null {
   if (state.sending && state.pending > 0) {
-    const { sent, total } = sendProgress(state.sendTotal, state.pending);
+    const { sent, total } = sendProgress(state.sendSent, state.pending);
     return {
       kind: 'ok',
       lead: t.t('scan.band_sending_lead'),
-      body:
-        total > 0
-          ? t.t('scan.band_sending_progress', { sent, total })
-          : t.t('scan.band_sending_body', { count: state.pending }),
+      body: t.t('scan.band_sending_progress', { sent, total }),
     };
   }
   const flushKey = state.flush === null ? undefined : FLUSH_KEYS[state.flush];

@@ -1,5 +1,6 @@
 // Back online after scans made offline: a scan past its undo window goes out at once, one still
-// inside it goes as the window ends, and the band says a send is running until the last is answered.
+// inside it goes as the window ends, and the band says a send is running until the last is answered,
+// counting only what the service has answered.
 import { useRig, type Flow } from './rig';
 import { offlineAt, runClockUntil, stopClock } from './door-steps';
 import { SETTINGS } from './door-windows';
@@ -109,6 +110,63 @@ describe('back online', () => {
       );
     }
     expect(back).toBeLessThanOrEqual(sent[0]!.at);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('the last scan undone while the send waits: the band counts what was answered, out of what is left to send', async () => {
+    const flow = await rig().flow({ clock: true });
+    await offlineAt(flow, 'Gate 2');
+    // The page clock stays stopped until the undo: every undo window waits for the flow.
+    await stopClock(flow);
+    const [first, second, third] = [
+      flow.demo.ticket('valid'),
+      flow.demo.ticket('valid-v1'),
+      flow.demo.ticket('multi-use'),
+    ];
+    await saveOffline(flow, first.token);
+    await flow.page.clock.runFor(SETTINGS.undoWindowMs);
+    await saveOffline(flow, second.token);
+    // The third stays on screen, with its undo.
+    await flow.camera.showQr(third.token);
+    await runClockUntil(
+      flow,
+      flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.saved'), { exact: true }),
+    );
+    await flow.camera.blank();
+    const undo = flow.page.getByRole('button', { name: flow.t('verdict.undo'), exact: true });
+    await undo.waitFor(WAIT);
+
+    const page = await watchPage(flow);
+    await page.mark();
+    await flow.setOffline(false);
+    const progress = (sent: number, total: number) => flow.t('scan.band_sending_progress', { sent, total });
+    const band = flow.page.getByTestId('scan.band');
+    // The first goes at once; the other two wait out their windows on the stopped clock.
+    await band.getByText(progress(1, 3)).waitFor(WAIT);
+    await flow.shot('one answered, two waiting');
+    await undo.click();
+    await band.getByText(progress(1, 2)).waitFor(WAIT);
+    await flow.shot('the third undone');
+    await flow.page.clock.resume();
+    await band.waitFor({ state: 'detached', ...WAIT });
+    await flow.shot('sent');
+
+    const all = await page.events();
+    const events = all.slice(all.findIndex((e) => e.kind === 'back'));
+    expect(events.flatMap((e) => (e.kind === 'sent' ? [e.tokens] : []))).toEqual([[first.token], [second.token]]);
+    // Each reading of the band, with the scans answered by then: never more sent than answered.
+    const readings: string[] = [];
+    let answered = 0;
+    for (const e of events) {
+      if (e.kind === 'answered') answered += e.tokens.length;
+      if (e.kind !== 'band' || e.text === null) continue;
+      const shown = /(\d+)\/(\d+)/.exec(e.text);
+      expect(shown).not.toBeNull();
+      expect(Number(shown![1])).toBeLessThanOrEqual(answered);
+      if (readings[readings.length - 1] !== e.text) readings.push(e.text);
+    }
+    const lead = flow.t('scan.band_sending_lead');
+    expect(readings).toEqual([progress(0, 3), progress(1, 3), progress(1, 2)].map((body) => `${lead} ${body}`));
     expect(flow.errors).toEqual([]);
   });
 });
