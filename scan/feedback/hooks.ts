@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { unverifiedExpiryOf, zonedFormat } from '../../core';
+import { unverifiedExpiryOf, zonedDate, zonedFormat } from '../../core';
 import type { ScanMethod, ScanVerdict, TicketScanController, TicketScanState } from '../../engine';
 import { intlLocale } from '../../i18n';
-import { clockTime, touchActivity, processI18n, processSettings } from '../../shell';
+import { clockTime, dayMonth, touchActivity, processI18n, processSettings } from '../../shell';
 import { useScreenReaderEnabled } from '../../ui/views';
 import { useLatest } from '../use-latest';
 import { verdictView, type VerdictFormat } from '../verdict/verdict-view';
@@ -157,6 +157,34 @@ export function dateTimeText(ms: number, zone: string | null | undefined, locale
   return `${date} · ${part('hour')}:${part('minute')}`;
 }
 
+export interface VerdictFormatOptions {
+  zone: string | null | undefined;
+  /** A formatting locale ("en-US", "vi-VN"). */
+  locale: string;
+  point?: string;
+  at?: number;
+  device: { id: string; label: string | null };
+  lastCode: string | null;
+}
+
+/** The verdict's formats in the checkpoint's zone: its times, and the days they fall on. */
+export function verdictFormatOf({ zone, locale, point, at, device, lastCode }: VerdictFormatOptions): VerdictFormat {
+  const format: VerdictFormat = {
+    clock: (iso) => {
+      const ms = Date.parse(iso);
+      return Number.isFinite(ms) ? clockTime(ms, zone, locale) : '';
+    },
+    clockAt: (ms) => clockTime(ms, zone, locale, true),
+    calendarDay: (ms) => zonedDate(ms, zone, 'device'),
+    dayMonth: (ms) => dayMonth(ms, zone),
+    device,
+    ...expiryFmt(lastCode, zone, locale),
+  };
+  if (point !== undefined) format.point = point;
+  if (at !== undefined) format.at = at;
+  return format;
+}
+
 export function useVerdictFormat(controller: TicketScanController, state: TicketScanState): VerdictFormat {
   const t = processI18n();
   const zone = state.checkpoint?.timezone ?? null;
@@ -165,21 +193,18 @@ export function useVerdictFormat(controller: TicketScanController, state: Ticket
   const info = controller.deviceInfo();
   const deviceId = info.id;
   const deviceLabel = info.label;
-  return useMemo(() => {
-    const locale = intlLocale(t.locale);
-    const format: VerdictFormat = {
-      clock: (iso) => {
-        const ms = Date.parse(iso);
-        return Number.isFinite(ms) ? clockTime(ms, zone, locale) : '';
-      },
-      clockAt: (ms) => clockTime(ms, zone, locale, true),
-      device: { id: deviceId, label: deviceLabel },
-      ...expiryFmt(controller.lastCode(), zone, locale),
-    };
-    if (point !== undefined) format.point = point;
-    if (at !== undefined) format.at = at;
-    return format;
-  }, [t.locale, zone, point, at, deviceId, deviceLabel, controller]);
+  return useMemo(
+    () =>
+      verdictFormatOf({
+        zone,
+        locale: intlLocale(t.locale),
+        point,
+        at,
+        device: { id: deviceId, label: deviceLabel },
+        lastCode: controller.lastCode(),
+      }),
+    [t.locale, zone, point, at, deviceId, deviceLabel, controller],
+  );
 }
 
 export function useCameraOff(): [boolean, (granted: boolean) => void] {

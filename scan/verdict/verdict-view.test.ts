@@ -1,5 +1,6 @@
 import type { ScanVerdict } from '../../engine';
 import { createTicketScanI18n } from '../../i18n';
+import { verdictFormatOf } from '../feedback/hooks';
 import { balanceTitle, noLoneLastWord } from '../stage/balance-title';
 import { isViewable, verdictView, type VerdictFormat, type VerdictView } from './verdict-view';
 
@@ -340,6 +341,56 @@ describe('verdict view', () => {
     expect(isViewable({ kind: 'duplicate' })).toBe(false);
     expect(isViewable(rejected('fake'))).toBe(false);
     expect(isViewable(null)).toBe(false);
+  });
+});
+
+describe('when the gate opens', () => {
+  const vi = createTicketScanI18n('vi');
+  const at = (iso: string) => Date.parse(iso);
+  // Scanned on 28/12 at 12:21 in Ho Chi Minh City (UTC+7).
+  const scannedAt = at('2025-12-28T05:21:00Z');
+  const line = (opensAt: string, zone: string, lang = t, when: number | null = scannedAt, slot?: string) => {
+    const fmt = verdictFormatOf({
+      zone,
+      locale: lang === t ? 'en-US' : 'vi-VN',
+      ...(when === null ? {} : { at: when }),
+      device: { id: 'dev-1', label: null },
+      lastCode: null,
+    });
+    const extras = slot === undefined ? { opensAt } : { opensAt, slotStartsAt: slot };
+    return verdictView(rejected('not_yet', { extras }), lang, {}, fmt).lines;
+  };
+  const HCM = 'Asia/Ho_Chi_Minh';
+
+  test.each([
+    ['later the same day', '2025-12-28T10:00:00Z', HCM, t, 'Gate opens at 17:00'],
+    ['a week on', '2026-01-04T05:20:00Z', HCM, t, 'Gate opens at 04/01 12:20'],
+    ['a week on, in Vietnamese', '2026-01-04T05:20:00Z', HCM, vi, 'Cổng mở lại 04/01 12:20'],
+    ['later the same day, in Vietnamese', '2025-12-28T10:00:00Z', HCM, vi, 'Cổng mở lại 17:00'],
+    // 23:30 UTC on the 28th is 06:30 on the 29th in the zone.
+    ['the next day in the zone, the same day in UTC', '2025-12-28T23:30:00Z', HCM, t, 'Gate opens at 29/12 06:30'],
+    // The scan is at 00:21 on the 28th in New York; 02:00 UTC on the 29th is 21:00 on the 28th there.
+    ['the same day in New York, the next in UTC', '2025-12-29T02:00:00Z', 'America/New_York', t, 'Gate opens at 21:00'],
+  ])('%s', (_name, opensAt, zone, lang, text) => {
+    expect(line(opensAt, zone, lang)).toEqual([text]);
+  });
+
+  test('scanned after midnight in the zone, before it in UTC: the opening that morning is today', () => {
+    // 20:00 UTC on the 28th is 03:00 on the 29th in the zone; 03:00 UTC on the 29th is 10:00 there.
+    expect(line('2025-12-29T03:00:00Z', HCM, t, at('2025-12-28T20:00:00Z'))).toEqual(['Gate opens at 10:00']);
+  });
+
+  test('a slot on another day carries the date in the opening only', () => {
+    expect(line('2026-01-04T06:30:00Z', HCM, t, scannedAt, '2026-01-04T07:00:00Z')).toEqual([
+      'Ticket for the afternoon 14:00 slot · gate opens at 04/01 13:30',
+    ]);
+  });
+
+  test.each([
+    ['2025-12-28T10:00:00Z', 'Gate opens at 28/12 17:00'],
+    ['2026-01-04T05:20:00Z', 'Gate opens at 04/01 12:20'],
+  ])('without the verdict time, an opening at %s carries its date', (opensAt, text) => {
+    expect(line(opensAt, HCM, t, null)).toEqual([text]);
   });
 });
 

@@ -12,6 +12,10 @@ export interface VerdictFormat {
   device?: { id: string; label: string | null };
   expiresAt?: number;
   dateTimeAt?: (ms: number) => string;
+  /** A time in ms to its calendar day in the checkpoint's zone, to tell another day from the verdict's. */
+  calendarDay?: (ms: number) => string;
+  /** A time in ms to its day and month in the checkpoint's zone. */
+  dayMonth?: (ms: number) => string;
 }
 
 export type VerdictActions = 'none' | 'recheck' | 'next' | 'change-point' | 'manual-next';
@@ -113,11 +117,24 @@ export function dayPartOf(hour: number): 'morning' | 'afternoon' | 'evening' {
   return hour < 12 ? 'morning' : hour < 18 ? 'afternoon' : 'evening';
 }
 
+/**
+ * When the gate opens: its clock time, led by its day and month unless it is the verdict's day (a
+ * bare time reads as today's, so without the verdict's day the date is shown).
+ */
+function openingText(opensAt: string, clock: (iso: string) => string, format: VerdictFormat): string {
+  const time = clock(opensAt);
+  const { at, calendarDay, dayMonth } = format;
+  if (!dayMonth) return time;
+  const ms = Date.parse(opensAt);
+  const today = at !== undefined && calendarDay !== undefined && calendarDay(ms) === calendarDay(at);
+  return today ? time : `${dayMonth(ms)} ${time}`;
+}
+
 export function windowLine(v: RejectedVerdict, t: Translator, format?: VerdictFormat): string | null {
   if ((v.reason !== 'wrong_time' && v.reason !== 'not_yet') || !format?.clock) return null;
   const opensAt = v.extras?.opensAt;
   if (!parses(opensAt)) return null;
-  const open = format.clock(opensAt);
+  const open = openingText(opensAt, format.clock, format);
   const slotAt = v.extras?.slotStartsAt;
   if (!parses(slotAt)) return t.t('verdict.open_only', { open });
   const time = format.clock(slotAt);

@@ -74,7 +74,7 @@ function refusedOffline(kind: Kind): Seen | null {
   }
 }
 
-/** `opens`: the clock time the not-yet-valid ticket's gate opens, as the panel writes it. */
+/** `opens`: when the not-yet-valid ticket's gate opens, as the panel writes it. */
 function expected(net: Net, input: Input, kind: Kind, opens: string): Seen {
   if (kind === 'junk') return refused('fake');
   if (net === 'offline at Gate 1') {
@@ -106,17 +106,24 @@ function expected(net: Net, input: Input, kind: Kind, opens: string): Seen {
   }
 }
 
-/** When the not-yet-valid ticket opens, in the checkpoint's zone: what the service's refusal says. */
+/**
+ * When the not-yet-valid ticket opens, in the checkpoint's zone: what the service's refusal says. It
+ * opens a week after the scan, so its day and month lead the clock time ("04/01 12:20").
+ */
 function opensOf(flow: Flow): string {
   const eid = flow.demo.ticket('not-yet-valid').eid;
   const from = flow.demo.seed.tickets?.find((t) => t.eid === eid)?.validFrom;
   if (from === undefined) throw new Error('the demo ticket that is not valid yet has no opening time');
-  return new Intl.DateTimeFormat('en-US', {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    day: '2-digit',
+    month: '2-digit',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
     timeZone: DEMO_TIMEZONE,
-  }).format(from);
+  }).formatToParts(from);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')} ${part('hour')}:${part('minute')}`;
 }
 
 const COLOURS: Record<string, Colour> = {};
