@@ -32,6 +32,28 @@ export function exportEnv(options: {
   return env;
 }
 
+/**
+ * Where `npm start` builds, and the bundler's cache for it. A build holds the page's origin and, in
+ * hub-token mode, the sign-in provider's, so each mode and set of those ports has a folder of its
+ * own: a second start on other ports never rebuilds the folder a first one is serving. The cache
+ * is kept apart the same way, since every export clears its cache first. `chosen` (START_DIST)
+ * replaces the build folder, and the cache goes beside it.
+ */
+export function startFolders(options: {
+  repo: string;
+  tmp: string;
+  mode: AuthMode;
+  appPort: number;
+  identityPort: number;
+  chosen?: string | undefined;
+}): { dist: string; metroCache: string } {
+  const { repo, tmp, mode, appPort, identityPort, chosen } = options;
+  if (chosen) return { dist: chosen, metroCache: `${chosen}.metro-cache` };
+  const name = mode === 'hub-token' ? `${mode}-${appPort}-${identityPort}` : `${mode}-${appPort}`;
+  // Not in the repository, where the file watchers would crawl it.
+  return { dist: join(repo, 'dist', name), metroCache: join(tmp, `ticket-scan-start-metro-${name}`) };
+}
+
 /** Runs a command in a process group of its own, so stopping it stops everything it started. */
 function runGroup(command: string, args: string[], env: NodeJS.ProcessEnv, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 // `npm start` (scanner-key mode) and `npm start -- --hub` (hub-token mode): builds the web app
 // against local stand-ins of its peers, starts them, and serves it all on http://localhost:8081.
 // Ports: PORT (8081), STANDIN_PORT (8787), IDENTITY_PORT (8788), HUB_PORT (8789, the venue's local
-// gate hub); START_DIST is the build folder.
+// gate hub). Each set of ports builds into a folder of its own under dist/; START_DIST replaces it.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,7 +11,7 @@ import { announceTransferSales } from '../dev/commerce-standin-sales';
 import { DEMO_ENROLL_CODE, makeDemo } from '../dev/demo-seed';
 import { HUB_PORT, startHubStandin } from '../dev/hub-standin';
 import type { IdentityStandin } from '../dev/identity-standin';
-import { exportEnv, exportWeb, type AuthMode } from '../dev/web-export';
+import { exportEnv, exportWeb, startFolders, type AuthMode } from '../dev/web-export';
 import { startWebServer } from '../dev/web-server';
 
 const repo = join(__dirname, '..');
@@ -30,7 +30,14 @@ async function main(): Promise<void> {
   const origin = `http://localhost:${appPort}`;
   const identityPort = port('IDENTITY_PORT', 8788);
   const issuer = `http://127.0.0.1:${identityPort}`;
-  const dist = process.env.START_DIST || join(repo, 'dist', mode);
+  const { dist, metroCache } = startFolders({
+    repo,
+    tmp: tmpdir(),
+    mode,
+    appPort,
+    identityPort,
+    chosen: process.env.START_DIST,
+  });
 
   const hub = await startHubStandin({ port: port('HUB_PORT', HUB_PORT) });
   const hubUrl = `http://localhost:${new URL(hub.url).port}`;
@@ -79,9 +86,7 @@ async function main(): Promise<void> {
       issuer: mode === 'hub-token' ? issuer : undefined,
       mode,
       testBuild: false,
-      // Beside a build folder chosen elsewhere, else in the temp folder: not in the repository, where
-      // the file watchers would crawl it.
-      metroCache: process.env.START_DIST ? `${dist}.metro-cache` : join(tmpdir(), `ticket-scan-start-metro-${mode}`),
+      metroCache,
     }),
     building.signal,
   );
