@@ -47,6 +47,7 @@ CREATE TABLE IF NOT EXISTS gate_use (
   units_used INTEGER NOT NULL,
   last_at INTEGER NOT NULL,
   scan_key TEXT NOT NULL,
+  acked_at INTEGER,
   UNIQUE (tenant_id, account_id, scan_key)
 );
 CREATE INDEX IF NOT EXISTS gate_use_ticket ON gate_use (tenant_id, account_id, eid);
@@ -60,6 +61,7 @@ CREATE TABLE IF NOT EXISTS gate_feed (
   entry TEXT NOT NULL,
   origin TEXT NOT NULL,
   last_at INTEGER NOT NULL,
+  pulled_at INTEGER,
   PRIMARY KEY (tenant_id, account_id, checkpoint_id, eid)
 );
 CREATE TABLE IF NOT EXISTS open_work (
@@ -95,6 +97,8 @@ const ADDED_COLUMNS = {
     ['prev_point', 'TEXT'],
     ['prev_at', 'INTEGER'],
   ],
+  gate_use: [['acked_at', 'INTEGER']],
+  gate_feed: [['pulled_at', 'INTEGER']],
 } as const;
 
 export async function migrateQueueColumns(db: SqlDb): Promise<void> {

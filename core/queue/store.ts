@@ -326,6 +326,17 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       [...mine(scope), entry.checkpointId, use.eid, use.units, entry.scannedAt, entry.idempotencyKey],
     );
 
+  // The service has counted these admissions: a feed read after this time holds them. The first
+  // answer stands; a replayed one comes later and proves nothing new.
+  const markAcked = async (q: SqlDb, scope: Scope, items: readonly QueueItem[], at: number) => {
+    for (const part of chunks(items.map((i) => i.idempotencyKey))) {
+      await q.run(
+        `UPDATE gate_use SET acked_at = ? WHERE ${WHERE_MINE} AND acked_at IS NULL AND scan_key IN (${marks(part.length)})`,
+        [at, ...mine(scope), ...part],
+      );
+    }
+  };
+
   const readLot = async (scope: Scope): Promise<PendingLotScan[]> => {
     const rows = await db.all(
       `SELECT idempotency_key, checkpoint_id, scanned_at, quantity, count, ticket_units, attempts, next_attempt_at
@@ -441,17 +452,19 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
 
     async ack(scope, items) {
       if (items.length === 0) return;
+      const ackedAt = clock();
       await removing(scope, async () => ({
         tokens: tokensOf(items),
-        deleted: await write((tx) =>
-          deleteSeqs(
+        deleted: await write(async (tx) => {
+          const deleted = await deleteSeqs(
             tx,
             scope,
             items.map((i) => i.seq),
-          ),
-        ),
+          );
+          await markAcked(tx, scope, items, ackedAt);
+          return deleted;
+        }),
       }));
-      const ackedAt = clock();
       for (const item of items) {
         accepted.push({
           scope: { ...scope },

@@ -9,6 +9,8 @@ export interface StoredUse {
   unitsUsed: number;
   lastAt: number;
   scanKey: string;
+  /** When the service's acknowledgement of it reached this device, or null while none has. */
+  ackedAt: number | null;
 }
 
 /** A ticket's last known use at a checkpoint as the scan feed reported it, kept as checked JSON text. */
@@ -18,14 +20,17 @@ export interface StoredFeedRow {
   entry: string;
   origin: 'server' | 'bridge';
   lastAt: number;
+  /** When the pull that brought it began (device time), or null when not known. */
+  pulledAt: number | null;
 }
 
 /**
  * What protects a device against its own repeats once its queue is sent: the ledger of its own
  * admissions and the feed's uses, per scope, kept in the encrypted database so that a restart
  * while offline does not forget them. The rows of the ledger are written with the queue row
- * that admitted them (`enqueue`) and removed with an undone one (`removeUnsent`); the queue's
- * wipes remove these rows on the same reasons.
+ * that admitted them (`enqueue`), marked acknowledged when the service's answer takes that row
+ * (`ack`) and removed with an undone one (`removeUnsent`); the queue's wipes remove these rows on
+ * the same reasons.
  */
 export interface GateUseStore {
   /** The scope's own admissions of one ticket in the order they were recorded. */
@@ -44,12 +49,13 @@ export interface GateUseStore {
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+const numOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 export function createGateUseStore(db: SqlDb): GateUseStore {
   return {
     async usesOf(scope, eid) {
       const rows = await db.all(
-        `SELECT eid, checkpoint_id, units_used, last_at, scan_key FROM gate_use
+        `SELECT eid, checkpoint_id, units_used, last_at, scan_key, acked_at FROM gate_use
            WHERE ${WHERE_MINE} AND eid = ? ORDER BY seq ASC`,
         [...mine(scope), eid],
       );
@@ -59,14 +65,15 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
         unitsUsed: Number(row.units_used),
         lastAt: Number(row.last_at),
         scanKey: String(row.scan_key),
+        ackedAt: numOrNull(row.acked_at),
       }));
     },
 
     async addUse(scope, use) {
       await db.run(
-        `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [...mine(scope), use.checkpointId, use.eid, use.unitsUsed, use.lastAt, use.scanKey],
+        `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key, acked_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [...mine(scope), use.checkpointId, use.eid, use.unitsUsed, use.lastAt, use.scanKey, use.ackedAt],
       );
     },
 
@@ -84,7 +91,7 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
 
     async feedOf(scope, checkpointId) {
       const rows = await db.all(
-        `SELECT eid, entry, origin, last_at FROM gate_feed WHERE ${WHERE_MINE} AND checkpoint_id = ?`,
+        `SELECT eid, entry, origin, last_at, pulled_at FROM gate_feed WHERE ${WHERE_MINE} AND checkpoint_id = ?`,
         [...mine(scope), checkpointId],
       );
       return rows.map((row) => ({
@@ -92,6 +99,7 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
         entry: String(row.entry),
         origin: row.origin === 'bridge' ? 'bridge' : 'server',
         lastAt: Number(row.last_at),
+        pulledAt: numOrNull(row.pulled_at),
       }));
     },
 
@@ -100,9 +108,9 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
       await db.transaction(async (tx) => {
         for (const row of rows) {
           await tx.run(
-            `INSERT OR REPLACE INTO gate_feed (tenant_id, account_id, checkpoint_id, eid, entry, origin, last_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            [...mine(scope), checkpointId, row.eid, row.entry, row.origin, row.lastAt],
+            `INSERT OR REPLACE INTO gate_feed (tenant_id, account_id, checkpoint_id, eid, entry, origin, last_at, pulled_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            [...mine(scope), checkpointId, row.eid, row.entry, row.origin, row.lastAt, row.pulledAt],
           );
         }
       });

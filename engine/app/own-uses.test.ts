@@ -5,7 +5,7 @@ import { DEFAULT_SCAN_SETTINGS } from '../../core';
 import { startHubStandin, type HubStandin } from '../../dev/hub-standin';
 import { signV3, v3Items } from '../../test/support/tokens';
 import { T0 } from '../../test/support/fixtures';
-import { checkpoint, openCore, type CoreRig } from './__fixtures__/core';
+import { checkpoint, openCore, scannerKey, type CoreRig } from './__fixtures__/core';
 
 let rig: CoreRig | undefined;
 let hub: HubStandin | undefined;
@@ -36,9 +36,10 @@ const scan = (r: CoreRig, party: number) =>
   r.app.scanWith({ raw: groupOf5(r), checkpoint: cp, method: 'camera_qr', party });
 
 /** A device at the checkpoint with its keys and gate configuration loaded while the service answers. */
-async function atDoor(): Promise<CoreRig> {
+async function atDoor(scan: Record<string, unknown> = {}): Promise<CoreRig> {
   hub = await startHubStandin();
   const r = await openCore({
+    scan,
     monotonicServerClock: true,
     seed: {
       checkpoints: [cp],
@@ -102,3 +103,58 @@ test('three let in offline, sent, and read back from the service: two more get i
   expect(rig.standin.state.scans.reduce((n, s) => n + s.quantity, 0)).toBe(5);
   await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'rejected', code: 'entitlement_exhausted' });
 });
+
+/** Another device at the checkpoint lets `party` in through the service, then one feed pull, with the service cut again. */
+async function usedElsewhere(r: CoreRig, party: number): Promise<void> {
+  r.standin.fault('*', null);
+  r.app.connectivity.set(true);
+  const reply = await fetch(`${r.standin.url}/admin/checkpoints/${cp.id}/scans`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${scannerKey()}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ token: groupOf5(r), idempotency_key: 'ts-door-2', device_id: 'door-2', quantity: party }),
+  });
+  expect(reply.status).toBe(200);
+  await pullFeed(r);
+  expect(r.app.gateSync.feed.status().source).toBe('server');
+  cutService(r);
+}
+
+const letInOfflineAndSent = async (r: CoreRig) => {
+  cutService(r);
+  await expect(scan(r, 3)).resolves.toMatchObject({ kind: 'saved-offline' });
+  await sendAndRead(r);
+};
+
+const letInOnline = async (r: CoreRig) => {
+  await expect(scan(r, 3)).resolves.toMatchObject({ kind: 'admitted', persons: 3 });
+};
+
+const restartOffline = async (r: CoreRig) => {
+  await r.restart();
+  r.app.connectivity.set(false);
+};
+
+const ROUTES = { checkpoint: { scanRoute: 'checkpoint' }, ticket: { scanRoute: 'ticket-scans' } };
+
+test.each<[string, string, (r: CoreRig) => Promise<void>, keyof typeof ROUTES, (r: CoreRig) => Promise<void>]>([
+  ['offline and sent', 'in the same process', letInOfflineAndSent, 'ticket', async () => undefined],
+  ['offline and sent', 'after a restart', letInOfflineAndSent, 'ticket', restartOffline],
+  ['online at the checkpoint route', 'in the same process', letInOnline, 'checkpoint', async () => undefined],
+  ['online at the checkpoint route', 'after a restart', letInOnline, 'checkpoint', restartOffline],
+])(
+  'three let in %s, one by another device at the service and read back: the last unit gets in offline %s, then the ticket is spent',
+  async (_how, _when, letIn, route, between) => {
+    rig = await atDoor(ROUTES[route]);
+    await letIn(rig);
+    await usedElsewhere(rig, 1);
+    await between(rig);
+    rig.advance(Math.max(PAST_ONLINE_HOLD_MS, PAST_OFFLINE_HOLD_MS));
+
+    await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'saved-offline' });
+    await sendAndRead(rig);
+    expect(rig.standin.state.scans.reduce((n, s) => n + s.quantity, 0)).toBe(5);
+    expect(rig.standin.state.rejections).toEqual([]);
+    // Refused as used here, or elsewhere when a restarted device has not yet learnt its own reference.
+    await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'rejected' });
+  },
+);

@@ -225,11 +225,16 @@ export async function buildDevice(b: Ground & Clients & Stores & GateKit & Offli
     ...(signBatch === undefined ? {} : { signBatch }),
     settings,
     now,
-    onAccepted: (scope, items) =>
-      counter.addMany(
+    onAccepted: (scope, items) => {
+      gateSync.gate.acknowledged(
+        items.map((item) => item.idempotencyKey),
+        now(),
+      );
+      return counter.addMany(
         scope,
         items.map((item) => ({ checkpointId: item.checkpointId, scannedAt: item.scannedAt, persons: personsOf(item) })),
-      ),
+      );
+    },
   });
   late.sender = sender;
 

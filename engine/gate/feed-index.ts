@@ -4,11 +4,19 @@ import type { FeedEntry } from './feed-schema';
 export type FeedOrigin = 'server' | 'bridge';
 
 export interface FeedIndex {
-  /** Stores each entry under its eid in list order, replacing what was there. */
-  merge(entries: readonly FeedEntry[], origin?: FeedOrigin): void;
+  /**
+   * Stores each entry under its eid in list order, replacing what was there; `pulledAt` is when
+   * the service's pull that brought them began (device time).
+   */
+  merge(entries: readonly FeedEntry[], origin?: FeedOrigin, pulledAt?: number): void;
   get(eid: string): FeedEntry | null;
   /** Where the held entry came from, or null without one. */
   originOf(eid: string): FeedOrigin | null;
+  /**
+   * When the service's pull that gave the held entry began, or null when unknown or the hub has
+   * added to it: the entry counts every use the service had acknowledged before then.
+   */
+  pulledAt(eid: string): number | null;
   size(): number;
   clear(): void;
   /** Grows with every change, so readers can tell that nothing changed since they last looked. */
@@ -31,10 +39,10 @@ function addOnly(held: FeedEntry, hub: FeedEntry): FeedEntry {
 }
 
 export function createFeedIndex(): FeedIndex {
-  const entries = new Map<string, { entry: FeedEntry; origin: FeedOrigin }>();
+  const entries = new Map<string, { entry: FeedEntry; origin: FeedOrigin; pulledAt: number | null }>();
   let version = 0;
   return {
-    merge(list, origin = 'server') {
+    merge(list, origin = 'server', pulledAt) {
       version += 1;
       for (const entry of list) {
         const held = entries.get(entry.eid);
@@ -42,14 +50,15 @@ export function createFeedIndex(): FeedIndex {
           const merged = addOnly(held.entry, entry);
           // Keep the service's word as proof of own uses unless the hub really added something.
           const same = JSON.stringify(merged) === JSON.stringify(held.entry);
-          entries.set(entry.eid, same ? held : { entry: merged, origin: 'bridge' });
+          entries.set(entry.eid, same ? held : { entry: merged, origin: 'bridge', pulledAt: null });
         } else {
-          entries.set(entry.eid, { entry, origin });
+          entries.set(entry.eid, { entry, origin, pulledAt: origin === 'server' ? (pulledAt ?? null) : null });
         }
       }
     },
     get: (eid) => entries.get(eid)?.entry ?? null,
     originOf: (eid) => entries.get(eid)?.origin ?? null,
+    pulledAt: (eid) => entries.get(eid)?.pulledAt ?? null,
     size: () => entries.size,
     clear() {
       version += 1;

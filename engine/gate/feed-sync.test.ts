@@ -317,6 +317,21 @@ describe('local gate hub', () => {
     expect(rig.sync.status().source).toBeNull();
   });
 
+  test('a service entry carries the start of its pull; one the hub added to carries none', async () => {
+    rig.service.route = () => [200, page([entry('e1'), entry('e2')])];
+    await rig.sync.tick('cp1');
+    expect([rig.index.pulledAt('e1'), rig.index.pulledAt('e2')]).toEqual([T0, T0]);
+
+    rig.t.now += 3000;
+    rig.t.policy = bridgePolicy(rig.server);
+    rig.service.route = () => [500, { error: 'down' }];
+    rig.hub.route = (req) =>
+      req.method === 'POST' ? [204, undefined] : [200, page([entry('e1'), entry('e2', { units_used: 2 })])];
+    await rig.sync.tick('cp1');
+    expect([rig.index.originOf('e1'), rig.index.pulledAt('e1')]).toEqual(['server', T0]);
+    expect([rig.index.originOf('e2'), rig.index.pulledAt('e2')]).toEqual(['bridge', null]);
+  });
+
   test('hub data only adds knowledge: it never lowers units or moves a use back', async () => {
     await rig.sync.tick('cp1');
     rig.t.now += 3000;
@@ -443,8 +458,10 @@ describe('what the feed taught is kept across a restart', () => {
     await sync.restore(SCOPE, 'cp1');
     expect(restarted.get('e1')).toEqual(entry('e1'));
     expect(restarted.originOf('e1')).toBe('server');
+    expect(restarted.pulledAt('e1')).toBe(T0);
     expect(restarted.get('e2')).toMatchObject({ units_used: 2 });
     expect(restarted.originOf('e2')).toBe('bridge');
+    expect(restarted.pulledAt('e2')).toBeNull();
 
     await sync.restore(SCOPE, 'cp2');
     expect(restarted.size()).toBe(0);

@@ -119,7 +119,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
           continue;
         }
         // A pull that finished meanwhile knows better than the stored row.
-        if (deps.index.get(entry.eid) === null) deps.index.merge([entry], row.origin);
+        if (deps.index.get(entry.eid) === null) deps.index.merge([entry], row.origin, row.pulledAt ?? undefined);
       }
     })().catch(() => {});
     restored = { key, done };
@@ -138,6 +138,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
         entry: JSON.stringify(entry),
         origin: deps.index.originOf(eid) ?? 'server',
         lastAt: Date.parse(entry.last_at),
+        pulledAt: deps.index.pulledAt(eid),
       });
     }
     try {
@@ -147,7 +148,8 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
     }
   }
 
-  async function run(checkpointId: string, gen: number): Promise<void> {
+  /** `startedAt` is taken before the service is asked: what it had acknowledged by then is in its answer. */
+  async function run(checkpointId: string, gen: number, startedAt: number): Promise<void> {
     const policy = deps.policy();
     let scope: Scope | null;
     try {
@@ -163,7 +165,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
     try {
       const pulled = await pullPages(deps.server(scope), checkpointId, deps.pageLimit, deps.maxPages, false);
       if (!current()) return;
-      for (const list of pulled.entries) deps.index.merge(list, 'server');
+      for (const list of pulled.entries) deps.index.merge(list, 'server', startedAt);
       await keep(scope, checkpointId, pulled.entries);
       deps.anchor(pulled.serverTime);
       status = { lastOkAt: deps.now(), source: 'server', absent: false };
@@ -212,7 +214,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       if (lastStart !== null && now - lastStart < policy['gate.sync.interval_s'] * 1000) return Promise.resolve();
       if (!deps.online() && policy['gate.sync.local_hub'] !== 'bridge') return Promise.resolve();
       lastStart = now;
-      const pull = run(checkpoint, generation)
+      const pull = run(checkpoint, generation, now)
         .catch(() => {})
         .finally(() => {
           if (running === pull) running = null;

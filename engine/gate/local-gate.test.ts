@@ -72,7 +72,7 @@ describe('own uses', () => {
   });
 
   test('an online admission answered again for the same attempt counts once', async () => {
-    const online = { eid: 'e1', units: 1, key: 'ts-online', at: T0 - 10_000, checkpointId: 'cp1' };
+    const online = { eid: 'e1', units: 1, key: 'ts-online', at: T0 - 10_000, checkpointId: 'cp1', ackedAt: T0 - 9_000 };
     await gate.recordOnline(SCOPE, online);
     await gate.recordOnline(SCOPE, online);
     expect(gate.size()).toBe(1);
@@ -172,6 +172,63 @@ describe('other devices in the feed', () => {
       hand();
       feed.merge([hubEntry(3, hubAt)], 'bridge');
       expect(await gate.check(req({ units: 2, unitsTotal: 5 }))).toMatchObject({ kind: 'deny' });
+    });
+  });
+
+  describe('own admissions the service acknowledged', () => {
+    // A group of five: three let in here and acknowledged, then one let in by another device.
+    const ACKED = T0 - 50_000;
+    const four = (over: Partial<FeedEntry> = {}) =>
+      feedEntry({ units_used: 4, checkpoint_id: 'cp1', last_at: iso(T0 - 10_000), ...over });
+    const group = (units = 1) => req({ units, unitsTotal: 5 });
+
+    test('a service feed pulled after the acknowledgement counts them, whoever used the ticket last', async () => {
+      admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
+      gate.acknowledged(['k-3'], ACKED);
+      feed.merge([four()], 'server', ACKED + 1);
+      expect(await gate.check(group())).toEqual({ kind: 'pass' });
+      expect(gate.size()).toBe(0);
+      expect(await gate.check(group(2))).toMatchObject({ kind: 'deny', code: 'scan_seen_elsewhere' });
+    });
+
+    test.each<[string, () => void]>([
+      ['never acknowledged', () => feed.merge([four()], 'server', ACKED + 1)],
+      ['pulled before the acknowledgement', () => feed.merge([four()], 'server', ACKED - 1)],
+      ['pulled in the same millisecond', () => feed.merge([four()], 'server', ACKED)],
+      ['pulled at a time not known', () => feed.merge([four()])],
+      ['from the hub', () => feed.merge([four()], 'bridge', ACKED + 1)],
+      ['for another checkpoint', () => feed.merge([four({ checkpoint_id: 'cp2' })], 'server', ACKED + 1)],
+    ])('a feed %s does not count them', async (name, learn) => {
+      admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
+      if (name !== 'never acknowledged') gate.acknowledged(['k-3'], ACKED);
+      learn();
+      expect(await gate.check(group())).toMatchObject({ kind: 'deny', code: 'scan_seen_elsewhere' });
+      expect(gate.size()).toBe(1);
+    });
+
+    test('an online admission counts once when its answer came before the pull, and beside it without one', async () => {
+      const online = { eid: 'e1', units: 3, at: T0 - 60_000, checkpointId: 'cp1' };
+      await gate.recordOnline(SCOPE, { ...online, key: 'ts-answered', ackedAt: ACKED });
+      await gate.recordOnline(SCOPE, { ...online, eid: 'e2', key: 'ts-other' });
+      feed.merge([four(), four({ eid: 'e2' })], 'server', ACKED + 1);
+      expect(await gate.check(group())).toEqual({ kind: 'pass' });
+      expect(await gate.check(req({ eid: 'e2', unitsTotal: 5 }))).toMatchObject({ kind: 'deny' });
+    });
+
+    test('an acknowledgement told after a decision looked at the entry counts at the next one', async () => {
+      admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
+      feed.merge([four()], 'server', ACKED + 1);
+      expect(await gate.check(group())).toMatchObject({ kind: 'deny' });
+      gate.acknowledged(['k-3'], ACKED);
+      expect(await gate.check(group())).toEqual({ kind: 'pass' });
+    });
+
+    test('a feed entry the hub added to no longer counts them', async () => {
+      admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
+      gate.acknowledged(['k-3'], ACKED);
+      feed.merge([four()], 'server', ACKED + 1);
+      feed.merge([four({ last_at: iso(T0 - 5_000) })], 'bridge');
+      expect(await gate.check(group())).toMatchObject({ kind: 'deny', code: 'scan_seen_elsewhere' });
     });
   });
 
@@ -319,13 +376,17 @@ describe('the ledger looked at again only where it may have changed', () => {
     };
     const both = [
       gateOver(sharedFeed),
-      gateOver({ get: (eid) => sharedFeed.get(eid), originOf: (eid) => sharedFeed.originOf(eid) }),
+      gateOver({
+        get: (eid) => sharedFeed.get(eid),
+        originOf: (eid) => sharedFeed.originOf(eid),
+        pulledAt: (eid) => sharedFeed.pulledAt(eid),
+      }),
     ];
     const keys: string[] = [];
     for (let step = 0; step < 300; step++) {
       const eid = eids[pick(eids.length)]!;
       const checkpointId = points[pick(points.length)]!;
-      switch (pick(8)) {
+      switch (pick(9)) {
         case 0:
         case 1: {
           const key = `k${step}`;
@@ -351,8 +412,16 @@ describe('the ledger looked at again only where it may have changed', () => {
               }),
             ],
             pick(3) === 0 ? 'bridge' : 'server',
+            pick(2) === 0 ? s.now - pick(3) * 1_000_000 : undefined,
           );
           break;
+        case 8: {
+          // Told late, of a time before pulls already merged.
+          const key = keys[pick(keys.length + 1)];
+          const at = s.now - pick(3) * 1_000_000;
+          if (key !== undefined) for (const g of both) g.gate.acknowledged([key], at);
+          break;
+        }
         case 4:
           s.now += pick(3) * 600_000;
           break;

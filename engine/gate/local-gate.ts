@@ -35,7 +35,7 @@ export type GateAnswer =
 export interface LocalGateDeps {
   policy(): GatePolicy;
   /** With `version`, a decision looks again only at ledger entries that may have changed. */
-  feed: Pick<FeedIndex, 'get' | 'originOf'> & Partial<Pick<FeedIndex, 'version'>>;
+  feed: Pick<FeedIndex, 'get' | 'originOf' | 'pulledAt'> & Partial<Pick<FeedIndex, 'version'>>;
   extras: ManifestExtras;
   clock: TrustedClock;
   clockWarnMs?: number;
@@ -60,6 +60,12 @@ interface GateUse {
   checkpointId: string;
 }
 
+/**
+ * An admission the service made online; `ackedAt`, when its answer came (device time), only when
+ * the checkpoint's feed counts it.
+ */
+type OnlineUse = GateUse & { ackedAt?: number };
+
 export interface LocalGate {
   check(request: GateRequest): Promise<GateAnswer>;
   record(use: GateUse): void;
@@ -67,7 +73,12 @@ export interface LocalGate {
    * An admission the service made online: kept in the ledger and its stored form like one decided
    * here, so that the device refuses the ticket's repeat once it is offline, also after a restart.
    */
-  recordOnline(scope: Scope, use: GateUse): Promise<void>;
+  recordOnline(scope: Scope, use: OnlineUse): Promise<void>;
+  /**
+   * The service has acknowledged these own admissions; `at` (device time) is when its answer
+   * came. A service feed pulled after that counts them, whoever used the ticket last.
+   */
+  acknowledged(keys: readonly string[], at: number): void;
   forget(key: string): void;
   trustedNow(): number | null;
   snapshot(): HubRow[];
@@ -112,21 +123,26 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   let generation = 0;
   /** Own admissions the hub holds, by their key: handed to it and read back for their own checkpoint. */
   let onHub = new Set<string>();
+  /** When the service's acknowledgement of an own admission came, by its key. */
+  let ackedAt = new Map<string, number>();
 
   const trustedNow = () => deps.clock.read(clockWarnMs).trustedNowMs;
 
   /**
-   * The feed covers an own admission only when the service itself says this device made the
-   * ticket's last use here, at or after it. A later use by another device, or anything the hub
-   * relays, does not show that the service has counted an admission this device may not have sent.
+   * The service's feed covers an own admission when it says this device made the ticket's last
+   * use here, at or after it, or when it was pulled after the service acknowledged the admission:
+   * its count then holds it, whoever used the ticket last. A use by another device alone, or
+   * anything the hub relays, does not show that the service has counted an admission this device
+   * may not have sent.
    */
-  const covered = (entry: LedgerEntry, feed: FeedEntry | null, self: string | null) =>
-    feed !== null &&
-    self !== null &&
-    feed.device_ref === self &&
-    feed.checkpoint_id === entry.checkpoint_id &&
-    deps.feed.originOf(entry.eid) === 'server' &&
-    Date.parse(feed.last_at) >= msOf(entry.last_at);
+  const covered = (entry: LedgerEntry, feed: FeedEntry | null, self: string | null) => {
+    if (feed === null || feed.checkpoint_id !== entry.checkpoint_id) return false;
+    if (deps.feed.originOf(entry.eid) !== 'server') return false;
+    if (self !== null && feed.device_ref === self && Date.parse(feed.last_at) >= msOf(entry.last_at)) return true;
+    const acked = ackedAt.get(entry.scan_keys[0]!);
+    const pulled = deps.feed.pulledAt(entry.eid);
+    return acked !== undefined && pulled !== null && pulled > acked;
+  };
 
   /**
    * Own admissions that the hub's entry for the ticket already counts: handed to it and read back
@@ -187,7 +203,10 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     }
     ledger = kept.reverse();
     if (dropped.length > 0) reindex();
-    for (const key of dropped) onHub.delete(key);
+    for (const key of dropped) {
+      onHub.delete(key);
+      ackedAt.delete(key);
+    }
     added = [];
     prunedWith = feed === undefined ? null : { feed, self };
     return dropped;
@@ -226,6 +245,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     restoredTickets.add(eid);
     const held = new Set(entriesOf(eid).flatMap((e) => e.scan_keys));
     for (const use of stored) {
+      if (use.ackedAt !== null && !ackedAt.has(use.scanKey)) ackedAt.set(use.scanKey, use.ackedAt);
       if (held.has(use.scanKey)) continue;
       add({
         eid: use.eid,
@@ -341,6 +361,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
 
     async recordOnline(scope, use) {
       if (!holds(use)) add(entryOf(use));
+      if (use.ackedAt !== undefined && !ackedAt.has(use.key)) ackedAt.set(use.key, use.ackedAt);
       // A failing store leaves the memory as it is: this process still refuses the repeat.
       await deps.uses
         ?.addUse?.(scope, {
@@ -349,12 +370,24 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
           unitsUsed: use.units,
           lastAt: use.at,
           scanKey: use.key,
+          ackedAt: use.ackedAt ?? null,
         })
         .catch(() => {});
     },
 
+    acknowledged(keys, at) {
+      const taken = new Set(keys);
+      for (const entry of ledger) {
+        const key = entry.scan_keys[0]!;
+        if (taken.has(key) && !ackedAt.has(key)) ackedAt.set(key, at);
+      }
+      // Entries already looked at may be covered now.
+      prunedWith = null;
+    },
+
     forget(key) {
       onHub.delete(key);
+      ackedAt.delete(key);
       const i = ledger.findIndex((e) => e.scan_keys.includes(key));
       if (i < 0) return;
       const [entry] = ledger.splice(i, 1);
@@ -398,6 +431,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       added = [];
       prunedWith = null;
       onHub = new Set();
+      ackedAt = new Map();
     },
   };
 }

@@ -2,7 +2,7 @@
 // venue hub and reads the other's from it, so a ticket let in at one is refused at the other.
 import type { HubFault } from '../../dev/hub-standin';
 import { useRig, type Flow } from './rig';
-import { atPoint, until } from './door-steps';
+import { atPoint, keysRead, until } from './door-steps';
 import {
   OFFLINE_HOLD_MS,
   ONLINE_HOLD_MS,
@@ -149,6 +149,36 @@ async function serviceCounts(flow: Flow, eid: string, uses: number, units: numbe
   expect(refusedAtService(flow, eid)).toEqual([]);
 }
 
+/** Cuts the device's own network, the hub's with it, and waits until the device says so. */
+async function cutOff(flow: Flow): Promise<void> {
+  await flow.setOffline(true);
+  await flow.page
+    .getByText(/^No signal/)
+    .first()
+    .waitFor(WAIT);
+}
+
+/** The device's network back: waits until its band is gone, what it kept sent. */
+async function reconnect(flow: Flow): Promise<void> {
+  await flow.setOffline(false);
+  await flow.page.getByTestId('scan.band').waitFor({ state: 'detached', ...WAIT });
+}
+
+/** The ticket's entry in the last page of the service's feed that the device's own page received. */
+function serviceFeedAt(flow: Flow, eid: string): () => { units_used: number; device_ref: string } | undefined {
+  let seen: { units_used: number; device_ref: string } | undefined;
+  flow.page.on('response', (r) => {
+    if (!r.ok() || new URL(r.url()).pathname !== `/admin/checkpoints/${GATE2}/scan-feed`) return;
+    r.json()
+      .then((page: { entries: { eid: string; units_used: number; device_ref: string }[] }) => {
+        const entry = page.entries.find((e) => e.eid === eid);
+        if (entry) seen = entry;
+      })
+      .catch(() => undefined);
+  });
+  return () => seen;
+}
+
 /** Once the device's hold on a code it let in offline is over, the code is refused there while still queued. */
 async function refusedWhileQueued(flow: Flow, letInAt: number, token: string, step: string): Promise<void> {
   await reach(letInAt + OFFLINE_HOLD_MS);
@@ -246,6 +276,45 @@ describe('two devices at one door', () => {
 
     await refusedWhileQueued(b, bDone, ticket.token, 'B refuses the fourth');
     await serviceCounts(a, ticket.eid, 3, 3);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+
+  test('a group ticket of 5: A lets 3 in offline and sends them, B lets 1 in and sends it; offline again, A counts its three once and lets the last one in', async () => {
+    const a = await rig().flow();
+    const b = await a.anotherDevice();
+    const group = a.demo.ticket('group');
+    const keys = [a, b].map(keysRead);
+    const loaded = [a, b].map(configured);
+    const aFeed = serviceFeedAt(a, group.eid);
+    await Promise.all([a, b].map((d) => atPoint(d, 'Gate 2')));
+    await Promise.all(keys);
+    await until(() => loaded.every((done) => done()), SETTINGS.tickMs, 'every gate configuration');
+
+    await cutOff(a);
+    await party(a, 3);
+    await present(a, group.token, 'verdict.saved');
+    await a.shot('A lets 3 in offline');
+    await dismiss(a);
+    await reconnect(a);
+    await until(() => aFeed()?.units_used === 3, WAIT.timeout, 'A reading its three back from the service');
+    const aRef = aFeed()!.device_ref;
+
+    await cutOff(b);
+    await present(b, group.token, 'verdict.saved');
+    await b.shot('B lets 1 in offline');
+    await dismiss(b);
+    await reconnect(b);
+    // The service's count of four, last used by B, holds A's three.
+    await until(() => aFeed()?.units_used === 4, WAIT.timeout, 'A reading the four from the service');
+    expect(aFeed()!.device_ref).not.toBe(aRef);
+
+    await cutOff(a);
+    await present(a, group.token, 'verdict.saved');
+    await a.shot('A lets the last one in');
+    await dismiss(a);
+    await reconnect(a);
+    await serviceCounts(a, group.eid, 3, 5);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
