@@ -1,5 +1,6 @@
 // Start-up to the first offline scan with the local gate's stored ledger empty and holding
-// 100,000 uses, beside the same start-up with the ledger's reads answered empty.
+// 100,000 uses, beside the same start-up with the ledger left alone: nothing of it read or aged,
+// only the admission's own row written.
 // Run with: npm run bench:startup
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -15,11 +16,20 @@ const POINT = checkpoint();
 const bytes = (n: number) => new Uint8Array(randomBytes(n));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** The same database with the ledger's read answered empty: the start-up without it. */
-const withoutLedgerRead = (db: SqlDb): SqlDb => ({
-  ...db,
-  all: (sql, args) => (/FROM gate_use/.test(sql) ? Promise.resolve([]) : db.all(sql, args)),
-});
+/**
+ * The same database with every read, change and deletion of the ledger answered empty, inside
+ * transactions too: the start-up without the ledger's reads and ageing. The schema and the
+ * admission's own row still go to the file.
+ */
+const ledgerLeftAlone = (db: SqlDb): SqlDb => {
+  const skipped = (sql: string) => /\bgate_use\b/.test(sql) && /^\s*(SELECT|UPDATE|DELETE)\b/i.test(sql);
+  return {
+    exec: (sql) => db.exec(sql),
+    run: (sql, args) => (skipped(sql) ? Promise.resolve({ changes: 0 }) : db.run(sql, args)),
+    all: (sql, args) => (skipped(sql) ? Promise.resolve([]) : db.all(sql, args)),
+    transaction: (fn) => db.transaction((tx) => fn(ledgerLeftAlone(tx))),
+  };
+};
 
 async function measure(stored: number, readLedger: boolean): Promise<number[]> {
   const t = await openTestDb();
@@ -52,7 +62,7 @@ async function measure(stored: number, readLedger: boolean): Promise<number[]> {
     const app = await createTicketScanApp({
       config: testConfig(),
       credential,
-      db: readLedger ? t.db : withoutLedgerRead(t.db),
+      db: readLedger ? t.db : ledgerLeftAlone(t.db),
       encrypted: true,
       randomBytes: bytes,
       watchNetwork: (listener) => (listener(false), () => {}),
@@ -73,7 +83,7 @@ async function main() {
   for (const [label, stored, read] of [
     ['no stored uses', 0, true],
     [`${STORED} stored uses`, STORED, true],
-    [`${STORED}, ledger read skipped`, STORED, false],
+    [`${STORED}, ledger left alone`, STORED, false],
   ] as const) {
     const times = await measure(stored, read);
     console.log(`  ${label.padEnd(30)} ${median(times).toFixed(1).padStart(8)} ms`);
