@@ -51,7 +51,7 @@ CREATE TABLE IF NOT EXISTS gate_use (
   UNIQUE (tenant_id, account_id, scan_key)
 );
 CREATE INDEX IF NOT EXISTS gate_use_ticket ON gate_use (tenant_id, account_id, eid);
--- The ledger's ageing runs once per start over the whole table: an index on its age would cost every admission a page.
+-- The ledger's ageing walks the table in steps beside the scans: an index on its age would cost every admission a page.
 DROP INDEX IF EXISTS gate_use_age;
 CREATE TABLE IF NOT EXISTS gate_feed (
   tenant_id TEXT NOT NULL,

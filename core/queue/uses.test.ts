@@ -3,7 +3,7 @@ import type { SqlDb } from '../storage';
 import { createScanQueueStore, type ScanQueueStore } from './store';
 import { queueEntry } from '../../test/support/fixtures';
 import type { QueueEntry } from './types';
-import { createGateUseStore, type GateUseStore } from './uses';
+import { AGE_STEP_ROWS, createGateUseStore, type GateUseStore } from './uses';
 
 const A = { tenant: 't1', account: 'u1' };
 const B = { tenant: 't1', account: 'u2' };
@@ -166,4 +166,55 @@ test('init adds the acknowledgement and pull times to older gate tables; their r
   await queue.enqueue(A, row, { eid: 'ent_2', units: 1 });
   await queue.ack(A, await queue.nextBatch(A, 'cp-1', T, 10));
   await expect(uses.usesOf(A, 'ent_2')).resolves.toEqual([expect.objectContaining({ ackedAt: T })]);
+});
+
+describe('the ageing of the stored ledger', () => {
+  const AGED = T - 100;
+  const CUTOFF = T - 5;
+  const ROWS = 2 * AGE_STEP_ROWS + AGE_STEP_ROWS / 2;
+
+  /** `n` stored uses of the scope, the i-th last used at `at(i)`. */
+  const put = (scope: typeof A, n: number, at: (i: number) => number) =>
+    db.transaction(async (tx) => {
+      for (let i = 0; i < n; i++) {
+        await tx.run(
+          `INSERT INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
+           VALUES (?, ?, 'cp-1', ?, 1, ?, ?)`,
+          [scope.tenant, scope.account, `ent_${i}`, at(i), `ts-${scope.account}-${i}`],
+        );
+      }
+    });
+  const count = async (sql: string) => Number((await db.all(sql))[0]!.n);
+
+  test("walks both tables to their ends: the scope's aged rows go, its young ones and other scopes' stay", async () => {
+    await put(A, ROWS, (i) => (i % 2 === 0 ? AGED : T));
+    await put(B, 10, () => AGED);
+    await uses.putFeed(A, 'cp-1', [feedRow('ent_old', AGED), feedRow('ent_new', T)]);
+    await uses.putFeed(B, 'cp-1', [feedRow('ent_old', AGED)]);
+
+    await uses.dropBefore(A, CUTOFF);
+    await expect(
+      count(`SELECT COUNT(*) AS n FROM gate_use WHERE account_id = 'u1' AND last_at < ${CUTOFF}`),
+    ).resolves.toBe(0);
+    await expect(count(`SELECT COUNT(*) AS n FROM gate_use WHERE account_id = 'u1'`)).resolves.toBe(ROWS / 2);
+    await expect(count(`SELECT COUNT(*) AS n FROM gate_use WHERE account_id = 'u2'`)).resolves.toBe(10);
+    expect((await uses.feedOf(A, 'cp-1')).map((r) => r.eid)).toEqual(['ent_new']);
+    await expect(uses.feedOf(B, 'cp-1')).resolves.toHaveLength(1);
+  });
+
+  test('another statement waits behind one step of it, not behind the whole walk', async () => {
+    await put(A, ROWS, () => AGED);
+    const order: string[] = [];
+    const ageing = uses.dropBefore(A, CUTOFF).then(() => order.push('aged'));
+    const read = db.all('SELECT 1 AS one').then(() => order.push('read'));
+    await Promise.all([ageing, read]);
+    expect(order).toEqual(['read', 'aged']);
+  });
+
+  test('stops before its next step once told to', async () => {
+    await put(A, ROWS, () => AGED);
+    let steps = 0;
+    await uses.dropBefore(A, CUTOFF, () => steps++ < 1);
+    await expect(count('SELECT COUNT(*) AS n FROM gate_use')).resolves.toBe(ROWS - AGE_STEP_ROWS);
+  });
 });

@@ -44,9 +44,20 @@ export interface GateUseStore {
   feedOf(scope: Scope, checkpointId: string): Promise<StoredFeedRow[]>;
   /** Stores every row of one feed pull in one transaction, replacing the rows of the same tickets. */
   putFeed(scope: Scope, checkpointId: string, rows: readonly StoredFeedRow[]): Promise<void>;
-  /** Forgets the scope's stored uses and feed rows whose last use is before the cutoff. */
-  dropBefore(scope: Scope, cutoff: number): Promise<void>;
+  /**
+   * Forgets the scope's stored uses and feed rows whose last use is before the cutoff. It walks
+   * each table in steps of `AGE_STEP_ROWS` rows, one statement each, so another statement waits
+   * behind one step at most; it stops before a step once `keepOn` says false.
+   */
+  dropBefore(scope: Scope, cutoff: number, keepOn?: () => boolean): Promise<void>;
 }
+
+/** Rows the ledger's ageing looks at per statement. */
+export const AGE_STEP_ROWS = 1000;
+
+// Neither table has an index on age, which every admission would pay a page for: the ageing walks
+// rows in their own order instead, a step at a time.
+const AGED_TABLES = ['gate_use', 'gate_feed'] as const;
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 const numOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
@@ -116,11 +127,25 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
       });
     },
 
-    async dropBefore(scope, cutoff) {
-      await db.transaction(async (tx) => {
-        await tx.run(`DELETE FROM gate_use WHERE ${WHERE_MINE} AND last_at < ?`, [...mine(scope), cutoff]);
-        await tx.run(`DELETE FROM gate_feed WHERE ${WHERE_MINE} AND last_at < ?`, [...mine(scope), cutoff]);
-      });
+    async dropBefore(scope, cutoff, keepOn = () => true) {
+      for (const table of AGED_TABLES) {
+        // NOT INDEXED keeps the scope's index from turning a step into a walk of the scope's rows.
+        let from: number | null = 0;
+        while (from !== null) {
+          if (!keepOn()) return;
+          const [edge] = await db.all(
+            `SELECT rowid AS at FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT 1 OFFSET ${AGE_STEP_ROWS - 1}`,
+            [from],
+          );
+          const to = edge === undefined ? null : Number(edge.at);
+          await db.run(
+            `DELETE FROM ${table} NOT INDEXED WHERE rowid > ? ${to === null ? '' : 'AND rowid <= ?'}
+               AND ${WHERE_MINE} AND last_at < ?`,
+            [from, ...(to === null ? [] : [to]), ...mine(scope), cutoff],
+          );
+          from = to;
+        }
+      }
     },
   };
 }

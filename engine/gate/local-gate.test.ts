@@ -1,4 +1,4 @@
-import { manifestPageSchema } from '../../core';
+import { createGateUseStore, createScanQueueStore, manifestPageSchema, type GateUseStore } from '../../core';
 import { openTestDb, type TestDb } from '../../test/support/db';
 import { createManifestExtras, type ManifestExtras } from './extras';
 import { createFeedIndex, type FeedIndex } from './feed-index';
@@ -317,6 +317,79 @@ describe('access rules per scope and checkpoint', () => {
     });
     const { scope: _drop, ...noScope } = req();
     expect(await ownScope.check(noScope)).toEqual({ kind: 'deny', code: 'checkpoint_not_allowed' });
+  });
+});
+
+describe('the stored ledger, aged beside the decisions', () => {
+  const TTL = 72 * 3_600_000;
+  const gateWith = (uses: NonNullable<LocalGateDeps['uses']>) =>
+    createLocalGate({
+      policy: () => s.policy,
+      feed,
+      extras,
+      clock: createTrustedClock({ monoMs: () => s.now - T0, bootId: 'b' }, () => s.now),
+      selfDeviceRef: () => SELF,
+      manifestAgeMs: () => null,
+      timezone: () => 'UTC',
+      ledgerTtlMs: TTL,
+      uses,
+    });
+  /** A store whose ageing never ends, noting what it was asked and how to tell it to stop. */
+  const endless = () => {
+    const asked: { cutoff: number; keepOn: () => boolean }[] = [];
+    const uses: NonNullable<LocalGateDeps['uses']> = {
+      usesOf: async () => [],
+      dropUses: async () => undefined,
+      dropBefore: (_scope, cutoff, keepOn = () => true) => {
+        asked.push({ cutoff, keepOn });
+        return new Promise(() => undefined);
+      },
+    };
+    return { uses, asked };
+  };
+
+  test('decisions never wait for it; it starts at the first one of a scope, with the ledger lifetime as cutoff', async () => {
+    const { uses, asked } = endless();
+    const g = gateWith(uses);
+    expect(await g.check(req())).toEqual({ kind: 'pass' });
+    expect(await g.check(req({ eid: 'e2' }))).toEqual({ kind: 'pass' });
+    expect(asked.map((a) => a.cutoff)).toEqual([T0 - TTL]);
+  });
+
+  test.each(['clear', 'stop'] as const)('%s tells a running one to stop before its next step', async (end) => {
+    const { uses, asked } = endless();
+    const g = gateWith(uses);
+    await g.check(req());
+    expect(asked[0]!.keepOn()).toBe(true);
+    g[end]();
+    expect(asked[0]!.keepOn()).toBe(false);
+  });
+
+  test('a wipe ages the ledger again at the next decision', async () => {
+    const { uses, asked } = endless();
+    const g = gateWith(uses);
+    await g.check(req());
+    g.clear();
+    await g.check(req());
+    expect(asked).toHaveLength(2);
+    expect(asked[1]!.keepOn()).toBe(true);
+  });
+
+  test('aged uses leave the file; a young one is still counted', async () => {
+    await createScanQueueStore(db.db).init();
+    const store = createGateUseStore(db.db);
+    const use = { checkpointId: 'cp1', unitsUsed: 1, ackedAt: null };
+    await store.addUse(SCOPE, { ...use, eid: 'e1', lastAt: T0 - TTL - 1, scanKey: 'ts-aged' });
+    await store.addUse(SCOPE, { ...use, eid: 'e2', lastAt: T0 - 60_000, scanKey: 'ts-young' });
+    let aged: Promise<void> | undefined;
+    const watched: GateUseStore = { ...store, dropBefore: (...args) => (aged = store.dropBefore(...args)) };
+    const g = gateWith(watched);
+
+    expect(await g.check(req({ eid: 'e3' }))).toEqual({ kind: 'pass' });
+    await aged;
+    await expect(store.usesOf(SCOPE, 'e1')).resolves.toEqual([]);
+    await expect(store.usesOf(SCOPE, 'e2')).resolves.toHaveLength(1);
+    expect(await g.check(req({ eid: 'e2' }))).toEqual({ kind: 'deny', code: 'entitlement_exhausted' });
   });
 });
 

@@ -46,7 +46,10 @@ export interface LocalGateDeps {
   timezone(checkpointId: string): string;
   ledgerTtlMs?: number;
   scope?(): Promise<Scope | null> | Scope | null;
-  /** The stored ledger, read back once per scope before its first decision and pruned as the memory is. */
+  /**
+   * The stored ledger, read back per ticket before its first decision and pruned as the memory is;
+   * aged once per scope in the background, from the scope's first decision on.
+   */
   uses?: Pick<GateUseStore, 'usesOf' | 'dropUses' | 'dropBefore'> & Partial<Pick<GateUseStore, 'addUse'>>;
   /** Brings the checkpoint's stored feed entries into the feed index before a decision. */
   restoreFeed?(scope: Scope, checkpointId: string): Promise<void>;
@@ -89,6 +92,8 @@ export interface LocalGate {
   heldByHub(checkpointId: string, rows: readonly HubRow[]): void;
   size(): number;
   clear(): void;
+  /** Ends background work: a running ageing of the stored ledger stops before its next step. */
+  stop(): void;
 }
 
 const DEFAULT_TTL_MS = 72 * 3_600_000;
@@ -125,6 +130,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   let onHub = new Set<string>();
   /** When the service's acknowledgement of an own admission came, by its key. */
   let ackedAt = new Map<string, number>();
+  /** The running ageing of the stored ledger, told to stop through its flag. */
+  let ageing: { go: boolean } | null = null;
 
   const trustedNow = () => deps.clock.read(clockWarnMs).trustedNowMs;
 
@@ -221,8 +228,15 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     }
   };
 
+  const stopAgeing = () => {
+    if (ageing !== null) ageing.go = false;
+    ageing = null;
+  };
+
   // The stored ledger is read per ticket when a ticket is first decided, so a large one costs
-  // nothing at start-up. A failing store leaves the memory as it is: the process still knows its own uses.
+  // nothing at start-up. Its ageing walks the whole table, so it runs beside the decisions, never
+  // before one: what it has not dropped yet, the prune drops as each ticket is read. A failing
+  // store leaves the memory as it is: the process still knows its own uses.
   const restore = async (scope: Scope, eid: string, now: number): Promise<void> => {
     const store = deps.uses;
     if (store === undefined) return;
@@ -231,8 +245,15 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     if (restoredFor !== key) {
       restoredFor = key;
       restoredTickets = new Set();
-      await store.dropBefore(scope, now - ttl).catch(() => {});
-      if (gen !== generation) return;
+      stopAgeing();
+      const run = { go: true };
+      ageing = run;
+      void store
+        .dropBefore(scope, now - ttl, () => run.go)
+        .catch(() => {})
+        .finally(() => {
+          if (ageing === run) ageing = null;
+        });
     }
     if (restoredTickets.has(eid)) return;
     let stored: StoredUse[];
@@ -424,6 +445,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     size: () => ledger.length,
     clear() {
       generation += 1;
+      stopAgeing();
       restoredFor = null;
       restoredTickets = new Set();
       ledger = [];
@@ -433,5 +455,6 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       onHub = new Set();
       ackedAt = new Map();
     },
+    stop: stopAgeing,
   };
 }

@@ -260,6 +260,7 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
 
     start,
     stop() {
+      gate.stop();
       if (timer === null) return;
       timers.clearInterval(timer);
       timer = null;
