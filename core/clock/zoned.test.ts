@@ -1,3 +1,7 @@
+/**
+ * @jest-environment <rootDir>/test/support/device-zone-environment.js
+ * @device-zone Pacific/Kiritimati
+ */
 import { startOfZonedDay, zonedDate, zonedFormat, zonedTime, zoneOffsetMs, type ZoneFallback } from './zoned';
 
 const at = Date.parse;
@@ -15,7 +19,7 @@ describe('zoned dates', () => {
     ['Europe/London', '2024-10-27T00:30:00Z', '2024-10-27', '01:30', 0, 60],
     ['Europe/London', '2024-10-27T01:30:00Z', '2024-10-27', '01:30', 0, 0],
     ['Pacific/Kiritimati', '2024-01-01T10:00:00Z', '2024-01-02', '00:00', 2, 840],
-  ])('%s at %s reads %s %s, weekday %d, UTC%+d min', (zone, instant, date, hhmm, weekday, offset) => {
+  ])('%s at %s reads %s %s, weekday %d, %d min from UTC', (zone, instant, date, hhmm, weekday, offset) => {
     const ms = at(instant);
     const local = zonedTime(ms, zone, 'none');
     expect(zonedDate(ms, zone, 'none')).toBe(date);
@@ -39,32 +43,34 @@ describe('zoned dates', () => {
     expect(iso(startOfZonedDay(at(instant), zone, 'none'))).toBe(start);
   });
 
-  const device = (ms: number) => {
-    const d = new Date(ms);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return { date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, hour: d.getHours() };
-  };
+  // The device is at UTC+14 (the environment above): its reading and the UTC one differ in day and hour.
   const MS = at('2024-05-01T20:30:00Z');
+  const DEVICE = { date: '2024-05-02', hour: 10 };
 
   test.each<[string | null | undefined, ZoneFallback, { date: string; hour: number } | null, string | null]>([
     ['Nowhere/City', 'utc', { date: '2024-05-01', hour: 20 }, '2024-05-01T00:00:00.000Z'],
     ['', 'utc', { date: '2024-05-01', hour: 20 }, '2024-05-01T00:00:00.000Z'],
-    ['Nowhere/City', 'device', device(MS), null],
-    [null, 'device', device(MS), null],
+    ['Nowhere/City', 'device', DEVICE, '2024-05-01T10:00:00.000Z'],
+    [null, 'device', DEVICE, '2024-05-01T10:00:00.000Z'],
     ['Nowhere/City', 'none', null, null],
     [undefined, 'none', null, null],
   ])('an unknown or missing zone %j with fallback %s', (zone, fallback, reading, start) => {
     const local = zonedTime(MS, zone, fallback);
     expect(local === null ? null : { date: zonedDate(MS, zone, fallback), hour: local.hour }).toEqual(reading);
-    if (start !== null) expect(iso(startOfZonedDay(MS, zone, fallback))).toBe(start);
-    if (reading === null)
-      expect([zoneOffsetMs(MS, zone, fallback), startOfZonedDay(MS, zone, fallback)]).toEqual([null, null]);
+    expect(iso(startOfZonedDay(MS, zone, fallback))).toBe(start);
+    if (reading === null) expect(zoneOffsetMs(MS, zone, fallback)).toBeNull();
+  });
+
+  test.each<[ZoneFallback, number]>([
+    ['utc', 0],
+    ['device', 14 * 60],
+  ])('the offset of an unknown zone with fallback %s is %d min from UTC', (fallback, minutes) => {
+    expect(zoneOffsetMs(MS, 'Nowhere/City', fallback)).toBe(minutes * 60_000);
   });
 
   test('a formatter for an unknown zone is the fallback one, and a known zone wins over it', () => {
     const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
-    const plain = new Intl.DateTimeFormat('en-GB', options).format(MS);
-    expect(zonedFormat('en-GB', 'Nowhere/City', options, 'device').format(MS)).toBe(plain);
+    expect(zonedFormat('en-GB', 'Nowhere/City', options, 'device').format(MS)).toBe('10:30');
     expect(zonedFormat('en-GB', 'Nowhere/City', options, 'utc').format(MS)).toBe('20:30');
     expect(zonedFormat('en-GB', 'Nowhere/City', options, 'none')).toBeNull();
     expect(zonedFormat('en-GB', 'Asia/Kathmandu', options, 'none')?.format(MS)).toBe('02:15');

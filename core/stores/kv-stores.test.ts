@@ -1,3 +1,7 @@
+/**
+ * @jest-environment <rootDir>/test/support/device-zone-environment.js
+ * @device-zone Pacific/Kiritimati
+ */
 import { openTestDb, type TestDb } from '../../test/support/db';
 import { createCheckpointCache } from './checkpoint-cache';
 import { createDayCounter, localDate } from './day-counter';
@@ -71,6 +75,7 @@ describe('day counter', () => {
     [MIDNIGHT_HCM - 1, 'Asia/Ho_Chi_Minh', '2024-03-09'],
     [MIDNIGHT_HCM, 'Asia/Ho_Chi_Minh', '2024-03-10'],
     [MIDNIGHT_HCM, 'UTC', '2024-03-09'],
+    // an unknown zone counts in UTC, not on the device's 10 March (UTC+14, the environment above)
     [MIDNIGHT_HCM, 'Not/AZone', '2024-03-09'],
     [MIDNIGHT_HCM, '', '2024-03-09'],
   ])('localDate(%d, %j) is %s', (ms, zone, date) => expect(localDate(ms, zone)).toBe(date));

@@ -1,3 +1,7 @@
+/**
+ * @jest-environment <rootDir>/test/support/device-zone-environment.js
+ * @device-zone Pacific/Kiritimati
+ */
 import type { MyRejection } from '../../core';
 import { sendProgress } from './send';
 import { endedNotice } from './sign-out';
@@ -44,6 +48,7 @@ describe('state store', () => {
 });
 
 describe('report window', () => {
+  // The device is at UTC+14 (the environment above), where this instant is already 2 May.
   const at = Date.parse('2024-05-01T20:00:00Z');
 
   test.each([

@@ -1,3 +1,7 @@
+/**
+ * @jest-environment <rootDir>/test/support/device-zone-environment.js
+ * @device-zone Pacific/Kiritimati
+ */
 import { accessRulesSchema, type AccessRules } from '../../core';
 import { accessWindowState, evaluateOffline, historyOf, type AccessContext, type LedgerUse } from './access-rules';
 
@@ -210,6 +214,7 @@ describe('accessWindowState', () => {
     const now = at('2025-06-04T02:00:00Z'); // 09:00 in Ho Chi Minh City
     expect(accessWindowState(step, ctx({ now, timezones: { B: 'Asia/Ho_Chi_Minh' } }))).toBe('open');
     expect(accessWindowState(step, ctx({ now }))).toBe('not_open');
+    // not the device's 16:00 (UTC+14, the environment above)
     expect(accessWindowState(step, ctx({ now, timezones: { B: 'Mars/Olympus' } }))).toBe('not_open');
   });
 

@@ -1,3 +1,7 @@
+/**
+ * @jest-environment <rootDir>/test/support/device-zone-environment.js
+ * @device-zone Pacific/Kiritimati
+ */
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -173,6 +177,9 @@ describe('expiry date and time', () => {
     ['vi-VN', 'Asia/Ho_Chi_Minh', '26/12 · 12:21'],
     ['en-US', 'Asia/Ho_Chi_Minh', '12/26 · 12:21'],
     ['en-US', 'UTC', '12/26 · 05:21'],
+    // an unknown zone reads on the device's clock (UTC+14, the environment above)
+    ['en-US', 'Mars/Olympus', '12/26 · 19:21'],
+    ['en-US', null, '12/26 · 19:21'],
   ])('%s in %s', (locale, zone, text) => {
     expect(dateTimeText(at, zone, locale)).toBe(text);
   });

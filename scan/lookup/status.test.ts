@@ -1,3 +1,7 @@
+/**
+ * @jest-environment <rootDir>/test/support/device-zone-environment.js
+ * @device-zone Pacific/Kiritimati
+ */
 import type { AccessStatus } from '../../core';
 import { createTicketScanI18n } from '../../i18n';
 import { effectiveStatus, resultView, slotPart, stateOf } from './status';
@@ -124,7 +128,9 @@ describe('part of the day', () => {
   });
 
   test('a zone the platform does not know falls back to the device zone', () => {
-    expect(slotPart('2026-05-01T04:00:00Z', 'Mars/Olympus')).toBe(slotPart('2026-05-01T04:00:00Z', undefined));
+    // 18:00 on the device (UTC+14, the environment above); 04:00 in UTC would be the morning
+    expect(slotPart('2026-05-01T04:00:00Z', 'Mars/Olympus')).toBe('evening');
+    expect(slotPart('2026-05-01T04:00:00Z', undefined)).toBe('evening');
   });
 });
 

@@ -1,4 +1,7 @@
-/** @jest-environment node */
+/**
+ * @jest-environment <rootDir>/test/support/device-zone-environment.js
+ * @device-zone Pacific/Kiritimati
+ */
 import { sellContext } from '../__fixtures__/fakes';
 import { canOpenShift, canSell, payMethods, permsFromToken } from '../services/permissions';
 import { randomKey } from '../services/services';
@@ -145,6 +148,9 @@ describe('texts', () => {
   test('clock and slot times on the 24-hour clock in the given zone', () => {
     expect(clockOf('2026-01-01T14:05:00Z', 'en', 'Asia/Ho_Chi_Minh')).toBe('21:05');
     expect(clockOf('2026-01-01T14:05:00Z', 'vi', 'UTC')).toBe('14:05');
+    // without a zone, or with one the platform does not know, on the device's clock (UTC+14, the environment above)
+    expect(clockOf('2026-01-01T14:05:00Z', 'en')).toBe('04:05');
+    expect(clockOf('2026-01-01T14:05:00Z', 'en', 'Mars/Olympus')).toBe('04:05');
     expect(clockOf('not a time', 'en')).toBe('');
     const slot = { starts_at: '2026-01-01T09:00:00Z', ends_at: '2026-01-01T10:30:00Z', available: 1 };
     expect(slotLabel(slot, 'en')).toBe(`${clockOf(slot.starts_at, 'en')}–${clockOf(slot.ends_at, 'en')}`);
