@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSqlFiles } from '../../platform/db/sqlite';
-import type { SqlConnection } from '../storage';
+import type { SqlConnection, SqlDb } from '../storage';
 import { PiiViolationError } from '../stores';
 import { createScanQueueStore, type ScanQueueStore } from './store';
 import { ticketTail } from './ticket-tail';
@@ -344,6 +344,38 @@ describe('due scans', () => {
     expect(await store.lotPending(A)).toEqual(await fresh());
     await store.removeUnsent(A, 'ts-same', T);
     expect((await store.lotPending(A)).map((l) => l.key)).toEqual(['ts-late']);
+  });
+
+  test('a list read before a write lands is not kept as the list after it', async () => {
+    // The list's rows come back only after the next write has landed, as a reply from a database
+    // in another thread may.
+    let held: Promise<void> | null = null;
+    let release!: () => void;
+    let readRan!: () => void;
+    const ran = new Promise<void>((resolve) => (readRan = resolve));
+    const slow: SqlDb = {
+      ...db,
+      async all(sql, args) {
+        const rows = await db.all(sql, args);
+        const wait = held;
+        held = null;
+        if (wait !== null) {
+          readRan();
+          await wait;
+        }
+        return rows;
+      },
+    };
+    const queue = createScanQueueStore(slow, { now: () => T });
+    await queue.enqueue(A, entry({ idempotencyKey: 'ts-first', scannedAt: T }));
+
+    held = new Promise((resolve) => (release = resolve));
+    const before = queue.lotPending(A);
+    await ran;
+    await queue.enqueue(A, entry({ idempotencyKey: 'ts-second', scannedAt: T + 1 }));
+    release();
+    expect((await before).map((l) => l.key)).toEqual(['ts-first']);
+    expect((await queue.lotPending(A)).map((l) => l.key)).toEqual(['ts-first', 'ts-second']);
   });
 });
 
