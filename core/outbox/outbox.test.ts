@@ -9,7 +9,7 @@ import { sendJson, startTestServer, type TestServer } from '../../test/support/h
 import { ApiError, ApiNetworkError, apiErrorFrom } from '../api';
 import { createFetchPipeline } from '../pipeline';
 import { backoffMs } from '../queue';
-import type { SqlConnection } from '../storage';
+import { applyDbSettings, type SqlConnection } from '../storage';
 import { PiiViolationError } from '../stores';
 import { classifySendError } from './classify';
 import { createOutbox, type Outbox, type OutboxOptions } from './outbox';
@@ -48,7 +48,12 @@ let tenant: string | null;
 let leaseFailure: Error | null;
 let accountBroken: boolean;
 
-const open = () => createSqlFiles({ directory: dir }).openSqlDb({ name: 'outbox.db', encryptionKeyHex: DB_KEY });
+/** A connection with the app's own settings. */
+async function open(): Promise<SqlConnection> {
+  const conn = await createSqlFiles({ directory: dir }).openSqlDb({ name: 'outbox.db', encryptionKeyHex: DB_KEY });
+  await applyDbSettings(conn);
+  return conn;
+}
 
 const tokens = {
   async lease(expectedTenant?: string): Promise<ServiceTokenLease> {

@@ -1,7 +1,10 @@
 // Run by crash.test.ts in a child process (node --import tsx --conditions=import) that the test kills mid-send.
 // argv: database directory, key hex, service base URL, scans to queue before the send, scans to queue during it.
+import { randomBytes } from 'node:crypto';
 import { createCommerceScanClient, createScannerKeyCredential } from '../api';
+import { DB_KEY_ITEM, openTicketScanDb } from '../storage';
 import { createSqlFiles } from '../../platform/db/sqlite';
+import { createMemorySecureStore } from '../../platform/secure-store/secure-store';
 import { createScanBatchSender } from './sender';
 import { createScanQueueStore } from './store';
 
@@ -16,7 +19,12 @@ const [directory, keyHex, baseUrl, before, during, scannerKey] = process.argv.sl
 const tell = (message: unknown) => process.send?.(message);
 
 async function main() {
-  const db = await createSqlFiles({ directory }).openSqlDb({ name: 'ticket-scan.db', encryptionKeyHex: keyHex });
+  // As the app opens it, with the key it keeps in the secure store.
+  const { db } = await openTicketScanDb({
+    files: createSqlFiles({ directory }),
+    keyStore: createMemorySecureStore(new Map([[DB_KEY_ITEM, keyHex]])),
+    randomBytes: (n) => new Uint8Array(randomBytes(n)),
+  });
   const store = createScanQueueStore(db);
   await store.init();
   const credential = createScannerKeyCredential();

@@ -1,11 +1,13 @@
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/http';
 import { createCommerceScanClient, createScannerKeyCredential } from '../api';
+import { DB_KEY_ITEM, openTicketScanDb } from '../storage';
 import { createSqlFiles } from '../../platform/db/sqlite';
+import { createMemorySecureStore } from '../../platform/secure-store/secure-store';
 import { createScanBatchSender } from './sender';
 import { createScanQueueStore } from './store';
 
@@ -60,9 +62,18 @@ test('a process killed while its send waits for the reply loses no saved scan', 
   expect(saved).toHaveLength(50);
   expect(inFlight.length).toBeGreaterThanOrEqual(30);
 
+  // The child died before any checkpoint: its commits are in the write-ahead log only.
+  expect(statSync(join(dir, 'ticket-scan.db-wal')).size).toBeGreaterThan(0);
+
   // After the restart every saved scan is still queued, untried, and goes out under its own key.
-  const db = await createSqlFiles({ directory: dir }).openSqlDb({ name: 'ticket-scan.db', encryptionKeyHex: keyHex });
+  const opened = await openTicketScanDb({
+    files: createSqlFiles({ directory: dir }),
+    keyStore: createMemorySecureStore(new Map([[DB_KEY_ITEM, keyHex]])),
+    randomBytes: (n) => new Uint8Array(randomBytes(n)),
+  });
+  const { db } = opened;
   try {
+    expect(opened).toMatchObject({ encrypted: true, movedAside: null });
     const store = createScanQueueStore(db);
     await store.init();
     const rows = await db.all('SELECT idempotency_key AS k, attempts FROM scan_queue ORDER BY seq');
@@ -89,6 +100,6 @@ test('a process killed while its send waits for the reply loses no saved scan', 
     expect(resent.map((i) => i.idempotency_key).slice(0, inFlight.length)).toEqual(inFlight);
     expect(await store.pendingCount(SCOPE)).toBe(0);
   } finally {
-    await db.close();
+    await opened.close();
   }
 }, 30_000);

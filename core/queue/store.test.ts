@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSqlFiles } from '../../platform/db/sqlite';
-import type { SqlConnection, SqlDb } from '../storage';
+import { applyDbSettings, type SqlConnection, type SqlDb } from '../storage';
 import { PiiViolationError } from '../stores';
 import { createScanQueueStore, type ScanQueueStore } from './store';
 import { ticketTail } from './ticket-tail';
@@ -19,14 +19,16 @@ let db: SqlConnection;
 let store: ScanQueueStore;
 let purged: number[][];
 
-const open = () => createSqlFiles({ directory: dir }).openSqlDb({ name: 'q.db', encryptionKeyHex: KEY });
+/** A connection with the app's own settings. */
+async function open(): Promise<SqlConnection> {
+  const conn = await createSqlFiles({ directory: dir }).openSqlDb({ name: 'q.db', encryptionKeyHex: KEY });
+  await applyDbSettings(conn);
+  return conn;
+}
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'queue-'));
   db = await open();
-  // As the app opens it: a commit is one append and one sync, where the rollback journal syncs
-  // several times; hundreds of small writes took seconds on a busy disk.
-  await db.exec('PRAGMA journal_mode = WAL');
   purged = [];
   store = createScanQueueStore(db, { onReviewPurged: async (ids) => void purged.push(ids), now: () => T });
   await store.init();

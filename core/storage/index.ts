@@ -2,6 +2,7 @@ export type { KvStore, SqlArgs, SqlConnection, SqlDb, SqlFiles, SqlRow, SqlValue
 export { createKvStore } from './kv-store';
 export {
   openTicketScanDb,
+  applyDbSettings,
   isUnreadableFileError,
   DB_FILE,
   DB_KEY_ITEM,

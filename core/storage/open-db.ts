@@ -72,6 +72,23 @@ async function hasCipher(db: SqlDb): Promise<boolean> {
 }
 
 /**
+ * The settings the application's database runs with, on every platform; a test that opens a file of
+ * its own takes them from here too.
+ */
+export async function applyDbSettings(db: SqlDb): Promise<void> {
+  // One write-ahead log instead of a rollback journal: a commit is one append, which is what the
+  // queue's many small transactions need. A file layer without shared memory keeps its journal.
+  await db.all('PRAGMA journal_mode = WAL');
+  // Each commit is on the disk before it resolves, log or journal alike: a verdict is shown once
+  // its scan is stored, and a power cut must not undo it. NORMAL would sync the log only at its
+  // checkpoints, and a cut would lose every commit since the last one.
+  await db.exec('PRAGMA synchronous = FULL');
+  // The engine's own default of 2 MB of cached pages: builds differ (the Node one keeps 16 MB), and a
+  // manifest sync would fill whatever is allowed.
+  await db.exec('PRAGMA cache_size = -2000');
+}
+
+/**
  * Opens the application's encrypted database with the key kept in the secure store, making the key
  * on first use. A file the key cannot read is moved aside and a fresh one started, so that a reset
  * secure store does not leave every later start failing.
@@ -88,16 +105,7 @@ export async function openTicketScanDb(deps: OpenTicketScanDbDeps): Promise<Open
     await deps.files.moveSqlDb(DB_FILE, movedAside);
     db = await openReadable(deps.files, DB_FILE, key);
   }
-  // One write-ahead log instead of a rollback journal: a commit is one append, which is what the
-  // queue's many small transactions need. A file layer without shared memory keeps its journal.
-  const [journal] = await db.all('PRAGMA journal_mode = WAL');
-  // With the log, a commit is handed to the file system at once and survives the app being killed;
-  // only the log's checkpoints wait for the disk. A power cut can then lose the commits the system
-  // had not yet written out, never the file's consistency. A rollback journal keeps its full syncs.
-  if (String(journal?.journal_mode ?? '').toLowerCase() === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
-  // The engine's own default of 2 MB of cached pages: builds differ (the Node one keeps 16 MB), and a
-  // manifest sync would fill whatever is allowed.
-  await db.exec('PRAGMA cache_size = -2000');
+  await applyDbSettings(db);
   const { close, keyed, ...port } = db;
   // A file opened in the clear is not encrypted, whatever the engine could do.
   return { db: port, encrypted: keyed && (await hasCipher(db)), movedAside, close };

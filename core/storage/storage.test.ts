@@ -36,11 +36,11 @@ async function closeAll() {
 }
 
 describe('openTicketScanDb', () => {
-  test('writes through a write-ahead log, syncing at its checkpoints', async () => {
+  test('writes through a write-ahead log that is synced at every commit', async () => {
     const { db } = await open(new Map());
     await expect(db.all('PRAGMA journal_mode')).resolves.toEqual([{ journal_mode: 'wal' }]);
-    // NORMAL
-    await expect(db.all('PRAGMA synchronous')).resolves.toEqual([{ synchronous: 1 }]);
+    // FULL
+    await expect(db.all('PRAGMA synchronous')).resolves.toEqual([{ synchronous: 2 }]);
   });
 
   test('makes a lower-case key on first start, stores it and reads it back on the next', async () => {

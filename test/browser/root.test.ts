@@ -173,6 +173,8 @@ describe('the composition root over the web facilities', () => {
     await expect(text('root.checkpoint')).resolves.toBe('cp2');
     await expect(text('root.encrypted')).resolves.toBe('true');
     await expect(text('root.cipher')).resolves.toMatch(/\d/);
+    // A write-ahead log synced at every commit (2, FULL): a verdict shown is on the disk.
+    await expect(text('root.durability')).resolves.toBe('wal 2');
 
     expect(await scan(ticket('ent_1'))).toMatchObject({ kind: 'admitted' });
     const state = await standinState();

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  applyDbSettings,
   createScannerKeyCredential,
   openTicketScanDb,
   parseTicketScanConfig,
@@ -120,6 +121,7 @@ export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
   const openDb = async () => {
     if (rig.plain) {
       const conn = await files.openSqlDb({ name: 'ticket-scan.db' });
+      await applyDbSettings(conn);
       ({ close } = conn);
       db = conn;
       encrypted = false;

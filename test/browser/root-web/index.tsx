@@ -23,6 +23,8 @@ interface Built {
   readonly root: TicketScanRoot;
   readonly keyed: boolean;
   readonly cipher: string;
+  /** The journal mode and sync level the database runs with, as the engine reports them. */
+  readonly durability: string;
 }
 
 async function cipherOf(db: SqlConnection | null): Promise<string> {
@@ -33,6 +35,13 @@ async function cipherOf(db: SqlConnection | null): Promise<string> {
   } catch {
     return '';
   }
+}
+
+async function durabilityOf(db: SqlConnection | null): Promise<string> {
+  if (db === null) return '';
+  const [journal] = await db.all('PRAGMA journal_mode');
+  const [sync] = await db.all('PRAGMA synchronous');
+  return `${String(journal?.journal_mode)} ${String(sync?.synchronous)}`;
 }
 
 function Button({ id, label, onPress }: { id: string; label: string; onPress: () => void }) {
@@ -83,6 +92,7 @@ function Console({ built }: { built: Built }) {
       <Line id="root.phase" label="Phase" value={state.phase.name} />
       <Line id="root.encrypted" label="Encrypted" value={String(built.keyed && built.cipher !== '')} />
       <Line id="root.cipher" label="Cipher" value={built.cipher} />
+      <Line id="root.durability" label="Journal and sync" value={built.durability} />
       <Line id="root.online" label="Online" value={String(state.online)} />
       <Line id="root.checkpoint" label="Checkpoint" value={state.checkpoint?.id ?? ''} />
       <Line id="root.pending" label="Queued" value={String(state.pending)} />
@@ -131,7 +141,12 @@ function Root() {
   useEffect(() => {
     ticketScan().then(
       async (root) => {
-        setBuilt({ root, keyed: connection?.keyed ?? false, cipher: await cipherOf(connection) });
+        setBuilt({
+          root,
+          keyed: connection?.keyed ?? false,
+          cipher: await cipherOf(connection),
+          durability: await durabilityOf(connection),
+        });
         await root.controller.boot();
       },
       (error: unknown) => setBuilt({ error: error instanceof Error ? error.message : String(error) }),
