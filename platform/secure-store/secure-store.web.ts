@@ -38,7 +38,10 @@ async function inStore<T>(
   op: (s: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
   const db = await openDatabase();
-  const tx = db.transaction(store, mode);
+  // A write is flushed to the disk before it resolves. By default the browser reports it done while
+  // it may still sit in the system's cache, and a power cut could then lose the database key: the
+  // next start would set the whole database aside.
+  const tx = db.transaction(store, mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
   const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));

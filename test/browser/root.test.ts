@@ -58,6 +58,7 @@ beforeAll(async () => {
   server.serve(out);
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] });
   context = await browser.newContext({ viewport: { width: 520, height: 900 }, locale: 'en-GB' });
+  await context.addInitScript(RECORD_WRITES);
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
   mkdirSync(shots, { recursive: true });
@@ -123,6 +124,18 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout =
 }
 
 jest.setTimeout(45_000);
+
+// Notes how each IndexedDB write of the page is made: the database and the durability the browser
+// gives the transaction.
+const RECORD_WRITES = `(() => {
+  const writes = (window.__idbWrites = []);
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, options) {
+    const tx = transaction.call(this, stores, mode, options);
+    if (mode === 'readwrite') writes.push({ db: this.name, durability: tx.durability });
+    return tx;
+  };
+})()`;
 
 // Run in the page as written: the test's own transform would bring helpers the page does not have.
 // Opens the sealed database key with the page's own non-extractable key, and reads the database
@@ -197,6 +210,12 @@ describe('the composition root over the web facilities', () => {
       dbKey: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     expect(seen.file).not.toBeNull();
+    // The sealed key and the key that seals it were flushed to the disk before the database opened:
+    // a key lost in a power cut would set the whole database aside at the next start.
+    const writes = (await page.evaluate('window.__idbWrites')) as { db: string; durability: string }[];
+    const sealed = writes.filter((w) => w.db === 'ticket-scan-secure').map((w) => w.durability);
+    expect(sealed.length).toBeGreaterThanOrEqual(2);
+    expect(sealed).toEqual(sealed.map(() => 'strict'));
     const bytes = Buffer.from(seen.file!, 'base64');
     expect(bytes.includes('SQLite format 3')).toBe(false);
     expect(bytes.includes('cp-sel:')).toBe(false);
