@@ -107,18 +107,21 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     if (checkpoint === null) return { kind: 'blocked', why: 'no-checkpoint' };
     if (scanningShort) return { kind: 'duplicate' };
     scanningShort = true;
+    let verdict: ScanVerdict;
     try {
       stageMark('controller');
-      const verdict = await shortCode(code, checkpoint, state.get().party);
+      verdict = await shortCode(code, checkpoint, state.get().party);
       record(verdict);
       stageMark('recorded');
       shownCode = code;
       state.set({ party: 1, notice: null });
-      await refreshCounts();
-      return verdict;
     } finally {
+      // As for a code scan: the next code is taken once this verdict is recorded, not after the
+      // counts, which can wait behind a refresh's writes.
       scanningShort = false;
     }
+    await refreshCounts();
+    return verdict;
   };
 
   const readShortCode = async (code: string, method: ScanMethod): Promise<ScanVerdict> => {

@@ -24,6 +24,21 @@ async function ready(options: HarnessOptions = {}): Promise<Harness> {
 const bodies = (harness: Harness, path: string) =>
   harness.standin.requests.filter((r) => r.path === path).map((r) => r.body as Record<string, unknown>);
 
+/** Resolves once the controller has a verdict on screen. */
+const recorded = (harness: Harness) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (harness.controller.snapshot().verdict === null) return;
+      stop();
+      resolve();
+    };
+    const stop = harness.controller.subscribe(check);
+    check();
+  });
+
+/** The counts refresh reads the manifest's meta row first: holding it holds the counts. */
+const COUNTS_FIRST_READ = 'SELECT owner, cursor, generated_at FROM manifest_meta';
+
 describe('scanning online', () => {
   test('an admitted scan is recorded with its time, resets the party and refreshes the counts', async () => {
     const { controller, standin, now } = await ready({ seed: { tickets: [{ eid: 'e-1', unitsTotal: 3 }] } });
@@ -434,6 +449,27 @@ describe('short codes', () => {
     const seen = standin.requests.length;
     await expect(controller.scanShortCode('ABCD2345')).resolves.toEqual(verdict);
     expect(standin.requests.length).toBe(seen);
+  });
+
+  test('the next short code is sent while the counts after the one before are still being read', async () => {
+    const { controller } = await ready({
+      seed: {
+        tickets: [
+          { eid: 'e-a', shortCode: 'AAAA2345' },
+          { eid: 'e-b', shortCode: 'BBBB2345' },
+        ],
+      },
+    });
+    await h!.settle();
+    const release = h!.holdSql(COUNTS_FIRST_READ);
+    const first = controller.scanShortCode('AAAA2345');
+    await recorded(h!);
+    await expect(controller.scanShortCode('BBBB2345')).resolves.toMatchObject({ kind: 'admitted' });
+    release();
+    await expect(first).resolves.toMatchObject({ kind: 'admitted' });
+    expect(bodies(h!, '/admin/checkpoints/cp1/scans').map((b) => b.short_code)).toEqual(['AAAA2345', 'BBBB2345']);
+    expect(controller.snapshot().history).toHaveLength(2);
+    expect(controller.lastCode()).toBe('BBBB2345');
   });
 
   test.each<ScanMethod>(['scanner_wedge', 'camera_qr'])(
