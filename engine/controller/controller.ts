@@ -123,7 +123,14 @@ export function createTicketScanController(options: TicketScanControllerOptions)
   app.onLocalDataEnded((event) => signOutFlow.onLocalDataEnded(event));
 
   const record = createVerdictRecorder(state, now);
-  const scans = createScanActions({ ctx, record, refreshCounts, flush, shortCode: createShortCodeScan(ctx) });
+  const scans = createScanActions({
+    ctx,
+    record,
+    refreshCounts,
+    flush,
+    shortCode: createShortCodeScan(ctx),
+    roads,
+  });
   const choice = createCheckpointChoice(ctx, refreshCounts, flush);
   const entry = createEntryActions({ ctx, roads, choice, loggedOut, session, keyCredential });
   const device = createDeviceActions(ctx);

@@ -5,6 +5,8 @@ import { clampParty } from '../scan';
 import type { ScanMethod, ScanVerdict } from '../verdict';
 import type { ControllerContext } from './context';
 import type { CountsRefresh } from './reports';
+import { createReadTurn } from './read-turn';
+import type { Roads } from './roads';
 import type { FlushRunner } from './send';
 import type { ShortCodeScan } from './short-code';
 import type { VerdictRecorder } from './state';
@@ -15,11 +17,15 @@ interface ScanParts {
   refreshCounts: CountsRefresh;
   flush: FlushRunner;
   shortCode: ShortCodeScan;
+  roads: Pick<Roads, 'binding'>;
 }
 
 /** Neither recorded nor shown: the engine's answer while an unknown outcome waits, and a silent duplicate. */
 const unrecorded = (v: ScanVerdict) =>
   (v.kind === 'blocked' && v.why === 'unresolved') || (v.kind === 'duplicate' && v.lastScanAt === undefined);
+
+/** What makes two reads the same code: the cleaned text. */
+const codeOf = (raw: unknown): string | null => cleanQrInput(raw) ?? (typeof raw === 'string' ? raw : null);
 
 /** The short code a read stands for, whichever way it was read; null for anything else. */
 function shortCodeOf(raw: unknown): string | null {
@@ -42,10 +48,11 @@ export interface ScanActions {
   setParty(size: number): void;
 }
 
-export function createScanActions({ ctx, record, refreshCounts, flush, shortCode }: ScanParts): ScanActions {
+export function createScanActions({ ctx, record, refreshCounts, flush, shortCode, roads }: ScanParts): ScanActions {
   const { app, state } = ctx;
-  let scanning = false;
-  let scanningShort = false;
+  // Code scans and short-code scans take turns apart: one waits on the engine, the other on the service.
+  const codeTurn = createReadTurn();
+  const shortTurn = createReadTurn();
   let conflict: { raw: unknown; method: ScanMethod; party: number } | null = null;
   let last: { raw: string; method: ScanMethod | null; short: boolean } | null = null;
   /** The code whose verdict was recorded last: what the verdict on screen is about. */
@@ -65,12 +72,47 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     }
   };
 
-  const runScan = async (raw: unknown, method: ScanMethod, staffChoice?: StaffChoice, size?: number) => {
+  /**
+   * A read that waits for its turn is answered only at the checkpoint it was read at, and only
+   * while the session it was read in lasts.
+   */
+  const currentAt = (checkpointId: string) => {
+    const binding = roads.binding();
+    return () => {
+      const now = state.get();
+      return binding.valid() && now.phase.name === 'ready' && now.checkpoint?.id === checkpointId;
+    };
+  };
+  state.subscribe(() => {
+    const now = state.get();
+    if (now.phase.name === 'ready' && now.checkpoint !== null) return;
+    codeTurn.drop();
+    shortTurn.drop();
+  });
+
+  interface CodeRead {
+    raw: unknown;
+    method: ScanMethod;
+    staffChoice?: StaffChoice;
+    size?: number;
+    /** A read handed to `scan`: it becomes the last code once it runs. */
+    remember?: boolean;
+  }
+
+  const runScan = async (read: CodeRead): Promise<ScanVerdict> => {
+    const { raw, method, staffChoice, size } = read;
     stageMark('controller');
+    const remember = () => {
+      if (read.remember === true) last = typeof raw === 'string' ? { raw, method, short: false } : null;
+    };
     const checkpoint = state.get().checkpoint;
-    if (checkpoint === null) return { kind: 'blocked', why: 'no-checkpoint' } satisfies ScanVerdict;
-    if (scanning) return { kind: 'duplicate' } satisfies ScanVerdict;
-    scanning = true;
+    if (checkpoint === null) {
+      remember();
+      return { kind: 'blocked', why: 'no-checkpoint' } satisfies ScanVerdict;
+    }
+    if (codeTurn.busy()) return codeTurn.wait(codeOf(raw), () => runScan(read), currentAt(checkpoint.id));
+    codeTurn.take(codeOf(raw));
+    remember();
     let verdict: ScanVerdict;
     try {
       const party = size ?? state.get().party;
@@ -90,9 +132,9 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       shownCode = typeof raw === 'string' ? raw : null;
       state.set({ party: 1, notice: null, canUndo: app.engine.canUndo(), undoError: false });
     } finally {
-      // The next guest's code is taken once this verdict is recorded: while the counts below were
-      // still being read, it was dropped as a silent duplicate.
-      scanning = false;
+      // The turn passes once this verdict is recorded, not after the counts below: they read the
+      // database, which can wait behind a refresh's writes, and the next guest must not.
+      codeTurn.release();
     }
     await refreshCounts();
     // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
@@ -102,11 +144,18 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
   };
 
   const scanShortCode = async (code: string): Promise<ScanVerdict> => {
-    last = { raw: code, method: null, short: true };
+    const remember = () => {
+      last = { raw: code, method: null, short: true };
+    };
     const checkpoint = state.get().checkpoint;
-    if (checkpoint === null) return { kind: 'blocked', why: 'no-checkpoint' };
-    if (scanningShort) return { kind: 'duplicate' };
-    scanningShort = true;
+    if (checkpoint === null) {
+      remember();
+      return { kind: 'blocked', why: 'no-checkpoint' };
+    }
+    // A code that waits becomes the last code once it runs: until then the verdict on screen is another's.
+    if (shortTurn.busy()) return shortTurn.wait(code, () => scanShortCode(code), currentAt(checkpoint.id));
+    shortTurn.take(code);
+    remember();
     let verdict: ScanVerdict;
     try {
       stageMark('controller');
@@ -118,7 +167,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     } finally {
       // As for a code scan: the next code is taken once this verdict is recorded, not after the
       // counts, which can wait behind a refresh's writes.
-      scanningShort = false;
+      shortTurn.release();
     }
     await refreshCounts();
     return verdict;
@@ -168,14 +217,13 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       // A printed short code read by a scanner or the camera is the same code as one typed by hand.
       const code = shortCodeOf(raw);
       if (code !== null) return readShortCode(code, method);
-      last = typeof raw === 'string' ? { raw, method, short: false } : null;
-      return runScan(raw, method);
+      return runScan({ raw, method, remember: true });
     },
 
     async resolveConflict(choice) {
       const waiting = conflict;
       if (waiting === null) return null;
-      return runScan(waiting.raw, waiting.method, choice, waiting.party);
+      return runScan({ raw: waiting.raw, method: waiting.method, staffChoice: choice, size: waiting.party });
     },
 
     lastCode: () => last?.raw ?? null,
@@ -189,7 +237,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       if (code === null) return null;
       state.set({ party: clamp(size), verdict: null });
       if (code.short || code.method === null) return scanShortCode(code.raw);
-      return runScan(code.raw, code.method);
+      return runScan({ raw: code.raw, method: code.method });
     },
 
     scanShortCode,

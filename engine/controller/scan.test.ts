@@ -63,14 +63,6 @@ describe('scanning online', () => {
     expect(h.controller.snapshot()).toBe(before);
   });
 
-  test('a second scan while one runs is a silent duplicate and is not recorded', async () => {
-    const { controller } = await ready();
-    const first = controller.scan(h!.token('e-1'), CAMERA);
-    await expect(controller.scan(h!.token('e-2'), CAMERA)).resolves.toEqual({ kind: 'duplicate' });
-    await expect(first).resolves.toMatchObject({ kind: 'admitted' });
-    expect(controller.snapshot().history).toHaveLength(1);
-  });
-
   test('the history keeps the newest five', async () => {
     const { controller } = await ready();
     for (let i = 1; i <= 6; i += 1) {
@@ -483,6 +475,96 @@ describe('short codes', () => {
       expect(controller.lastCode()).toBe('ABCD2345');
     },
   );
+});
+
+describe('a read that arrives while another is decided', () => {
+  /** The offline checks look the ticket up in the manifest: holding that read holds the scan. */
+  const MANIFEST_LOOKUP = 'SELECT min_rev, state FROM manifest_revocation';
+  const WEDGE: ScanMethod = 'scanner_wedge';
+
+  /** Offline at "cp1" with a store that holds the next scan until released. */
+  async function offlineSlowStore(): Promise<{ controller: Harness['controller']; release: () => void }> {
+    const { controller } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    return { controller, release: h!.holdSql(MANIFEST_LOOKUP) };
+  }
+
+  const queued = (token: string) => h!.app.store.hasToken(KEY_SCOPE, token);
+
+  test.each([
+    [
+      'a code scan waits on a slow store',
+      async () => {
+        const { controller, release } = await offlineSlowStore();
+        const [a, b] = [h!.token('e-a'), h!.token('e-b')];
+        return { release, a, b, scan: (code: string) => controller.scan(code, WEDGE), kind: 'saved-offline' };
+      },
+    ],
+    [
+      'a short-code scan waits on the service',
+      async () => {
+        const { controller } = await ready({
+          seed: {
+            tickets: [
+              { eid: 'e-a', shortCode: 'AAAA2345' },
+              { eid: 'e-b', shortCode: 'BBBB2345' },
+            ],
+          },
+        });
+        await h!.settle();
+        const release = h!.holdNext('/admin/checkpoints/cp1/scans');
+        return { release, a: 'AAAA2345', b: 'BBBB2345', scan: controller.scanShortCode, kind: 'admitted' };
+      },
+    ],
+  ])('a different code read while %s is answered once that one ends', async (_, start) => {
+    const { release, a, b, scan, kind } = await start();
+    const first = scan(a);
+    const second = scan(b);
+    release();
+    await expect(first).resolves.toMatchObject({ kind });
+    await expect(second).resolves.toMatchObject({ kind });
+    const { history, verdict } = h!.controller.snapshot();
+    expect(history.map((e) => e.verdict.kind)).toEqual([kind, kind]);
+    expect(verdict?.v).toBe(history[0]!.verdict);
+    expect(h!.controller.lastCode()).toBe(b);
+  });
+
+  test('the same code read meanwhile stays a silent repeat; of two codes that wait, the latest is answered', async () => {
+    const { controller, release } = await offlineSlowStore();
+    const [a, b, c] = [h!.token('e-a'), h!.token('e-b'), h!.token('e-c')];
+    const first = controller.scan(a, WEDGE);
+    await expect(controller.scan(a, CAMERA)).resolves.toEqual({ kind: 'duplicate' });
+    const second = controller.scan(b, WEDGE);
+    const third = controller.scan(c, WEDGE);
+    // The one that waited longer gives way without a word, while the first is still held.
+    await expect(second).resolves.toEqual({ kind: 'duplicate' });
+    release();
+    await expect(first).resolves.toMatchObject({ kind: 'saved-offline' });
+    await expect(third).resolves.toMatchObject({ kind: 'saved-offline' });
+    expect(controller.snapshot()).toMatchObject({ pending: 2 });
+    expect(controller.snapshot().history).toHaveLength(2);
+    expect([await queued(a), await queued(b), await queued(c)]).toEqual([true, false, true]);
+  });
+
+  test.each([
+    ['the checkpoint is changed', (controller: Harness['controller']) => controller.changeCheckpoint()],
+    ['the staff sign out', (controller: Harness['controller']) => controller.signOut({ force: true })],
+  ])('a code that waits is not answered once %s', async (_, leave) => {
+    const { controller, release } = await offlineSlowStore();
+    const [a, b] = [h!.token('e-a'), h!.token('e-b')];
+    const first = controller.scan(a, WEDGE);
+    const second = controller.scan(b, WEDGE);
+    await leave(controller);
+    await expect(second).resolves.toEqual({ kind: 'duplicate' });
+    release();
+    await first;
+    await h!.settle();
+    expect(await queued(b)).toBe(false);
+    // The scan that was running has its verdict; the one that waited has none.
+    expect(controller.snapshot().history).toHaveLength(1);
+    expect(controller.lastCode()).not.toBe(b);
+  });
 });
 
 describe('the verdict on screen belongs to the code last read', () => {
