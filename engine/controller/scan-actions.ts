@@ -243,6 +243,13 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     scanShortCode,
 
     async undoLast() {
+      // Asked from the verdict on screen while the next code is decided: the engine would undo that
+      // one, whose guest was let in and whose verdict is not shown yet.
+      if (codeTurn.busy()) {
+        record({ kind: 'blocked', why: 'undo-too-late' });
+        state.set({ canUndo: false, undoError: false });
+        return false;
+      }
       let undone: boolean;
       try {
         undone = await app.engine.undoLast();

@@ -547,6 +547,24 @@ describe('a read that arrives while another is decided', () => {
     expect([await queued(a), await queued(b), await queued(c)]).toEqual([true, false, true]);
   });
 
+  test("an undo asked while the next guest's code is decided undoes neither scan", async () => {
+    const { controller } = await ready();
+    await h!.settle();
+    h!.setNetwork(false);
+    const [a, b] = [h!.token('e-a'), h!.token('e-b')];
+    await expect(controller.scan(a, WEDGE)).resolves.toMatchObject({ kind: 'saved-offline' });
+    expect(controller.snapshot().canUndo).toBe(true);
+    const release = h!.holdSql(MANIFEST_LOOKUP);
+    const next = controller.scan(b, WEDGE);
+    // Asked from the first guest's verdict: the engine's undo would fall on the scan after it.
+    const undo = controller.undoLast();
+    release();
+    await expect(next).resolves.toMatchObject({ kind: 'saved-offline' });
+    await expect(undo).resolves.toBe(false);
+    expect([await queued(a), await queued(b)]).toEqual([true, true]);
+    expect(controller.snapshot()).toMatchObject({ pending: 2, verdict: { v: { kind: 'saved-offline' } } });
+  });
+
   test.each([
     ['the checkpoint is changed', (controller: Harness['controller']) => controller.changeCheckpoint()],
     ['the staff sign out', (controller: Harness['controller']) => controller.signOut({ force: true })],
