@@ -6,14 +6,15 @@ import { stageMark } from '../../platform/stage-marks';
 import type { ScanMethod, ScanVerdict } from '../../engine';
 import { checkTicketCode, FormField, processI18n } from '../../shell';
 import { Button, Text, useTheme } from '../../ui/kit';
-import { classifyManualInput, manualNoteKey } from './manual';
+import { answeredSilently, classifyManualInput, manualNoteKey } from './manual';
 
 const check = (text: string) => checkTicketCode(text, { shortEntry: true });
 
 interface ManualEntryProps {
   note?: string | null;
-  onShort(code: string): void;
-  onSubmit(code: string): void;
+  /** Each resolves to the controller's answer for the code. */
+  onShort(code: string): Promise<ScanVerdict>;
+  onSubmit(code: string): Promise<ScanVerdict>;
   onClose(): void;
 }
 
@@ -32,10 +33,16 @@ export function ManualEntry({ note, onShort, onSubmit, onClose }: ManualEntryPro
       return;
     }
     setShowErrors(false);
-    setText('');
     Keyboard.dismiss();
-    if (input.type === 'short') onShort(input.code);
-    else onSubmit(input.code);
+    const sent = text;
+    const answer = input.type === 'short' ? onShort(input.code) : onSubmit(input.code);
+    // The text goes only once a verdict for it is shown: a code that got none can be sent again as it is.
+    answer.then(
+      (verdict) => {
+        if (!answeredSilently(verdict)) setText((now) => (now === sent ? '' : now));
+      },
+      () => undefined,
+    );
   };
 
   return (
@@ -106,18 +113,20 @@ export function ScanManualHost({
       onShort={(code) => {
         stageMark('emit');
         setNote(null);
-        void onShort(code).catch(() => undefined);
+        return onShort(code);
       }}
       onSubmit={(code) => {
         stageMark('emit');
         setNote(null);
-        void onCode(code, 'manual_code').then(
+        const answer = onCode(code, 'manual_code');
+        answer.then(
           (verdict) => {
             const key = manualNoteKey(verdict);
             if (key !== null) setNote(t.t(key));
           },
           () => undefined,
         );
+        return answer;
       }}
       onClose={close}
     />

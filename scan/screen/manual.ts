@@ -12,6 +12,10 @@ export function classifyManualInput(text: string): ManualInput {
   return code === null ? { type: 'bad' } : { type: 'qr', code };
 }
 
+/** The controller's answer that shows no verdict: the same code is being decided, or was just read. */
+export const answeredSilently = (verdict: ScanVerdict): boolean =>
+  verdict.kind === 'duplicate' && verdict.lastScanAt === undefined;
+
 export function manualNoteKey(verdict: ScanVerdict): string | null {
-  return verdict.kind === 'duplicate' && verdict.lastScanAt === undefined ? 'verdict.duplicate_body' : null;
+  return answeredSilently(verdict) ? 'verdict.duplicate_body' : null;
 }
