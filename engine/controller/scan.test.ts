@@ -36,6 +36,19 @@ const recorded = (harness: Harness) =>
     check();
   });
 
+/**
+ * Settles until the checkpoint's manifest and the token keys are stored: the background work of the
+ * checkpoint choice is over, and no statement of it takes a hold meant for a scan.
+ */
+async function synced(harness: Harness): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    const manifest = await harness.app.manifest.info(KEY_SCOPE, 'cp1');
+    if (manifest.generatedAt !== null && (await harness.app.keys.ageMs(KEY_SCOPE)) !== null) return;
+    await harness.settle();
+  }
+  throw new Error('the manifest and the token keys were never stored');
+}
+
 /** The counts refresh reads the manifest's meta row first: holding it holds the counts. */
 const COUNTS_FIRST_READ = 'SELECT owner, cursor, generated_at FROM manifest_meta';
 
@@ -452,7 +465,7 @@ describe('short codes', () => {
         ],
       },
     });
-    await h!.settle();
+    await synced(h!);
     const release = h!.holdSql(COUNTS_FIRST_READ);
     const first = controller.scanShortCode('AAAA2345');
     await recorded(h!);
@@ -485,7 +498,7 @@ describe('a read that arrives while another is decided', () => {
   /** Offline at "cp1" with a store that holds the next scan until released. */
   async function offlineSlowStore(): Promise<{ controller: Harness['controller']; release: () => void }> {
     const { controller } = await ready();
-    await h!.settle();
+    await synced(h!);
     h!.setNetwork(false);
     return { controller, release: h!.holdSql(MANIFEST_LOOKUP) };
   }
@@ -512,7 +525,7 @@ describe('a read that arrives while another is decided', () => {
             ],
           },
         });
-        await h!.settle();
+        await synced(h!);
         const release = h!.holdNext('/admin/checkpoints/cp1/scans');
         return { release, a: 'AAAA2345', b: 'BBBB2345', scan: controller.scanShortCode, kind: 'admitted' };
       },
@@ -549,15 +562,18 @@ describe('a read that arrives while another is decided', () => {
 
   test("an undo asked while the next guest's code is decided undoes neither scan", async () => {
     const { controller } = await ready();
-    await h!.settle();
+    await synced(h!);
     h!.setNetwork(false);
     const [a, b] = [h!.token('e-a'), h!.token('e-b')];
     await expect(controller.scan(a, WEDGE)).resolves.toMatchObject({ kind: 'saved-offline' });
     expect(controller.snapshot().canUndo).toBe(true);
     const release = h!.holdSql(MANIFEST_LOOKUP);
-    const next = controller.scan(b, WEDGE);
+    let nextDone = false;
+    const next = controller.scan(b, WEDGE).finally(() => (nextDone = true));
     // Asked from the first guest's verdict: the engine's undo would fall on the scan after it.
     const undo = controller.undoLast();
+    await h!.settle();
+    expect(nextDone).toBe(false);
     release();
     await expect(next).resolves.toMatchObject({ kind: 'saved-offline' });
     await expect(undo).resolves.toBe(false);
@@ -571,10 +587,12 @@ describe('a read that arrives while another is decided', () => {
   ])('a code that waits is not answered once %s', async (_, leave) => {
     const { controller, release } = await offlineSlowStore();
     const [a, b] = [h!.token('e-a'), h!.token('e-b')];
-    const first = controller.scan(a, WEDGE);
+    let firstDone = false;
+    const first = controller.scan(a, WEDGE).finally(() => (firstDone = true));
     const second = controller.scan(b, WEDGE);
     await leave(controller);
     await expect(second).resolves.toEqual({ kind: 'duplicate' });
+    expect(firstDone).toBe(false);
     release();
     await first;
     await h!.settle();
