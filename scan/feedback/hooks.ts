@@ -91,15 +91,29 @@ export function useScanCode(
   const latest = useLatest({ format, soundOn, onAnswer });
 
   const submit = useCallback(
-    async (call: () => Promise<ScanVerdict>): Promise<ScanVerdict> => {
+    async (code: string, call: () => Promise<ScanVerdict>): Promise<ScanVerdict> => {
       touchActivity();
+      let waiting = true;
       const timer = setTimeout(() => setChecking(true), CHECKING_DELAY_MS);
+      const before = controller.snapshot().verdict;
+      const done = () => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+        stop();
+        setChecking(false);
+      };
+      // The code's verdict on screen ends the wait: the call goes on to read the counts, which can
+      // wait behind a refresh, and "Checking" would cover the stage for a code already answered.
+      const stop = controller.subscribe(() => {
+        const shown = controller.snapshot().verdict;
+        if (shown !== null && shown !== before && controller.lastCode() === code) done();
+      });
       let verdict: ScanVerdict;
       try {
         verdict = await call();
       } finally {
-        clearTimeout(timer);
-        setChecking(false);
+        done();
       }
       // A silent duplicate: another scan still runs, or this code was just read.
       if (verdict.kind === 'duplicate' && verdict.lastScanAt === undefined) return verdict;
@@ -117,10 +131,13 @@ export function useScanCode(
   );
 
   const onCode = useCallback(
-    (text: string, method: ScanMethod) => submit(() => controller.scan(text, method)),
+    (text: string, method: ScanMethod) => submit(text, () => controller.scan(text, method)),
     [controller, submit],
   );
-  const onShort = useCallback((code: string) => submit(() => controller.scanShortCode(code)), [controller, submit]);
+  const onShort = useCallback(
+    (code: string) => submit(code, () => controller.scanShortCode(code)),
+    [controller, submit],
+  );
   return { onCode, onShort, checking };
 }
 
