@@ -1,6 +1,6 @@
 // The scan tab in the browser: camera, keyboard wedge, manual entry, offline, groups, device states.
 import { useRig, type Flow } from './rig';
-import { atPoint, enableWedge, offlineAt, runClockUntil, stopClock, wedgeBurst } from './door-steps';
+import { atPoint, enableWedge, keysRead, offlineAt, runClockUntil, stopClock, until, wedgeBurst } from './door-steps';
 
 jest.setTimeout(180_000);
 
@@ -23,6 +23,34 @@ const button = (flow: Flow, key: string, values?: Record<string, string | number
 
 const scansSent = (flow: Flow) =>
   flow.commerce.requests.filter((r) => r.method === 'POST' && /(ticket-scans|\/scans|scan-batches)$/.test(r.path));
+
+/** Answered 423 by the commerce stand-in while the page's database is held. */
+const DB_HOLD = '/admin/__rig-db-hold';
+
+/**
+ * Holds the page's database, as a refresh's writes can hold it, until the returned release: its
+ * worker loops on a synchronous request answered 423 while the hold lasts, and takes no statement
+ * meanwhile.
+ */
+function holdDatabase(flow: Flow): () => Promise<void> {
+  const worker = flow.page.workers().find((w) => w.url().endsWith('/sqlite-worker.mjs'));
+  if (!worker) throw new Error('the page has no database worker');
+  flow.commerce.fault(`GET ${DB_HOLD}`, { status: 423 });
+  const held = worker.evaluate((path) => {
+    for (;;) {
+      const ask = new XMLHttpRequest();
+      ask.open('GET', path, false);
+      ask.send();
+      if (ask.status !== 423) return;
+    }
+  }, DB_HOLD);
+  // Awaited by the release; a flow that fails first leaves no unhandled rejection behind.
+  held.catch(() => undefined);
+  return async () => {
+    flow.commerce.fault(`GET ${DB_HOLD}`, null);
+    await held;
+  };
+}
 
 describe('scan tab', () => {
   const rig = useRig({ mode: 'scanner-key' });
@@ -112,6 +140,67 @@ describe('scan tab', () => {
     await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
     expect(await flow.page.getByTestId('scan.manual').count()).toBe(0);
     await flow.shot('short code admitted');
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('short codes typed one after another are each answered while the database is held up', async () => {
+    const codes = ['TYPE0001', 'TYPE0002', 'TYPE0003'];
+    const flow = await rig().flow({
+      extraSeed: { tickets: codes.map((shortCode, i) => ({ eid: `ent_typed_${i}`, shortCode })) },
+    });
+    await atPoint(flow, 'Gate 1');
+    // The counts read after each verdict wait behind the held database; the next code must not.
+    const letGo = holdDatabase(flow);
+    try {
+      for (const code of codes) {
+        await button(flow, 'scan.manual_open').last().click(WAIT);
+        const field = flow.page.getByTestId('scan.manual.field');
+        await field.fill(code, WAIT);
+        await field.press('Enter', WAIT);
+        await inVerdict(flow, 'verdict.admitted').waitFor(WAIT);
+        await flow.shot(`typed ${code}`);
+        await button(flow, 'scan.continue').first().click(WAIT);
+        await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', ...WAIT });
+      }
+    } finally {
+      await letGo();
+    }
+    expect(flow.commerce.requestsTo(DB_HOLD).length).toBeGreaterThan(0);
+    const sent = flow.commerce.requestsTo('/admin/checkpoints/cp_gate1/scans');
+    expect(sent.map((r) => (r.body as { short_code?: string }).short_code)).toEqual(codes);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('two codes read by the wedge back to back offline are both kept and sent', async () => {
+    const flow = await rig().flow();
+    const keys = keysRead(flow);
+    await atPoint(flow, 'Gate 2');
+    await enableWedge(flow, 200);
+    await keys;
+    await flow.setOffline(true);
+    await flow.page
+      .getByText(/^No signal/)
+      .first()
+      .waitFor(WAIT);
+    const tokens = [flow.demo.ticket('valid').token, flow.demo.ticket('multi-use').token];
+    // Both in one go: the second arrives while the first is still being decided.
+    await flow.page.evaluate((codes) => {
+      const el = document.querySelector('[data-testid="scan.wedge"]') as HTMLInputElement;
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (const code of codes) {
+        set.call(el, code);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+      }
+    }, tokens);
+    await flow.page.getByTestId('scan.history.tile').nth(1).waitFor(WAIT);
+    await flow.shot('both saved');
+    await flow.setOffline(false);
+    await until(
+      () => tokens.every((t) => JSON.stringify(scansSent(flow).map((r) => r.body)).includes(t)),
+      60_000,
+      'both scans sent',
+    );
     expect(flow.errors).toEqual([]);
   });
 
