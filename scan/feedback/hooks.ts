@@ -115,7 +115,7 @@ export function useScanCode(
       } finally {
         done();
       }
-      // A silent duplicate: another scan still runs, or this code was just read.
+      // A silent duplicate: this code is still being decided, was just read, or gave way to a newer one.
       if (verdict.kind === 'duplicate' && verdict.lastScanAt === undefined) return verdict;
       const { format: f, soundOn: sound, onAnswer: answer } = latest.current;
       const settings = processSettings();
