@@ -543,12 +543,13 @@ describe('a read that arrives while another is decided', () => {
     expect(h!.controller.lastCode()).toBe(b);
   });
 
-  test('the same code read meanwhile stays a silent repeat; of two codes that wait, the latest is answered', async () => {
+  test('the same code as the one decided or waiting stays a silent repeat; of two codes that wait, the latest is answered', async () => {
     const { controller, release } = await offlineSlowStore();
     const [a, b, c] = [h!.token('e-a'), h!.token('e-b'), h!.token('e-c')];
     const first = controller.scan(a, WEDGE);
     await expect(controller.scan(a, CAMERA)).resolves.toEqual({ kind: 'duplicate' });
     const second = controller.scan(b, WEDGE);
+    await expect(controller.scan(b, CAMERA)).resolves.toEqual({ kind: 'duplicate' });
     const third = controller.scan(c, WEDGE);
     // The one that waited longer gives way without a word, while the first is still held.
     await expect(second).resolves.toEqual({ kind: 'duplicate' });
