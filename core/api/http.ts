@@ -3,6 +3,7 @@ import { createServerClock, type ServerClock } from '../clock';
 import {
   answeredElsewhere,
   boundedTransport,
+  isOversizedJson,
   platformFetch,
   TransportError,
   type BoundedReply,
@@ -144,9 +145,10 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     try {
       body = await res.json();
     } catch (e) {
-      // The reply came whole; too many entries make it a bad one, not a lost connection.
-      if (e instanceof TransportError && e.reason !== 'too-many-entries') throw new ApiNetworkError();
-      body = undefined; // empty, not JSON, or past the entry cap
+      // The reply came whole; too many entries or too deep a nesting make it a bad one, not a
+      // lost connection.
+      if (e instanceof TransportError && !isOversizedJson(e)) throw new ApiNetworkError();
+      body = undefined; // empty, not JSON, or past the caps
     }
     return { res, body };
   }

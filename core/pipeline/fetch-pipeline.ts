@@ -7,7 +7,7 @@ import {
   COMMERCE_MAX_JSON_ENTRIES,
   MissingIdempotencyKeyError,
 } from '../api';
-import { answeredElsewhere, boundedTransport, countJsonEntries, platformFetch, type BoundedReply } from '../transport';
+import { answeredElsewhere, boundedTransport, jsonRefusal, platformFetch, type BoundedReply } from '../transport';
 import type { EtagCache, EtagEntry } from './etag-cache';
 import {
   EXPECT_ACCOUNT_HEADER,
@@ -104,9 +104,9 @@ export function createFetchPipeline(options: PipelineOptions): FetchFn {
         throw new ApiNetworkError();
       }
       if (serverTime !== undefined && mark !== undefined) serverTime.observe(reply, mark);
-      // Counted before anyone parses it: past the cap a success is a bad reply, and a refusal
+      // Counted before anyone parses it: past the caps a success is a bad reply, and a refusal
       // keeps its status without its body, as the commerce client treats both.
-      const flooded = countJsonEntries(text, maxEntries) > maxEntries;
+      const flooded = jsonRefusal(text, { maxEntries }) !== null;
       if (flooded && reply.ok) throw apiErrorFrom({ status: 502, headers: reply.headers });
       try {
         return new Response(NO_BODY.has(reply.status) || flooded ? null : text, {

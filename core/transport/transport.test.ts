@@ -2,7 +2,15 @@ import { gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../../test/support/http';
 import { manualTimers, settle } from '../../test/support/timers';
-import { boundedTransport, countJsonEntries, TransportError, type RawReply, type RawSend } from './transport';
+import {
+  boundedTransport,
+  JSON_MAX_DEPTH,
+  jsonRefusal,
+  measureJson,
+  TransportError,
+  type RawReply,
+  type RawSend,
+} from './transport';
 import { parseJsonPlain } from './bidi';
 
 type Init = { method: string; signal?: AbortSignal };
@@ -167,23 +175,42 @@ describe('replies without a byte stream', () => {
   });
 });
 
-describe('counting the entries of a JSON text', () => {
-  test.each<[string, string, number]>([
-    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 7],
-    ['numbers, literals and keys', '{"k":1,"l":[true,null,-1.5e3,false]}', 9],
-    ['empty texts', '["","",""]', 4],
-    ['blanks around values', ' [ 1 ,\n\t2 ] ', 3],
-    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 6],
-    ['an escaped quote inside a string', '["\\"{[", {}]', 3],
-    ['an escaped backslash before the closing quote', '["\\\\", {}]', 3],
-    ['a string that never ends', '["abc', 2],
-    ['a scalar', '42', 1],
-  ])('%s', (_name, text, count) => {
-    expect(countJsonEntries(text)).toBe(count);
+describe('measuring a JSON text before it is parsed', () => {
+  test.each<[string, string, number, number]>([
+    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 7, 4],
+    ['numbers, literals and keys', '{"k":1,"l":[true,null,-1.5e3,false]}', 9, 2],
+    ['empty texts', '["","",""]', 4, 1],
+    ['blanks around values', ' [ 1 ,\n\t2 ] ', 3, 1],
+    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 6, 2],
+    ['an escaped quote inside a string', '["\\"{[", {}]', 3, 2],
+    ['an escaped backslash before the closing quote', '["\\\\", {}]', 3, 2],
+    ['a string that never ends', '["abc', 2, 1],
+    ['a scalar', '42', 1, 0],
+    ['siblings do not add up their depth', '[[[]],[[]],[[]]]', 7, 3],
+    ['closing brackets past the opening ones', ']]]]{}', 1, 1],
+  ])('%s', (_name, text, entries, depth) => {
+    expect(measureJson(text)).toEqual({ entries, depth });
   });
 
-  test('counting stops just past the cap', () => {
-    expect(countJsonEntries(`[${'0,'.repeat(1000)}0]`, 10)).toBe(11);
+  test('counting stops just past the entry cap', () => {
+    expect(measureJson(`[${'0,'.repeat(1000)}0]`, 10).entries).toBe(11);
+  });
+
+  test('measuring stops just past the depth cap, however deep the text goes', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    expect(measureJson(deep, Infinity, 5)).toEqual({ entries: 6, depth: 6 });
+  });
+
+  test.each<[string, string, Parameters<typeof jsonRefusal>[1], ReturnType<typeof jsonRefusal>]>([
+    ['at the entry cap', '[0,0,0]', { maxEntries: 4 }, null],
+    ['one past the entry cap', '[0,0,0,0]', { maxEntries: 4 }, 'too-many-entries'],
+    ['at the default depth', '['.repeat(JSON_MAX_DEPTH) + ']'.repeat(JSON_MAX_DEPTH), {}, null],
+    ['one past the default depth', '['.repeat(JSON_MAX_DEPTH + 1) + ']'.repeat(JSON_MAX_DEPTH + 1), {}, 'too-deep'],
+    ['past both: depth is told first', '[[[0,0,0]]]', { maxEntries: 2, maxDepth: 2 }, 'too-deep'],
+    ['a cap worked out from nothing refuses', '{}', { maxEntries: NaN }, 'too-many-entries'],
+    ['no cap on entries, a flat list', `[${'0,'.repeat(10_000)}0]`, {}, null],
+  ])('%s', (_name, text, caps, refusal) => {
+    expect(jsonRefusal(text, caps)).toBe(refusal);
   });
 
   test('a reply past the entry cap is refused before it is parsed', async () => {
@@ -192,6 +219,23 @@ describe('counting the entries of a JSON text', () => {
     await expect((await within('http://x.test/', GET)).json()).resolves.toEqual([{}, 1, '']);
     const past = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 3 });
     await expect((await past('http://x.test/', GET)).json().catch(failure)).resolves.toBe('too-many-entries');
+  });
+
+  test("a read names its own caps over the transport's", async () => {
+    const send: RawSend<Init> = async () => ({ status: 200, headers: new Headers(), text: async () => '[[[0]]]' });
+    const transport = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB, maxJsonEntries: 3 });
+    await expect((await transport('http://x.test/', GET)).json().catch(failure)).resolves.toBe('too-many-entries');
+    await expect((await transport('http://x.test/', GET)).json({ maxEntries: 4 })).resolves.toEqual([[[0]]]);
+    await expect(
+      (await transport('http://x.test/', GET)).json({ maxEntries: 4, maxDepth: 2 }).catch(failure),
+    ).resolves.toBe('too-deep');
+  });
+
+  test('a reply nested past the depth cap is refused on any transport, before it is parsed', async () => {
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    const send: RawSend<Init> = async () => ({ status: 200, headers: new Headers(), text: async () => deep });
+    const transport = boundedTransport(send, { timeoutMs: 1000, maxBodyBytes: MB });
+    await expect((await transport('http://x.test/', GET)).json().catch(failure)).resolves.toBe('too-deep');
   });
 });
 

@@ -16,7 +16,7 @@ export const systemTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type TransportFailure = 'timeout' | 'too-large' | 'too-many-entries';
+export type TransportFailure = 'timeout' | 'too-large' | 'too-many-entries' | 'too-deep';
 
 /** The exchange ran past its deadline or its reply past its size cap. */
 export class TransportError extends Error {
@@ -27,7 +27,9 @@ export class TransportError extends Error {
         ? 'request timed out'
         : reason === 'too-large'
           ? 'reply too large'
-          : 'reply has too many entries',
+          : reason === 'too-deep'
+            ? 'reply nests too deep'
+            : 'reply has too many entries',
     );
   }
 }
@@ -58,9 +60,10 @@ export interface BoundedReply {
   text(): Promise<string>;
   /**
    * As `text`, parsed, with bidirectional controls taken out of every text; a body that is empty
-   * or no JSON rejects with a `SyntaxError`.
+   * or no JSON rejects with a `SyntaxError`. One past the caps (the call's own, else the
+   * transport's) rejects with `TransportError` before it is parsed.
    */
-  json(): Promise<unknown>;
+  json(caps?: JsonCaps): Promise<unknown>;
 }
 
 export interface TransportLimits {
@@ -69,9 +72,11 @@ export interface TransportLimits {
   maxBodyBytes: number;
   /**
    * Cap on the values and keys of a JSON reply, counted before it is parsed: a few megabytes of
-   * tiny values cost ten to a hundred times their size once parsed.
+   * tiny values cost ten to a hundred times their size once parsed. A read may name its own.
    */
   maxJsonEntries?: number;
+  /** Cap on the nesting of a JSON reply; `JSON_MAX_DEPTH` when absent. */
+  maxJsonDepth?: number;
   timers?: Timers;
   /** Monotonic milliseconds, to carry the deadline from the headers into the body read. */
   now?: () => number;
@@ -110,42 +115,94 @@ async function readStream(
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-/** Blanks, commas, colons and closing brackets end a bare number or literal. */
+const OPEN_OBJECT = 0x7b;
+const OPEN_LIST = 0x5b;
+const CLOSE_OBJECT = 0x7d;
+const CLOSE_LIST = 0x5d;
+/** Blanks, commas and colons end a bare number or literal; so do closing brackets. */
 const ENDS_WORD = new Uint8Array(128);
-for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x2c, 0x3a, 0x5d, 0x7d]) ENDS_WORD[c] = 1;
+for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x2c, 0x3a]) ENDS_WORD[c] = 1;
 
 /**
- * How many values a JSON text holds, every key counted as one too: objects, lists, texts, numbers
- * and literals. Read off the text, before anything is parsed; stops past `max`.
+ * No reply of a peer nests more than a few levels; a deeper one is refused before it is parsed,
+ * so neither the parse nor a walk of the value (a schema, a copy) can run out of stack.
  */
-export function countJsonEntries(text: string, max = Infinity): number {
-  let count = 0;
+export const JSON_MAX_DEPTH = 32;
+
+export interface JsonSize {
+  /** Objects, lists, texts, numbers and literals, every key counted as one too. */
+  entries: number;
+  /** How deep objects and lists nest: 0 for a bare value, 1 for a flat list. */
+  depth: number;
+}
+
+/**
+ * The size of a JSON text, read off the text before anything is parsed, in one pass. Stops as soon
+ * as it is past `maxEntries` or `maxDepth`.
+ */
+export function measureJson(text: string, maxEntries = Infinity, maxDepth = Infinity): JsonSize {
+  let entries = 0;
+  let depth = 0;
+  let deepest = 0;
   let inWord = false;
-  for (let i = 0; i < text.length && count <= max; i += 1) {
+  const done = () => ({ entries, depth: deepest });
+  for (let i = 0; i < text.length && entries <= maxEntries; i += 1) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      count += 1;
+      entries += 1;
       inWord = false;
       // to the closing quote: one with an even run of backslashes before it
       for (;;) {
         const close = text.indexOf('"', i + 1);
-        if (close < 0) return count;
+        if (close < 0) return done();
         let escapes = 0;
         while (text.charCodeAt(close - 1 - escapes) === BACKSLASH) escapes += 1;
         i = close;
         if (escapes % 2 === 0) break;
       }
-    } else if (c === 0x7b || c === 0x5b) {
-      count += 1;
+    } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
+      entries += 1;
       inWord = false;
+      depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > maxDepth) break;
+      }
+    } else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+      inWord = false;
+      if (depth > 0) depth -= 1;
     } else if (c < 128 && ENDS_WORD[c] === 1) {
       inWord = false;
     } else if (!inWord) {
-      count += 1;
+      entries += 1;
       inWord = true;
     }
   }
-  return count;
+  return done();
+}
+
+/** Caps on what one JSON reply may hold. */
+export interface JsonCaps {
+  /** Values and keys; no cap when absent. */
+  maxEntries?: number;
+  /** Nesting of objects and lists; `JSON_MAX_DEPTH` when absent. */
+  maxDepth?: number;
+}
+
+/** Why a JSON text is refused before it is parsed, or null when it is within the caps. */
+export function jsonRefusal(text: string, caps: JsonCaps = {}): 'too-many-entries' | 'too-deep' | null {
+  // A cap that is no number (a limit worked out from nothing) refuses rather than lets all through.
+  const asCap = (cap: number) => (cap >= 0 ? cap : 0);
+  const maxEntries = asCap(caps.maxEntries ?? Infinity);
+  const maxDepth = asCap(caps.maxDepth ?? JSON_MAX_DEPTH);
+  const size = measureJson(text, maxEntries, maxDepth);
+  if (size.depth > maxDepth) return 'too-deep';
+  return size.entries > maxEntries ? 'too-many-entries' : null;
+}
+
+/** The reply came whole but holds more than its call can use: a bad reply, not a lost connection. */
+export function isOversizedJson(error: unknown): boolean {
+  return error instanceof TransportError && (error.reason === 'too-many-entries' || error.reason === 'too-deep');
 }
 
 /** Wraps a fetch-shaped function so each exchange is bounded in time and in body size. */
@@ -208,12 +265,15 @@ export function boundedTransport<I extends object>(send: RawSend<I>, limits: Tra
       ...(raw.redirected === undefined ? {} : { redirected: raw.redirected }),
       ...(raw.type === undefined ? {} : { type: raw.type }),
       text: bodyText,
-      json: async () => {
+      json: async (caps = {}) => {
         // A stand-in that holds only a parsed value.
         if (!raw.body && !raw.text && raw.json) return withoutBidiControls(await within(raw.json(), left()));
         const body = await bodyText();
-        const cap = limits.maxJsonEntries;
-        if (cap !== undefined && countJsonEntries(body, cap) > cap) throw new TransportError('too-many-entries');
+        const refused = jsonRefusal(body, {
+          maxEntries: caps.maxEntries ?? limits.maxJsonEntries,
+          maxDepth: caps.maxDepth ?? limits.maxJsonDepth,
+        });
+        if (refused !== null) throw new TransportError(refused);
         return parseJsonPlain(body);
       },
     };
