@@ -7,11 +7,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { COMMERCE_MAX_JSON_ENTRIES, createCommerceScanClient, dadeduDideDareza, type Credential } from '../core';
+import { createCommerceScanClient, dadeduDideDareza, type Credential } from '../core';
 import { bridgeFeed, feedPageEntries, feedPageSchema } from '../engine';
 import { fullFeedEntry, largestManifestPage, many, manyKeys } from '../test/support/floods';
 
 const MB = 1024 * 1024;
+/** What one commerce reply could hold before each call had a cap of its own. */
+const COMMERCE_MAX_JSON_ENTRIES = 1_000_000;
 const COMMERCE_BYTES = 8 * MB - 64;
 /** The hub reader's byte cap for a page of 5000 entries. */
 const HUB_BYTES = 5000 * 512 - 256;
@@ -33,9 +35,17 @@ const checkpoint = (i: number) => ({
 });
 const manifestPage = JSON.stringify(largestManifestPage);
 // Rows that fail a bound of their fields (an empty id, a negative count), not a missing field.
-const badCheckpoint = JSON.stringify({ ...checkpoint(0), id: '', offline_grace_seconds: -1 });
+const badCheckpoint = JSON.stringify({
+  ...checkpoint(0),
+  id: '',
+  offline_grace_seconds: -1,
+});
 const badRevocation = '{"eid":"","min_rev":-1,"state":"revoked"}';
-const badFeedEntry = JSON.stringify({ ...fullFeedEntry(0), eid: '', units_used: -1 });
+const badFeedEntry = JSON.stringify({
+  ...fullFeedEntry(0),
+  eid: '',
+  units_used: -1,
+});
 
 const feedHead = '"checkpoint_id":"cp1","group":null,"server_time":"2026-01-01T10:00:00.000Z"';
 const feedPage = (entries: string, extra = '') =>
@@ -119,7 +129,10 @@ const credential: Credential = {
 let served = Buffer.alloc(0);
 const server: Server = createServer((_req, res) => {
   // A fresh connection each time: a kept one may have been closed during a long parse.
-  res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+  res.writeHead(200, {
+    'content-type': 'application/json',
+    connection: 'close',
+  });
   res.end(served);
 });
 
@@ -133,7 +146,11 @@ const outcome = (work: Promise<unknown>): Promise<Outcome> =>
 
 const commerceClient = (base: string) => createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 });
 
-const clients: { name: string; text: (s: Shape) => string; read: (base: string) => Promise<Outcome> }[] = [
+const clients: {
+  name: string;
+  text: (s: Shape) => string;
+  read: (base: string) => Promise<Outcome>;
+}[] = [
   {
     name: 'commerce client',
     text: (s) => s.commerce,
@@ -142,7 +159,13 @@ const clients: { name: string; text: (s: Shape) => string; read: (base: string) 
   {
     name: 'manifest read',
     text: (s) => s.manifest ?? s.commerce,
-    read: (base) => outcome(commerceClient(base).manifest('cp_1', null, 5000, { tenant: 't1', account: 'a1' })),
+    read: (base) =>
+      outcome(
+        commerceClient(base).manifest('cp_1', null, 5000, {
+          tenant: 't1',
+          account: 'a1',
+        }),
+      ),
   },
   {
     name: 'typed client',
@@ -151,7 +174,13 @@ const clients: { name: string; text: (s: Shape) => string; read: (base: string) 
       outcome(
         dadeduDideDareza({
           baseUrl: base,
-          tokens: { lease: async () => ({ token: 'tok', tid: 't1', renew: async () => undefined }) },
+          tokens: {
+            lease: async () => ({
+              token: 'tok',
+              tid: 't1',
+              renew: async () => undefined,
+            }),
+          },
           timeoutMs: 20_000,
         })
           .GET('/x')

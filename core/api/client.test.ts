@@ -63,13 +63,24 @@ describe('reads', () => {
     expect(last().url).toBe('/admin/checkpoints?limit=1');
   });
 
-  test('listCheckpoints keeps only as many rows as it asked for', async () => {
-    const rows = Array.from({ length: 39_000 }, (_, i) => ({ ...checkpoint, id: `cp${i}` }));
+  const full = (i: number) => ({ ...checkpoint, id: `cp${i}`, event_title: 'Night market', seller_id: 's1' });
+
+  test('listCheckpoints reads as many rows as it asked for, every field filled and as many again', async () => {
+    const extra = Object.fromEntries(Object.keys(full(0)).map((k) => [`x_${k}`, 'unread']));
+    const rows = Array.from({ length: 100 }, (_, i) => ({ ...full(i), ...extra }));
     replies['GET /admin/checkpoints'] = [200, { checkpoints: rows }];
     const points = await client.listCheckpoints();
     expect(points).toHaveLength(100);
-    expect(points.at(-1)?.id).toBe('cp99');
-    await expect(client.listCheckpoints(1)).resolves.toEqual([rows[0]]);
+    expect(points.at(-1)).toEqual(full(99));
+  });
+
+  test.each([
+    ['one row past the limit', 2, 3],
+    ['thousands of rows past it', 100, 39_000],
+  ])('a checkpoint list %s is a bad reply', async (_name, limit, length) => {
+    const rows = Array.from({ length }, (_, i) => full(i));
+    replies['GET /admin/checkpoints'] = [200, { checkpoints: rows }];
+    await expect(client.listCheckpoints(limit)).rejects.toMatchObject({ name: 'ApiError', status: 502 });
   });
 
   test('server texts reach the screens without bidirectional controls, written raw or escaped', async () => {
@@ -262,6 +273,7 @@ describe('scans', () => {
         },
       ],
     });
+    replies['POST /admin/checkpoints/cp1/scan-batches'] = [200, { results: [] }];
     await client.scanBatch('cp1', 'dev', [], SCOPE, 'sig');
     expect(last().json()).toEqual({ device_id: 'dev', signature: 'sig', items: [] });
   });

@@ -6,15 +6,20 @@ import { ApiError } from './errors';
 import { createHttpCall, nullOn404, type Exec, type HttpCallOptions } from './http';
 import {
   accessStatusSchema,
+  batchResultEntries,
   batchResultSchema,
+  checkpointListEntries,
   checkpointListUpTo,
   enrollResultSchema,
   heartbeatResultSchema,
+  manifestPageEntries,
   manifestPageSchema,
   meSchema,
   myCountsSchema,
+  myRejectionsEntries,
   myRejectionsSchema,
   scanResultSchema,
+  TICKET_LOOKUP_ENTRIES,
   ticketLookupResultSchema,
   ticketScanResultSchema,
   tokenKeyListSchema,
@@ -233,11 +238,17 @@ export function createTicketLookupClient(exec: Exec): TicketLookupClient {
     },
     async ticketLookup(checkpointId, query, scope) {
       const path = `/admin/checkpoints/${pathSegment(checkpointId)}/ticket-lookup`;
-      return (await exec(ticketLookupResultSchema, 'POST', path, lookupBody(query), scope)).data;
+      const body = lookupBody(query);
+      return (await exec(ticketLookupResultSchema, 'POST', path, body, scope, undefined, TICKET_LOOKUP_ENTRIES)).data;
     },
   };
 }
 
+/**
+ * Every call reads its reply within what that reply can hold, counted before it is parsed: the
+ * lists from the limit or the batch asked for, the lookup from its bounds; every other reply is
+ * one record (the HTTP call's default cap).
+ */
 export function createCommerceScanClient(options: HttpCallOptions): CommerceScanClient {
   const { exec, call, clock } = createHttpCall(options);
   const checkpointPath = (id: string, rest: string) => `/admin/checkpoints/${pathSegment(id)}${rest}`;
@@ -256,14 +267,19 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
       return (await exec(meSchema, 'GET', '/admin/users/me')).data.user;
     },
     async listCheckpoints(limit = 100) {
-      return (await exec(checkpointListUpTo(limit), 'GET', `/admin/checkpoints?limit=${q(limit)}`)).data.checkpoints;
+      const path = `/admin/checkpoints?limit=${q(limit)}`;
+      const cap = checkpointListEntries(limit);
+      return (await exec(checkpointListUpTo(limit), 'GET', path, undefined, undefined, undefined, cap)).data
+        .checkpoints;
     },
     myCounts(query) {
       return call(myCountsSchema, 'GET', `/admin/checkpoint-reports/my-counts?${reportQuery(query)}`);
     },
     myRejections(query) {
-      const page = `&limit=${q(query.limit ?? 50)}&offset=${q(query.offset ?? 0)}`;
-      return call(myRejectionsSchema, 'GET', `/admin/checkpoint-reports/my-rejections?${reportQuery(query)}${page}`);
+      const limit = query.limit ?? 50;
+      const page = `&limit=${q(limit)}&offset=${q(query.offset ?? 0)}`;
+      const path = `/admin/checkpoint-reports/my-rejections?${reportQuery(query)}${page}`;
+      return call(myRejectionsSchema, 'GET', path, undefined, undefined, myRejectionsEntries(limit));
     },
     async scan(request, scope) {
       return call(scanResultSchema, 'POST', checkpointPath(request.checkpointId, '/scans'), scanBody(request), scope);
@@ -273,14 +289,16 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
     },
     async scanBatch(checkpointId, deviceId, items, scope, signature) {
       const path = checkpointPath(checkpointId, '/scan-batches');
-      return call(batchResultSchema, 'POST', path, batchBody(deviceId, items, signature), scope);
+      const body = batchBody(deviceId, items, signature);
+      return call(batchResultSchema, 'POST', path, body, scope, batchResultEntries(items.length));
     },
     tokenKeys(scope) {
       return call(tokenKeyListSchema, 'GET', '/admin/entitlement-token-keys', undefined, scope);
     },
     async manifest(checkpointId, cursor, limit, scope) {
       const query = `?limit=${q(limit)}` + (cursor !== null ? `&cursor=${q(cursor)}` : '');
-      return call(manifestPageSchema, 'GET', checkpointPath(checkpointId, `/manifest${query}`), undefined, scope);
+      const path = checkpointPath(checkpointId, `/manifest${query}`);
+      return call(manifestPageSchema, 'GET', path, undefined, scope, manifestPageEntries(limit));
     },
     async deviceConfig(deviceId, scope) {
       const path = deviceConfigPath(deviceId);

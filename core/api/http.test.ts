@@ -168,6 +168,48 @@ describe('replies', () => {
     expect((err as ApiError).lastScan).toBeUndefined();
   });
 
+  describe('what a reply may hold', () => {
+    const list = (n: number) => ({ ok: true, pad: Array(n).fill(0) });
+    const deep = (levels: number) => ({ ok: true, pad: JSON.parse('['.repeat(levels) + ']'.repeat(levels)) });
+    // {"ok":true,"pad":[…]} holds five values and keys besides the pad's items
+    test.each<[string, unknown, number | undefined, 'read' | 502]>([
+      ['a record within the default cap', list(4096 - 5), undefined, 'read'],
+      ['a record one past the default cap', list(4096 - 4), undefined, 502],
+      ["a list within the call's own cap", list(10_000 - 5), 10_000, 'read'],
+      ["a list one past the call's own cap", list(10_000 - 4), 10_000, 502],
+      ['a reply that nests 32 deep', deep(31), undefined, 'read'],
+      ['a reply that nests 33 deep', deep(32), undefined, 502],
+    ])('%s', async (_name, body, cap, expected) => {
+      server.handle((_req, res) => sendJson(res, 200, body));
+      const got = await makeCall()
+        .exec(okSchema, 'GET', '/x', undefined, undefined, undefined, cap)
+        .then(
+          () => 'read' as const,
+          (e: unknown) => (e instanceof ApiError ? e.status : e),
+        );
+      expect(got).toBe(expected);
+    });
+
+    test('past the cap the body counts as missing: a schema that takes none gets none', async () => {
+      server.handle((_req, res) => sendJson(res, 200, list(5000)));
+      await expect(makeCall().exec(z.unknown(), 'GET', '/x')).resolves.toEqual({ data: undefined, status: 200 });
+    });
+
+    test('a refusal past the cap keeps its status without its body', async () => {
+      server.handle((_req, res) => sendJson(res, 409, { code: 'entitlement_exhausted', pad: Array(5000).fill(0) }));
+      await expect(makeCall().exec(okSchema, 'GET', '/x')).rejects.toMatchObject({ status: 409, code: 'unknown' });
+    });
+
+    test('the call names its cap through `call` too', async () => {
+      server.handle((_req, res) => sendJson(res, 200, list(6000)));
+      await expect(makeCall().call(okSchema, 'GET', '/x')).rejects.toMatchObject({ status: 502 });
+      await expect(makeCall().call(okSchema, 'GET', '/x', undefined, undefined, 7000)).resolves.toMatchObject({
+        ok: true,
+        status: 200,
+      });
+    });
+  });
+
   test('nullOn404 gives null for a 404 and passes other failures', async () => {
     server.handle((req, res) => sendJson(res, req.path === '/missing' ? 404 : 500, { code: 'x_y' }));
     const http = makeCall();

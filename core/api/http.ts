@@ -50,7 +50,10 @@ export interface HttpCallOptions {
   timers?: Timers;
   /** Cap on a reply's body after decompression; a larger reply is a network failure. */
   maxBodyBytes?: number;
-  /** Cap on the values and keys of a reply; a reply with more is a bad reply. */
+  /**
+   * Cap on the values and keys of a reply whose call names none; a reply with more is a bad
+   * reply. `RECORD_MAX_JSON_ENTRIES` when absent.
+   */
   maxJsonEntries?: number;
 }
 
@@ -61,19 +64,22 @@ export interface HttpCallOptions {
 export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /**
- * Values and keys of one reply. The largest page the service gives, a manifest page of 5000
- * entries in each of its allow, revocation and card lists with every field filled, holds about
- * 145,000, and a checkpoint list answered far past its limit fills the byte cap at about 660,000;
- * every other reply holds a few thousand. A flood of the tiniest values at this cap costs tens of
- * megabytes once parsed, not the hundreds that the byte cap alone lets through.
+ * Values and keys of a reply whose call names no cap of its own: one record, such as a scan
+ * answer, the account, a heartbeat, an enrollment or the device configuration. None holds more
+ * than a few hundred with every field filled; a flood of tiny values at this cap costs well under
+ * a megabyte once parsed. Calls that read lists name a cap from what they asked for.
  */
-export const COMMERCE_MAX_JSON_ENTRIES = 1_000_000;
+export const RECORD_MAX_JSON_ENTRIES = 4096;
 
 export interface ExecResult<T> {
   data: T;
   status: number;
 }
 
+/**
+ * `maxEntries`: the most values and keys the reply can hold (what the call asked for); the
+ * call's default cap when absent. A reply past it is refused before it is parsed.
+ */
 export type Exec = <T>(
   schema: ZodType<T>,
   method: HttpMethod,
@@ -81,6 +87,7 @@ export type Exec = <T>(
   body?: unknown,
   scope?: Scope,
   headers?: Record<string, string>,
+  maxEntries?: number,
 ) => Promise<ExecResult<T>>;
 
 export type Call = <T extends object>(
@@ -89,6 +96,7 @@ export type Call = <T extends object>(
   path: string,
   body?: unknown,
   scope?: Scope,
+  maxEntries?: number,
 ) => Promise<Omit<T, 'status'> & { status: number }>;
 
 export interface HttpCall {
@@ -106,7 +114,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
   const transport = boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
     timeoutMs,
     maxBodyBytes: options.maxBodyBytes ?? COMMERCE_MAX_BODY_BYTES,
-    maxJsonEntries: options.maxJsonEntries ?? COMMERCE_MAX_JSON_ENTRIES,
+    maxJsonEntries: options.maxJsonEntries ?? RECORD_MAX_JSON_ENTRIES,
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
   const clock = options.serverClock ?? createServerClock(options.now ? { now: options.now, mono: options.now } : {});
@@ -118,6 +126,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     token: string,
     json: string | undefined,
     extra: Record<string, string> | undefined,
+    maxEntries: number | undefined,
   ): Promise<{ res: BoundedReply; body: unknown }> {
     const headers: Record<string, string> = {};
     // Ours replace the caller's of the same name; without a body we set no content type.
@@ -143,7 +152,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     clock.observe(res, mark);
     let body: unknown;
     try {
-      body = await res.json();
+      body = await res.json({ maxEntries });
     } catch (e) {
       // The reply came whole; too many entries or too deep a nesting make it a bad one, not a
       // lost connection.
@@ -153,11 +162,11 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     return { res, body };
   }
 
-  const exec: Exec = async (schema, method, path, body, scope, headers) => {
+  const exec: Exec = async (schema, method, path, body, scope, headers, maxEntries) => {
     const lease = await credential.lease(scope);
     const url = base + path;
     const json = body === undefined ? undefined : JSON.stringify(body);
-    let reply = await send(method, url, lease.token, json, headers);
+    let reply = await send(method, url, lease.token, json, headers, maxEntries);
     if (reply.res.status === 401) {
       let fresh: string | null | undefined;
       try {
@@ -166,7 +175,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
         fresh = undefined;
       }
       if (typeof fresh === 'string' && fresh !== '' && fresh !== lease.token) {
-        reply = await send(method, url, fresh, json, headers);
+        reply = await send(method, url, fresh, json, headers, maxEntries);
       }
     }
     const { res, body: replyBody } = reply;
@@ -183,8 +192,8 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     throw error;
   };
 
-  const call: Call = async (schema, method, path, body, scope) => {
-    const { data, status } = await exec(schema, method, path, body, scope);
+  const call: Call = async (schema, method, path, body, scope, maxEntries) => {
+    const { data, status } = await exec(schema, method, path, body, scope, undefined, maxEntries);
     return { ...data, status };
   };
 

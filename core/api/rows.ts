@@ -21,3 +21,19 @@ export function rows<T extends z.ZodType>(item: T, max = Infinity) {
       return out;
     });
 }
+
+/**
+ * Values and keys of a record of `fields` fields, every one filled with a bare value: the record
+ * itself, each key and each value. Caps on what a reply can hold are sums of these.
+ */
+export const recordEntries = (fields: number): number => 1 + 2 * fields;
+
+/**
+ * The most one record of a peer can hold with every field filled: the fields its schema names,
+ * and as many again that the schema drops unread, as records that name their fields allow. A
+ * strict schema allows none beyond its own.
+ */
+export function entriesOf(schema: { shape: object }, strict = false): number {
+  const named = Object.keys(schema.shape).length;
+  return recordEntries(strict ? named : 2 * named);
+}

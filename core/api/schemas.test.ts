@@ -55,12 +55,24 @@ describe('checkpoint list', () => {
     expect(r).toEqual({ checkpoints: [{ ...checkpoint, ...shown }], dropped: 0 });
   });
 
-  test('rows past the limit asked for are counted as dropped, not read', () => {
-    const rows = [checkpoint, { ...checkpoint, id: '' }, { ...checkpoint, id: 'cp2' }, 'never read', checkpoint];
+  test('a list as long as the limit asked for is read, its bad rows counted', () => {
+    const rows = [checkpoint, { ...checkpoint, id: '' }, { ...checkpoint, id: 'cp2' }];
     expect(checkpointListUpTo(3).parse({ checkpoints: rows })).toEqual({
       checkpoints: [checkpoint, { ...checkpoint, id: 'cp2' }],
-      dropped: 3,
+      dropped: 1,
     });
+  });
+
+  test('a list longer than the limit asked for fails whole, none of its rows read', () => {
+    const read: unknown[] = [];
+    const rows = new Proxy([checkpoint, checkpoint, checkpoint, checkpoint], {
+      get: (target, key, receiver) => {
+        if (typeof key === 'string' && /^[0-9]+$/.test(key)) read.push(key);
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    expect(checkpointListUpTo(3).safeParse({ checkpoints: rows }).success).toBe(false);
+    expect(read).toEqual([]);
   });
 
   test('a list that is not a list still fails', () => {

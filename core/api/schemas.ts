@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { rows } from './rows';
+import { entriesOf, recordEntries, rows } from './rows';
 
 // Reply shapes of the commerce service. Records drop fields they do not name unless noted.
 
@@ -40,23 +40,29 @@ export type Checkpoint = z.infer<typeof checkpointSchema>;
 
 /**
  * One checkpoint that fails its record is left out and counted; the others still reach the
- * picker, so one bad row never reads as a service that cannot be used. Rows past the `limit` that
- * was asked for are counted as dropped without being read: a service that sends thousands more
- * costs neither their checks nor a picker that long.
+ * picker, so one bad row never reads as a service that cannot be used. A list longer than the
+ * `limit` that was asked for is a bad reply, refused before any of its rows is read.
  */
 export const checkpointListUpTo = (limit: number) =>
   z
     .object({
-      checkpoints: z.array(z.unknown()).transform((list) => {
-        const kept: Checkpoint[] = [];
-        for (const row of list.slice(0, limit)) {
-          const point = checkpointSchema.safeParse(row);
-          if (point.success) kept.push(point.data);
-        }
-        return { kept, dropped: list.length - kept.length };
-      }),
+      checkpoints: z
+        .custom<unknown[]>((value) => Array.isArray(value) && value.length <= limit, {
+          message: `a list of at most ${limit}`,
+        })
+        .transform((list) => {
+          const kept: Checkpoint[] = [];
+          for (const row of list) {
+            const point = checkpointSchema.safeParse(row);
+            if (point.success) kept.push(point.data);
+          }
+          return { kept, dropped: list.length - kept.length };
+        }),
     })
     .transform(({ checkpoints }) => ({ checkpoints: checkpoints.kept, dropped: checkpoints.dropped }));
+
+/** What a list of `limit` checkpoints can hold, every field filled. */
+export const checkpointListEntries = (limit: number): number => recordEntries(2) + limit * entriesOf(checkpointSchema);
 
 export const checkpointListSchema = checkpointListUpTo(Infinity);
 export type CheckpointList = z.infer<typeof checkpointListSchema>;
@@ -106,17 +112,20 @@ export type TicketScanResult = z.infer<typeof ticketScanResultSchema>;
 export const batchOutcomeSchema = z.enum(['accepted', 'replayed', 'rejected', 'error']);
 export type BatchOutcome = z.infer<typeof batchOutcomeSchema>;
 
-export const batchResultSchema = z.object({
-  results: rows(
-    z.object({
-      idempotency_key: z.string(),
-      outcome: batchOutcomeSchema,
-      code: z.string().nullish(),
-      last_scan: z.object({ scanned_at: text(40), checkpoint_name: label(120).nullish() }).nullish(),
-    }),
-  ),
+const batchLastScanSchema = z.object({ scanned_at: text(40), checkpoint_name: label(120).nullish() });
+const batchItemResultSchema = z.object({
+  idempotency_key: z.string(),
+  outcome: batchOutcomeSchema,
+  code: z.string().nullish(),
+  last_scan: batchLastScanSchema.nullish(),
 });
+
+export const batchResultSchema = z.object({ results: rows(batchItemResultSchema) });
 export type BatchResult = z.infer<typeof batchResultSchema>;
+
+/** What the answer to a batch of `items` scans can hold: one result each, every field filled. */
+export const batchResultEntries = (items: number): number =>
+  recordEntries(2) + items * (entriesOf(batchItemResultSchema) + entriesOf(batchLastScanSchema));
 export type BatchItemResult = BatchResult['results'][number];
 
 export const meSchema = z.object({ user: z.object({ id: text(100, 1) }) });
@@ -148,6 +157,10 @@ export const myRejectionsSchema = z.object({
   limit: int(),
 });
 export type MyRejections = z.infer<typeof myRejectionsSchema>;
+
+/** What a page of `limit` rejections can hold, every field filled. */
+export const myRejectionsEntries = (limit: number): number =>
+  entriesOf(myRejectionsSchema) + limit * entriesOf(myRejectionSchema);
 
 const tokenKeySchema = z.object({
   kid: text(64, 1),
@@ -185,13 +198,18 @@ const accessStepSchema = z.object({
 });
 export type AccessStep = z.infer<typeof accessStepSchema>;
 
+const MAX_RULE_STEPS = 50;
+
 export const accessRulesSchema = z.object({
   version: z.literal(1),
   order: z.enum(['any', 'strict']).default('any'),
   default_checkpoint: z.object({ allowed: z.boolean() }).default({ allowed: false }),
-  steps: rows(accessStepSchema, 50),
+  steps: rows(accessStepSchema, MAX_RULE_STEPS),
 });
 export type AccessRules = z.infer<typeof accessRulesSchema>;
+
+/** A step with every field filled; its window the largest kind, a daily one on all seven weekdays. */
+const ruleStepEntries = entriesOf(accessStepSchema) + recordEntries(2 * 4) + 7;
 
 // A card entry with any field it does not name fails the whole page.
 export const manifestMediaSchema = z.strictObject({
@@ -211,32 +229,47 @@ export const manifestV11Shape = {
   policies: rows(z.object({ id: text(64, 1), revision: int(), rules: accessRulesSchema })).optional(),
 };
 
+const revocationSchema = z.object({
+  eid: text(128, 1),
+  min_rev: int().min(0),
+  state: text(32),
+  pol: text(64).nullish(),
+});
+const allowEntrySchema = z.object({
+  eid: text(128, 1),
+  rev: int().min(0),
+  units: int().nullish(),
+  valid_until: text(40).nullish(),
+});
+
 export const manifestPageSchema = z.object({
   keys: rows(tokenKeySchema),
   policy_revision: int().nullish(),
-  revocations: rows(
-    z.object({
-      eid: text(128, 1),
-      min_rev: int().min(0),
-      state: text(32),
-      pol: text(64).nullish(),
-    }),
-  ),
+  revocations: rows(revocationSchema),
   next_cursor: text(512, 1),
   has_more: z.boolean(),
-  allow: rows(
-    z.object({
-      eid: text(128, 1),
-      rev: int().min(0),
-      units: int().nullish(),
-      valid_until: text(40).nullish(),
-    }),
-  ).optional(),
+  allow: rows(allowEntrySchema).optional(),
   allow_truncated: z.boolean().optional(),
   allow_full: z.boolean().optional(),
   ...manifestV11Shape,
 });
 export type ManifestPage = z.infer<typeof manifestPageSchema>;
+
+/** A tenant signs with one key or two at a time; room for a long rotation. */
+const MANIFEST_KEYS = 16;
+/** Room for 16 policies of 50 steps, every field filled: hundreds of policies of a few steps. */
+const MANIFEST_POLICY_ENTRIES =
+  16 * (recordEntries(2 * 3) + entriesOf(accessRulesSchema) + recordEntries(2 * 1) + MAX_RULE_STEPS * ruleStepEntries);
+
+/**
+ * What a manifest page asked for with `limit` can hold: its own fields, `limit` rows in each of its
+ * revocation, allow and card lists with every field filled, the keys and the policies.
+ */
+export const manifestPageEntries = (limit: number): number =>
+  entriesOf(manifestPageSchema) +
+  MANIFEST_KEYS * entriesOf(tokenKeySchema) +
+  MANIFEST_POLICY_ENTRIES +
+  limit * (entriesOf(revocationSchema) + entriesOf(allowEntrySchema) + entriesOf(manifestMediaSchema, true));
 
 export const enrollResultSchema = z.object({
   device_id: text(64, 1),
@@ -257,6 +290,25 @@ export type HeartbeatResult = z.infer<typeof heartbeatResultSchema>;
 
 const slotSchema = z.object({ starts_at: text(40), ends_at: text(40) });
 
+const MAX_STATUS_SCANS = 20;
+const statusScanSchema = z.object({
+  scanned_at: text(40),
+  checkpoint_id: text(100).nullish(),
+  checkpoint_name: label(120).nullish(),
+  device_id: text(64).nullish(),
+  device_label: label(120).nullish(),
+  quantity: int(),
+});
+const statusStepSchema = z.object({
+  checkpoint_id: z.string(),
+  checkpoint_name: label(120).nullish(),
+  used: int(),
+  max_uses: int().nullish(),
+  remaining: int().nullish(),
+  window_state: z.enum(['open', 'not_open', 'closed']).optional(),
+  next_allowed_at: z.string().nullish(),
+});
+
 export const accessStatusSchema = z.object({
   entitlement_id: z.string(),
   status: text(64),
@@ -271,41 +323,36 @@ export const accessStatusSchema = z.object({
   event_title: label(200).nullish(),
   tier_label: label(120).nullish(),
   slot: slotSchema.nullish(),
-  scans: rows(
-    z.object({
-      scanned_at: text(40),
-      checkpoint_id: text(100).nullish(),
-      checkpoint_name: label(120).nullish(),
-      device_id: text(64).nullish(),
-      device_label: label(120).nullish(),
-      quantity: int(),
-    }),
-    20,
-  ).optional(),
+  scans: rows(statusScanSchema, MAX_STATUS_SCANS).optional(),
   access_status: z
     .object({
       completed: z.boolean().optional(),
       next_required_checkpoint_id: z.string().nullish(),
-      steps: rows(
-        z.object({
-          checkpoint_id: z.string(),
-          checkpoint_name: label(120).nullish(),
-          used: int(),
-          max_uses: int().nullish(),
-          remaining: int().nullish(),
-          window_state: z.enum(['open', 'not_open', 'closed']).optional(),
-          next_allowed_at: z.string().nullish(),
-        }),
-      ).optional(),
+      steps: rows(statusStepSchema).optional(),
     })
     .nullable(),
 });
 export type AccessStatus = z.infer<typeof accessStatusSchema>;
 
+const MAX_LOOKUP_MATCHES = 10;
+
 export const ticketLookupResultSchema = z.object({
-  matches: rows(accessStatusSchema, 10),
+  matches: rows(accessStatusSchema, MAX_LOOKUP_MATCHES),
 });
 export type TicketLookupResult = z.infer<typeof ticketLookupResultSchema>;
+
+/**
+ * What a lookup answer can hold: its matches, each with every field filled, its scans, and one
+ * step for each of the 50 a ticket's policy may have.
+ */
+export const TICKET_LOOKUP_ENTRIES =
+  recordEntries(2) +
+  MAX_LOOKUP_MATCHES *
+    (entriesOf(accessStatusSchema) +
+      entriesOf(slotSchema) +
+      MAX_STATUS_SCANS * entriesOf(statusScanSchema) +
+      recordEntries(2 * 3) +
+      MAX_RULE_STEPS * entriesOf(statusStepSchema));
 
 export const lastScanBodySchema = z.object({
   scanned_at: text(40),

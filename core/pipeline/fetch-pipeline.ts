@@ -4,8 +4,8 @@ import {
   ApiNetworkError,
   apiErrorFrom,
   COMMERCE_MAX_BODY_BYTES,
-  COMMERCE_MAX_JSON_ENTRIES,
   MissingIdempotencyKeyError,
+  RECORD_MAX_JSON_ENTRIES,
 } from '../api';
 import { answeredElsewhere, boundedTransport, jsonRefusal, platformFetch, type BoundedReply } from '../transport';
 import type { EtagCache, EtagEntry } from './etag-cache';
@@ -34,7 +34,10 @@ export interface PipelineOptions {
   timeoutMs?: number;
   /** Cap on a reply's body after decompression; the commerce client's cap when absent. */
   maxBodyBytes?: number;
-  /** Cap on the values and keys of a reply's JSON; the commerce client's cap when absent. */
+  /**
+   * Cap on the values and keys of a reply's JSON: what the routes it calls can hold. One record's
+   * (`RECORD_MAX_JSON_ENTRIES`) when absent.
+   */
   maxJsonEntries?: number;
 }
 
@@ -55,7 +58,7 @@ function propertyOf(property: PipelineOptions['property']): string | null {
 /** Adds the bearer token, the scope check, the property header, ETags and clock samples to each request. */
 export function createFetchPipeline(options: PipelineOptions): FetchFn {
   const { tokens, etag, serverTime } = options;
-  const maxEntries = options.maxJsonEntries ?? COMMERCE_MAX_JSON_ENTRIES;
+  const maxEntries = options.maxJsonEntries ?? RECORD_MAX_JSON_ENTRIES;
   const http = options.http ?? platformFetch;
   const transport = boundedTransport<RequestInit>((url, init) => http(url, init), {
     timeoutMs: options.timeoutMs ?? PIPELINE_TIMEOUT_MS,

@@ -27,8 +27,10 @@ function feedPath(checkpointId: string, cursor: string | null, limit: number): s
 
 /** The commerce service's feed under the scope, through the gate sync's own call. */
 export function serverFeed(exec: Exec, scope: Scope): PageReader {
-  return async (checkpointId, cursor, limit) =>
-    (await exec(anyJson, 'GET', `/admin${feedPath(checkpointId, cursor, limit)}`, undefined, scope)).data;
+  return async (checkpointId, cursor, limit) => {
+    const path = `/admin${feedPath(checkpointId, cursor, limit)}`;
+    return (await exec(anyJson, 'GET', path, undefined, scope, undefined, feedPageEntries(limit))).data;
+  };
 }
 
 export class BridgeError extends Error {

@@ -1,5 +1,12 @@
 import { z } from 'zod';
-import { IDEMPOTENCY_KEY, MissingIdempotencyKeyError, type Exec, type Scope } from '../../core';
+import {
+  IDEMPOTENCY_KEY,
+  MissingIdempotencyKeyError,
+  RECORD_MAX_JSON_ENTRIES,
+  recordEntries,
+  type Exec,
+  type Scope,
+} from '../../core';
 import { contextFromWire } from './context';
 import {
   closedShiftSchema,
@@ -22,6 +29,21 @@ import { bindReplySchema, bodyToWire, hintOf, saleChannel, saleFromWire, toBindR
 const SALES = '/admin/walk-in-sales';
 const SHIFTS = '/admin/cash-shifts';
 const anyJson = z.unknown();
+
+// What the replies that are more than one record can hold, counted before they are parsed; the
+// shifts and cards are records (the HTTP call's default cap). Each row has room for as many fields
+// again as it names, which the reader drops.
+/**
+ * An order: its tickets (an id, a token and an expiry each), room for twice the largest order the
+ * desk's default limits allow (20 lines of 50), beside a record's worth of everything else.
+ */
+const SALE_ENTRIES = 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES;
+/**
+ * A checkpoint's sell context: room for 500 ticket types (each with its price and limits) and
+ * 2000 time slots, beside a record's worth of everything else.
+ */
+const SELL_CONTEXT_ENTRIES =
+  500 * (recordEntries(2 * 8) + 2 * recordEntries(2 * 2)) + 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES;
 
 export interface OpenShiftInput {
   float: number;
@@ -62,32 +84,34 @@ function keyHeader(key: string): Record<string, string> {
 
 export function createSellClient(exec: Exec): SellClient {
   const get = async (orderId: string, hint: SaleHint, scope: Scope): Promise<Sale> => {
-    const { data } = await exec(anyJson, 'GET', `${SALES}/${id(orderId)}`, undefined, scope);
+    const { data } = await exec(anyJson, 'GET', `${SALES}/${id(orderId)}`, undefined, scope, undefined, SALE_ENTRIES);
     return saleFromWire(data, hint);
   };
 
   return {
     async context(checkpointId, name, scope) {
       const path = `${SALES}/context?checkpoint_id=${id(checkpointId)}`;
-      const { data } = await exec(anyJson, 'GET', path, undefined, scope);
+      const { data } = await exec(anyJson, 'GET', path, undefined, scope, undefined, SELL_CONTEXT_ENTRIES);
       return contextFromWire(data, name);
     },
 
     async create(body, idempotencyKey, ctx, scope) {
       const headers = { ...keyHeader(idempotencyKey), 'X-Sales-Channel': saleChannel(ctx) };
-      const { data } = await exec(anyJson, 'POST', SALES, bodyToWire(body), scope, headers);
+      const { data } = await exec(anyJson, 'POST', SALES, bodyToWire(body), scope, headers, SALE_ENTRIES);
       return saleFromWire(data, hintOf(body, ctx));
     },
 
     get,
 
     async cancel(orderId, hint, scope) {
-      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/cancel`, {}, scope);
+      // not read, but it may be the whole order: a large one must not read as a failed cancel
+      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/cancel`, {}, scope, undefined, SALE_ENTRIES);
       return get(orderId, hint, scope);
     },
 
     async deliver(orderId, channel, attemptKey, scope) {
-      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/deliver`, { channel, attempt_key: attemptKey }, scope);
+      const body = { channel, attempt_key: attemptKey };
+      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/deliver`, body, scope, undefined, SALE_ENTRIES);
     },
 
     async currentShift(sellerId, scope) {

@@ -3,7 +3,14 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { ApiError, ApiNetworkError, createCommerceScanClient, dadeduDideDareza, type Credential } from '../../core';
+import {
+  ApiError,
+  ApiNetworkError,
+  createCommerceScanClient,
+  dadeduDideDareza,
+  manifestPageEntries,
+  type Credential,
+} from '../../core';
 import { bridgeFeed } from '../../engine';
 import { fetchMinVersionRule } from '../../shell/update/rule';
 import { fullFeedEntry, largestManifestPage, many, manyKeys } from '../support/floods';
@@ -12,7 +19,9 @@ import { startTestServer, type TestServer } from '../support/http';
 const MB = 1024 * 1024;
 const DEADLINE_MS = 400;
 const PLAY = 'https://play.google.com/store/apps/details?id=x';
-const RULE = { apps: { ts: { android: { min_version: '3.1', store_url: PLAY } } } };
+const RULE = {
+  apps: { ts: { android: { min_version: '3.1', store_url: PLAY } } },
+};
 
 const credential: Credential = {
   mode: 'scanner-key',
@@ -55,7 +64,13 @@ const clients: [string, Client][] = [
     (base) =>
       dadeduDideDareza({
         baseUrl: base,
-        tokens: { lease: async () => ({ token: 'tok', tid: 't1', renew: async () => undefined }) },
+        tokens: {
+          lease: async () => ({
+            token: 'tok',
+            tid: 't1',
+            renew: async () => undefined,
+          }),
+        },
         timeoutMs: DEADLINE_MS,
       })
         .GET('/min.json')
@@ -64,7 +79,11 @@ const clients: [string, Client][] = [
   [
     'the commerce client',
     (base) =>
-      createCommerceScanClient({ baseUrl: base, credential, timeoutMs: DEADLINE_MS })
+      createCommerceScanClient({
+        baseUrl: base,
+        credential,
+        timeoutMs: DEADLINE_MS,
+      })
         .listCheckpoints()
         .then((): Outcome => 'answer', refusedAs(isNetwork)),
   ],
@@ -170,6 +189,17 @@ const floods: [string, { list?: string; keys?: true }][] = [
   ['one record of many keys', { keys: true }],
 ];
 
+const checkpoint = {
+  id: 'cp0',
+  code: 'G',
+  name: 'Gate',
+  status: 'active',
+  timezone: 'Asia/Ho_Chi_Minh',
+  offline_grace_seconds: 600,
+  event_title: 'Night market',
+  seller_id: 'seller_1',
+};
+
 const FEED_HEAD = '"checkpoint_id":"cp1","group":null,"server_time":"2025-06-04T12:00:05.000Z"';
 
 interface EntryClient {
@@ -194,9 +224,18 @@ const entryClients: [string, EntryClient][] = [
     {
       bytes: 8 * MB - 1024,
       wrap: commerceWrap,
-      largest: JSON.stringify({ checkpoints: [], pad: largestManifestPage }),
+      largest: JSON.stringify({
+        checkpoints: Array.from({ length: 100 }, (_, i) => ({
+          ...checkpoint,
+          id: `cp${i}`,
+        })),
+      }),
       read: (base) =>
-        createCommerceScanClient({ baseUrl: base, credential, timeoutMs: 20_000 })
+        createCommerceScanClient({
+          baseUrl: base,
+          credential,
+          timeoutMs: 20_000,
+        })
           .listCheckpoints()
           .then((): Outcome => 'answer', refusedAs(isRefusal)),
     },
@@ -210,8 +249,15 @@ const entryClients: [string, EntryClient][] = [
       read: (base) =>
         dadeduDideDareza({
           baseUrl: base,
-          tokens: { lease: async () => ({ token: 'tok', tid: 't1', renew: async () => undefined }) },
+          tokens: {
+            lease: async () => ({
+              token: 'tok',
+              tid: 't1',
+              renew: async () => undefined,
+            }),
+          },
           timeoutMs: 20_000,
+          maxJsonEntries: manifestPageEntries(5000),
         })
           .GET('/x')
           .then((r): Outcome => (r.response.ok && r.data !== undefined ? 'answer' : 'refused'), refusedAs(isRefusal)),
