@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { rows } from '../../core';
+import { entriesOf, rows } from '../../core';
 
 const CURSOR = /^[A-Za-z0-9_-]{1,512}$/;
 
@@ -18,19 +18,26 @@ export const feedEntrySchema = z.strictObject({
 });
 export type FeedEntry = z.infer<typeof feedEntrySchema>;
 
-export const feedPageSchema = z
-  .strictObject({
-    checkpoint_id: z.string().min(1),
-    group: z.string().min(1).nullable(),
-    server_time: dateTimeText,
-    entries: rows(feedEntrySchema),
-    next_cursor: z.string().regex(CURSOR).nullable(),
-    has_more: z.boolean(),
-  })
-  .refine((p) => p.has_more === (p.next_cursor !== null), { message: 'has_more and next_cursor disagree' })
-  .refine((p) => new Set(p.entries.map((e) => e.eid)).size === p.entries.length, {
-    message: 'an entitlement appears twice',
-  });
+/**
+ * A page asked for with `limit`; one that brings more entries than that is a bad reply, refused
+ * before any entry is read.
+ */
+export const feedPageUpTo = (limit: number) =>
+  z
+    .strictObject({
+      checkpoint_id: z.string().min(1),
+      group: z.string().min(1).nullable(),
+      server_time: dateTimeText,
+      entries: rows(feedEntrySchema, limit),
+      next_cursor: z.string().regex(CURSOR).nullable(),
+      has_more: z.boolean(),
+    })
+    .refine((p) => p.has_more === (p.next_cursor !== null), { message: 'has_more and next_cursor disagree' })
+    .refine((p) => new Set(p.entries.map((e) => e.eid)).size === p.entries.length, {
+      message: 'an entitlement appears twice',
+    });
+
+export const feedPageSchema = feedPageUpTo(Infinity);
 export type FeedPage = z.infer<typeof feedPageSchema>;
 
 export const FEED_PAGE_MAX = 5000;
@@ -40,8 +47,7 @@ export const FEED_PAGE_MAX = 5000;
  * that is the page's fields and each entry's, every one filled.
  */
 export function feedPageEntries(limit: number): number {
-  const record = (fields: number) => 1 + 2 * fields;
-  return record(Object.keys(feedPageSchema.shape).length) + limit * record(Object.keys(feedEntrySchema.shape).length);
+  return entriesOf(feedPageSchema, true) + limit * entriesOf(feedEntrySchema, true);
 }
 
 /** The request rule of both feed routes. */

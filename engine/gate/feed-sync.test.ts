@@ -195,6 +195,22 @@ describe('feed pull from the service', () => {
     expect(rig.sync.status().lastOkAt).toBeNull();
   });
 
+  test.each<[string, Partial<FeedEntry>]>([
+    ['past what a page of the asked size can hold', { direction: 'in', media_counter: 1 }],
+    ['with one entry more than asked for, each of them small,', {}],
+  ])('a service page %s fails the pull whole, not cut short', async (_name, fields) => {
+    const rows = (n: number) => page(Array.from({ length: n }, (_, i) => entry(`e${i}`, fields)));
+    rig.service.route = () => [200, rows(5001)];
+    await rig.sync.tick('cp1');
+    expect(rig.index.size()).toBe(0);
+    expect(rig.sync.status().lastOkAt).toBeNull();
+    rig.t.now += 3000;
+    rig.service.route = () => [200, rows(5000)];
+    await rig.sync.tick('cp1');
+    expect(rig.index.size()).toBe(5000);
+    expect(rig.sync.status().source).toBe('server');
+  });
+
   test('a page of many bad entries fails its check with one fault, not one per entry', () => {
     const bad = page(Array.from({ length: 10_000 }, (_, i) => entry(`e${i}`, { units_used: -1 })));
     expect(feedPageSchema.safeParse(bad).error?.issues).toHaveLength(1);
@@ -364,15 +380,17 @@ describe('local gate hub', () => {
     expect(rig.sync.status().source).toBe('bridge');
   });
 
-  test('a hub page past what a page of the asked size can hold fails the pull whole, not cut short', async () => {
-    const full = (n: number) =>
-      page(Array.from({ length: n }, (_, i) => entry(`e${i}`, { direction: 'in', media_counter: 1 })));
-    rig.hub.route = () => [200, full(5001)];
+  test.each<[string, Partial<FeedEntry>]>([
+    ['past what a page of the asked size can hold', { direction: 'in', media_counter: 1 }],
+    ['with one entry more than asked for, each of them small,', {}],
+  ])('a hub page %s fails the pull whole, not cut short', async (_name, fields) => {
+    const rows = (n: number) => page(Array.from({ length: n }, (_, i) => entry(`e${i}`, fields)));
+    rig.hub.route = () => [200, rows(5001)];
     await rig.sync.tick('cp1');
     expect(rig.index.size()).toBe(0);
     expect(rig.sync.status().source).toBeNull();
     rig.t.now += 3000;
-    rig.hub.route = () => [200, full(5000)];
+    rig.hub.route = () => [200, rows(5000)];
     await rig.sync.tick('cp1');
     expect(rig.index.size()).toBe(5000);
     expect(rig.sync.status().source).toBe('bridge');

@@ -1,7 +1,7 @@
 import { ApiError, type GateUseStore, type Scope, type StoredFeedRow } from '../../core';
 import type { FeedIndex, FeedOrigin } from './feed-index';
 import type { FeedBridge, PageReader } from './feed-readers';
-import { feedEntrySchema, feedPageSchema, type FeedEntry, type HubRow } from './feed-schema';
+import { feedEntrySchema, feedPageUpTo, type FeedEntry, type HubRow } from './feed-schema';
 import type { GatePolicy } from './policy';
 
 export interface FeedStatus {
@@ -62,8 +62,9 @@ async function pullPages(
   const entries: FeedEntry[][] = [];
   let cursor: string | null = null;
   let serverTime = NaN;
+  const pageSchema = feedPageUpTo(limit);
   for (let n = 0; n < maxPages; n += 1) {
-    const checked = feedPageSchema.safeParse(await read(checkpointId, cursor, limit));
+    const checked = pageSchema.safeParse(await read(checkpointId, cursor, limit));
     if (!checked.success) throw new PageRefused(checked.error.message);
     const page = checked.data;
     if (expectCheckpoint && page.checkpoint_id !== checkpointId) throw new PageRefused('another checkpoint');
