@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { systemTimers } from '../core';
+import { JSON_MAX_DEPTH, systemTimers } from '../core';
 import { sendJson, startTestServer, type TestServer } from '../test/support/http';
 
 import { loadDiscovery } from './discovery';
-import { createFetchHttp, RequestTimeoutError, withTimeout } from './http';
+import { createFetchHttp, readJson, RequestTimeoutError, SESSION_RECORD_ENTRIES, withTimeout } from './http';
 import { createHubClient } from './hub-client';
 import type { HttpPort } from './ports';
 import { exchangeCode, refreshGrant } from './token-endpoint';
@@ -117,6 +117,45 @@ describe('a reply over the size cap', () => {
       code: 'network',
       detail: 'token endpoint',
     });
+  });
+});
+
+describe('a reply that holds more than its call can use', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const wide = (n: number) => ({ pad: Array(n).fill(0) });
+  const deep = (levels: number) => ({ pad: JSON.parse('['.repeat(levels) + ']'.repeat(levels)) as unknown });
+  const config = testConfig();
+  const args = { clientId: 'c', redirectUri: 'r', code: 'x', codeVerifier: 'v' };
+  const reason = (e: { code: string; detail?: string }) => `${e.code}:${e.detail ?? ''}`;
+
+  test.each<[string, (http: HttpPort, base: string) => Promise<unknown>, string]>([
+    ['discovery', (http, base) => loadDiscovery({ ...config, issuer: base }, http), 'discovery:shape'],
+    ['code exchange', (http, base) => exchangeCode(http, `${base}/token`, args), 'bad_response:token response shape'],
+    [
+      'workspace list',
+      (http, base) => createHubClient({ hubBaseUrl: base }, http).listWorkspaces('t'),
+      'bad_response:workspaces shape',
+    ],
+  ])('%s: a malformed reply, not a transport failure', async (_name, call, want) => {
+    const http = withTimeout(createFetchHttp(), 5000);
+    for (const body of [wide(SESSION_RECORD_ENTRIES), deep(JSON_MAX_DEPTH)]) {
+      server.handle((_req, res) => sendJson(res, 200, body));
+      await expect(call(http, server.url).then(() => 'read', reason)).resolves.toBe(want);
+    }
+  });
+
+  test("a call names its own cap over the port's", async () => {
+    server.handle((_req, res) => sendJson(res, 200, wide(SESSION_RECORD_ENTRIES)));
+    const http = withTimeout(createFetchHttp(), 5000);
+    const get = () => http({ method: 'GET', url: `${server.url}/x`, headers: {} });
+    await expect(readJson(await get())).resolves.toBeNull();
+    await expect(readJson(await get(), SESSION_RECORD_ENTRIES + 3)).resolves.toEqual(wide(SESSION_RECORD_ENTRIES));
+    await expect(readJson(await get(), SESSION_RECORD_ENTRIES + 2)).resolves.toBeNull();
   });
 });
 

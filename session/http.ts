@@ -1,4 +1,12 @@
-import { boundedTransport, platformFetch, systemTimers, TransportError, type Timers } from '../core';
+import {
+  boundedTransport,
+  isOversizedJson,
+  platformFetch,
+  systemTimers,
+  TransportError,
+  type JsonCaps,
+  type Timers,
+} from '../core';
 import type { HttpPort, HttpReply, HttpRequest } from './ports';
 
 /** A request that took longer than the session allows; handled like any transport failure. */
@@ -12,6 +20,15 @@ export class RequestTimeoutError extends TransportError {
 
 /** Cap on a reply of the identity provider or the hub, after decompression. */
 const SESSION_MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Values and keys of a reply whose call names no cap of its own: a sign-in document or record
+ * (the discovery document with its lists of what the provider supports, a token reply, the hub's
+ * profile and token exchange) or one of the hub's short lists (200 workspaces, 50 sessions, a
+ * directory page of 50 or a lookup of 100). None holds more than a few hundred, the workspace list
+ * 2,203 with every field filled.
+ */
+export const SESSION_RECORD_ENTRIES = 4096;
 
 /**
  * Bounds every request, body read included, in time and in size, so a stalled or flooding provider
@@ -33,7 +50,7 @@ export function withTimeout(
         json: () => reply.json(),
       };
     },
-    { timeoutMs, maxBodyBytes, timers },
+    { timeoutMs, maxBodyBytes, timers, maxJsonEntries: SESSION_RECORD_ENTRIES },
   );
   const timedOut = (error: unknown): unknown =>
     error instanceof TransportError && error.reason === 'timeout' ? new RequestTimeoutError(timeoutMs) : error;
@@ -44,18 +61,21 @@ export function withTimeout(
     return {
       status: reply.status,
       header: (name) => reply.headers.get(name),
-      json: () =>
-        reply.json().catch((error: unknown) => {
+      json: (caps) =>
+        reply.json(caps).catch((error: unknown) => {
           throw timedOut(error);
         }),
     };
   };
 }
 
-/** The body as JSON, or null when it is missing or not JSON. */
-export async function readJson(reply: HttpReply): Promise<unknown> {
+/**
+ * The body as JSON, or null when it is missing, not JSON, or holds more than `maxEntries` values
+ * and keys (the port's own cap when absent).
+ */
+export async function readJson(reply: HttpReply, maxEntries?: number): Promise<unknown> {
   try {
-    return await reply.json();
+    return await reply.json(capsOf(maxEntries));
   } catch {
     return null;
   }
@@ -63,16 +83,20 @@ export async function readJson(reply: HttpReply): Promise<unknown> {
 
 /**
  * Like `readJson`, but a body that did not arrive in time or in size rejects with the transport's
- * error: a stalled or flooding peer is a transport failure, not a malformed reply.
+ * error: a stalled or flooding peer is a transport failure, not a malformed reply. One that came
+ * whole but holds too much, or nests too deep, is unreadable: null.
  */
-export async function readJsonInTime(reply: HttpReply): Promise<unknown> {
+export async function readJsonInTime(reply: HttpReply, maxEntries?: number): Promise<unknown> {
   try {
-    return await reply.json();
+    return await reply.json(capsOf(maxEntries));
   } catch (error) {
-    if (error instanceof TransportError) throw error;
+    if (error instanceof TransportError && !isOversizedJson(error)) throw error;
     return null;
   }
 }
+
+const capsOf = (maxEntries: number | undefined): JsonCaps | undefined =>
+  maxEntries === undefined ? undefined : { maxEntries };
 
 export function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
   const params = new URLSearchParams();

@@ -1,3 +1,6 @@
+import { sendJson, startTestServer, type TestServer } from '../test/support/http';
+
+import { createFetchHttp, withTimeout } from './http';
 import { createHubMyAppsClient, createHubPreferencesClient, createHubSessionsClient } from './hub-account';
 import {
   createHubDirectoryLookup,
@@ -161,5 +164,45 @@ describe('member directory', () => {
     expect(answer.get(uuid(8))).toEqual({ kind: 'member', displayName: '008', role: '', roleLabel: '' });
     await lookup.lookup(ids);
     expect(http.requests).toHaveLength(3);
+  });
+});
+
+describe('what the hub replies may hold', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const http = () => withTimeout(createFetchHttp(), 5000);
+  const stored = (keys: number) => ({
+    rev: 1,
+    values: Object.fromEntries(
+      Array.from({ length: keys }, (_, i) => [`view.mode.w.${i}`, { v: 'simple', t: 1, dev: 'd', del: true }]),
+    ),
+  });
+
+  test.each<[string, number, 'ok' | 'unavailable']>([
+    ['a thousand stored choices: past a record, within what the read can hold', 1024, 'ok'],
+    ['ten thousand: past it', 10_240, 'unavailable'],
+  ])('preferences of %s', async (_name, keys, kind) => {
+    server.handle((_req, res) => sendJson(res, 200, stored(keys)));
+    const prefs = createHubPreferencesClient({ baseUrl: server.url, http: http() });
+    await expect(prefs.getPreferences('t', 'yvo')).resolves.toMatchObject({ kind });
+    await expect(prefs.patchPreferences('t', 'yvo', {})).resolves.toMatchObject({ kind });
+  });
+
+  test('workspace defaults with every key locked and a thousand values are read', async () => {
+    const { values } = stored(1024);
+    const locked = Object.keys(values).slice(0, 400);
+    server.handle((_req, res) => sendJson(res, 200, { rev: 1, values, locked }));
+    const prefs = createHubPreferencesClient({ baseUrl: server.url, http: http() });
+    await expect(prefs.getTenantDefaults('t', 'w1', 'yvo')).resolves.toMatchObject({ kind: 'ok' });
+  });
+
+  test('an app list of 500 records is counted', async () => {
+    const app = (i: number) => ({ id: `app-${i}`, name: `App ${i}`, url: 'https://x.test/', icon: null, tags: ['a'] });
+    server.handle((_req, res) => sendJson(res, 200, { items: Array.from({ length: 500 }, (_, i) => app(i)) }));
+    await expect(createHubMyAppsClient({ baseUrl: server.url, http: http() }).countMyApps('t')).resolves.toBe(500);
   });
 });

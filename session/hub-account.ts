@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { recordEntries } from '../core';
 import { readJson } from './http';
 import { hubRequest } from './hub-http';
 import type { HttpPort } from './ports';
@@ -35,6 +36,19 @@ const tenantDefaultsSchema = z.object({
 });
 export type TenantDefaults = z.infer<typeof tenantDefaultsSchema>;
 
+// What the preference replies can hold, in values and keys: the maps have no bound of their own,
+// so room for 1024 keys (live choices and the tombstones of old ones) whose values hold up to 16
+// each. The other hub replies are records or short lists, within the port's own cap.
+const PREFERENCE_KEYS = 1024;
+const PREFERENCE_VALUE_ENTRIES = 16;
+/** The account's preferences, or a write's answer with its 200 refused keys. */
+const PREFERENCES_ENTRIES =
+  recordEntries(3) + 200 * recordEntries(2) + PREFERENCE_KEYS * (1 + recordEntries(4) + PREFERENCE_VALUE_ENTRIES);
+/** The workspace's defaults: its values and 400 locked keys. */
+const TENANT_DEFAULTS_ENTRIES = recordEntries(3) + 400 + PREFERENCE_KEYS * (1 + PREFERENCE_VALUE_ENTRIES);
+/** The listed applications: 500, each a record of up to 32 values and keys. */
+const MY_APPS_ENTRIES = recordEntries(1) + 500 * 32;
+
 const hubSessionSchema = z.object({
   sid: z.string().min(1).max(64),
   provider: z.string(),
@@ -67,12 +81,13 @@ async function outcomeOf<T>(
   http: HttpPort,
   args: Parameters<typeof hubRequest>[1],
   schema: z.ZodType<T>,
+  maxEntries: number,
 ): Promise<HubOutcome<T>> {
   const reply = await hubRequest(http, args);
   if (!reply) return UNAVAILABLE;
   if (reply.status === 404 || reply.status === 403) return { kind: 'off', status: reply.status };
   if (reply.status !== 200) return UNAVAILABLE;
-  const parsed = schema.safeParse(await readJson(reply));
+  const parsed = schema.safeParse(await readJson(reply, maxEntries));
   return parsed.success ? { kind: 'ok', body: parsed.data } : UNAVAILABLE;
 }
 
@@ -81,7 +96,7 @@ export function createHubPreferencesClient({ baseUrl, http }: HubBase) {
     getPreferences(token: string, app: string): Promise<HubOutcome<AccountPreferences>> {
       if (!APP_NAME.test(app)) return Promise.resolve(UNAVAILABLE);
       const url = `${baseUrl}/me/preferences?app=${encodeURIComponent(app)}`;
-      return outcomeOf(http, { method: 'GET', url, token }, accountPreferencesSchema);
+      return outcomeOf(http, { method: 'GET', url, token }, accountPreferencesSchema, PREFERENCES_ENTRIES);
     },
     patchPreferences(
       token: string,
@@ -92,12 +107,13 @@ export function createHubPreferencesClient({ baseUrl, http }: HubBase) {
         return Promise.resolve(UNAVAILABLE);
       }
       const url = `${baseUrl}/me/preferences?app=${encodeURIComponent(app)}`;
-      return outcomeOf(http, { method: 'PATCH', url, token, json: { values } }, preferencesWriteSchema);
+      const patch = { method: 'PATCH', url, token, json: { values } } as const;
+      return outcomeOf(http, patch, preferencesWriteSchema, PREFERENCES_ENTRIES);
     },
     getTenantDefaults(token: string, tid: string, app: string): Promise<HubOutcome<TenantDefaults>> {
       if (!APP_NAME.test(app) || !WORKSPACE_ID.test(tid)) return Promise.resolve(UNAVAILABLE);
       const url = `${baseUrl}/tenants/${encodeURIComponent(tid)}/preferences/defaults?app=${encodeURIComponent(app)}`;
-      return outcomeOf(http, { method: 'GET', url, token }, tenantDefaultsSchema);
+      return outcomeOf(http, { method: 'GET', url, token }, tenantDefaultsSchema, TENANT_DEFAULTS_ENTRIES);
     },
   };
 }
@@ -131,7 +147,7 @@ export function createHubMyAppsClient({ baseUrl, http }: HubBase) {
       try {
         const reply = await hubRequest(http, { method: 'GET', url: `${baseUrl}/me/apps`, token });
         if (!reply || reply.status !== 200) return null;
-        const body = await readJson(reply);
+        const body = await readJson(reply, MY_APPS_ENTRIES);
         const items = Array.isArray(body)
           ? body
           : body && typeof body === 'object' && Array.isArray((body as { items?: unknown }).items)

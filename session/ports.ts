@@ -1,4 +1,4 @@
-import type { Timers } from '../core';
+import type { JsonCaps, Timers } from '../core';
 import type { BrowserPort } from '../platform/browser/types';
 import type { CryptoPort } from '../platform/crypto/types';
 import type { SecureStorePort } from '../platform/secure-store/types';
@@ -18,8 +18,11 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   header(name: string): string | null;
-  /** The body parsed as JSON; rejects when it is not JSON. */
-  json(): Promise<unknown>;
+  /**
+   * The body parsed as JSON; rejects when it is not JSON. Through `withTimeout`, one past the caps
+   * (the call's own, else the port's) rejects before it is parsed.
+   */
+  json(caps?: JsonCaps): Promise<unknown>;
   /** The body as it streams in, when the platform gives it: read through `withTimeout`, within its cap. */
   body?: ReadableStream<Uint8Array> | null;
 }

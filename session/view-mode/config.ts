@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { entriesOf, recordEntries } from '../../core';
+import { SESSION_RECORD_ENTRIES } from '../http';
 import { DEFAULT_MODE_LEVELS, VIEW_LEVELS, VIEW_MODES, type ViewLevel, type ViewMode } from './rules';
 
 export const VIEW_MODES_CONTRACT = 'view-mode-v1';
@@ -16,6 +18,8 @@ export interface ViewModesConfig {
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const ROLE = /^[a-z][a-z0-9-]{1,31}$/;
+const MAX_TENANTS = 2000;
+const MAX_ROLES = 32;
 
 const unique = <T>(list: readonly T[]) => new Set(list).size === list.length;
 
@@ -31,7 +35,7 @@ const modeEnum = z.enum(VIEW_MODES);
 const documentSchema = z.strictObject({
   contract: z.literal(VIEW_MODES_CONTRACT),
   enabled: z.boolean(),
-  tenants: z.array(z.string().regex(UUID)).max(2000).refine(unique).optional(),
+  tenants: z.array(z.string().regex(UUID)).max(MAX_TENANTS).refine(unique).optional(),
   prefsApp: z
     .string()
     .regex(/^[a-z][a-z0-9-]{0,31}$/)
@@ -51,12 +55,26 @@ const documentSchema = z.strictObject({
         typeof value === 'object' &&
         value !== null &&
         !Array.isArray(value) &&
-        Object.keys(value).length <= 32 &&
+        Object.keys(value).length <= MAX_ROLES &&
         Object.keys(value).every((role) => ROLE.test(role)),
     )
     .pipe(z.record(z.string(), modeEnum))
     .optional(),
 });
+
+/**
+ * What the document can hold, in values and keys: its members and `console`, every workspace and
+ * role it may list, the three modes with all their levels, and a record's worth of `console`,
+ * which is never read.
+ */
+export const VIEW_MODES_ENTRIES =
+  entriesOf(documentSchema, true) +
+  2 +
+  MAX_TENANTS +
+  2 * MAX_ROLES +
+  recordEntries(VIEW_MODES.length) +
+  VIEW_MODES.length * VIEW_LEVELS.length +
+  SESSION_RECORD_ENTRIES;
 
 /** Each offered mode shows every level of the offered mode below it. */
 function laddered(modes: Partial<Record<ViewMode, readonly ViewLevel[]>>): boolean {

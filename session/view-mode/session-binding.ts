@@ -3,6 +3,7 @@ import type { SessionEnded, SessionState } from '../events';
 import type { AppStateSource } from '../foreground';
 import type { Workspace } from '../hub-client';
 import { withTimeout } from '../http';
+import { VIEW_MODES_ENTRIES } from './config';
 import type { HttpPort } from '../ports';
 import type { Prefs } from '../prefs';
 import { createViewModeStore, type MemberWorkspace, type ViewModeHub, type ViewModeStore } from './store';
@@ -31,7 +32,7 @@ export function createViewModesLoader(
     if (!address) return undefined;
     const reply = await bounded({ method: 'GET', url: address, headers: { accept: 'application/json' } });
     if (reply.status !== 200) throw new Error(`view-modes ${reply.status}`);
-    return reply.json();
+    return reply.json({ maxEntries: VIEW_MODES_ENTRIES });
   };
 }
 

@@ -1,4 +1,4 @@
-import { answeredElsewhere, boundedTransport } from '../../core';
+import { answeredElsewhere, boundedTransport, recordEntries } from '../../core';
 
 export interface MinVersionRule {
   minVersion: string;
@@ -92,6 +92,11 @@ export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** A rule document lists a few clients; anything near this size is not one. */
 const MIN_VERSION_MAX_BODY_BYTES = 64 * 1024;
+/**
+ * Values and keys of a rule document: room for 256 clients, each with a rule of its two
+ * versions and addresses for both platforms.
+ */
+const MIN_VERSION_MAX_JSON_ENTRIES = recordEntries(1) + 256 * (1 + recordEntries(2) + 2 * recordEntries(2));
 
 /** One GET of the rule document; every failure (time-out included, body and all) means no rule. */
 export async function fetchMinVersionRule(
@@ -103,7 +108,11 @@ export async function fetchMinVersionRule(
 ): Promise<MinVersionRule | null> {
   // Runs at every start and every return to the foreground, so one deadline and one size cap
   // bound the whole exchange, body included.
-  const send = boundedTransport<RequestInit>(http, { timeoutMs, maxBodyBytes: MIN_VERSION_MAX_BODY_BYTES });
+  const send = boundedTransport<RequestInit>(http, {
+    timeoutMs,
+    maxBodyBytes: MIN_VERSION_MAX_BODY_BYTES,
+    maxJsonEntries: MIN_VERSION_MAX_JSON_ENTRIES,
+  });
   try {
     const reply = await send(url, { headers: { accept: 'application/json' }, redirect: 'error' });
     if (answeredElsewhere(reply, url)) return null;
