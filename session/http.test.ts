@@ -5,7 +5,14 @@ import { JSON_MAX_DEPTH, systemTimers } from '../core';
 import { sendJson, startTestServer, type TestServer } from '../test/support/http';
 
 import { loadDiscovery } from './discovery';
-import { createFetchHttp, readJson, RequestTimeoutError, SESSION_RECORD_ENTRIES, withTimeout } from './http';
+import {
+  createFetchHttp,
+  readJson,
+  readJsonInTime,
+  RequestTimeoutError,
+  SESSION_RECORD_ENTRIES,
+  withTimeout,
+} from './http';
 import { createHubClient } from './hub-client';
 import type { HttpPort } from './ports';
 import { exchangeCode, refreshGrant } from './token-endpoint';
@@ -156,6 +163,26 @@ describe('a reply that holds more than its call can use', () => {
     await expect(readJson(await get())).resolves.toBeNull();
     await expect(readJson(await get(), SESSION_RECORD_ENTRIES + 3)).resolves.toEqual(wide(SESSION_RECORD_ENTRIES));
     await expect(readJson(await get(), SESSION_RECORD_ENTRIES + 2)).resolves.toBeNull();
+  });
+
+  test('a platform that gives the body as text alone has it counted all the same', async () => {
+    const text = JSON.stringify(wide(SESSION_RECORD_ENTRIES));
+    let parsed = false;
+    const http = withTimeout(
+      async () => ({
+        status: 200,
+        header: () => null,
+        text: async () => text,
+        json: async () => {
+          parsed = true;
+          return JSON.parse(text) as unknown;
+        },
+      }),
+      1000,
+    );
+    const reply = await http({ method: 'GET', url: 'https://x.test/', headers: {} });
+    await expect(readJsonInTime(reply)).resolves.toBeNull();
+    expect(parsed).toBe(false);
   });
 });
 

@@ -47,6 +47,7 @@ export function withTimeout(
         status: reply.status,
         headers: { get: (name) => reply.header(name) },
         ...(reply.body === undefined ? {} : { body: reply.body }),
+        ...(reply.text === undefined ? {} : { text: reply.text.bind(reply) }),
         json: () => reply.json(),
       };
     },
@@ -136,6 +137,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = platformFetch): HttpPo
       status: res.status,
       header: (name) => res.headers.get(name),
       body: res.body,
+      text: () => (text ??= res.text()),
       json: async () => JSON.parse(await (text ??= res.text())) as unknown,
     };
   };

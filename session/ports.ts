@@ -25,6 +25,8 @@ export interface HttpReply {
   json(caps?: JsonCaps): Promise<unknown>;
   /** The body as it streams in, when the platform gives it: read through `withTimeout`, within its cap. */
   body?: ReadableStream<Uint8Array> | null;
+  /** The whole body as text, for a platform that gives no stream: read through `withTimeout` the same way. */
+  text?(): Promise<string>;
 }
 
 /** Any rejection is a transport failure (no reply, a redirect, a time-out). */
