@@ -37,12 +37,12 @@ const anyJson = z.unknown();
  * An order: its tickets (an id, a token and an expiry each), room for twice the largest order the
  * desk's default limits allow (20 lines of 50), beside a record's worth of everything else.
  */
-const SALE_ENTRIES = 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES;
+export const SALE_ENTRIES = 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES;
 /**
  * A checkpoint's sell context: room for 500 ticket types (each with its price and limits) and
  * 2000 time slots, beside a record's worth of everything else.
  */
-const SELL_CONTEXT_ENTRIES =
+export const SELL_CONTEXT_ENTRIES =
   500 * (recordEntries(2 * 8) + 2 * recordEntries(2 * 2)) + 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES;
 
 export interface OpenShiftInput {

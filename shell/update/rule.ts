@@ -96,7 +96,7 @@ const MIN_VERSION_MAX_BODY_BYTES = 64 * 1024;
  * Values and keys of a rule document: room for 256 clients, each with a rule of its two
  * versions and addresses for both platforms.
  */
-const MIN_VERSION_MAX_JSON_ENTRIES = recordEntries(1) + 256 * (1 + recordEntries(2) + 2 * recordEntries(2));
+export const MIN_VERSION_MAX_JSON_ENTRIES = recordEntries(1) + 256 * (1 + recordEntries(2) + 2 * recordEntries(2));
 
 /** One GET of the rule document; every failure (time-out included, body and all) means no rule. */
 export async function fetchMinVersionRule(

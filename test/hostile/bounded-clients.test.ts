@@ -4,24 +4,22 @@ import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import {
-  ApiError,
   ApiNetworkError,
   createCommerceScanClient,
   dadeduDideDareza,
-  manifestPageEntries,
+  JSON_MAX_DEPTH,
+  measureJson,
   type Credential,
 } from '../../core';
-import { bridgeFeed } from '../../engine';
 import { fetchMinVersionRule } from '../../shell/update/rule';
-import { fullFeedEntry, largestManifestPage, many, manyKeys } from '../support/floods';
+import { cappedClients } from '../support/capped-clients';
+import { flood, FLOOD_SHAPES, type FloodShape } from '../support/floods';
 import { startTestServer, type TestServer } from '../support/http';
 
 const MB = 1024 * 1024;
 const DEADLINE_MS = 400;
 const PLAY = 'https://play.google.com/store/apps/details?id=x';
-const RULE = {
-  apps: { ts: { android: { min_version: '3.1', store_url: PLAY } } },
-};
+const RULE = { apps: { ts: { android: { min_version: '3.1', store_url: PLAY } } } };
 
 const credential: Credential = {
   mode: 'scanner-key',
@@ -64,13 +62,7 @@ const clients: [string, Client][] = [
     (base) =>
       dadeduDideDareza({
         baseUrl: base,
-        tokens: {
-          lease: async () => ({
-            token: 'tok',
-            tid: 't1',
-            renew: async () => undefined,
-          }),
-        },
+        tokens: { lease: async () => ({ token: 'tok', tid: 't1', renew: async () => undefined }) },
         timeoutMs: DEADLINE_MS,
       })
         .GET('/min.json')
@@ -79,11 +71,7 @@ const clients: [string, Client][] = [
   [
     'the commerce client',
     (base) =>
-      createCommerceScanClient({
-        baseUrl: base,
-        credential,
-        timeoutMs: DEADLINE_MS,
-      })
+      createCommerceScanClient({ baseUrl: base, credential, timeoutMs: DEADLINE_MS })
         .listCheckpoints()
         .then((): Outcome => 'answer', refusedAs(isNetwork)),
   ],
@@ -176,134 +164,96 @@ describe('the update gate besides', () => {
   });
 });
 
-/**
- * Replies that cost far more parsed than their bytes: a list that holds one kind of tiny value, or
- * one record of many keys, as much as the client's byte cap lets through. Each is well formed and
- * wraps the value where nobody reads it.
- */
-const floods: [string, { list?: string; keys?: true }][] = [
-  ['empty objects', { list: '{}' }],
-  ['empty lists', { list: '[]' }],
-  ['numbers', { list: '0' }],
-  ['empty texts', { list: '""' }],
-  ['one record of many keys', { keys: true }],
-];
+/** Longer than the clients' own 20 s deadline, so that the client, not the test, says when it gives up. */
+const FLOOD_TEST_MS = 30_000;
 
-const checkpoint = {
-  id: 'cp0',
-  code: 'G',
-  name: 'Gate',
-  status: 'active',
-  timezone: 'Asia/Ho_Chi_Minh',
-  offline_grace_seconds: 600,
-  event_title: 'Night market',
-  seller_id: 'seller_1',
+/** What each shape of flood writes per value or key, its comma included. */
+const BYTES_PER_ENTRY: Record<FloodShape, number> = {
+  objects: 3,
+  lists: 3,
+  numbers: 2,
+  strings: 3,
+  keys: 6,
+  deep: 2.1,
 };
 
-const FEED_HEAD = '"checkpoint_id":"cp1","group":null,"server_time":"2025-06-04T12:00:05.000Z"';
+/**
+ * Replies that cost far more parsed than their bytes: a list that holds one kind of tiny value,
+ * one record of many keys, or lists nested deep. Each is well formed and wraps the value where
+ * nobody reads it, so the client would take the reply but for its size.
+ */
+describe.each(cappedClients.map((c) => [c.name, c] as const))(
+  'the %s and replies of many tiny entries',
+  (_n, client) => {
+    const serve = (text: string) =>
+      server.handle((_req, res) => {
+        json(res);
+        res.end(text);
+      });
+    const read = (text: string) => {
+      serve(text);
+      return client.read(server.url, 20_000);
+    };
 
-interface EntryClient {
-  /** What its byte cap lets through, less room for the wrapping. */
-  bytes: number;
-  /** The flood wrapped in a reply the client would otherwise take. */
-  wrap(flood: { list?: string; keys?: true }, bytes: number): string;
-  /** The largest reply it takes from a well-behaved peer. */
-  largest: string;
-  read(base: string): Promise<Outcome>;
-}
+    if (client.largest !== undefined) {
+      const largest = client.largest;
+      test(
+        'reads the largest reply a well-behaved peer gives',
+        async () => {
+          await expect(read(largest(server.url))).resolves.toBe('read');
+        },
+        FLOOD_TEST_MS,
+      );
+    }
 
-const isRefusal = (e: unknown) =>
-  (e instanceof ApiError && e.status === 502) || (e instanceof Error && e.name === 'BridgeError');
+    test.each(FLOOD_SHAPES)(
+      'reads a reply of %s just at its cap',
+      async (shape) => {
+        const text = flood(client.envelope(server.url), shape, client.cap);
+        expect(measureJson(text).entries).toBe(client.cap);
+        await expect(read(text)).resolves.toBe('read');
+      },
+      FLOOD_TEST_MS,
+    );
 
-const commerceWrap: EntryClient['wrap'] = (flood, bytes) =>
-  flood.keys ? `{"checkpoints":[],${manyKeys(bytes)}}` : `{"checkpoints":[],"pad":[${many(flood.list!, bytes)}]}`;
+    test.each(FLOOD_SHAPES.filter((s) => s !== 'deep'))(
+      'refuses a reply of %s one past its cap',
+      async (shape) => {
+        const text = flood(client.envelope(server.url), shape, client.cap + 1);
+        expect(measureJson(text).entries).toBe(client.cap + 1);
+        await expect(read(text)).resolves.toMatch(/^refused/);
+      },
+      FLOOD_TEST_MS,
+    );
 
-const entryClients: [string, EntryClient][] = [
-  [
-    'the commerce client',
-    {
-      bytes: 8 * MB - 1024,
-      wrap: commerceWrap,
-      largest: JSON.stringify({
-        checkpoints: Array.from({ length: 100 }, (_, i) => ({
-          ...checkpoint,
-          id: `cp${i}`,
-        })),
-      }),
-      read: (base) =>
-        createCommerceScanClient({
-          baseUrl: base,
-          credential,
-          timeoutMs: 20_000,
-        })
-          .listCheckpoints()
-          .then((): Outcome => 'answer', refusedAs(isRefusal)),
-    },
-  ],
-  [
-    'the typed client',
-    {
-      bytes: 8 * MB - 1024,
-      wrap: commerceWrap,
-      largest: JSON.stringify({ checkpoints: [], pad: largestManifestPage }),
-      read: (base) =>
-        dadeduDideDareza({
-          baseUrl: base,
-          tokens: {
-            lease: async () => ({
-              token: 'tok',
-              tid: 't1',
-              renew: async () => undefined,
-            }),
-          },
-          timeoutMs: 20_000,
-          maxJsonEntries: manifestPageEntries(5000),
-        })
-          .GET('/x')
-          .then((r): Outcome => (r.response.ok && r.data !== undefined ? 'answer' : 'refused'), refusedAs(isRefusal)),
-    },
-  ],
-  [
-    'the venue hub reader',
-    {
-      // what the byte cap allows a page of 5000 entries
-      bytes: 5000 * 512 - 1024,
-      wrap: (flood, bytes) =>
-        flood.keys
-          ? `{${FEED_HEAD},"entries":[],"next_cursor":null,"has_more":false,${manyKeys(bytes)}}`
-          : `{${FEED_HEAD},"entries":[${many(flood.list!, bytes)}],"next_cursor":null,"has_more":false}`,
-      largest: JSON.stringify({
-        checkpoint_id: 'cp1',
-        group: 'g',
-        server_time: '2025-06-04T12:00:05.000Z',
-        entries: Array.from({ length: 5000 }, (_, i) => fullFeedEntry(i)),
-        next_cursor: 'next',
-        has_more: true,
-      }),
-      read: (base) =>
-        bridgeFeed(base, (u, i) => fetch(u, i), 20_000)
-          .pull('cp1', null, 5000)
-          .then((): Outcome => 'answer', refusedAs(isRefusal)),
-    },
-  ],
-];
+    test(
+      'refuses a reply nested one level past the depth cap, however few its entries',
+      async () => {
+        const text = flood(client.envelope(server.url), 'deep', 200, JSON_MAX_DEPTH + 1);
+        expect(measureJson(text).depth).toBe(JSON_MAX_DEPTH + 1);
+        await expect(read(text)).resolves.toMatch(/^refused/);
+      },
+      FLOOD_TEST_MS,
+    );
 
-describe.each(entryClients)('%s and replies of many tiny entries', (_name, client) => {
-  const serve = (text: string) =>
-    server.handle((_req, res) => {
-      json(res);
-      res.end(text);
-    });
+    test(
+      'refuses a million lists nested in one another',
+      async () => {
+        await expect(read('['.repeat(1_000_000) + ']'.repeat(1_000_000))).resolves.toMatch(/^refused/);
+      },
+      FLOOD_TEST_MS,
+    );
 
-  test('reads the largest reply a well-behaved peer gives', async () => {
-    serve(client.largest);
-    await expect(client.read(server.url)).resolves.toBe('answer');
-  });
-
-  test.each(floods)('refuses %s that fit within its byte cap', async (_shape, flood) => {
-    const text = client.wrap(flood, client.bytes);
-    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(client.bytes + 1024);
-    serve(text);
-    await expect(client.read(server.url)).resolves.toBe('refused');
-  });
-});
+    test.each(FLOOD_SHAPES)(
+      'refuses a reply of %s that fills its byte cap',
+      async (shape) => {
+        const entries = Math.floor((client.bytes - 1024) / BYTES_PER_ENTRY[shape]);
+        const text = flood(client.envelope(server.url), shape, entries);
+        expect(Buffer.byteLength(text)).toBeLessThanOrEqual(client.bytes);
+        expect(Buffer.byteLength(text)).toBeGreaterThan(client.bytes / 2);
+        await expect(read(text)).resolves.toMatch(/^refused/);
+      },
+      FLOOD_TEST_MS,
+    );
+  },
+);

@@ -49,3 +49,68 @@ export const fullFeedEntry = (i: number) => ({
   direction: 'in',
   media_counter: 2,
 });
+
+/** The kinds of hostile reply: one tiny value many times, one record of many keys, deep nests. */
+export type FloodShape = 'objects' | 'lists' | 'numbers' | 'strings' | 'keys' | 'deep';
+
+export const FLOOD_SHAPES: readonly FloodShape[] = ['objects', 'lists', 'numbers', 'strings', 'keys', 'deep'];
+
+const ITEM: Record<Exclude<FloodShape, 'keys' | 'deep'>, string> = {
+  objects: '{}',
+  lists: '[]',
+  numbers: '0',
+  strings: '""',
+};
+
+/** Where a client's reply carries a flood, so that the rest of the reply is one it would take. */
+export interface Envelope {
+  /** The reply's own members, as JSON text without the braces; may be empty. */
+  head: string;
+  /** The member whose list carries a flood of values; a flood of keys sits beside the head. */
+  pad: string;
+}
+
+/** Nests of lists `levels` deep, `entries` lists in all. */
+function nests(entries: number, levels: number): string {
+  const out: string[] = [];
+  for (let left = entries; left > 0; left -= levels) {
+    const n = Math.min(levels, left);
+    out.push('['.repeat(n) + ']'.repeat(n));
+  }
+  return out.join(',');
+}
+
+/** `pairs` distinct keys with a value each, and one more value when `odd`. */
+function keyPairs(pairs: number, odd: boolean): string {
+  const out: string[] = [];
+  for (let i = 0; i < pairs; i += 1) out.push(i === 0 && odd ? `"k${i}":[0]` : `"k${i}":0`);
+  return out.join(',');
+}
+
+/**
+ * A reply of exactly `entries` values and keys in the client's envelope, filled with one shape.
+ * A deep flood nests as far as `depth` counts from the reply's top (its own braces being 1).
+ */
+export function flood(envelope: Envelope, shape: FloodShape, entries: number, depth = 32): string {
+  const open = envelope.head === '' ? '{' : `{${envelope.head},`;
+  const own = countEntries(`{${envelope.head}}`);
+  if (shape === 'keys') {
+    const left = entries - own;
+    return `${open}${keyPairs(Math.floor(left / 2), left % 2 === 1)}}`;
+  }
+  // the pad's key and its list
+  const left = entries - own - 2;
+  const items = shape === 'deep' ? nests(left, depth - 2) : Array(left).fill(ITEM[shape]).join(',');
+  return `${open}"${envelope.pad}":[${items}]}`;
+}
+
+/** Values and keys of a small JSON text, counted the plain way. */
+function countEntries(text: string): number {
+  const walk = (v: unknown): number =>
+    Array.isArray(v)
+      ? 1 + v.reduce((n: number, x) => n + walk(x), 0)
+      : v !== null && typeof v === 'object'
+        ? 1 + Object.values(v).reduce((n: number, x) => n + 1 + walk(x), 0)
+        : 1;
+  return walk(JSON.parse(text));
+}
