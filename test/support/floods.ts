@@ -1,22 +1,6 @@
 // Replies that cost far more parsed than their bytes, and the largest real ones beside them; shared
 // by the hostile-peer tests and the reply-entries benchmark.
 
-/** One kind of tiny value, as many as fit in `bytes`, joined by commas. */
-export const many = (item: string, bytes: number): string =>
-  Array(Math.floor(bytes / (item.length + 1)))
-    .fill(item)
-    .join(',');
-
-/** Distinct keys of one record, each with a value, as many as fit in `bytes`. */
-export function manyKeys(bytes: number): string {
-  const keys: string[] = [];
-  for (let i = 0, size = 0; size < bytes; i += 1) {
-    keys.push(`"k${i}":0`);
-    size += keys[i]!.length + 1;
-  }
-  return keys.join(',');
-}
-
 /** A manifest page at its largest: 5000 entries in each of its lists, every field filled. */
 export const largestManifestPage = {
   keys: [{ kid: 'k1', alg: 'Ed25519', public_key_pem: 'p'.repeat(120), not_after: 2_000_000_000 }],
