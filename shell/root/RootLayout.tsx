@@ -54,7 +54,7 @@ function appConfig() {
 export interface RootLayoutProps {
   /** The door-sales rule that offers the sell tab. */
   useSellTab: SellTabRule;
-  /** Runs once as the app loads, while the network is surely there (the verdict sounds, the decoder). */
+  /** Runs once as the app loads, while the network is surely there (the verdict sounds, the decoder, the screens' code). */
   loadAssets?: () => void;
 }
 

@@ -13,7 +13,7 @@ import { Button, StickyPrimaryButton } from './Button';
 import { Icon } from './icons/Icon';
 import { IconButton } from './IconButton';
 import { ControlPress } from './press';
-import { lazyScreen } from './lazy';
+import { lazyScreen, preloadScreens } from './lazy';
 import { outOfReach } from './reach';
 import { ICON_PATHS } from './icons/lineIcons';
 import { QxIcon } from './icons/QxIcon';
@@ -65,6 +65,7 @@ const UNITS: Record<string, unknown> = {
   screenBottomPad: insets.screenBottomPad,
   keyboardCover: insets.keyboardCover,
   lazyScreen,
+  preloadScreens,
   outOfReach,
   Button,
   ListRow,
@@ -160,11 +161,11 @@ const VIEW_NAMES = [
 ];
 for (const name of VIEW_NAMES) UNITS[name] = (views as Record<string, unknown>)[name];
 
-test('the index passes on the 61 design-system and 64 shared-view names, each the very same value as its unit', () => {
+test('the index passes on the 62 design-system and 64 shared-view names, each the very same value as its unit', () => {
   expect(VIEW_NAMES).toHaveLength(64);
   expect(new Set(VIEW_NAMES).size).toBe(64);
   for (const name of VIEW_NAMES) expect([name, UNITS[name]]).not.toEqual([name, undefined]);
-  expect(Object.keys(UNITS)).toHaveLength(125);
+  expect(Object.keys(UNITS)).toHaveLength(126);
   expect(Object.keys(kit).sort()).toEqual(Object.keys(UNITS).sort());
   for (const [name, value] of Object.entries(UNITS))
     expect([name, (kit as Record<string, unknown>)[name]]).toEqual([name, value]);

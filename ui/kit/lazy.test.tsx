@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazy';
+import { lazyScreen, preloadScreens } from './lazy';
 
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -64,4 +64,28 @@ test('a failed fetch reaches the error boundary, and the next mount fetches agai
   expect(calls).toHaveLength(2);
   await act(async () => calls[1]!.resolve(Greeting));
   expect(screen.getByText('hello door')).toBeTruthy();
+});
+
+test('preloadScreens fetches each ahead of its mount, which then draws at once; a failed one is fetched again on mount', async () => {
+  const door = manualLoad();
+  const gate = manualLoad();
+  const Door = lazyScreen(door.load);
+  const Gate = lazyScreen(gate.load);
+  preloadScreens([Door, Gate]);
+  expect(door.calls).toHaveLength(1);
+  expect(gate.calls).toHaveLength(1);
+  // The failure is the screen's business when it mounts, not an unhandled rejection now.
+  await act(async () => {
+    door.calls[0]!.resolve(Greeting);
+    gate.calls[0]!.reject(new Error('offline'));
+  });
+
+  render(<Door name="door" />);
+  expect(screen.getByText('hello door')).toBeTruthy();
+  expect(door.calls).toHaveLength(1);
+
+  render(<Gate name="gate" />);
+  expect(gate.calls).toHaveLength(2);
+  await act(async () => gate.calls[1]!.resolve(Greeting));
+  expect(screen.getByText('hello gate')).toBeTruthy();
 });

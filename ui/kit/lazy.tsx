@@ -1,17 +1,13 @@
 // A screen whose code loads apart from the first start: the web build splits it out of the script
-// the first gate waits for. The code is fetched in the background soon after the start, so a
-// screen opened later (or with the network gone) has it already; until it is in, the route draws
+// the first gate waits for. The app fetches it once the first gate is drawn (`preloadScreens`), so
+// a screen opened later, or with the network gone, has it already; until it is in, the route draws
 // nothing. A failed fetch is tried again the next time the screen mounts.
 import { useEffect, useState, type ComponentType } from 'react';
-import { Platform } from 'react-native';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the screen's code; every call shares one fetch until it fails. */
   preload(): Promise<ComponentType<P>>;
 };
-
-/** Background fetches start this long after the app's script has run. */
-const LAZY_PRELOAD_MS = 1500;
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
@@ -44,8 +40,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return Screen === null ? null : <Screen {...props} />;
   }
 
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    setTimeout(() => void preload().catch(() => undefined), LAZY_PRELOAD_MS);
-  }
   return Object.assign(Lazy, { preload });
+}
+
+/** Starts fetching each screen's code; a fetch that fails is left to the screen's own mount. */
+export function preloadScreens(screens: readonly { preload(): Promise<unknown> }[]): void {
+  for (const screen of screens) void screen.preload().catch(() => undefined);
 }
