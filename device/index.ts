@@ -1,5 +1,5 @@
 // Device enrollment, the device status card, the Me tab and the hourly report.
-import { lazyScreen } from '../ui/kit';
+import { lazyRoute } from '../shell';
 
 export {
   SOON_MS,
@@ -30,9 +30,9 @@ export type {
 export { CODE_TTL_MS, sheetSpec } from './enroll/sheet-plan';
 export type { SheetSpec } from './enroll/sheet-plan';
 
-// The enrollment and report screens load apart from the first start (see lazyScreen): nothing
+// The enrollment and report screens load apart from the first start (see lazyRoute): nothing
 // here may import them.
-export const EnrollRoute = lazyScreen(() => import('./enroll/EnrollScreen').then((m) => m.EnrollRoute));
+export const EnrollRoute = lazyRoute('enroll', () => import('./enroll/EnrollScreen').then((m) => m.EnrollRoute));
 export { DATE_SETTINGS_INTENT, openAppSettings, openTimeSettings } from './system-links';
 
 export {
@@ -96,4 +96,4 @@ export type {
   ReportUnit,
   ReportView,
 } from './report/report-model';
-export const ReportRoute = lazyScreen(() => import('./report/ReportScreen').then((m) => m.ReportRoute));
+export const ReportRoute = lazyRoute('report', () => import('./report/ReportScreen').then((m) => m.ReportRoute));

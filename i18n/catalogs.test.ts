@@ -23,7 +23,7 @@ const PLACEHOLDER_NAMES = new Set([
 const FAMILIES: Record<string, number> = {
   app: 2,
   tab: 4,
-  state: 3,
+  state: 6,
   key: 3,
   auth: 2,
   conn: 4,

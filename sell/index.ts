@@ -1,5 +1,5 @@
 // Door sales and cash shifts: wire client, desks, services, sale store, and the screens' routes.
-import { lazyScreen } from '../ui/kit';
+import { lazyRoute } from '../shell';
 
 export {
   PAY_METHODS,
@@ -91,13 +91,15 @@ export { changeDue } from './views/change';
 export { createSellStore, createDeliver } from './store/sell-store';
 export type { SellStore, SellStoreDeps, SellActions } from './store/sell-store';
 
-// The screens load apart from the first start (see lazyScreen): nothing here may import them.
-export const SellTab = lazyScreen(() => import('./screens/SellScreen').then((m) => m.SellTab));
-export const ShiftCloseRoute = lazyScreen(() => import('./screens/ShiftClose').then((m) => m.ShiftCloseRoute));
+// The screens load apart from the first start (see lazyRoute): nothing here may import them.
+export const SellTab = lazyRoute('sell', () => import('./screens/SellScreen').then((m) => m.SellTab));
+export const ShiftCloseRoute = lazyRoute('shift-close', () =>
+  import('./screens/ShiftClose').then((m) => m.ShiftCloseRoute),
+);
 export { openOrders, useOpenOrders } from './services/useOpenOrders';
 
 export { bindCard, bindFailureWhy, gateFindsToken } from './nfc/bind-card';
 export type { BindOutcome, BoundCard, NfcBindWhy } from './nfc/bind-card';
 export { createNfcBindStore, FIRST_NFC_BIND_VM } from './nfc/store';
 export type { NfcBindDeps, NfcBindStep, NfcBindStore, NfcBindVm } from './nfc/store';
-export const NfcBindRoute = lazyScreen(() => import('./nfc/NfcBindView').then((m) => m.NfcBindRoute));
+export const NfcBindRoute = lazyRoute('nfc-bind', () => import('./nfc/NfcBindView').then((m) => m.NfcBindRoute));

@@ -23,6 +23,7 @@ export {
   type TabRoute,
 } from './root/rules';
 export { TabsShell, type SellTabRule, type TabsShellProps } from './root/TabsShell';
+export { lazyRoute, type LazyRouteName } from './root/lazy-route';
 export { preloadScreens } from '../ui/kit';
 export { BackgroundCover } from './root/BackgroundCover';
 

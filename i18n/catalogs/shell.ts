@@ -15,6 +15,10 @@ export default {
     'state.need_key.title': 'Enter scan key',
     'state.need_key.body':
       'Paste the scan key of the ticket-checking account. It stays in device memory only and is lost when the app closes.',
+    'state.need_net.title': 'This screen needs a network',
+    'state.need_net.body':
+      'This part of the app is not on the device yet. Scanning still works without signal; try again when the signal is back.',
+    'state.need_net.retry_act': 'Try again',
     'key.label': 'Scan key',
     'key.submit': 'Use this key',
     'key.invalid': 'The key is not valid. Check it and paste again.',
@@ -65,6 +69,10 @@ export default {
     'state.loading': 'Đang tải…',
     'state.need_key.title': 'Nhập khoá quét',
     'state.need_key.body': 'Dán khoá quét của tài khoản soát vé. Khoá chỉ nằm trong bộ nhớ máy, tắt ứng dụng là mất.',
+    'state.need_net.title': 'Màn này cần có mạng',
+    'state.need_net.body':
+      'Phần này của ứng dụng chưa có trên máy. Quét vé vẫn chạy khi mất sóng; có sóng lại thì thử lại.',
+    'state.need_net.retry_act': 'Thử lại',
     'key.label': 'Khoá quét',
     'key.submit': 'Dùng khoá này',
     'key.invalid': 'Khoá không hợp lệ. Kiểm tra rồi dán lại.',

@@ -1,6 +1,9 @@
 // The screens whose code the web build loads apart from the first start: first opened with the
-// network gone they still open.
-import { keysRead, until } from './door-steps';
+// network gone they still open, and one whose code cannot be fetched says so in its own place,
+// under the tab bar, instead of taking the app down.
+import type { Route } from 'playwright-core';
+
+import { atPoint, keysRead, until } from './door-steps';
 import { useRig, type Flow } from './rig';
 
 jest.setTimeout(240_000);
@@ -42,8 +45,9 @@ async function toMe(flow: Flow): Promise<void> {
   await flow.page.getByText(flow.t('qb.me.role'), { exact: true }).waitFor(WAIT);
 }
 
-/** The app-wide crash screen is nowhere. */
-async function expectNoCrash(flow: Flow): Promise<void> {
+/** The app-wide crash screen is nowhere, and no screen says it lacks its code. */
+async function expectNoFallback(flow: Flow): Promise<void> {
+  expect(await flow.page.getByText(flow.t('state.need_net.title')).count()).toBe(0);
   expect(await flow.page.getByText('Something went wrong').count()).toBe(0);
 }
 
@@ -107,7 +111,75 @@ describe('screens first opened offline', () => {
     await flow.page.getByText(flow.t('report.offline')).waitFor(WAIT);
     await flow.shot('report');
 
-    await expectNoCrash(flow);
+    await expectNoFallback(flow);
+    expect(flow.errors).toEqual([]);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  const rig = useRig({ mode: 'scanner-key' });
+
+  /** Every fetch of the screen's code fails, as it would with the network gone, until the flow ends it. */
+  async function withhold(flow: Flow, chunk: Chunk): Promise<() => Promise<void>> {
+    const abort = (route: Route) =>
+      chunkOf(route.request().url()) === chunk ? route.abort('internetdisconnected') : route.fallback();
+    await flow.page.route('**/_expo/static/js/web/*.js', abort);
+    return () => flow.page.unroute('**/_expo/static/js/web/*.js', abort);
+  }
+
+  test('says in its place that it needs the network, the tabs and the door stay, and it opens on a try once the code comes', async () => {
+    const flow = await rig().flow({ locale: 'vi-VN' });
+    const release = await withhold(flow, 'EnrollScreen');
+    await atPoint(flow, 'Gate 2');
+    await toMe(flow);
+    await flow.page.getByRole('button', { name: flow.t('qb.dev.enroll') }).click();
+
+    const unloaded = flow.page.getByTestId('enroll.unloaded');
+    await unloaded.getByText(flow.t('state.need_net.title')).waitFor(WAIT);
+    await flow.shot('enrollment needs the network');
+    expect(await unloaded.getByText(flow.t('state.need_net.body')).count()).toBe(1);
+    expect(await unloaded.getByRole('heading', { name: flow.t('enroll.title') }).count()).toBe(1);
+    expect(flow.t('state.need_net.title')).toBe('Màn này cần có mạng');
+    expect(await flow.page.getByText('Có lỗi xảy ra').count()).toBe(0);
+
+    // The door still works beside it.
+    await flow.page.getByTestId('tabs.index').click();
+    await flow.camera.showQr(flow.demo.ticket('valid').token);
+    await flow.page.getByTestId('scan.verdict').getByText(flow.t('verdict.admitted'), { exact: true }).waitFor(WAIT);
+    await flow.shot('the door scans meanwhile');
+    await flow.camera.blank();
+    await flow.page.getByTestId('scan.verdict').waitFor({ state: 'detached', timeout: 30_000 });
+
+    // A try while the code is still withheld keeps the state.
+    await toMe(flow);
+    await flow.page.getByRole('button', { name: flow.t('qb.dev.enroll') }).click();
+    await unloaded.getByRole('button', { name: flow.t('state.need_net.retry_act') }).click();
+    await unloaded.getByText(flow.t('state.need_net.title')).waitFor(WAIT);
+
+    await release();
+    await unloaded.getByRole('button', { name: flow.t('state.need_net.retry_act') }).click();
+    await flow.page.getByText(flow.t('qb.en.where')).waitFor(WAIT);
+    await flow.shot('enrollment opens');
+    expect(await flow.page.getByTestId('enroll.unloaded').count()).toBe(0);
+    expect(flow.errors).toEqual([]);
+  });
+
+  test('one left for another screen fetches again when it comes back into view', async () => {
+    const flow = await rig().flow();
+    const release = await withhold(flow, 'NfcBindView');
+    await atPoint(flow, 'Gate 2');
+    await toMe(flow);
+    await flow.page.getByRole('button', { name: flow.t('nfc.me_row') }).click();
+    const unloaded = flow.page.getByTestId('nfc-bind.unloaded');
+    await unloaded.getByText(flow.t('state.need_net.title')).waitFor(WAIT);
+    await flow.shot('card binding needs the network');
+
+    await unloaded.getByRole('button', { name: flow.t('qb.en.back') }).click();
+    await flow.page.getByText(flow.t('qb.me.role'), { exact: true }).waitFor(WAIT);
+    await release();
+    await flow.page.getByRole('button', { name: flow.t('nfc.me_row') }).click();
+    await flow.page.getByText(flow.t('nfc.step_scan')).waitFor(WAIT);
+    await flow.shot('card binding opens');
     expect(flow.errors).toEqual([]);
   });
 });

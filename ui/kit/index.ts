@@ -173,5 +173,5 @@ export type {
   RoomTileKind,
   RoomLegendItem,
 } from '../views';
-export { lazyScreen, preloadScreens, type LazyScreen } from './lazy';
+export { lazyScreen, preloadScreens, type LazyScreen, type UnloadedProps } from './lazy';
 export { outOfReach } from './reach';

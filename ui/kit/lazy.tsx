@@ -1,15 +1,24 @@
 // A screen whose code loads apart from the first start: the web build splits it out of the script
 // the first gate waits for. The app fetches it once the first gate is drawn (`preloadScreens`), so
 // a screen opened later, or with the network gone, has it already; until it is in, the route draws
-// nothing. A failed fetch is tried again the next time the screen mounts.
-import { useEffect, useState, type ComponentType } from 'react';
+// nothing. A screen whose code could not be fetched draws `Unloaded` in its place, never an error
+// for the screen tree above it: the tabs and the scan screen stay.
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the screen's code; every call shares one fetch until it fails. */
   preload(): Promise<ComponentType<P>>;
 };
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export interface UnloadedProps {
+  /** Fetches the code again; the screen takes this place once it is in. */
+  retry(): void;
+}
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Unloaded: ComponentType<UnloadedProps>,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () =>
@@ -23,21 +32,23 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Lazy(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
-    const [failure, setFailure] = useState<unknown>(null);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen !== null) return;
       let live = true;
       preload().then(
         (screen) => live && setScreen(() => screen),
-        (error: unknown) => live && setFailure(() => error),
+        () => live && setFailed(true),
       );
       return () => {
         live = false;
       };
-    }, [Screen]);
-    // The route's error boundary offers the way back.
-    if (failure !== null) throw failure;
-    return Screen === null ? null : <Screen {...props} />;
+    }, [Screen, attempt]);
+    // The unloaded state stays while a retry runs, so the place does not blink empty.
+    const retry = useCallback(() => setAttempt((n) => n + 1), []);
+    if (Screen !== null) return <Screen {...props} />;
+    return failed ? <Unloaded retry={retry} /> : null;
   }
 
   return Object.assign(Lazy, { preload });
