@@ -65,9 +65,14 @@ function wasmReader(): Promise<Reader | null> {
   return wasm;
 }
 
-/** Fetches the reader's code, or the fallback's when it cannot load, ahead of the first camera. */
+/**
+ * Fetches the reader's code and then the fallback's, ahead of the first camera: the fallback also
+ * reads a frame the reader fails on, which may come once the network has gone.
+ */
 export function prepareDecoder(): void {
-  void frameDecoder().catch(() => undefined);
+  void wasmReader()
+    .then(() => jsqrDecoder())
+    .catch(() => undefined);
 }
 
 /** The best decoder this browser can run; the fallback when the reader fails to load. Fails when neither code arrived. */

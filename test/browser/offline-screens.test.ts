@@ -10,8 +10,8 @@ jest.setTimeout(240_000);
 
 const WAIT = { timeout: 30_000 };
 
-/** The code of each screen that loads apart, as the web export names its file. */
-const CHUNKS = ['SellScreen', 'ShiftClose', 'NfcBindView', 'EnrollScreen', 'ReportScreen'] as const;
+/** The code of each screen that loads apart, and of the camera's fallback reader, as the web export names its file. */
+const CHUNKS = ['SellScreen', 'ShiftClose', 'NfcBindView', 'EnrollScreen', 'ReportScreen', 'jsQR'] as const;
 type Chunk = (typeof CHUNKS)[number];
 
 const chunkOf = (url: string): Chunk | undefined =>
@@ -74,7 +74,8 @@ describe('screens first opened offline', () => {
     await flow.chooseCheckpoint('Box Office');
     await flow.page.getByTestId('scan.stage').waitFor(WAIT);
     await keys;
-    // The code of every screen came while the first screens were up, before any of them opened.
+    // The code of every screen, and the fallback reader's, came while the first screens were up,
+    // before any of them opened.
     await fetched();
     // While online the desk offers the sell tab and Me learns of the open shift.
     await flow.page.getByTestId('tabs.sell').waitFor(WAIT);
