@@ -50,6 +50,13 @@ async function synced(harness: Harness): Promise<void> {
 }
 
 /** The counts refresh reads the manifest's meta row first: holding it holds the counts. */
+/** Two tickets with short codes, for a code sent while another is decided. */
+const TWO_SHORT_CODES = {
+  tickets: [
+    { eid: 'e-a', shortCode: 'AAAA2345' },
+    { eid: 'e-b', shortCode: 'BBBB2345' },
+  ],
+};
 const COUNTS_FIRST_READ = 'SELECT owner, cursor, generated_at FROM manifest_meta';
 
 describe('scanning online', () => {
@@ -458,12 +465,7 @@ describe('short codes', () => {
 
   test('the next short code is sent while the counts after the one before are still being read', async () => {
     const { controller } = await ready({
-      seed: {
-        tickets: [
-          { eid: 'e-a', shortCode: 'AAAA2345' },
-          { eid: 'e-b', shortCode: 'BBBB2345' },
-        ],
-      },
+      seed: TWO_SHORT_CODES,
     });
     await synced(h!);
     const release = h!.holdSql(COUNTS_FIRST_READ);
@@ -518,12 +520,7 @@ describe('a read that arrives while another is decided', () => {
       'a short-code scan waits on the service',
       async () => {
         const { controller } = await ready({
-          seed: {
-            tickets: [
-              { eid: 'e-a', shortCode: 'AAAA2345' },
-              { eid: 'e-b', shortCode: 'BBBB2345' },
-            ],
-          },
+          seed: TWO_SHORT_CODES,
         });
         await synced(h!);
         const release = h!.holdNext('/admin/checkpoints/cp1/scans');
