@@ -36,6 +36,13 @@ module.exports = defineConfig([
     rules: { 'local/no-bare-fetch': 'error' },
   },
   {
+    // The stand-ins and the scripts are Node programs: they serve on loopback with Node's own network
+    // modules, which the app does not have.
+    files: ['dev/**/*.ts', 'scripts/**/*.ts'],
+    ignores: notTheApp,
+    rules: { 'local/no-bare-fetch': ['error', { allowNodeNetwork: true }] },
+  },
+  {
     // Code built from text runs where no rule sees what it reaches, fetch among the rest; the wrapped
     // file included. The typed no-implied-eval sees a string handed to setTimeout whatever its
     // spelling, where the plain one sees only a literal.

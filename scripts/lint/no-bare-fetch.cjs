@@ -4,7 +4,7 @@
 // `.call`ed), and so does whatever could hand one out: the global object under any of its names,
 // `navigator` (for sendBeacon), a window reached through a document or a frame, and the modules
 // that export one (imported whole, required, loaded at run time or re-exported). A `typeof` test
-// sends nothing and stays allowed.
+// sends nothing and stays allowed; so does an import of types alone.
 
 /** Globals that send: the platform's fetch and the browser's other ways of reaching a server. */
 const REQUEST_FUNCTIONS = new Set([
@@ -52,12 +52,19 @@ const REQUEST_MODULES = [
   { test: /^expo\/(build|src)\/winter\/fetch(\/|$)/, exports: null },
   { test: /^react-native$/, exports: ['Networking'] },
   { test: /^react-native\/Libraries\/(Network|WebSocket)\//, exports: null },
+  // Packages that are clients in all they export: fetch and its polyfills (which put a fetch on the
+  // global object merely by being loaded), a GET client, a socket client, and a form body that
+  // submits itself.
+  { test: /^(node-fetch|cross-fetch|whatwg-fetch|fetch-nodeshim|simple-get|ws|form-data)(\/|$)/, exports: null },
 ];
+/** Node's own network modules: absent where the app runs, and what Node programs (stand-ins) serve with. */
+const NODE_NETWORK = /^(node:)?(http|https|http2|net|tls|dgram)$/;
 
 /** The module's holder, ALL when every export of it sends, or null when it sends nothing. */
 const ALL = 'all';
-function requestModule(source) {
+function requestModuleOf(source, nodeNetwork) {
   if (typeof source !== 'string') return null;
+  if (!nodeNetwork && NODE_NETWORK.test(source)) return ALL;
   const found = REQUEST_MODULES.find((module) => module.test.test(source));
   if (found === undefined) return null;
   if (found.exports === null) return ALL;
@@ -115,7 +122,15 @@ module.exports = {
   meta: {
     type: 'problem',
     docs: { description: 'The platform’s request functions only through the bounded transport' },
-    schema: [],
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          allowNodeNetwork: { type: 'boolean', description: 'Node programs may use Node’s own network modules' },
+        },
+        additionalProperties: false,
+      },
+    ],
     messages: {
       named:
         '`{{name}}` sends with no deadline and no size cap: send through boundedTransport (core/transport) over platformFetch.',
@@ -125,6 +140,8 @@ module.exports = {
   },
 
   create(context) {
+    const nodeNetwork = context.options[0]?.allowNodeNetwork === true;
+    const requestModule = (source) => requestModuleOf(source, nodeNetwork);
     const report = (node, messageId, data) => context.report({ node, messageId, data });
     const handedOut = (node, of, how) => report(node, 'handedOut', { holder: of.label, what: of.what, how });
 
@@ -176,9 +193,11 @@ module.exports = {
     }
 
     /** Checks what an import or a re-export takes from a module, `key` naming the module's side. */
-    function checkSpecifiers(specifiers, source, key) {
+    function checkSpecifiers(node, source, key) {
       const module = requestModule(source);
-      for (const specifier of specifiers) {
+      // Loaded for what it does when loaded: a polyfill's global fetch.
+      if (node.specifiers.length === 0 && module === ALL) report(node, 'named', { name: source });
+      for (const specifier of node.specifiers) {
         if (specifier.importKind === 'type' || specifier.exportKind === 'type') continue;
         const taken = specifier[key];
         // A namespace has no name; a default is taken as the whole module, as CommonJS interop makes it.
@@ -209,10 +228,10 @@ module.exports = {
 
     return {
       ImportDeclaration(node) {
-        if (node.importKind !== 'type') checkSpecifiers(node.specifiers, node.source.value, 'imported');
+        if (node.importKind !== 'type') checkSpecifiers(node, node.source.value, 'imported');
       },
       ExportNamedDeclaration(node) {
-        if (node.source && node.exportKind !== 'type') checkSpecifiers(node.specifiers, node.source.value, 'local');
+        if (node.source && node.exportKind !== 'type') checkSpecifiers(node, node.source.value, 'local');
       },
       ExportAllDeclaration(node) {
         if (node.exportKind !== 'type') checkLoaded(node, node.source.value, 're-exported whole');

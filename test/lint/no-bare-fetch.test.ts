@@ -77,8 +77,43 @@ tester.run('no-bare-fetch', rule, {
         'other exports of react-native',
         "import { Platform } from 'react-native'; import * as RN from 'react-native'; export const os = [Platform, RN.Platform];",
       ],
+      // the request packages for their types alone, and packages of names alike that send nothing
+      [
+        'types from a request package',
+        "import type { RequestInit } from 'node-fetch'; import { type Headers } from 'cross-fetch'; export type T = [RequestInit, Headers];",
+      ],
+      [
+        'a namespace of types from a socket package',
+        "import type * as WS from 'ws'; export type Socket = WS.WebSocket;",
+      ],
+      [
+        'types from Node’s network modules',
+        "import type { IncomingMessage } from 'node:http'; export type M = IncomingMessage;",
+      ],
+      [
+        'packages named like request packages',
+        "import { URL } from 'whatwg-url'; import createError from 'http-errors'; export const u = [URL, createError];",
+      ],
+      ['a polyfill that sends nothing', "import 'react-native-url-polyfill/auto';"],
+      [
+        'the network state',
+        "import NetInfo from '@react-native-community/netinfo'; export const on = NetInfo.addEventListener;",
+      ],
+      [
+        'Node’s other modules',
+        "import { randomBytes } from 'node:crypto'; import { join } from 'path'; export const x = [randomBytes, join];",
+      ],
     ] as [string, string][]
-  ).map(([name, code]) => ({ name, code })),
+  )
+    .map(([name, code]) => ({ name, code }))
+    .concat(
+      // a Node program: the stand-ins serve with Node's own network modules
+      [
+        "import { createServer, request } from 'node:http'; export const s = [createServer, request];",
+        "const net = require('net'); export const connect = net.connect;",
+        "export const tls = () => import('node:tls');",
+      ].map((code) => ({ name: `allowed to a Node program: ${code}`, code, options: [{ allowNodeNetwork: true }] })),
+    ),
   invalid: (
     [
       ['a plain call', 'void fetch("/x");', named()],
@@ -206,6 +241,63 @@ tester.run('no-bare-fetch', rule, {
         "import XHR from 'react-native/Libraries/Network/XMLHttpRequest'; export const x = new XHR();",
         named('react-native/Libraries/Network/XMLHttpRequest'),
       ],
+      // third-party request packages, by every way a module is taken, and one loaded only to install its fetch
+      ['a request package’s default', "import fetch from 'node-fetch'; void fetch('/x');", named('node-fetch')],
+      [
+        'a request package as a namespace',
+        "import * as shim from 'fetch-nodeshim'; void shim;",
+        named('fetch-nodeshim'),
+      ],
+      [
+        'a file inside a request package',
+        "import fetch from 'node-fetch/lib/index.js'; void fetch;",
+        named('node-fetch/lib/index.js'),
+      ],
+      [
+        'a default and a name of a request package',
+        "import fetch, { Headers } from 'cross-fetch'; void [fetch, Headers];",
+        [...named('cross-fetch'), ...named('cross-fetch')],
+      ],
+      ['a polyfill loaded for its global fetch', "import 'whatwg-fetch';", named('whatwg-fetch')],
+      ['a polyfill of a package’s subpath', "import 'cross-fetch/polyfill';", named('cross-fetch/polyfill')],
+      ['a polyfill imported with no names', "import {} from 'whatwg-fetch';", named('whatwg-fetch')],
+      ['a polyfill re-exported with no names', "export {} from 'whatwg-fetch';", named('whatwg-fetch')],
+      ['a polyfill required', "require('whatwg-fetch');", named('whatwg-fetch')],
+      [
+        'a request package required and unpacked',
+        "const { default: send } = require('node-fetch'); void send;",
+        named('node-fetch'),
+      ],
+      [
+        'a request package loaded at run time',
+        "void import('cross-fetch').then((m) => m.fetch('/x'));",
+        named('cross-fetch'),
+      ],
+      ['a request package re-exported by name', "export { default as send } from 'node-fetch';", named('node-fetch')],
+      ['a request package re-exported whole', "export * from 'cross-fetch';", named('cross-fetch')],
+      ['a request package re-exported as a namespace', "export * as F from 'node-fetch';", named('node-fetch')],
+      ['a GET client', "import get from 'simple-get'; void get('http://x', () => {});", named('simple-get')],
+      ['a socket package', "import Socket from 'ws'; export const s = new Socket('wss://x');", named('ws')],
+      [
+        'a form body that submits itself',
+        "import FormData from 'form-data'; export const f = new FormData();",
+        named('form-data'),
+      ],
+      // Node's own network modules, which the app does not have
+      ...(
+        [
+          ["import { request } from 'node:http';", 'node:http'],
+          ["import https from 'https';", 'https'],
+          ["import * as h2 from 'node:http2';", 'node:http2'],
+          ["const net = require('node:net');", 'node:net'],
+          ["export const tls = () => import('tls');", 'tls'],
+          ["export { createSocket } from 'node:dgram';", 'node:dgram'],
+        ] as [string, string][]
+      ).map(([code, module]): [string, string, RuleTester.InvalidTestCase['errors']] => [
+        `a network module of Node: ${code}`,
+        code,
+        named(module),
+      ]),
       // code built from text, reached through the global object (the bare names are eslint's own rules')
       ['eval of another name of the global object', 'void self.eval(\'fetch("/x")\');', runsText('eval')],
       [
@@ -267,6 +359,21 @@ describe('the lint configuration', () => {
       ...Object.fromEntries(checked.map((file) => [file, all])),
     });
   }, 60_000);
+
+  test('refuses request packages everywhere, and Node’s network modules outside the Node programs', () => {
+    const server = "import { createServer } from 'node:http'; export const serve = createServer;";
+    const polyfill = "import 'whatwg-fetch';";
+    const cases: [file: string, code: string, rules: string[]][] = [
+      ['core/api/http.ts', server, ['local/no-bare-fetch']],
+      ['platform/facilities/shared.ts', server, ['local/no-bare-fetch']],
+      ['dev/commerce-standin.ts', server, []],
+      ['scripts/start.ts', server, []],
+      ['engine/gate/feed-readers.ts', polyfill, ['local/no-bare-fetch']],
+      ['dev/commerce-standin.ts', polyfill, ['local/no-bare-fetch']],
+      ['scripts/start.ts', "import get from 'simple-get'; export const g = get;", ['local/no-bare-fetch']],
+    ];
+    expect(refusingRules(cases.map(([file, code]) => [file, code]))).toEqual(cases.map(([, , rules]) => rules));
+  }, 120_000);
 
   test('refuses code built from text, with the types at hand', () => {
     const cases: [file: string, code: string, rules: string[]][] = [
