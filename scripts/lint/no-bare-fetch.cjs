@@ -233,6 +233,20 @@ module.exports = {
       ExportNamedDeclaration(node) {
         if (node.source && node.exportKind !== 'type') checkSpecifiers(node, node.source.value, 'local');
       },
+      // TypeScript's `import F = require('…')`, which the bundle turns into a require.
+      TSImportEqualsDeclaration(node) {
+        if (node.importKind === 'type' || node.moduleReference.type !== 'TSExternalModuleReference') return;
+        const source = node.moduleReference.expression.value;
+        const module = requestModule(source);
+        if (module === ALL) report(node, 'named', { name: source });
+        else if (module === null) return;
+        else if (node.parent.type === 'ExportNamedDeclaration') handedOut(node, module, 're-exported whole');
+        else {
+          for (const variable of context.sourceCode.getDeclaredVariables(node)) {
+            for (const ref of variable.references) if (!typeOnly(ref)) follow(ref.identifier, module);
+          }
+        }
+      },
       ExportAllDeclaration(node) {
         if (node.exportKind !== 'type') checkLoaded(node, node.source.value, 're-exported whole');
       },

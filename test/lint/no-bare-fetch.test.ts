@@ -100,6 +100,10 @@ tester.run('no-bare-fetch', rule, {
         "import NetInfo from '@react-native-community/netinfo'; export const on = NetInfo.addEventListener;",
       ],
       [
+        'the fetch module imported by require for its types',
+        "import F = require('expo/fetch'); import type N = require('node-fetch'); export type T = [F.FetchRequestInit, N.RequestInit];",
+      ],
+      [
         'Node’s other modules',
         "import { randomBytes } from 'node:crypto'; import { join } from 'path'; export const x = [randomBytes, join];",
       ],
@@ -282,6 +286,19 @@ tester.run('no-bare-fetch', rule, {
         'a form body that submits itself',
         "import FormData from 'form-data'; export const f = new FormData();",
         named('form-data'),
+      ],
+      // TypeScript's import by require
+      ['the fetch module imported by require', "import F = require('expo/fetch'); void F.fetch('/x');", named()],
+      [
+        'the fetch module imported by require and passed on',
+        "import F = require('expo/fetch'); export const api = F;",
+        handedOut,
+      ],
+      ['the fetch module imported by require and re-exported', "export import F = require('expo/fetch');", handedOut],
+      [
+        'a request package imported by require',
+        "import fetch = require('node-fetch'); void fetch;",
+        named('node-fetch'),
       ],
       // Node's own network modules, which the app does not have
       ...(
