@@ -17,6 +17,7 @@ export {
   pointDetail,
   redirectIncomingPath,
   reviewBadgeCount,
+  SCAN_ROUTE,
   TAB_ICONS,
   TAB_ROUTES,
   type OutageGroup,

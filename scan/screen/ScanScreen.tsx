@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { entryVisibility, type TicketScanController, type TicketScanState } from '../../engine';
-import { clockFor, hidesTabs, processI18n, processSettings, useTicketScan } from '../../shell';
+import { clockFor, hidesTabs, processI18n, processSettings, SCAN_ROUTE, useTicketScan } from '../../shell';
 import { ScreenFrame } from '../../ui/kit';
 import { useCameraShift } from '../camera/useCameraShift';
 import { ScanNoPermission } from '../device/views';
@@ -99,7 +99,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
 
   return (
     <ScreenFrame
-      bottom={hidesTabs(state) ? 'inset' : 'tabs'}
+      bottom={hidesTabs(state, SCAN_ROUTE) ? 'inset' : 'tabs'}
       header={
         <ScanHead
           state={state}

@@ -52,30 +52,29 @@ export function TabsShell({ useSellTab, frame }: TabsShellProps) {
   const t = processI18n();
   const sellShown = useSellTab(state?.checkpoint?.id ?? null, state?.online ?? false);
   const badge = reviewBadgeCount(state?.review ?? NO_ROWS, state?.lot.pending ?? NO_ROWS, state?.online ?? true);
-  const hidden = hidesTabs(state);
+  // The label is larger than the navigator's own, so the bar grows to hold it.
+  const barStyle = {
+    backgroundColor: theme.colors.bg,
+    borderTopColor: theme.colors.line,
+    borderTopWidth: 1,
+    height: TAB_BAR_HEIGHT + insets.bottom,
+    paddingBottom: insets.bottom + 4,
+  };
 
   return (
     <Tabs
       backBehavior="history"
       screenLayout={sceneLayout}
       {...(frame === undefined ? {} : { layout: ({ children }: { children: ReactNode }) => frame(children) })}
-      screenOptions={{
+      // The bar follows the options of the route in view, so it hides over the scan tab alone.
+      screenOptions={({ route }: { route: { name: string } }) => ({
         headerShown: false,
         lazy: true,
         tabBarActiveTintColor: theme.colors.ink,
         tabBarInactiveTintColor: theme.colors.ink3,
         tabBarLabelStyle: { fontSize: theme.font.size.sub, lineHeight: theme.font.lineHeight.sub },
-        // The label is larger than the navigator's own, so the bar grows to hold it.
-        tabBarStyle: hidden
-          ? { display: 'none' }
-          : {
-              backgroundColor: theme.colors.bg,
-              borderTopColor: theme.colors.line,
-              borderTopWidth: 1,
-              height: TAB_BAR_HEIGHT + insets.bottom,
-              paddingBottom: insets.bottom + 4,
-            },
-      }}
+        tabBarStyle: hidesTabs(state, route.name) ? { display: 'none' } : barStyle,
+      })}
     >
       <Tabs.Screen
         name="index"

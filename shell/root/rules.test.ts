@@ -42,15 +42,26 @@ describe('review badge', () => {
 
 describe('hidesTabs', () => {
   const verdict = (v: object) => ({ lookupSheet: false, verdict: { v, at: 1 } }) as never;
+  const unknown = verdict({ kind: 'unknown-outcome' });
+  const lookup = { lookupSheet: true, verdict: null };
   test.each([
-    ['no state', null, false],
-    ['lookup sheet open without a verdict', { lookupSheet: true, verdict: null }, true],
-    ['no verdict', { lookupSheet: false, verdict: null }, false],
-    ['blocked for want of permission', verdict({ kind: 'blocked', why: 'no-permission' }), false],
-    ['blocked for want of a checkpoint', verdict({ kind: 'blocked', why: 'no-checkpoint' }), true],
-    ['an admission', verdict({ kind: 'admitted' }), true],
-  ])('%s', (_name, state, hidden) => {
-    expect(hidesTabs(state as never)).toBe(hidden);
+    ['no state', null, 'index', false],
+    ['lookup sheet open without a verdict', lookup, 'index', true],
+    ['no verdict', { lookupSheet: false, verdict: null }, 'index', false],
+    ['blocked for want of permission', verdict({ kind: 'blocked', why: 'no-permission' }), 'index', false],
+    ['blocked for want of a checkpoint', verdict({ kind: 'blocked', why: 'no-checkpoint' }), 'index', true],
+    ['an admission', verdict({ kind: 'admitted' }), 'index', true],
+    ['an unknown outcome', unknown, 'index', true],
+    // the verdict stays in the state while another route is in view; that route keeps the bar
+    ['an unknown outcome, on the review tab', unknown, 'review', false],
+    ['a refusal, on the review tab', verdict({ kind: 'rejected', reason: 'fake', code: 'x' }), 'review', false],
+    ['an admission, on the Me tab', verdict({ kind: 'admitted' }), 'me', false],
+    ['an unknown outcome, on the report', unknown, 'report', false],
+    ['an unknown outcome, on enrollment', unknown, 'enroll', false],
+    ['lookup sheet open, on the sell tab', lookup, 'sell', false],
+    ['an unknown outcome, no route known', unknown, null, false],
+  ])('%s', (_name, state, route, hidden) => {
+    expect(hidesTabs(state as never, route)).toBe(hidden);
   });
 });
 

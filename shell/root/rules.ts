@@ -11,6 +11,8 @@ export const TAB_ICONS = { index: 'qr', sell: 'receipt', review: 'list', me: 'us
 
 export type TabRoute = keyof typeof TAB_ICONS;
 export const TAB_ROUTES: readonly TabRoute[] = ['index', 'sell', 'review', 'me'];
+/** The scan tab's route. */
+export const SCAN_ROUTE: TabRoute = 'index';
 
 /** Routes without a bar button, reached by name, with their title keys. */
 export const HIDDEN_ROUTES = [
@@ -28,8 +30,16 @@ export const TAB_TITLES: Record<TabRoute, string> = {
   me: 'tab.me',
 };
 
-/** Whether the tab bar gives way: the lookup sheet is open, or a verdict other than "no permission" is shown. */
-export function hidesTabs(state: Pick<TicketScanState, 'lookupSheet' | 'verdict'> | null | undefined): boolean {
+/**
+ * Whether the tab bar gives way for the route in view: only over the scan tab, while its lookup
+ * sheet is open or it shows a verdict other than "no permission". The state's verdict outlives a
+ * move away from the scan tab, so every other route keeps the bar, its way back.
+ */
+export function hidesTabs(
+  state: Pick<TicketScanState, 'lookupSheet' | 'verdict'> | null | undefined,
+  route: string | null,
+): boolean {
+  if (route !== SCAN_ROUTE) return false;
   if (state?.lookupSheet === true) return true;
   const verdict = state?.verdict;
   if (verdict === null || verdict === undefined) return false;
