@@ -67,6 +67,20 @@ describe('which screen for which phase', () => {
     // The file's first render loads (and, with a cold cache, transforms) every gate screen.
   }, 30_000);
 
+  // The web router draws the whole tree afresh on a browser back to the first page.
+  test.each([
+    [{ name: 'ready' }, 1],
+    [{ name: 'error' }, 2],
+  ])('a gate drawn afresh over a controller in %j boots it %i time(s) in all', async (phase, boots) => {
+    const c = booting(phase);
+    gateOver(c).unmount();
+    await waitFor(() => expect(c.mocks.boot).toHaveBeenCalledTimes(1));
+    gateOver(c);
+    if (phase.name === 'ready') expect(await screen.findByText('the tabs')).toBeTruthy();
+    await waitFor(() => expect(c.mocks.boot).toHaveBeenCalledTimes(boots));
+    expect(c.mocks.boot).toHaveBeenCalledTimes(boots);
+  });
+
   test.each([
     [{ name: 'need-key', invalid: false }, 'key'],
     [{ name: 'unconnected' }, 'notready.unconnected'],

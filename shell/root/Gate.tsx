@@ -206,8 +206,12 @@ export function Gate({ children }: { children: ReactNode }) {
   const tabsWait = useScanTabAfterGate(state?.phase.name ?? null);
 
   useEffect(() => {
+    // The web router draws the whole tree afresh on a browser back to the first page it loaded. A
+    // controller already at its checkpoint is not booted again: that would choose the checkpoint
+    // anew and close a verdict still waiting for the staff, its scan still held.
+    if (source.built()?.controller.snapshot().phase.name === 'ready') return;
     void road.start();
-  }, [road]);
+  }, [road, source]);
   useEffect(() => (controller === null ? undefined : followReadyEntries(controller)), [controller]);
 
   const restart = () => road.start();

@@ -118,7 +118,14 @@ export const RootErrorBoundary = createRootErrorBoundary({
   useRouterBridge: () => {
     const router = useRouter();
     const segments = useSegments();
-    return { goHome: () => router.replace('/'), route: segments.join('/') };
+    const goHome = () => {
+      // The start gate does not boot a ready controller again when it is drawn afresh, so the
+      // verdict that may have failed to draw is closed here: home is the camera.
+      const built = installedRoot()?.buildState();
+      if (built?.status === 'ready') built.root.controller.dismissVerdict();
+      router.replace('/');
+    };
+    return { goHome, route: segments.join('/') };
   },
   locale: () => installedRoot()?.locale ?? systemLocale(),
   accent: 'ticket-scan',

@@ -65,6 +65,13 @@ describe('a verdict left for the review tab', () => {
     await backByTheBar(flow);
     await unknownShown(flow);
     await flow.shot('back on the scan tab');
+    // The browser's back leads there too, the verdict still waiting.
+    await toReviewFromMore(flow);
+    await flow.page.getByTestId('tabs.index').waitFor(WAIT);
+    await flow.page.goBack();
+    await flow.page.waitForURL((url) => url.pathname === '/', WAIT);
+    await unknownShown(flow);
+    await flow.shot('back by the browser');
 
     // The route answers again: the same scan is sent once more and answered.
     flow.fault('POST /admin/ticket-scans', null);
