@@ -8,7 +8,7 @@ import { manualTimers, settle } from '../../test/support/timers';
 import { createFeedIndex, type FeedIndex } from './feed-index';
 import { bridgeFeed, serverFeed } from './feed-readers';
 import { feedPageSchema, type FeedEntry, type HubRow } from './feed-schema';
-import { createFeedSync, type FeedSync } from './feed-sync';
+import { createFeedSync, type FeedSync, type FeedSyncDeps } from './feed-sync';
 import { gatePolicyOf, type GatePolicy } from './policy';
 import { SCOPE } from '../../test/support/fixtures';
 
@@ -50,7 +50,9 @@ interface Rig {
   anchors: number[];
   /** What the hub was said to hold after each read, by checkpoint. */
   held: [string, readonly HubRow[]][];
-  t: { now: number; online: boolean; rows: HubRow[]; policy: GatePolicy };
+  /** `now` is real time, which the monotonic clock follows; the wall clock is `wallStep` away from it. */
+  t: { now: number; wallStep: number; online: boolean; rows: HubRow[]; policy: GatePolicy };
+  deps: FeedSyncDeps;
   service: { route: Route };
   hub: { route: Route };
   hits(prefix: string): RecordedRequest[];
@@ -123,12 +125,12 @@ beforeEach(async () => {
     const [status, body] = req.path.startsWith('/hub/') ? hub.route(req) : service.route(req);
     sendJson(res, status, body);
   });
-  const t = { now: T0, online: true, rows: [] as HubRow[], policy: gatePolicyOf(null) };
+  const t = { now: T0, wallStep: 0, online: true, rows: [] as HubRow[], policy: gatePolicyOf(null) };
   const index = createFeedIndex();
   const anchors: number[] = [];
   const held: [string, readonly HubRow[]][] = [];
   const call = createHttpCall({ baseUrl: server.url, credential, http: fetchHttp, timeoutMs: 2000 });
-  const sync = createFeedSync({
+  const deps: FeedSyncDeps = {
     server: (scope) => serverFeed(call.exec, scope),
     bridge: (url) => bridgeFeed(url, fetchHttp, 2000),
     localRows: () => t.rows,
@@ -138,13 +140,15 @@ beforeEach(async () => {
     anchor: (ms) => anchors.push(ms),
     scope: async () => SCOPE,
     online: () => t.online,
-    now: () => t.now,
+    now: () => t.now + t.wallStep,
+    mono: () => t.now,
     pageLimit: 5000,
     maxPages: 20,
     absentRetryMs: 300_000,
-  });
+  };
+  const sync = createFeedSync(deps);
   const hits = (prefix: string) => server.requests.filter((r) => r.path.startsWith(prefix));
-  rig = { server, sync, index, anchors, held, t, service, hub, hits };
+  rig = { server, sync, index, anchors, held, t, deps, service, hub, hits };
 });
 
 afterEach(() => rig.server.close());
@@ -175,6 +179,41 @@ describe('feed pull from the service', () => {
       await rig.sync.tick('cp1');
     }
     expect(rig.hits('/admin')).toHaveLength(3); // at 0, 3 and 6 s
+  });
+
+  describe('a wall clock set back holds no pull up', () => {
+    /** The rig's sync, or one over the same servers that has only the wall clock. */
+    const syncBy = (clock: 'monotonic' | 'wall') => {
+      if (clock === 'monotonic') return rig.sync;
+      const { mono: _mono, ...wallOnly } = rig.deps;
+      return createFeedSync(wallOnly);
+    };
+    const CLOCKS = ['monotonic', 'wall'] as const;
+
+    test.each(CLOCKS.flatMap((clock) => [-2000, -60_000].map((step) => [clock, step] as const)))(
+      'paced by the %s clock, a step of %i ms: the pull an interval later starts',
+      async (clock, step) => {
+        rig.t.policy = gatePolicyOf({ input_profiles: [], effective: { 'gate.sync.interval_s': 1 } });
+        const sync = syncBy(clock);
+        await sync.tick('cp1');
+        rig.t.wallStep = step;
+        rig.t.now += 1500;
+        await sync.tick('cp1');
+        expect(rig.hits('/admin')).toHaveLength(2);
+      },
+    );
+
+    test.each(CLOCKS)('paced by the %s clock, the pause after a 403 ends 300 s later', async (clock) => {
+      rig.service.route = () => [403, { code: 'forbidden' }];
+      const sync = syncBy(clock);
+      await sync.tick('cp1');
+      rig.t.wallStep = -86_400_000;
+      rig.t.now += 300_000;
+      rig.service.route = () => [200, page([])];
+      await sync.tick('cp1');
+      expect(rig.hits('/admin')).toHaveLength(2);
+      expect(sync.status()).toMatchObject({ source: 'server', absent: false });
+    });
   });
 
   test('a bad page fails the whole pull and nothing of it is merged', async () => {

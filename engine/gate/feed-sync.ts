@@ -24,6 +24,11 @@ export interface FeedSyncDeps {
   scope(): Promise<Scope | null> | Scope | null;
   online(): boolean;
   now(): number;
+  /**
+   * A clock that no step of the wall clock moves (ms), for the pace of pulls and the pause after a
+   * refusal; without one, the wall clock, and a gap that went negative counts as due.
+   */
+  mono?(): number;
   pageLimit: number;
   maxPages: number;
   absentRetryMs: number;
@@ -84,12 +89,17 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
   let checkpoint: string | null = null;
   /** The scope and checkpoint whose stored entries are in the index, with the read in flight. */
   let restored: { key: string; done: Promise<void> } | null = null;
+  /** When the last pull started, on the pace clock. */
   let lastStart: number | null = null;
-  let absentUntil = 0;
+  /** When the service last refused the feed with 403 or 404, on the pace clock. */
+  let refusedAt: number | null = null;
   let running: Promise<void> | null = null;
   let status: FeedStatus = { lastOkAt: null, source: null, absent: false };
   // Bumped by clear(), so a pull of an ended session never fills the next one's index.
   let generation = 0;
+  const pace = () => (deps.mono === undefined ? deps.now() : deps.mono());
+  /** Whether `ms` have passed since `from` on the pace clock; a wall clock set back does not hold a pull up. */
+  const passed = (from: number, ms: number, at: number) => at - from >= ms || at < from;
 
   const switchTo = (checkpointId: string) => {
     if (checkpointId === checkpoint) return;
@@ -174,7 +184,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
     } catch (e) {
       if (refusedFeed(e)) {
         if (!current()) return;
-        absentUntil = deps.now() + deps.absentRetryMs;
+        refusedAt = pace();
         status = { ...status, absent: true };
         return;
       }
@@ -210,11 +220,14 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       if (running !== null) return running;
       if (checkpoint === null) return Promise.resolve();
       const now = deps.now();
-      if (now < absentUntil) return Promise.resolve();
+      const at = pace();
+      if (refusedAt !== null && !passed(refusedAt, deps.absentRetryMs, at)) return Promise.resolve();
       const policy = deps.policy();
-      if (lastStart !== null && now - lastStart < policy['gate.sync.interval_s'] * 1000) return Promise.resolve();
+      if (lastStart !== null && !passed(lastStart, policy['gate.sync.interval_s'] * 1000, at)) {
+        return Promise.resolve();
+      }
       if (!deps.online() && policy['gate.sync.local_hub'] !== 'bridge') return Promise.resolve();
-      lastStart = now;
+      lastStart = at;
       const pull = run(checkpoint, generation, now)
         .catch(() => {})
         .finally(() => {
@@ -230,7 +243,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       checkpoint = null;
       restored = null;
       lastStart = null;
-      absentUntil = 0;
+      refusedAt = null;
       status = { lastOkAt: null, source: null, absent: false };
       deps.index.clear();
     },

@@ -127,7 +127,8 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
   let gateFetchedFor: string | null = null;
   const forcedAt = new Map<string, number>();
 
-  const clock = createTrustedClock(deps.mono ?? processMono, deps.now);
+  const mono = deps.mono ?? processMono;
+  const clock = createTrustedClock(mono, deps.now);
   const latency = createLatencyRecorder();
   const extras = createManifestExtras(deps.kv);
   const index = createFeedIndex();
@@ -163,6 +164,8 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
     scope: readScope,
     online: deps.online,
     now: deps.now,
+    // A phone's wall clock steps; the pace of pulls must not wait for it to catch up.
+    mono: () => mono.monoMs(),
     pageLimit: FEED_PAGE_LIMIT,
     maxPages: FEED_MAX_PAGES,
     absentRetryMs: FEED_ABSENT_RETRY_MS,
