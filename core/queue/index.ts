@@ -1,7 +1,7 @@
 export * from './types';
 export { GATE_TABLES, SCHEMA, migrateQueueColumns } from './schema';
 export { createOpenWorkStore, type OpenWorkRecord, type OpenWorkStore } from './open-work';
-export { createGateUseStore, type GateUseStore, type StoredFeedRow, type StoredUse } from './uses';
+export { createGateUseStore, type GateUseStore, type PullNumbers, type StoredFeedRow, type StoredUse } from './uses';
 export {
   ACKED_KEEP,
   REVIEW_DONE_KEEP_MS,

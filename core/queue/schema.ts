@@ -47,7 +47,7 @@ CREATE TABLE IF NOT EXISTS gate_use (
   units_used INTEGER NOT NULL,
   last_at INTEGER NOT NULL,
   scan_key TEXT NOT NULL,
-  acked_at INTEGER,
+  acked_pull INTEGER,
   UNIQUE (tenant_id, account_id, scan_key)
 );
 CREATE INDEX IF NOT EXISTS gate_use_ticket ON gate_use (tenant_id, account_id, eid);
@@ -61,9 +61,16 @@ CREATE TABLE IF NOT EXISTS gate_feed (
   entry TEXT NOT NULL,
   origin TEXT NOT NULL,
   last_at INTEGER NOT NULL,
-  pulled_at INTEGER,
+  pull_no INTEGER,
   PRIMARY KEY (tenant_id, account_id, checkpoint_id, eid)
 );
+-- The number of the last feed pull begun: orders pulls and acknowledgements whatever the clock does.
+-- No wipe resets it, so a number is never given twice.
+CREATE TABLE IF NOT EXISTS gate_pull (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO gate_pull (id, n) VALUES (1, 0);
 CREATE TABLE IF NOT EXISTS open_work (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
@@ -73,6 +80,9 @@ CREATE TABLE IF NOT EXISTS open_work (
   UNIQUE (tenant_id, account_id, id)
 );
 `;
+
+/** The last feed pull's number as a statement reads it; a table without its row reads 0. */
+export const LAST_PULL = 'COALESCE((SELECT n FROM gate_pull WHERE id = 1), 0)';
 
 /** The local gate's tables, wiped with the queue on the same reasons. */
 export const GATE_TABLES = ['gate_use', 'gate_feed'] as const;
@@ -97,8 +107,10 @@ const ADDED_COLUMNS = {
     ['prev_point', 'TEXT'],
     ['prev_at', 'INTEGER'],
   ],
-  gate_use: [['acked_at', 'INTEGER']],
-  gate_feed: [['pulled_at', 'INTEGER']],
+  // Tables of the release before keep their acked_at and pulled_at: device times, which a clock step
+  // reorders, so nothing reads them and their rows count as neither acknowledged nor numbered.
+  gate_use: [['acked_pull', 'INTEGER']],
+  gate_feed: [['pull_no', 'INTEGER']],
 } as const;
 
 export async function migrateQueueColumns(db: SqlDb): Promise<void> {

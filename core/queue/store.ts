@@ -1,7 +1,7 @@
 import { sameScope, scopeKey, type Scope } from '../api';
 import type { SqlArgs, SqlDb } from '../storage';
 import { assertNoPii } from '../stores';
-import { migrateQueueColumns, SCHEMA, WORK_TABLES } from './schema';
+import { LAST_PULL, migrateQueueColumns, SCHEMA, WORK_TABLES } from './schema';
 import { createSeenTokens } from './seen-tokens';
 import { ticketTail } from './ticket-tail';
 import { createLotCache } from './lot-cache';
@@ -326,13 +326,14 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
       [...mine(scope), entry.checkpointId, use.eid, use.units, entry.scannedAt, entry.idempotencyKey],
     );
 
-  // The service has counted these admissions: a feed read after this time holds them. The first
-  // answer stands; a replayed one comes later and proves nothing new.
-  const markAcked = async (q: SqlDb, scope: Scope, items: readonly QueueItem[], at: number) => {
+  // The service has counted these admissions: a feed pull begun after this one holds them. The
+  // first answer stands; a replayed one comes later and proves nothing new.
+  const markAcked = async (q: SqlDb, scope: Scope, items: readonly QueueItem[]) => {
     for (const part of chunks(items.map((i) => i.idempotencyKey))) {
       await q.run(
-        `UPDATE gate_use SET acked_at = ? WHERE ${WHERE_MINE} AND acked_at IS NULL AND scan_key IN (${marks(part.length)})`,
-        [at, ...mine(scope), ...part],
+        `UPDATE gate_use SET acked_pull = ${LAST_PULL}
+           WHERE ${WHERE_MINE} AND acked_pull IS NULL AND scan_key IN (${marks(part.length)})`,
+        [...mine(scope), ...part],
       );
     }
   };
@@ -461,7 +462,7 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
             scope,
             items.map((i) => i.seq),
           );
-          await markAcked(tx, scope, items, ackedAt);
+          await markAcked(tx, scope, items);
           return deleted;
         }),
       }));

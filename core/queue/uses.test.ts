@@ -27,43 +27,43 @@ afterEach(() => t.close());
 
 const entry = (over: Partial<QueueEntry> = {}) => queueEntry(T, over);
 
-const feedRow = (eid: string, lastAt = T, pulledAt: number | null = null) => ({
+const feedRow = (eid: string, lastAt = T, pullNo: number | null = null) => ({
   eid,
   entry: JSON.stringify({ eid, last_at: new Date(lastAt).toISOString() }),
   origin: 'server' as const,
   lastAt,
-  pulledAt,
+  pullNo,
 });
 
 describe('the stored ledger beside the queue', () => {
-  test('an admission is stored with its row and stays after the row is acknowledged, marked with its time', async () => {
+  test("an admission is stored with its row and stays after the row is acknowledged, marked with the last pull's number", async () => {
     const row = entry();
     await queue.enqueue(A, row, { eid: 'ent_1', units: 2 });
     const stored = { eid: 'ent_1', checkpointId: 'cp-1', unitsUsed: 2, lastAt: T, scanKey: row.idempotencyKey };
-    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([{ ...stored, ackedAt: null }]);
+    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([{ ...stored, ackedPull: null }]);
+    await uses.takePull();
+    await uses.takePull();
     const [item] = await queue.nextBatch(A, 'cp-1', T, 10);
     await queue.ack(A, [item!]);
     await expect(queue.pendingCount(A)).resolves.toBe(0);
-    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([{ ...stored, ackedAt: T }]);
+    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([{ ...stored, ackedPull: 2 }]);
   });
 
-  test('a replayed acknowledgement keeps the first time; another scope is untouched', async () => {
-    let now = T;
-    const timed = createScanQueueStore(db, { now: () => now });
+  test('a replayed acknowledgement keeps the first number; another scope is untouched', async () => {
     const row = entry();
-    for (const scope of [A, B]) await timed.enqueue(scope, row, { eid: 'ent_1', units: 1 });
-    const [item] = await timed.nextBatch(A, 'cp-1', T, 10);
-    await timed.ack(A, [item!]);
-    now = T + 5000;
-    await timed.ack(A, [item!]);
-    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([expect.objectContaining({ ackedAt: T })]);
-    await expect(uses.usesOf(B, 'ent_1')).resolves.toEqual([expect.objectContaining({ ackedAt: null })]);
+    for (const scope of [A, B]) await queue.enqueue(scope, row, { eid: 'ent_1', units: 1 });
+    const [item] = await queue.nextBatch(A, 'cp-1', T, 10);
+    await queue.ack(A, [item!]);
+    await uses.takePull();
+    await queue.ack(A, [item!]);
+    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([expect.objectContaining({ ackedPull: 0 })]);
+    await expect(uses.usesOf(B, 'ent_1')).resolves.toEqual([expect.objectContaining({ ackedPull: null })]);
   });
 
-  test('an online admission is kept with the time of its answer, once per attempt', async () => {
-    const use = { eid: 'ent_1', checkpointId: 'cp-1', unitsUsed: 3, lastAt: T, scanKey: 'ts-online', ackedAt: T + 40 };
+  test('an online admission is kept with the number its answer came at, once per attempt', async () => {
+    const use = { eid: 'ent_1', checkpointId: 'cp-1', unitsUsed: 3, lastAt: T, scanKey: 'ts-online', ackedPull: 7 };
     await uses.addUse(A, use);
-    await uses.addUse(A, { ...use, ackedAt: null });
+    await uses.addUse(A, { ...use, ackedPull: null });
     await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([use]);
   });
 
@@ -128,10 +128,10 @@ describe('the stored ledger beside the queue', () => {
 
   test('feed rows replace earlier ones of the same ticket; old rows and uses age out', async () => {
     await uses.putFeed(A, 'cp-1', [feedRow('ent_1', T - 10), feedRow('ent_2', T - 10)]);
-    await uses.putFeed(A, 'cp-1', [feedRow('ent_1', T, T + 3)]);
+    await uses.putFeed(A, 'cp-1', [feedRow('ent_1', T, 3)]);
     await queue.enqueue(A, entry({ scannedAt: T - 10 }), { eid: 'ent_3', units: 1 });
-    expect((await uses.feedOf(A, 'cp-1')).map((r) => [r.eid, r.lastAt, r.pulledAt]).sort()).toEqual([
-      ['ent_1', T, T + 3],
+    expect((await uses.feedOf(A, 'cp-1')).map((r) => [r.eid, r.lastAt, r.pullNo]).sort()).toEqual([
+      ['ent_1', T, 3],
       ['ent_2', T - 10, null],
     ]);
     await expect(uses.feedOf(A, 'cp-2')).resolves.toEqual([]);
@@ -143,29 +143,53 @@ describe('the stored ledger beside the queue', () => {
   });
 });
 
-test('init adds the acknowledgement and pull times to older gate tables; their rows read them as not known', async () => {
-  await db.exec(`DROP TABLE gate_use; DROP TABLE gate_feed;
-    CREATE TABLE gate_use (seq INTEGER PRIMARY KEY AUTOINCREMENT, tenant_id TEXT NOT NULL, account_id TEXT NOT NULL,
-      checkpoint_id TEXT NOT NULL, eid TEXT NOT NULL, units_used INTEGER NOT NULL, last_at INTEGER NOT NULL,
-      scan_key TEXT NOT NULL, UNIQUE (tenant_id, account_id, scan_key));
-    CREATE TABLE gate_feed (tenant_id TEXT NOT NULL, account_id TEXT NOT NULL, checkpoint_id TEXT NOT NULL,
-      eid TEXT NOT NULL, entry TEXT NOT NULL, origin TEXT NOT NULL, last_at INTEGER NOT NULL,
-      PRIMARY KEY (tenant_id, account_id, checkpoint_id, eid));
-    INSERT INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
-      VALUES ('t1', 'u1', 'cp-1', 'ent_1', 2, ${T}, 'ts-old');
-    INSERT INTO gate_feed (tenant_id, account_id, checkpoint_id, eid, entry, origin, last_at)
-      VALUES ('t1', 'u1', 'cp-1', 'ent_1', '{}', 'server', ${T});`);
-  await queue.init();
-  await queue.init();
+describe('pull numbers', () => {
+  test('grow by one from 0, and neither a reopen nor a wipe starts them again', async () => {
+    await expect(uses.lastPull()).resolves.toBe(0);
+    await expect(uses.takePull()).resolves.toBe(1);
+    await expect(uses.takePull()).resolves.toBe(2);
+    await queue.init();
+    const reopened = createGateUseStore(db);
+    await expect(reopened.lastPull()).resolves.toBe(2);
+    await queue.wipeExceptAccount('u2');
+    await queue.removeNotOwnedBy(B);
+    await queue.wipe();
+    await expect(reopened.takePull()).resolves.toBe(3);
+    await expect(uses.lastPull()).resolves.toBe(3);
+  });
 
-  await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([
-    expect.objectContaining({ scanKey: 'ts-old', ackedAt: null }),
-  ]);
-  await expect(uses.feedOf(A, 'cp-1')).resolves.toEqual([expect.objectContaining({ eid: 'ent_1', pulledAt: null })]);
-  const row = entry();
-  await queue.enqueue(A, row, { eid: 'ent_2', units: 1 });
-  await queue.ack(A, await queue.nextBatch(A, 'cp-1', T, 10));
-  await expect(uses.usesOf(A, 'ent_2')).resolves.toEqual([expect.objectContaining({ ackedAt: T })]);
+  // The release before kept device times, which a clock step reorders; an older one kept neither.
+  test.each([
+    ['with device times', true],
+    ['with neither', false],
+  ])(
+    'init readies older gate tables %s; their rows count as neither acknowledged nor numbered',
+    async (_name, timed) => {
+      await db.exec(`DROP TABLE gate_use; DROP TABLE gate_feed; DROP TABLE gate_pull;
+      CREATE TABLE gate_use (seq INTEGER PRIMARY KEY AUTOINCREMENT, tenant_id TEXT NOT NULL, account_id TEXT NOT NULL,
+        checkpoint_id TEXT NOT NULL, eid TEXT NOT NULL, units_used INTEGER NOT NULL, last_at INTEGER NOT NULL,
+        scan_key TEXT NOT NULL${timed ? ', acked_at INTEGER' : ''}, UNIQUE (tenant_id, account_id, scan_key));
+      CREATE TABLE gate_feed (tenant_id TEXT NOT NULL, account_id TEXT NOT NULL, checkpoint_id TEXT NOT NULL,
+        eid TEXT NOT NULL, entry TEXT NOT NULL, origin TEXT NOT NULL, last_at INTEGER NOT NULL${timed ? ', pulled_at INTEGER' : ''},
+        PRIMARY KEY (tenant_id, account_id, checkpoint_id, eid));
+      INSERT INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key)
+        VALUES ('t1', 'u1', 'cp-1', 'ent_1', 2, ${T}, 'ts-old');
+      INSERT INTO gate_feed (tenant_id, account_id, checkpoint_id, eid, entry, origin, last_at)
+        VALUES ('t1', 'u1', 'cp-1', 'ent_1', '{}', 'server', ${T});`);
+      if (timed) await db.exec(`UPDATE gate_use SET acked_at = ${T}; UPDATE gate_feed SET pulled_at = ${T + 5};`);
+      await queue.init();
+      await queue.init();
+
+      await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([
+        expect.objectContaining({ scanKey: 'ts-old', ackedPull: null }),
+      ]);
+      await expect(uses.feedOf(A, 'cp-1')).resolves.toEqual([expect.objectContaining({ eid: 'ent_1', pullNo: null })]);
+      await expect(uses.takePull()).resolves.toBe(1);
+      await queue.enqueue(A, entry(), { eid: 'ent_2', units: 1 });
+      await queue.ack(A, await queue.nextBatch(A, 'cp-1', T, 10));
+      await expect(uses.usesOf(A, 'ent_2')).resolves.toEqual([expect.objectContaining({ ackedPull: 1 })]);
+    },
+  );
 });
 
 describe('the ageing of the stored ledger', () => {

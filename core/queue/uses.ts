@@ -1,5 +1,6 @@
 import type { Scope } from '../api';
 import type { SqlDb } from '../storage';
+import { LAST_PULL } from './schema';
 import { chunks, mine, WHERE_MINE } from './store';
 
 /** One admission of this device, decided here or by the service, as the local gate's ledger keeps it. */
@@ -9,8 +10,11 @@ export interface StoredUse {
   unitsUsed: number;
   lastAt: number;
   scanKey: string;
-  /** When the service's acknowledgement of it reached this device, or null while none has. */
-  ackedAt: number | null;
+  /**
+   * The number of the last feed pull begun when the service's acknowledgement of it was recorded,
+   * or null while none has been: a service pull with a greater number counts it.
+   */
+  ackedPull: number | null;
 }
 
 /** A ticket's last known use at a checkpoint as the scan feed reported it, kept as checked JSON text. */
@@ -20,8 +24,20 @@ export interface StoredFeedRow {
   entry: string;
   origin: 'server' | 'bridge';
   lastAt: number;
-  /** When the pull that brought it began (device time), or null when not known. */
-  pulledAt: number | null;
+  /** The number of the service pull that brought it, or null when not known. */
+  pullNo: number | null;
+}
+
+/**
+ * Numbers the scan feed's pulls in the order they begin. The numbers are kept in the database, so
+ * that neither a restart nor a step of the device clock can put a pull before an acknowledgement
+ * that came ahead of it.
+ */
+export interface PullNumbers {
+  /** Numbers a pull about to ask the service: one more than the last. */
+  takePull(): Promise<number>;
+  /** The number of the last pull begun; 0 before any. */
+  lastPull(): Promise<number>;
 }
 
 /**
@@ -32,7 +48,7 @@ export interface StoredFeedRow {
  * (`ack`) and removed with an undone one (`removeUnsent`); the queue's wipes remove these rows on
  * the same reasons.
  */
-export interface GateUseStore {
+export interface GateUseStore extends PullNumbers {
   /** The scope's own admissions of one ticket in the order they were recorded. */
   usesOf(scope: Scope, eid: string): Promise<StoredUse[]>;
   /**
@@ -66,7 +82,7 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
   return {
     async usesOf(scope, eid) {
       const rows = await db.all(
-        `SELECT eid, checkpoint_id, units_used, last_at, scan_key, acked_at FROM gate_use
+        `SELECT eid, checkpoint_id, units_used, last_at, scan_key, acked_pull FROM gate_use
            WHERE ${WHERE_MINE} AND eid = ? ORDER BY seq ASC`,
         [...mine(scope), eid],
       );
@@ -76,15 +92,15 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
         unitsUsed: Number(row.units_used),
         lastAt: Number(row.last_at),
         scanKey: String(row.scan_key),
-        ackedAt: numOrNull(row.acked_at),
+        ackedPull: numOrNull(row.acked_pull),
       }));
     },
 
     async addUse(scope, use) {
       await db.run(
-        `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key, acked_at)
+        `INSERT OR IGNORE INTO gate_use (tenant_id, account_id, checkpoint_id, eid, units_used, last_at, scan_key, acked_pull)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [...mine(scope), use.checkpointId, use.eid, use.unitsUsed, use.lastAt, use.scanKey, use.ackedAt],
+        [...mine(scope), use.checkpointId, use.eid, use.unitsUsed, use.lastAt, use.scanKey, use.ackedPull],
       );
     },
 
@@ -102,7 +118,7 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
 
     async feedOf(scope, checkpointId) {
       const rows = await db.all(
-        `SELECT eid, entry, origin, last_at, pulled_at FROM gate_feed WHERE ${WHERE_MINE} AND checkpoint_id = ?`,
+        `SELECT eid, entry, origin, last_at, pull_no FROM gate_feed WHERE ${WHERE_MINE} AND checkpoint_id = ?`,
         [...mine(scope), checkpointId],
       );
       return rows.map((row) => ({
@@ -110,7 +126,7 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
         entry: String(row.entry),
         origin: row.origin === 'bridge' ? 'bridge' : 'server',
         lastAt: Number(row.last_at),
-        pulledAt: numOrNull(row.pulled_at),
+        pullNo: numOrNull(row.pull_no),
       }));
     },
 
@@ -119,12 +135,23 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
       await db.transaction(async (tx) => {
         for (const row of rows) {
           await tx.run(
-            `INSERT OR REPLACE INTO gate_feed (tenant_id, account_id, checkpoint_id, eid, entry, origin, last_at, pulled_at)
+            `INSERT OR REPLACE INTO gate_feed (tenant_id, account_id, checkpoint_id, eid, entry, origin, last_at, pull_no)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            [...mine(scope), checkpointId, row.eid, row.entry, row.origin, row.lastAt, row.pulledAt],
+            [...mine(scope), checkpointId, row.eid, row.entry, row.origin, row.lastAt, row.pullNo],
           );
         }
       });
+    },
+
+    takePull: () =>
+      db.transaction(async (tx) => {
+        await tx.run('INSERT OR IGNORE INTO gate_pull (id, n) VALUES (1, 0)');
+        await tx.run('UPDATE gate_pull SET n = n + 1 WHERE id = 1');
+        return Number((await tx.all(`SELECT ${LAST_PULL} AS n`))[0]?.n);
+      }),
+
+    async lastPull() {
+      return Number((await db.all(`SELECT ${LAST_PULL} AS n`))[0]?.n ?? 0);
     },
 
     async dropBefore(scope, cutoff, keepOn = () => true) {

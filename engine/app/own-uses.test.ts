@@ -35,21 +35,27 @@ const groupOf5 = (r: CoreRig) => signV3(v3Items(r.key, { eid: GROUP, exp: EXP },
 const scan = (r: CoreRig, party: number) =>
   r.app.scanWith({ raw: groupOf5(r), checkpoint: cp, method: 'camera_qr', party });
 
-/** A device at the checkpoint with its keys and gate configuration loaded while the service answers. */
-async function atDoor(scan: Record<string, unknown> = {}): Promise<CoreRig> {
-  hub = await startHubStandin();
+/** Without a hub the device is not told its own reference: the feed cannot say which uses were its own. */
+const PACED = { version: 1, config: { 'gate.sync.interval_s': setting(1) } };
+
+/**
+ * A device at the checkpoint with its keys and gate configuration loaded while the service answers;
+ * the venue runs a hub unless told otherwise.
+ */
+async function atDoor(scan: Record<string, unknown> = {}, bridged = true): Promise<CoreRig> {
+  hub = bridged ? await startHubStandin() : undefined;
   const r = await openCore({
     scan,
     monotonicServerClock: true,
     seed: {
       checkpoints: [cp],
       tickets: [{ eid: GROUP, unitsTotal: 5 }],
-      gateConfigs: { [cp.id]: BRIDGED },
-      localHubUrl: hub.url,
+      gateConfigs: { [cp.id]: bridged ? BRIDGED : PACED },
+      ...(hub === undefined ? {} : { localHubUrl: hub.url }),
     },
   });
   await r.app.refreshServerSide(cp.id);
-  expect(r.app.gateSync.engineDeps.policy()['gate.sync.local_hub']).toBe('bridge');
+  expect(r.app.gateSync.engineDeps.policy()['gate.sync.local_hub']).toBe(bridged ? 'bridge' : 'off');
   return r;
 }
 
@@ -104,16 +110,21 @@ test('three let in offline, sent, and read back from the service: two more get i
   await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'rejected', code: 'entitlement_exhausted' });
 });
 
-/** Another device at the checkpoint lets `party` in through the service, then one feed pull, with the service cut again. */
-async function usedElsewhere(r: CoreRig, party: number): Promise<void> {
-  r.standin.fault('*', null);
-  r.app.connectivity.set(true);
+/** Another device at the checkpoint lets `party` in through the service. */
+async function letInByDoor2(r: CoreRig, party: number): Promise<void> {
   const reply = await fetch(`${r.standin.url}/admin/checkpoints/${cp.id}/scans`, {
     method: 'POST',
     headers: { authorization: `Bearer ${scannerKey()}`, 'content-type': 'application/json' },
     body: JSON.stringify({ token: groupOf5(r), idempotency_key: 'ts-door-2', device_id: 'door-2', quantity: party }),
   });
   expect(reply.status).toBe(200);
+}
+
+/** Another device at the checkpoint lets `party` in through the service, then one feed pull, with the service cut again. */
+async function usedElsewhere(r: CoreRig, party: number): Promise<void> {
+  r.standin.fault('*', null);
+  r.app.connectivity.set(true);
+  await letInByDoor2(r, party);
   await pullFeed(r);
   expect(r.app.gateSync.feed.status().source).toBe('server');
   cutService(r);
@@ -158,3 +169,59 @@ test.each<[string, string, (r: CoreRig) => Promise<void>, keyof typeof ROUTES, (
     await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'rejected' });
   },
 );
+
+/** One tick of the feed timer; whether it asked the service for the feed. */
+async function feedTick(r: CoreRig): Promise<boolean> {
+  r.takeRequests();
+  await r.app.gateSync.feed.tick(cp.id);
+  return r.takeRequests().some((request) => request.startsWith(`GET /admin/checkpoints/${cp.id}/scan-feed`));
+}
+
+// Phones step their clocks, for example when network time comes back after days offline: neither
+// the order of the send's answer and a feed pull nor the pull's pace may follow the wall clock.
+describe.each([
+  { where: 'with the hub, in the same process', bridged: true, restarts: false },
+  { where: 'with the hub, across restarts', bridged: true, restarts: true },
+  { where: 'without the hub, in the same process', bridged: false, restarts: false },
+  { where: 'without the hub, across restarts', bridged: false, restarts: true },
+])('a group of 5, 1 let in elsewhere and 3 here offline, sent after a clock step ($where)', ({ bridged, restarts }) => {
+  const PULLS = 'a feed tick 1.5 s later pulls';
+  test.each([
+    { step: 'does not step', by: 0, when: 'before', after: PULLS },
+    { step: 'steps back 2 s', by: -2000, when: 'before', after: PULLS },
+    { step: 'steps back a minute', by: -60_000, when: 'before', after: PULLS },
+    { step: 'steps back a minute', by: -60_000, when: 'before', after: 'no pull follows' },
+    { step: 'steps back a minute', by: -60_000, when: 'after', after: PULLS },
+  ])('the clock $step $when the send and $after: a party of 2 is refused, 1 let in', async ({ by, when, after }) => {
+    rig = await atDoor({}, bridged);
+    await letInByDoor2(rig, 1);
+    cutService(rig);
+    await expect(scan(rig, 3)).resolves.toMatchObject({ kind: 'saved-offline' });
+
+    rig.standin.fault('*', null);
+    rig.app.connectivity.set(true);
+    rig.advance(PAST_OFFLINE_HOLD_MS);
+    // The queue is not sent yet: the feed holds the other device's unit only.
+    await expect(feedTick(rig)).resolves.toBe(true);
+    if (when === 'before') rig.stepWall(by);
+    await expect(rig.app.sender.flush()).resolves.toMatchObject({ status: 'done', accepted: 1 });
+    if (when === 'after') rig.stepWall(by);
+    if (after === PULLS) {
+      rig.advance(1500);
+      await expect(feedTick(rig)).resolves.toBe(true);
+    }
+    cutService(rig);
+    expect(rig.standin.state.scans.reduce((n, s) => n + s.quantity, 0)).toBe(4);
+
+    rig.advance(600_000);
+    const refused = { kind: 'rejected' };
+    if (restarts) await restartOffline(rig);
+    await expect(scan(rig, 2)).resolves.toMatchObject(refused);
+    if (restarts) {
+      // Once more, after the first decision may have changed what is stored.
+      await restartOffline(rig);
+      await expect(scan(rig, 2)).resolves.toMatchObject(refused);
+    }
+    await expect(scan(rig, 1)).resolves.toMatchObject({ kind: 'saved-offline' });
+  });
+});

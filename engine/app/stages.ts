@@ -225,12 +225,9 @@ export async function buildDevice(b: Ground & Clients & Stores & GateKit & Offli
     ...(signBatch === undefined ? {} : { signBatch }),
     settings,
     now,
-    onAccepted: (scope, items) => {
-      gateSync.gate.acknowledged(
-        items.map((item) => item.idempotencyKey),
-        now(),
-      );
-      return counter.addMany(
+    onAccepted: async (scope, items) => {
+      await gateSync.gate.acknowledged(items.map((item) => item.idempotencyKey));
+      await counter.addMany(
         scope,
         items.map((item) => ({ checkpointId: item.checkpointId, scannedAt: item.scannedAt, persons: personsOf(item) })),
       );

@@ -5,18 +5,18 @@ export type FeedOrigin = 'server' | 'bridge';
 
 export interface FeedIndex {
   /**
-   * Stores each entry under its eid in list order, replacing what was there; `pulledAt` is when
-   * the service's pull that brought them began (device time).
+   * Stores each entry under its eid in list order, replacing what was there; `pullNo` is the
+   * number of the service's pull that brought them.
    */
-  merge(entries: readonly FeedEntry[], origin?: FeedOrigin, pulledAt?: number): void;
+  merge(entries: readonly FeedEntry[], origin?: FeedOrigin, pullNo?: number): void;
   get(eid: string): FeedEntry | null;
   /** Where the held entry came from, or null without one. */
   originOf(eid: string): FeedOrigin | null;
   /**
-   * When the service's pull that gave the held entry began, or null when unknown or the hub has
-   * added to it: the entry counts every use the service had acknowledged before then.
+   * The number of the service's pull that gave the held entry, or null when unknown or the hub has
+   * added to it: the entry counts every use whose acknowledgement came before that pull began.
    */
-  pulledAt(eid: string): number | null;
+  pullNo(eid: string): number | null;
   size(): number;
   clear(): void;
   /** Grows with every change, so readers can tell that nothing changed since they last looked. */
@@ -39,10 +39,10 @@ function addOnly(held: FeedEntry, hub: FeedEntry): FeedEntry {
 }
 
 export function createFeedIndex(): FeedIndex {
-  const entries = new Map<string, { entry: FeedEntry; origin: FeedOrigin; pulledAt: number | null }>();
+  const entries = new Map<string, { entry: FeedEntry; origin: FeedOrigin; pullNo: number | null }>();
   let version = 0;
   return {
-    merge(list, origin = 'server', pulledAt) {
+    merge(list, origin = 'server', pullNo) {
       version += 1;
       for (const entry of list) {
         const held = entries.get(entry.eid);
@@ -50,15 +50,15 @@ export function createFeedIndex(): FeedIndex {
           const merged = addOnly(held.entry, entry);
           // Keep the service's word as proof of own uses unless the hub really added something.
           const same = JSON.stringify(merged) === JSON.stringify(held.entry);
-          entries.set(entry.eid, same ? held : { entry: merged, origin: 'bridge', pulledAt: null });
+          entries.set(entry.eid, same ? held : { entry: merged, origin: 'bridge', pullNo: null });
         } else {
-          entries.set(entry.eid, { entry, origin, pulledAt: origin === 'server' ? (pulledAt ?? null) : null });
+          entries.set(entry.eid, { entry, origin, pullNo: origin === 'server' ? (pullNo ?? null) : null });
         }
       }
     },
     get: (eid) => entries.get(eid)?.entry ?? null,
     originOf: (eid) => entries.get(eid)?.origin ?? null,
-    pulledAt: (eid) => entries.get(eid)?.pulledAt ?? null,
+    pullNo: (eid) => entries.get(eid)?.pullNo ?? null,
     size: () => entries.size,
     clear() {
       version += 1;

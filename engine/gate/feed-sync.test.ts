@@ -130,6 +130,7 @@ beforeEach(async () => {
   const anchors: number[] = [];
   const held: [string, readonly HubRow[]][] = [];
   const call = createHttpCall({ baseUrl: server.url, credential, http: fetchHttp, timeoutMs: 2000 });
+  let pullNo = 0;
   const deps: FeedSyncDeps = {
     server: (scope) => serverFeed(call.exec, scope),
     bridge: (url) => bridgeFeed(url, fetchHttp, 2000),
@@ -145,6 +146,7 @@ beforeEach(async () => {
     pageLimit: 5000,
     maxPages: 20,
     absentRetryMs: 300_000,
+    pulls: { takePull: async () => (pullNo += 1) },
   };
   const sync = createFeedSync(deps);
   const hits = (prefix: string) => server.requests.filter((r) => r.path.startsWith(prefix));
@@ -214,6 +216,28 @@ describe('feed pull from the service', () => {
       expect(rig.hits('/admin')).toHaveLength(2);
       expect(sync.status()).toMatchObject({ source: 'server', absent: false });
     });
+  });
+
+  test('a pull takes its number before it asks; without one its entries carry none', async () => {
+    const asked: number[] = [];
+    const numbered = createFeedSync({
+      ...rig.deps,
+      pulls: {
+        takePull: async () => {
+          asked.push(rig.hits('/admin').length);
+          return 5;
+        },
+      },
+    });
+    rig.service.route = () => [200, page([entry('e1')])];
+    await numbered.tick('cp1');
+    expect(asked).toEqual([0]);
+    expect(rig.index.pullNo('e1')).toBe(5);
+
+    const failing = createFeedSync({ ...rig.deps, pulls: { takePull: () => Promise.reject(new Error('disk')) } });
+    await failing.tick('cp1');
+    expect(rig.index.get('e1')).not.toBeNull();
+    expect(rig.index.pullNo('e1')).toBeNull();
   });
 
   test('a bad page fails the whole pull and nothing of it is merged', async () => {
@@ -372,10 +396,10 @@ describe('local gate hub', () => {
     expect(rig.sync.status().source).toBeNull();
   });
 
-  test('a service entry carries the start of its pull; one the hub added to carries none', async () => {
+  test("a service entry carries its pull's number; one the hub added to carries none", async () => {
     rig.service.route = () => [200, page([entry('e1'), entry('e2')])];
     await rig.sync.tick('cp1');
-    expect([rig.index.pulledAt('e1'), rig.index.pulledAt('e2')]).toEqual([T0, T0]);
+    expect([rig.index.pullNo('e1'), rig.index.pullNo('e2')]).toEqual([1, 1]);
 
     rig.t.now += 3000;
     rig.t.policy = bridgePolicy(rig.server);
@@ -383,8 +407,8 @@ describe('local gate hub', () => {
     rig.hub.route = (req) =>
       req.method === 'POST' ? [204, undefined] : [200, page([entry('e1'), entry('e2', { units_used: 2 })])];
     await rig.sync.tick('cp1');
-    expect([rig.index.originOf('e1'), rig.index.pulledAt('e1')]).toEqual(['server', T0]);
-    expect([rig.index.originOf('e2'), rig.index.pulledAt('e2')]).toEqual(['bridge', null]);
+    expect([rig.index.originOf('e1'), rig.index.pullNo('e1')]).toEqual(['server', 1]);
+    expect([rig.index.originOf('e2'), rig.index.pullNo('e2')]).toEqual(['bridge', null]);
   });
 
   test('hub data only adds knowledge: it never lowers units or moves a use back', async () => {
@@ -475,8 +499,9 @@ describe('what the feed taught is kept across a restart', () => {
   afterEach(() => stored.close());
 
   /** A sync of a new process over the same database and the rig's servers. */
-  const syncOver = (index: FeedIndex) =>
-    createFeedSync({
+  const syncOver = (index: FeedIndex) => {
+    const store = createGateUseStore(stored.db);
+    return createFeedSync({
       server: (scope) =>
         serverFeed(
           createHttpCall({ baseUrl: rig.server.url, credential, http: fetchHttp, timeoutMs: 2000 }).exec,
@@ -493,8 +518,10 @@ describe('what the feed taught is kept across a restart', () => {
       pageLimit: 5000,
       maxPages: 20,
       absentRetryMs: 300_000,
-      stored: createGateUseStore(stored.db),
+      stored: store,
+      pulls: store,
     });
+  };
 
   test('service and hub pages are read back with their origin; another checkpoint starts empty', async () => {
     const first = createFeedIndex();
@@ -515,10 +542,10 @@ describe('what the feed taught is kept across a restart', () => {
     await sync.restore(SCOPE, 'cp1');
     expect(restarted.get('e1')).toEqual(entry('e1'));
     expect(restarted.originOf('e1')).toBe('server');
-    expect(restarted.pulledAt('e1')).toBe(T0);
+    expect(restarted.pullNo('e1')).toBe(1);
     expect(restarted.get('e2')).toMatchObject({ units_used: 2 });
     expect(restarted.originOf('e2')).toBe('bridge');
-    expect(restarted.pulledAt('e2')).toBeNull();
+    expect(restarted.pullNo('e2')).toBeNull();
 
     await sync.restore(SCOPE, 'cp2');
     expect(restarted.size()).toBe(0);

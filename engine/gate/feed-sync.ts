@@ -1,4 +1,4 @@
-import { ApiError, type GateUseStore, type Scope, type StoredFeedRow } from '../../core';
+import { ApiError, type GateUseStore, type PullNumbers, type Scope, type StoredFeedRow } from '../../core';
 import type { FeedIndex, FeedOrigin } from './feed-index';
 import type { FeedBridge, PageReader } from './feed-readers';
 import { feedEntrySchema, feedPageUpTo, type FeedEntry, type HubRow } from './feed-schema';
@@ -34,6 +34,11 @@ export interface FeedSyncDeps {
   absentRetryMs: number;
   /** Keeps what the feed taught across restarts, per scope and checkpoint. */
   stored?: Pick<GateUseStore, 'feedOf' | 'putFeed'>;
+  /**
+   * Numbers each service pull before it asks; the local gate compares the numbers with its
+   * acknowledgements. Without them, no entry shows what the service had counted.
+   */
+  pulls?: Pick<PullNumbers, 'takePull'>;
 }
 
 export interface FeedSync {
@@ -130,7 +135,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
           continue;
         }
         // A pull that finished meanwhile knows better than the stored row.
-        if (deps.index.get(entry.eid) === null) deps.index.merge([entry], row.origin, row.pulledAt ?? undefined);
+        if (deps.index.get(entry.eid) === null) deps.index.merge([entry], row.origin, row.pullNo ?? undefined);
       }
     })().catch(() => {});
     restored = { key, done };
@@ -149,7 +154,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
         entry: JSON.stringify(entry),
         origin: deps.index.originOf(eid) ?? 'server',
         lastAt: Date.parse(entry.last_at),
-        pulledAt: deps.index.pulledAt(eid),
+        pullNo: deps.index.pullNo(eid),
       });
     }
     try {
@@ -159,8 +164,17 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
     }
   }
 
-  /** `startedAt` is taken before the service is asked: what it had acknowledged by then is in its answer. */
-  async function run(checkpointId: string, gen: number, startedAt: number): Promise<void> {
+  /** The pull's number, taken before the service is asked: what it had acknowledged by then is in its answer. */
+  async function numbered(): Promise<number | undefined> {
+    try {
+      return await deps.pulls?.takePull();
+    } catch {
+      // entries without a number never stand in for an own admission
+      return undefined;
+    }
+  }
+
+  async function run(checkpointId: string, gen: number): Promise<void> {
     const policy = deps.policy();
     let scope: Scope | null;
     try {
@@ -174,9 +188,10 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
     if (!current()) return;
 
     try {
+      const pullNo = await numbered();
       const pulled = await pullPages(deps.server(scope), checkpointId, deps.pageLimit, deps.maxPages, false);
       if (!current()) return;
-      for (const list of pulled.entries) deps.index.merge(list, 'server', startedAt);
+      for (const list of pulled.entries) deps.index.merge(list, 'server', pullNo);
       await keep(scope, checkpointId, pulled.entries);
       deps.anchor(pulled.serverTime);
       status = { lastOkAt: deps.now(), source: 'server', absent: false };
@@ -219,7 +234,6 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       if (typeof checkpointId === 'string' && checkpointId !== '') switchTo(checkpointId);
       if (running !== null) return running;
       if (checkpoint === null) return Promise.resolve();
-      const now = deps.now();
       const at = pace();
       if (refusedAt !== null && !passed(refusedAt, deps.absentRetryMs, at)) return Promise.resolve();
       const policy = deps.policy();
@@ -228,7 +242,7 @@ export function createFeedSync(deps: FeedSyncDeps): FeedSync {
       }
       if (!deps.online() && policy['gate.sync.local_hub'] !== 'bridge') return Promise.resolve();
       lastStart = at;
-      const pull = run(checkpoint, generation, now)
+      const pull = run(checkpoint, generation)
         .catch(() => {})
         .finally(() => {
           if (running === pull) running = null;

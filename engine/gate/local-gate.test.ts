@@ -17,7 +17,9 @@ let db: TestDb;
 let gate: LocalGate;
 let feed: FeedIndex;
 let extras: ManifestExtras;
-let s: { now: number; policy: GatePolicy; manifestAge: number | null };
+/** `pull`: the number of the last feed pull begun. */
+let s: { now: number; policy: GatePolicy; manifestAge: number | null; pull: number };
+const pulls = { lastPull: async () => s.pull };
 
 const policyWith = (effective: Record<string, unknown>) => gatePolicyOf({ input_profiles: [], effective });
 const req = (over: Partial<GateRequest> = {}): GateRequest => ({
@@ -44,7 +46,7 @@ const admit = (over: { eid?: string; units?: number; at?: number; checkpointId?:
 
 beforeEach(async () => {
   db = await openTestDb();
-  s = { now: T0, policy: gatePolicyOf(null), manifestAge: null };
+  s = { now: T0, policy: gatePolicyOf(null), manifestAge: null, pull: 0 };
   feed = createFeedIndex();
   extras = createManifestExtras(db.kv);
   // The fake monotonic clock runs with `now`; the trusted clock starts unanchored.
@@ -59,6 +61,7 @@ beforeEach(async () => {
     manifestAgeMs: () => s.manifestAge,
     timezone: () => 'UTC',
     ledgerTtlMs: 72 * 3_600_000,
+    pulls,
   });
 });
 afterEach(() => db.close());
@@ -72,7 +75,7 @@ describe('own uses', () => {
   });
 
   test('an online admission answered again for the same attempt counts once', async () => {
-    const online = { eid: 'e1', units: 1, key: 'ts-online', at: T0 - 10_000, checkpointId: 'cp1', ackedAt: T0 - 9_000 };
+    const online = { eid: 'e1', units: 1, key: 'ts-online', at: T0 - 10_000, checkpointId: 'cp1', acknowledged: true };
     await gate.recordOnline(SCOPE, online);
     await gate.recordOnline(SCOPE, online);
     expect(gate.size()).toBe(1);
@@ -177,14 +180,19 @@ describe('other devices in the feed', () => {
 
   describe('own admissions the service acknowledged', () => {
     // A group of five: three let in here and acknowledged, then one let in by another device.
-    const ACKED = T0 - 50_000;
+    const ACKED = 7;
+    /** The service acknowledged the admissions while the last pull begun had this number. */
+    const acknowledge = async (keys: string[], pull: number) => {
+      s.pull = pull;
+      await gate.acknowledged(keys);
+    };
     const four = (over: Partial<FeedEntry> = {}) =>
       feedEntry({ units_used: 4, checkpoint_id: 'cp1', last_at: iso(T0 - 10_000), ...over });
     const group = (units = 1) => req({ units, unitsTotal: 5 });
 
     test('a service feed pulled after the acknowledgement counts them, whoever used the ticket last', async () => {
       admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
-      gate.acknowledged(['k-3'], ACKED);
+      await acknowledge(['k-3'], ACKED);
       feed.merge([four()], 'server', ACKED + 1);
       expect(await gate.check(group())).toEqual({ kind: 'pass' });
       expect(gate.size()).toBe(0);
@@ -194,13 +202,13 @@ describe('other devices in the feed', () => {
     test.each<[string, () => void]>([
       ['never acknowledged', () => feed.merge([four()], 'server', ACKED + 1)],
       ['pulled before the acknowledgement', () => feed.merge([four()], 'server', ACKED - 1)],
-      ['pulled in the same millisecond', () => feed.merge([four()], 'server', ACKED)],
-      ['pulled at a time not known', () => feed.merge([four()])],
+      ['pulled with the same number', () => feed.merge([four()], 'server', ACKED)],
+      ['pulled without a number', () => feed.merge([four()])],
       ['from the hub', () => feed.merge([four()], 'bridge', ACKED + 1)],
       ['for another checkpoint', () => feed.merge([four({ checkpoint_id: 'cp2' })], 'server', ACKED + 1)],
     ])('a feed %s does not count them', async (name, learn) => {
       admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
-      if (name !== 'never acknowledged') gate.acknowledged(['k-3'], ACKED);
+      if (name !== 'never acknowledged') await acknowledge(['k-3'], ACKED);
       learn();
       expect(await gate.check(group())).toMatchObject({ kind: 'deny', code: 'scan_seen_elsewhere' });
       expect(gate.size()).toBe(1);
@@ -208,7 +216,8 @@ describe('other devices in the feed', () => {
 
     test('an online admission counts once when its answer came before the pull, and beside it without one', async () => {
       const online = { eid: 'e1', units: 3, at: T0 - 60_000, checkpointId: 'cp1' };
-      await gate.recordOnline(SCOPE, { ...online, key: 'ts-answered', ackedAt: ACKED });
+      s.pull = ACKED;
+      await gate.recordOnline(SCOPE, { ...online, key: 'ts-answered', acknowledged: true });
       await gate.recordOnline(SCOPE, { ...online, eid: 'e2', key: 'ts-other' });
       feed.merge([four(), four({ eid: 'e2' })], 'server', ACKED + 1);
       expect(await gate.check(group())).toEqual({ kind: 'pass' });
@@ -219,13 +228,13 @@ describe('other devices in the feed', () => {
       admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
       feed.merge([four()], 'server', ACKED + 1);
       expect(await gate.check(group())).toMatchObject({ kind: 'deny' });
-      gate.acknowledged(['k-3'], ACKED);
+      await acknowledge(['k-3'], ACKED);
       expect(await gate.check(group())).toEqual({ kind: 'pass' });
     });
 
     test('a feed entry the hub added to no longer counts them', async () => {
       admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
-      gate.acknowledged(['k-3'], ACKED);
+      await acknowledge(['k-3'], ACKED);
       feed.merge([four()], 'server', ACKED + 1);
       feed.merge([four({ last_at: iso(T0 - 5_000) })], 'bridge');
       expect(await gate.check(group())).toMatchObject({ kind: 'deny', code: 'scan_seen_elsewhere' });
@@ -378,7 +387,7 @@ describe('the stored ledger, aged beside the decisions', () => {
   test('aged uses leave the file; a young one is still counted', async () => {
     await createScanQueueStore(db.db).init();
     const store = createGateUseStore(db.db);
-    const use = { checkpointId: 'cp1', unitsUsed: 1, ackedAt: null };
+    const use = { checkpointId: 'cp1', unitsUsed: 1, ackedPull: null };
     await store.addUse(SCOPE, { ...use, eid: 'e1', lastAt: T0 - TTL - 1, scanKey: 'ts-aged' });
     await store.addUse(SCOPE, { ...use, eid: 'e2', lastAt: T0 - 60_000, scanKey: 'ts-young' });
     let aged: Promise<void> | undefined;
@@ -439,6 +448,7 @@ describe('the ledger looked at again only where it may have changed', () => {
         manifestAgeMs: () => null,
         timezone: () => 'UTC',
         ledgerTtlMs: 3_600_000,
+        pulls,
         uses: {
           usesOf: async () => [],
           dropUses: async (_scope, keys) => void dropped.push([...keys].sort()),
@@ -452,7 +462,7 @@ describe('the ledger looked at again only where it may have changed', () => {
       gateOver({
         get: (eid) => sharedFeed.get(eid),
         originOf: (eid) => sharedFeed.originOf(eid),
-        pulledAt: (eid) => sharedFeed.pulledAt(eid),
+        pullNo: (eid) => sharedFeed.pullNo(eid),
       }),
     ];
     const keys: string[] = [];
@@ -489,10 +499,10 @@ describe('the ledger looked at again only where it may have changed', () => {
           );
           break;
         case 8: {
-          // Told late, of a time before pulls already merged.
+          // Told late, with a number below pulls already merged.
           const key = keys[pick(keys.length + 1)];
-          const at = s.now - pick(3) * 1_000_000;
-          if (key !== undefined) for (const g of both) g.gate.acknowledged([key], at);
+          s.pull = s.now - pick(3) * 1_000_000;
+          if (key !== undefined) for (const g of both) await g.gate.acknowledged([key]);
           break;
         }
         case 4:

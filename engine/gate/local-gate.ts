@@ -1,4 +1,4 @@
-import type { GateUseStore, Scope, StoredUse } from '../../core';
+import type { GateUseStore, PullNumbers, Scope, StoredUse } from '../../core';
 import type { LocalRejectionCode } from '../verdict';
 import { evaluateOffline, type LedgerUse } from './access-rules';
 import { decideWithFeed, type LedgerEntry, type StaffChoice } from './decide';
@@ -35,7 +35,7 @@ export type GateAnswer =
 export interface LocalGateDeps {
   policy(): GatePolicy;
   /** With `version`, a decision looks again only at ledger entries that may have changed. */
-  feed: Pick<FeedIndex, 'get' | 'originOf' | 'pulledAt'> & Partial<Pick<FeedIndex, 'version'>>;
+  feed: Pick<FeedIndex, 'get' | 'originOf' | 'pullNo'> & Partial<Pick<FeedIndex, 'version'>>;
   extras: ManifestExtras;
   clock: TrustedClock;
   clockWarnMs?: number;
@@ -53,6 +53,11 @@ export interface LocalGateDeps {
   uses?: Pick<GateUseStore, 'usesOf' | 'dropUses' | 'dropBefore'> & Partial<Pick<GateUseStore, 'addUse'>>;
   /** Brings the checkpoint's stored feed entries into the feed index before a decision. */
   restoreFeed?(scope: Scope, checkpointId: string): Promise<void>;
+  /**
+   * The feed's pull numbers, read at each acknowledgement; without them no acknowledgement is
+   * noted and the feed never stands in for an own admission by one.
+   */
+  pulls?: Pick<PullNumbers, 'lastPull'>;
 }
 
 interface GateUse {
@@ -64,10 +69,10 @@ interface GateUse {
 }
 
 /**
- * An admission the service made online; `ackedAt`, when its answer came (device time), only when
- * the checkpoint's feed counts it.
+ * An admission the service made online; `acknowledged` when the checkpoint's feed counts it, so its
+ * answer is the acknowledgement.
  */
-type OnlineUse = GateUse & { ackedAt?: number };
+type OnlineUse = GateUse & { acknowledged?: boolean };
 
 export interface LocalGate {
   check(request: GateRequest): Promise<GateAnswer>;
@@ -78,10 +83,10 @@ export interface LocalGate {
    */
   recordOnline(scope: Scope, use: OnlineUse): Promise<void>;
   /**
-   * The service has acknowledged these own admissions; `at` (device time) is when its answer
-   * came. A service feed pulled after that counts them, whoever used the ticket last.
+   * The service has acknowledged these own admissions: a service feed pull begun after now counts
+   * them, whoever used the ticket last.
    */
-  acknowledged(keys: readonly string[], at: number): void;
+  acknowledged(keys: readonly string[]): Promise<void>;
   forget(key: string): void;
   trustedNow(): number | null;
   snapshot(): HubRow[];
@@ -128,8 +133,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   let generation = 0;
   /** Own admissions the hub holds, by their key: handed to it and read back for their own checkpoint. */
   let onHub = new Set<string>();
-  /** When the service's acknowledgement of an own admission came, by its key. */
-  let ackedAt = new Map<string, number>();
+  /** The last feed pull's number when the service's acknowledgement of an own admission came, by its key. */
+  let ackedPull = new Map<string, number>();
   /** The running ageing of the stored ledger, told to stop through its flag. */
   let ageing: { go: boolean } | null = null;
 
@@ -137,8 +142,9 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
 
   /**
    * The service's feed covers an own admission when it says this device made the ticket's last
-   * use here, at or after it, or when it was pulled after the service acknowledged the admission:
-   * its count then holds it, whoever used the ticket last. A use by another device alone, or
+   * use here, at or after it, or when its pull began after the service acknowledged the admission:
+   * its count then holds it, whoever used the ticket last. Pull numbers order the two, not times:
+   * the device clock may step between them. A use by another device alone, or
    * anything the hub relays, does not show that the service has counted an admission this device
    * may not have sent.
    */
@@ -146,8 +152,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     if (feed === null || feed.checkpoint_id !== entry.checkpoint_id) return false;
     if (deps.feed.originOf(entry.eid) !== 'server') return false;
     if (self !== null && feed.device_ref === self && Date.parse(feed.last_at) >= msOf(entry.last_at)) return true;
-    const acked = ackedAt.get(entry.scan_keys[0]!);
-    const pulled = deps.feed.pulledAt(entry.eid);
+    const acked = ackedPull.get(entry.scan_keys[0]!);
+    const pulled = deps.feed.pullNo(entry.eid);
     return acked !== undefined && pulled !== null && pulled > acked;
   };
 
@@ -212,11 +218,20 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     if (dropped.length > 0) reindex();
     for (const key of dropped) {
       onHub.delete(key);
-      ackedAt.delete(key);
+      ackedPull.delete(key);
     }
     added = [];
     prunedWith = feed === undefined ? null : { feed, self };
     return dropped;
+  };
+
+  /** The last pull's number, or null when it cannot be read: then nothing counts as acknowledged. */
+  const lastPull = async (): Promise<number | null> => {
+    try {
+      return (await deps.pulls?.lastPull()) ?? null;
+    } catch {
+      return null;
+    }
   };
 
   const scopeOf = async (request: GateRequest): Promise<Scope | null> => {
@@ -266,7 +281,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     restoredTickets.add(eid);
     const held = new Set(entriesOf(eid).flatMap((e) => e.scan_keys));
     for (const use of stored) {
-      if (use.ackedAt !== null && !ackedAt.has(use.scanKey)) ackedAt.set(use.scanKey, use.ackedAt);
+      if (use.ackedPull !== null && !ackedPull.has(use.scanKey)) ackedPull.set(use.scanKey, use.ackedPull);
       if (held.has(use.scanKey)) continue;
       add({
         eid: use.eid,
@@ -382,7 +397,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
 
     async recordOnline(scope, use) {
       if (!holds(use)) add(entryOf(use));
-      if (use.ackedAt !== undefined && !ackedAt.has(use.key)) ackedAt.set(use.key, use.ackedAt);
+      const acked = use.acknowledged === true ? await lastPull() : null;
+      if (acked !== null && !ackedPull.has(use.key)) ackedPull.set(use.key, acked);
       // A failing store leaves the memory as it is: this process still refuses the repeat.
       await deps.uses
         ?.addUse?.(scope, {
@@ -391,16 +407,19 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
           unitsUsed: use.units,
           lastAt: use.at,
           scanKey: use.key,
-          ackedAt: use.ackedAt ?? null,
+          ackedPull: acked,
         })
         .catch(() => {});
     },
 
-    acknowledged(keys, at) {
+    async acknowledged(keys) {
+      // Read after the answer came: a pull begun before it has this number or a lower one.
+      const acked = await lastPull();
+      if (acked === null) return;
       const taken = new Set(keys);
       for (const entry of ledger) {
         const key = entry.scan_keys[0]!;
-        if (taken.has(key) && !ackedAt.has(key)) ackedAt.set(key, at);
+        if (taken.has(key) && !ackedPull.has(key)) ackedPull.set(key, acked);
       }
       // Entries already looked at may be covered now.
       prunedWith = null;
@@ -408,7 +427,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
 
     forget(key) {
       onHub.delete(key);
-      ackedAt.delete(key);
+      ackedPull.delete(key);
       const i = ledger.findIndex((e) => e.scan_keys.includes(key));
       if (i < 0) return;
       const [entry] = ledger.splice(i, 1);
@@ -453,7 +472,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       added = [];
       prunedWith = null;
       onHub = new Set();
-      ackedAt = new Map();
+      ackedPull = new Map();
     },
     stop: stopAgeing,
   };

@@ -108,7 +108,7 @@ export function createAttemptIo(deps: AttemptIoDeps): AttemptIo {
         checkpointId: attempt.checkpoint.id,
         // The service's answer is in, so it has counted the admission; only a scan sent to the
         // checkpoint's own route is counted in that checkpoint's feed.
-        ...(settings.scanRoute === 'checkpoint' ? { ackedAt: now() } : {}),
+        ...(settings.scanRoute === 'checkpoint' ? { acknowledged: true } : {}),
       });
     } catch {
       // The admission stands; only the offline memory of it is missing.

@@ -5,6 +5,7 @@ import type {
   HttpFn,
   KvStore,
   ManifestPage,
+  PullNumbers,
   ScanDeviceConfig,
   ScanSettings,
   Scope,
@@ -102,6 +103,15 @@ const defaultTimers: GateSyncTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
+/** Pull numbers for a kit without a stored ledger: nothing of the feed outlives the process then. */
+function memoryPulls(): PullNumbers {
+  let last = 0;
+  return {
+    takePull: async () => (last += 1),
+    lastPull: async () => last,
+  };
+}
+
 const scopeKey = (scope: Scope, checkpointId: string) => `${scope.tenant}\u0000${scope.account}\u0000${checkpointId}`;
 
 export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc'> {
@@ -132,6 +142,7 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
   const latency = createLatencyRecorder();
   const extras = createManifestExtras(deps.kv);
   const index = createFeedIndex();
+  const pulls = deps.uses ?? memoryPulls();
 
   const gate = createLocalGate({
     policy,
@@ -148,6 +159,7 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
     timezone: deps.timezone,
     ledgerTtlMs: deps.settings.queueTtlHours * 3_600_000,
     scope: readScope,
+    pulls,
     ...(deps.uses === undefined
       ? {}
       : { uses: deps.uses, restoreFeed: (scope: Scope, checkpointId: string) => feed.restore(scope, checkpointId) }),
@@ -169,6 +181,7 @@ export function createGateSyncKit(deps: GateSyncKitDeps): Omit<GateSyncKit, 'nfc
     pageLimit: FEED_PAGE_LIMIT,
     maxPages: FEED_MAX_PAGES,
     absentRetryMs: FEED_ABSENT_RETRY_MS,
+    pulls,
     ...(deps.uses === undefined ? {} : { stored: deps.uses }),
   });
 

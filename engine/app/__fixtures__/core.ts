@@ -78,6 +78,8 @@ export interface CoreRig {
   readonly db: SqlDb;
   now(): number;
   advance(ms: number): void;
+  /** The device's wall clock steps by `ms` (network time set it); its monotonic clock and the service's clock go on. */
+  stepWall(ms: number): void;
   /** A v2 ticket token of the stand-in's signing key, valid for a day. */
   token(eid?: string): string;
   /** Paths of the stand-in requests since the last call, "METHOD /path". */
@@ -104,8 +106,11 @@ export interface CoreRigOptions {
 }
 
 export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
+  // Real time, which the monotonic clock and the service follow; the device's wall clock may step away from it.
   let clock = T0;
-  const now = () => clock;
+  let wallStep = 0;
+  const now = () => clock + wallStep;
+  const mono = () => clock;
   const key = makeSigningKey();
   const standin = await startCommerceStandin({
     now: () => clock + (rig.serviceAheadMs ?? 0),
@@ -144,9 +149,9 @@ export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
       vault: secure,
       sha256: async (b) => new Uint8Array(createHash('sha256').update(b).digest()),
       now,
-      mono: { monoMs: now, bootId: boot },
+      mono: { monoMs: mono, bootId: boot },
       timers,
-      ...(rig.monotonicServerClock ? { serverClock: createServerClock({ now, mono: () => performance.now() }) } : {}),
+      serverClock: createServerClock({ now, mono: rig.monotonicServerClock ? () => performance.now() : mono }),
       ...rig.options,
     });
   let app = await build('boot');
@@ -168,6 +173,9 @@ export async function openCore(rig: CoreRigOptions = {}): Promise<CoreRig> {
     now,
     advance(ms) {
       clock += ms;
+    },
+    stepWall(ms) {
+      wallStep += ms;
     },
     token(eid = 'ent_1') {
       return signV2({ eid, rev: 0, exp: Math.floor(clock / 1000) + 86_400, sid: null }, key);
