@@ -48,6 +48,7 @@ CREATE TABLE IF NOT EXISTS gate_use (
   last_at INTEGER NOT NULL,
   scan_key TEXT NOT NULL,
   acked_pull INTEGER,
+  counted INTEGER,
   UNIQUE (tenant_id, account_id, scan_key)
 );
 CREATE INDEX IF NOT EXISTS gate_use_ticket ON gate_use (tenant_id, account_id, eid);
@@ -109,7 +110,10 @@ const ADDED_COLUMNS = {
   ],
   // Tables of the release before keep their acked_at and pulled_at: device times, which a clock step
   // reorders, so nothing reads them and their rows count as neither acknowledged nor numbered.
-  gate_use: [['acked_pull', 'INTEGER']],
+  gate_use: [
+    ['acked_pull', 'INTEGER'],
+    ['counted', 'INTEGER'],
+  ],
   gate_feed: [['pull_no', 'INTEGER']],
 } as const;
 

@@ -39,7 +39,14 @@ describe('the stored ledger beside the queue', () => {
   test("an admission is stored with its row and stays after the row is acknowledged, marked with the last pull's number", async () => {
     const row = entry();
     await queue.enqueue(A, row, { eid: 'ent_1', units: 2 });
-    const stored = { eid: 'ent_1', checkpointId: 'cp-1', unitsUsed: 2, lastAt: T, scanKey: row.idempotencyKey };
+    const stored = {
+      eid: 'ent_1',
+      checkpointId: 'cp-1',
+      unitsUsed: 2,
+      lastAt: T,
+      scanKey: row.idempotencyKey,
+      counted: false,
+    };
     await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([{ ...stored, ackedPull: null }]);
     await uses.takePull();
     await uses.takePull();
@@ -64,7 +71,27 @@ describe('the stored ledger beside the queue', () => {
     const use = { eid: 'ent_1', checkpointId: 'cp-1', unitsUsed: 3, lastAt: T, scanKey: 'ts-online', ackedPull: 7 };
     await uses.addUse(A, use);
     await uses.addUse(A, { ...use, ackedPull: null });
-    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([use]);
+    await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([{ ...use, counted: false }]);
+  });
+
+  test('uses the feed counts are marked so, for their scope only, and still age out', async () => {
+    const use = { eid: 'ent_1', checkpointId: 'cp-1', unitsUsed: 1, lastAt: T - 10, ackedPull: 1 };
+    for (const scope of [A, B]) {
+      await uses.addUse(scope, { ...use, scanKey: 'ts-a' });
+      await uses.addUse(scope, { ...use, scanKey: 'ts-b' });
+    }
+    await uses.countUses(A, ['ts-a']);
+    const counted = async (scope: typeof A) => (await uses.usesOf(scope, 'ent_1')).map((u) => [u.scanKey, u.counted]);
+    await expect(counted(A)).resolves.toEqual([
+      ['ts-a', true],
+      ['ts-b', false],
+    ]);
+    await expect(counted(B)).resolves.toEqual([
+      ['ts-a', false],
+      ['ts-b', false],
+    ]);
+    await uses.dropBefore(A, T - 5);
+    await expect(counted(A)).resolves.toEqual([]);
   });
 
   test('the row and its admission are written together or not at all', async () => {
@@ -181,7 +208,7 @@ describe('pull numbers', () => {
       await queue.init();
 
       await expect(uses.usesOf(A, 'ent_1')).resolves.toEqual([
-        expect.objectContaining({ scanKey: 'ts-old', ackedPull: null }),
+        expect.objectContaining({ scanKey: 'ts-old', ackedPull: null, counted: false }),
       ]);
       await expect(uses.feedOf(A, 'cp-1')).resolves.toEqual([expect.objectContaining({ eid: 'ent_1', pullNo: null })]);
       await expect(uses.takePull()).resolves.toBe(1);

@@ -15,7 +15,15 @@ export interface StoredUse {
    * or null while none has been: a service pull with a greater number counts it.
    */
   ackedPull: number | null;
+  /**
+   * The service's feed counts it: it no longer adds to the ticket's units, but is still known as
+   * this device's own use until it ages out.
+   */
+  counted: boolean;
 }
+
+/** An admission as it is first stored: not counted by the feed yet. */
+type NewUse = Omit<StoredUse, 'counted'>;
 
 /** A ticket's last known use at a checkpoint as the scan feed reported it, kept as checked JSON text. */
 export interface StoredFeedRow {
@@ -55,8 +63,10 @@ export interface GateUseStore extends PullNumbers {
    * Keeps an admission the service made for this device online, which has no queue row to carry
    * it; the same attempt's key is kept once.
    */
-  addUse(scope: Scope, use: StoredUse): Promise<void>;
+  addUse(scope: Scope, use: NewUse): Promise<void>;
   dropUses(scope: Scope, keys: readonly string[]): Promise<void>;
+  /** Marks these uses as counted by the service's feed. */
+  countUses(scope: Scope, keys: readonly string[]): Promise<void>;
   feedOf(scope: Scope, checkpointId: string): Promise<StoredFeedRow[]>;
   /** Stores every row of one feed pull in one transaction, replacing the rows of the same tickets. */
   putFeed(scope: Scope, checkpointId: string, rows: readonly StoredFeedRow[]): Promise<void>;
@@ -82,7 +92,7 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
   return {
     async usesOf(scope, eid) {
       const rows = await db.all(
-        `SELECT eid, checkpoint_id, units_used, last_at, scan_key, acked_pull FROM gate_use
+        `SELECT eid, checkpoint_id, units_used, last_at, scan_key, acked_pull, counted FROM gate_use
            WHERE ${WHERE_MINE} AND eid = ? ORDER BY seq ASC`,
         [...mine(scope), eid],
       );
@@ -93,6 +103,7 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
         lastAt: Number(row.last_at),
         scanKey: String(row.scan_key),
         ackedPull: numOrNull(row.acked_pull),
+        counted: Number(row.counted) === 1,
       }));
     },
 
@@ -109,6 +120,18 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
       await db.transaction(async (tx) => {
         for (const part of chunks(keys)) {
           await tx.run(`DELETE FROM gate_use WHERE ${WHERE_MINE} AND scan_key IN (${marks(part.length)})`, [
+            ...mine(scope),
+            ...part,
+          ]);
+        }
+      });
+    },
+
+    async countUses(scope, keys) {
+      if (keys.length === 0) return;
+      await db.transaction(async (tx) => {
+        for (const part of chunks(keys)) {
+          await tx.run(`UPDATE gate_use SET counted = 1 WHERE ${WHERE_MINE} AND scan_key IN (${marks(part.length)})`, [
             ...mine(scope),
             ...part,
           ]);

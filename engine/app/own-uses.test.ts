@@ -214,7 +214,7 @@ describe.each([
     expect(rig.standin.state.scans.reduce((n, s) => n + s.quantity, 0)).toBe(4);
 
     rig.advance(600_000);
-    const refused = { kind: 'rejected' };
+    const refused = { kind: 'rejected', code: 'entitlement_exhausted' };
     if (restarts) await restartOffline(rig);
     await expect(scan(rig, 2)).resolves.toMatchObject(refused);
     if (restarts) {

@@ -18,6 +18,11 @@ export interface FeedDecisionInput {
   scan: { units: number; idempotency_key?: string };
   feed: FeedEntry | null;
   local: readonly LedgerEntry[];
+  /**
+   * Own uses the feed entry already counts: they add no units, but a last use of the feed at the
+   * same moment as one of them is that use, this device's own.
+   */
+  counted?: readonly LedgerEntry[];
   selfDeviceRef: string | null;
   policy: ConflictPolicy | string;
   dedupeWindowS: number;
@@ -47,8 +52,13 @@ export function decideWithFeed(input: FeedDecisionInput): FeedDecision {
 
   const feedTime = feed === null ? -Infinity : Date.parse(feed.last_at);
   const localTime = mine.reduce((t, e) => Math.max(t, e.last_at), -Infinity);
-  const feedLatest = feed !== null && feedTime >= localTime;
-  const recent = input.now - (feedLatest ? feedTime : localTime) < input.dedupeWindowS * 1000;
+  // Feeds write whole milliseconds.
+  const countedTime = (input.counted ?? [])
+    .filter((e) => e.eid === input.ticket.eid)
+    .reduce((t, e) => Math.max(t, Math.floor(e.last_at)), -Infinity);
+  const feedLatest = feed !== null && feedTime >= localTime && feedTime > countedTime;
+  const ownTime = Math.max(localTime, countedTime);
+  const recent = input.now - (feedLatest ? feedTime : ownTime) < input.dedupeWindowS * 1000;
 
   if (!feedLatest || (input.selfDeviceRef !== null && input.selfDeviceRef === feed?.device_ref)) {
     return { outcome: recent ? 'already_scanned' : 'reject', conflict: false, reason: 'exhausted_local' };

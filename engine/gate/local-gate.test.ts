@@ -224,6 +224,22 @@ describe('other devices in the feed', () => {
       expect(await gate.check(req({ eid: 'e2', unitsTotal: 5 }))).toMatchObject({ kind: 'deny' });
     });
 
+    test.each([
+      ['a minute ago', 60_000, { kind: 'deny', code: 'entitlement_exhausted' }],
+      ['a second ago', 1_000, { kind: 'deny', code: 'scan_seen_on_device' }],
+    ])(
+      "once counted, the feed's last use at the moment of theirs, %s, is refused as this device's own",
+      async (_when, ago, expected) => {
+        admit({ at: T0 - ago + 0.4, units: 3, key: 'k-3' });
+        await acknowledge(['k-3'], ACKED);
+        feed.merge([four({ last_at: iso(T0 - ago) })], 'server', ACKED + 1);
+        expect(await gate.check(group(2))).toEqual(expected);
+        expect(gate.size()).toBe(0);
+        expect(await gate.check(group(2))).toEqual(expected);
+        expect(await gate.check(group(1))).toEqual({ kind: 'pass' });
+      },
+    );
+
     test('an acknowledgement told after a decision looked at the entry counts at the next one', async () => {
       admit({ at: T0 - 60_000, units: 3, key: 'k-3' });
       feed.merge([four()], 'server', ACKED + 1);
@@ -349,6 +365,7 @@ describe('the stored ledger, aged beside the decisions', () => {
     const uses: NonNullable<LocalGateDeps['uses']> = {
       usesOf: async () => [],
       dropUses: async () => undefined,
+      countUses: async () => undefined,
       dropBefore: (_scope, cutoff, keepOn = () => true) => {
         asked.push({ cutoff, keepOn });
         return new Promise(() => undefined);
@@ -425,7 +442,7 @@ describe('trusted time', () => {
 describe('the ledger looked at again only where it may have changed', () => {
   // The same seeded stream of admissions, undos, feed news, passing time and decisions goes to a
   // gate whose feed tells its version and to one whose feed does not, and so prunes in full
-  // every time: answers, ledgers and the keys dropped from the store must match throughout.
+  // every time: answers, ledgers and the keys dropped or marked counted in the store must match throughout.
   test.each([11, 12, 13, 14])('matches a full prune at every step (seed %i)', async (seed) => {
     let state = seed;
     const pick = (n: number) => {
@@ -438,6 +455,7 @@ describe('the ledger looked at again only where it may have changed', () => {
     let self = SELF;
     const gateOver = (view: LocalGateDeps['feed']) => {
       const dropped: string[][] = [];
+      const counted: string[][] = [];
       const built = createLocalGate({
         policy: () => s.policy,
         feed: view,
@@ -452,10 +470,11 @@ describe('the ledger looked at again only where it may have changed', () => {
         uses: {
           usesOf: async () => [],
           dropUses: async (_scope, keys) => void dropped.push([...keys].sort()),
+          countUses: async (_scope, keys) => void counted.push([...keys].sort()),
           dropBefore: async () => undefined,
         },
       });
-      return { gate: built, dropped };
+      return { gate: built, dropped, counted };
     };
     const both = [
       gateOver(sharedFeed),
@@ -517,6 +536,7 @@ describe('the ledger looked at again only where it may have changed', () => {
           expect(a).toEqual(b);
           expect(both[0]!.gate.snapshot()).toEqual(both[1]!.gate.snapshot());
           expect(both[0]!.dropped).toEqual(both[1]!.dropped);
+          expect(both[0]!.counted).toEqual(both[1]!.counted);
         }
       }
     }

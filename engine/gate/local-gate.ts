@@ -50,7 +50,7 @@ export interface LocalGateDeps {
    * The stored ledger, read back per ticket before its first decision and pruned as the memory is;
    * aged once per scope in the background, from the scope's first decision on.
    */
-  uses?: Pick<GateUseStore, 'usesOf' | 'dropUses' | 'dropBefore'> & Partial<Pick<GateUseStore, 'addUse'>>;
+  uses?: Pick<GateUseStore, 'usesOf' | 'dropUses' | 'countUses' | 'dropBefore'> & Partial<Pick<GateUseStore, 'addUse'>>;
   /** Brings the checkpoint's stored feed entries into the feed index before a decision. */
   restoreFeed?(scope: Scope, checkpointId: string): Promise<void>;
   /**
@@ -122,6 +122,12 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
   let ledger: LedgerEntry[] = [];
   /** The ledger's entries per ticket, in ledger order. */
   let byTicket = new Map<string, LedgerEntry[]>();
+  /**
+   * Own uses the feed covers, per ticket: out of the ledger's count, still this device's own when
+   * the gate says why it refuses.
+   */
+  let countedBy = new Map<string, LedgerEntry[]>();
+  let countedOldestAt = Infinity;
   // What the last full prune looked at: while the feed and the device are the same and no entry has
   // aged, only entries added since can have become droppable.
   let prunedWith: { feed: number; self: string | null } | null = null;
@@ -193,36 +199,56 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     ledger.forEach(index);
   };
 
+  const aged = (entry: LedgerEntry, now: number) => now - entry.last_at > ttl;
   const droppable = (entry: LedgerEntry, now: number, self: string | null) =>
-    now - entry.last_at > ttl || covered(entry, deps.feed.get(entry.eid), self);
+    aged(entry, now) || covered(entry, deps.feed.get(entry.eid), self);
 
-  /** Drops aged and feed-covered entries; gives the keys it dropped. */
-  const prune = (now: number, self: string | null): string[] => {
+  const keepCounted = (entry: LedgerEntry) => {
+    const list = countedBy.get(entry.eid);
+    if (list) list.push(entry);
+    else countedBy.set(entry.eid, [entry]);
+    countedOldestAt = Math.min(countedOldestAt, entry.last_at);
+  };
+  const countedOf = (eid: string, now: number) => (countedBy.get(eid) ?? []).filter((e) => !aged(e, now));
+  const heldAsCounted = (eid: string, key: string) => (countedBy.get(eid) ?? []).some((e) => e.scan_keys.includes(key));
+
+  /** Takes aged and feed-covered entries out of the ledger; gives the keys of each. */
+  const prune = (now: number, self: string | null): { aged: string[]; counted: string[] } => {
     const feed = deps.feed.version?.();
     const unchanged = prunedWith !== null && feed !== undefined && prunedWith.feed === feed && prunedWith.self === self;
     if (unchanged && now - oldestAt <= ttl && !added.some((entry) => droppable(entry, now, self))) {
       added = [];
-      return [];
+      return { aged: [], counted: [] };
     }
     const kept: LedgerEntry[] = [];
-    const dropped: string[] = [];
+    const gone = { aged: [] as string[], counted: [] as string[] };
     for (let i = ledger.length - 1; i >= 0; i -= 1) {
       const entry = ledger[i]!;
-      if (droppable(entry, now, self)) {
-        dropped.push(...entry.scan_keys);
-        continue;
-      }
-      kept.push(entry);
+      if (aged(entry, now)) gone.aged.push(...entry.scan_keys);
+      else if (covered(entry, deps.feed.get(entry.eid), self)) {
+        gone.counted.push(...entry.scan_keys);
+        keepCounted(entry);
+      } else kept.push(entry);
     }
     ledger = kept.reverse();
+    const dropped = [...gone.aged, ...gone.counted];
     if (dropped.length > 0) reindex();
     for (const key of dropped) {
       onHub.delete(key);
       ackedPull.delete(key);
     }
+    if (now - countedOldestAt > ttl) {
+      countedOldestAt = Infinity;
+      for (const [eid, list] of countedBy) {
+        const young = list.filter((e) => !aged(e, now));
+        if (young.length === 0) countedBy.delete(eid);
+        else countedBy.set(eid, young);
+        for (const e of young) countedOldestAt = Math.min(countedOldestAt, e.last_at);
+      }
+    }
     added = [];
     prunedWith = feed === undefined ? null : { feed, self };
-    return dropped;
+    return gone;
   };
 
   /** The last pull's number, or null when it cannot be read: then nothing counts as acknowledged. */
@@ -281,15 +307,20 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     restoredTickets.add(eid);
     const held = new Set(entriesOf(eid).flatMap((e) => e.scan_keys));
     for (const use of stored) {
-      if (use.ackedPull !== null && !ackedPull.has(use.scanKey)) ackedPull.set(use.scanKey, use.ackedPull);
-      if (held.has(use.scanKey)) continue;
-      add({
+      if (heldAsCounted(eid, use.scanKey)) continue;
+      const entry: LedgerEntry = {
         eid: use.eid,
         units_used: use.unitsUsed,
         last_at: use.lastAt,
         scan_keys: [use.scanKey],
         checkpoint_id: use.checkpointId,
-      });
+      };
+      if (use.counted) {
+        if (!held.has(use.scanKey)) keepCounted(entry);
+        continue;
+      }
+      if (use.ackedPull !== null && !ackedPull.has(use.scanKey)) ackedPull.set(use.scanKey, use.ackedPull);
+      if (!held.has(use.scanKey)) add(entry);
     }
   };
 
@@ -303,8 +334,9 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
         await restore(scope, request.eid, now);
         await deps.restoreFeed?.(scope, request.checkpointId).catch(() => {});
       }
-      const dropped = prune(now, self);
-      if (scope !== null && dropped.length > 0) await deps.uses?.dropUses(scope, dropped).catch(() => {});
+      const gone = prune(now, self);
+      if (scope !== null && gone.aged.length > 0) await deps.uses?.dropUses(scope, gone.aged).catch(() => {});
+      if (scope !== null && gone.counted.length > 0) await deps.uses?.countUses(scope, gone.counted).catch(() => {});
 
       let flag = false;
       const maxAge = policy['gate.offline.max_manifest_age_s'];
@@ -327,6 +359,7 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
         scan: { units: request.units, idempotency_key: request.key },
         feed: feed === null || held.length === 0 ? feed : { ...feed, units_used: Math.max(feed.units_used, heldUnits) },
         local: replay ? mine : mine.filter((e) => !held.includes(e)),
+        counted: countedOf(request.eid, now),
         selfDeviceRef: self,
         policy: policy['gate.conflict.policy'],
         dedupeWindowS,
@@ -428,6 +461,12 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
     forget(key) {
       onHub.delete(key);
       ackedPull.delete(key);
+      for (const [eid, list] of countedBy) {
+        if (!list.some((e) => e.scan_keys.includes(key))) continue;
+        const rest = list.filter((e) => !e.scan_keys.includes(key));
+        if (rest.length === 0) countedBy.delete(eid);
+        else countedBy.set(eid, rest);
+      }
       const i = ledger.findIndex((e) => e.scan_keys.includes(key));
       if (i < 0) return;
       const [entry] = ledger.splice(i, 1);
@@ -469,6 +508,8 @@ export function createLocalGate(deps: LocalGateDeps): LocalGate {
       restoredTickets = new Set();
       ledger = [];
       reindex();
+      countedBy = new Map();
+      countedOldestAt = Infinity;
       added = [];
       prunedWith = null;
       onHub = new Set();
