@@ -256,10 +256,26 @@ describe('the ageing of the stored ledger', () => {
   test('another statement waits behind one step of it, not behind the whole walk', async () => {
     await put(A, ROWS, () => AGED);
     const order: string[] = [];
-    const ageing = uses.dropBefore(A, CUTOFF).then(() => order.push('aged'));
-    const read = db.all('SELECT 1 AS one').then(() => order.push('read'));
-    await Promise.all([ageing, read]);
-    expect(order).toEqual(['read', 'aged']);
+    let read: Promise<unknown> | undefined;
+    // Another caller's read is asked just behind the walk's first deletion of uses.
+    const watched: SqlDb = {
+      ...db,
+      run: async (sql, args) => {
+        const step = /^\s*DELETE FROM gate_use\b/.test(sql);
+        const done = db.run(sql, args);
+        read ??= step ? db.all('SELECT 1 AS one').then(() => order.push('read')) : undefined;
+        const result = await done;
+        if (step) order.push(`step of ${result.changes}`);
+        return result;
+      },
+    };
+    await createGateUseStore(watched).dropBefore(A, CUTOFF);
+    await read;
+    const steps = order.filter((s) => s !== 'read');
+    expect(steps).toEqual([`step of ${AGE_STEP_ROWS}`, `step of ${AGE_STEP_ROWS}`, `step of ${AGE_STEP_ROWS / 2}`]);
+    // Whether the read ends just before or just after the first step is the event loop's choice.
+    expect(order.indexOf('read')).toBeLessThanOrEqual(1);
+    await expect(count('SELECT COUNT(*) AS n FROM gate_use')).resolves.toBe(0);
   });
 
   test('stops before its next step once told to', async () => {
