@@ -50,9 +50,11 @@ export interface ScanActions {
 
 export function createScanActions({ ctx, record, refreshCounts, flush, shortCode, roads }: ScanParts): ScanActions {
   const { app, state } = ctx;
-  // Code scans and short-code scans take turns apart: one waits on the engine, the other on the service.
-  const codeTurn = createReadTurn();
-  const shortTurn = createReadTurn();
+  // Code scans and short-code scans share one turn: a read of either kind waits behind a scan of
+  // either kind, so the next guest is answered after the one before, whatever each was read by.
+  const turn = createReadTurn();
+  /** A code scan holds the turn: the engine's undo would fall on its scan. */
+  let codeRunning = false;
   let conflict: { raw: unknown; method: ScanMethod; party: number } | null = null;
   let last: { raw: string; method: ScanMethod | null; short: boolean } | null = null;
   /** The code whose verdict was recorded last: what the verdict on screen is about. */
@@ -86,8 +88,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
   state.subscribe(() => {
     const now = state.get();
     if (now.phase.name === 'ready' && now.checkpoint !== null) return;
-    codeTurn.drop();
-    shortTurn.drop();
+    turn.drop();
   });
 
   interface CodeRead {
@@ -110,8 +111,9 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       remember();
       return { kind: 'blocked', why: 'no-checkpoint' } satisfies ScanVerdict;
     }
-    if (codeTurn.busy()) return codeTurn.wait(codeOf(raw), () => runScan(read), currentAt(checkpoint.id));
-    codeTurn.take(codeOf(raw));
+    if (turn.busy()) return turn.wait(codeOf(raw), () => runScan(read), currentAt(checkpoint.id));
+    turn.take(codeOf(raw));
+    codeRunning = true;
     remember();
     let verdict: ScanVerdict;
     try {
@@ -134,7 +136,8 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     } finally {
       // The turn passes once this verdict is recorded, not after the counts below: they read the
       // database, which can wait behind a refresh's writes, and the next guest must not.
-      codeTurn.release();
+      codeRunning = false;
+      turn.release();
     }
     await refreshCounts();
     // Offline, a send could only fail, and its run would flash "back online, sending" on the band;
@@ -153,8 +156,8 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       return { kind: 'blocked', why: 'no-checkpoint' };
     }
     // A code that waits becomes the last code once it runs: until then the verdict on screen is another's.
-    if (shortTurn.busy()) return shortTurn.wait(code, () => scanShortCode(code), currentAt(checkpoint.id));
-    shortTurn.take(code);
+    if (turn.busy()) return turn.wait(code, () => scanShortCode(code), currentAt(checkpoint.id));
+    turn.take(code);
     remember();
     let verdict: ScanVerdict;
     try {
@@ -167,7 +170,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     } finally {
       // As for a code scan: the next code is taken once this verdict is recorded, not after the
       // counts, which can wait behind a refresh's writes.
-      shortTurn.release();
+      turn.release();
     }
     await refreshCounts();
     return verdict;
@@ -245,7 +248,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     async undoLast() {
       // Asked from the verdict on screen while the next code is decided: the engine would undo that
       // one, whose guest was let in and whose verdict is not shown yet.
-      if (codeTurn.busy()) {
+      if (codeRunning) {
         record({ kind: 'blocked', why: 'undo-too-late' });
         state.set({ canUndo: false, undoError: false });
         return false;

@@ -540,6 +540,56 @@ describe('a read that arrives while another is decided', () => {
     expect(h!.controller.lastCode()).toBe(b);
   });
 
+  test.each([
+    [
+      'a code read while a short code waits on the service',
+      async () => {
+        const { controller } = await ready({ seed: { tickets: [{ eid: 'e-s', shortCode: 'AAAA2345' }] } });
+        await synced(h!);
+        const release = h!.holdNext('/admin/checkpoints/cp1/scans');
+        const b = h!.token('e-b');
+        return {
+          release,
+          first: () => controller.scanShortCode('AAAA2345'),
+          second: () => controller.scan(b, CAMERA),
+          kinds: ['admitted', 'admitted'],
+          b,
+        };
+      },
+    ],
+    [
+      'a short code read while a code scan waits on the store',
+      async () => {
+        const { controller, release } = await offlineSlowStore();
+        const a = h!.token('e-a');
+        return {
+          release,
+          first: () => controller.scan(a, WEDGE),
+          second: () => controller.scan('bbbb-2345', WEDGE),
+          kinds: ['saved-offline', 'blocked'],
+          b: 'BBBB2345',
+        };
+      },
+    ],
+  ])('%s waits its turn and is answered after it', async (_, start) => {
+    const { release, first, second, kinds, b } = await start();
+    const scans = () => h!.standin.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+    const before = scans().length;
+    const one = first();
+    let twoDone = false;
+    const two = second().finally(() => (twoDone = true));
+    await h!.settle();
+    expect(twoDone).toBe(false);
+    expect(scans().length).toBe(before);
+    expect(h!.controller.snapshot().history).toHaveLength(0);
+    release();
+    await expect(one).resolves.toMatchObject({ kind: kinds[0] });
+    await expect(two).resolves.toMatchObject({ kind: kinds[1] });
+    // Newest first: the read that waited was answered last.
+    expect(h!.controller.snapshot().history.map((e) => e.verdict.kind)).toEqual([kinds[1], kinds[0]]);
+    expect(h!.controller.lastCode()).toBe(b);
+  });
+
   test('the same code as the one decided or waiting stays a silent repeat; of two codes that wait, the latest is answered', async () => {
     const { controller, release } = await offlineSlowStore();
     const [a, b, c] = [h!.token('e-a'), h!.token('e-b'), h!.token('e-c')];
