@@ -649,6 +649,23 @@ describe('a read that arrives while another is decided', () => {
     expect(controller.snapshot().history).toHaveLength(1);
     expect(controller.lastCode()).not.toBe(b);
   });
+  test('a code that waits is not answered at another checkpoint chosen straight after its own', async () => {
+    const { controller, standin } = await ready({
+      seed: { ...TWO_SHORT_CODES, checkpoints: [point('cp1'), point('cp2')] },
+    });
+    await synced(h!);
+    const release = h!.holdNext('/admin/checkpoints/cp1/scans');
+    const first = controller.scanShortCode('AAAA2345');
+    const second = controller.scanShortCode('BBBB2345');
+    // The state never leaves "ready" on the way: only the read's own check can tell.
+    await controller.chooseCheckpoint('cp2');
+    expect(controller.snapshot()).toMatchObject({ phase: { name: 'ready' }, checkpoint: { id: 'cp2' } });
+    release();
+    await expect(first).resolves.toMatchObject({ kind: 'admitted' });
+    await expect(second).resolves.toEqual({ kind: 'duplicate' });
+    expect(standin.requests.filter((r) => r.path === '/admin/checkpoints/cp2/scans')).toHaveLength(0);
+    expect(controller.snapshot().history).toHaveLength(1);
+  });
 });
 
 describe('the verdict on screen belongs to the code last read', () => {
