@@ -56,6 +56,11 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
   /** A code scan holds the turn: the engine's undo would fall on its scan. */
   let codeRunning = false;
   let conflict: { raw: unknown; method: ScanMethod; party: number } | null = null;
+  /**
+   * The code of the verdict on screen: taken when its verdict is recorded, not when it takes its
+   * turn, since until then another guest's verdict is shown and the party fix, the ticket view and
+   * the end of the checking cue act on that one.
+   */
   let last: { raw: string; method: ScanMethod | null; short: boolean } | null = null;
   /** The code whose verdict was recorded last: what the verdict on screen is about. */
   let shownCode: string | null = null;
@@ -96,7 +101,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     method: ScanMethod;
     staffChoice?: StaffChoice;
     size?: number;
-    /** A read handed to `scan`: it becomes the last code once it runs. */
+    /** A read handed to `scan`: it becomes the last code once its verdict is recorded. */
     remember?: boolean;
   }
 
@@ -114,7 +119,6 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
     if (turn.busy()) return turn.wait(codeOf(raw), () => runScan(read), currentAt(checkpoint.id));
     turn.take(codeOf(raw));
     codeRunning = true;
-    remember();
     let verdict: ScanVerdict;
     try {
       const party = size ?? state.get().party;
@@ -129,6 +133,7 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       // A repeat of this code is silent, but the verdict on screen must not be another guest's.
       const otherShown = state.get().verdict !== null && shownCode !== raw;
       if (unrecorded(verdict) && !(verdict.kind === 'duplicate' && otherShown)) return verdict;
+      remember();
       record(verdict);
       stageMark('recorded');
       shownCode = typeof raw === 'string' ? raw : null;
@@ -155,14 +160,13 @@ export function createScanActions({ ctx, record, refreshCounts, flush, shortCode
       remember();
       return { kind: 'blocked', why: 'no-checkpoint' };
     }
-    // A code that waits becomes the last code once it runs: until then the verdict on screen is another's.
     if (turn.busy()) return turn.wait(code, () => scanShortCode(code), currentAt(checkpoint.id));
     turn.take(code);
-    remember();
     let verdict: ScanVerdict;
     try {
       stageMark('controller');
       verdict = await shortCode(code, checkpoint, state.get().party);
+      remember();
       record(verdict);
       stageMark('recorded');
       shownCode = code;

@@ -89,19 +89,27 @@ export function useScanCode(
 ): ScanCode {
   const [checking, setChecking] = useState(false);
   const latest = useLatest({ format, soundOn, onAnswer });
+  // Each submission raises its own cue: a code that waits its turn is still being checked when the
+  // code before it is answered.
+  const [raised] = useState(() => new Set<object>());
 
   const submit = useCallback(
     async (code: string, call: () => Promise<ScanVerdict>): Promise<ScanVerdict> => {
       touchActivity();
       let waiting = true;
-      const timer = setTimeout(() => setChecking(true), CHECKING_DELAY_MS);
+      const mine = {};
+      const timer = setTimeout(() => {
+        raised.add(mine);
+        setChecking(true);
+      }, CHECKING_DELAY_MS);
       const before = controller.snapshot().verdict;
       const done = () => {
         if (!waiting) return;
         waiting = false;
         clearTimeout(timer);
         stop();
-        setChecking(false);
+        raised.delete(mine);
+        setChecking(raised.size > 0);
       };
       // The code's verdict on screen ends the wait: the call goes on to read the counts, which can
       // wait behind a refresh, and "Checking" would cover the stage for a code already answered.
@@ -127,7 +135,7 @@ export function useScanCode(
       answer?.(verdict);
       return verdict;
     },
-    [controller, latest],
+    [controller, latest, raised],
   );
 
   const onCode = useCallback(

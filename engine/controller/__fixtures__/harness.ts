@@ -58,6 +58,8 @@ export interface HarnessOptions {
   cameraMeter?: CameraRunMeter;
   /** How the controller waits inside a send run; without it no time passes (the fake clock stands). */
   sleep?: (ms: number, harness: Harness) => Promise<void>;
+  /** The HTTP call under the switchable network; the global fetch unless given. */
+  fetch?: HttpFn;
 }
 
 export interface Harness {
@@ -137,7 +139,7 @@ export async function openHarness(options: HarnessOptions = {}): Promise<Harness
     const at = holds.findIndex((hold) => path === hold.path);
     if (at >= 0) await holds.splice(at, 1)[0]!.until;
     if (!reachable) throw new TypeError('fetch failed');
-    return fetch(url, init);
+    return options.fetch ? options.fetch(url, init) : fetch(url, init);
   };
   const network = new Set<(online: boolean) => void>();
 
