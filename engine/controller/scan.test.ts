@@ -260,6 +260,56 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     expect(controller.snapshot()).toMatchObject({ pending: 0, flush: 'done', sending: false, sendSent: 0 });
   });
 
+  test.each([
+    ['two runs that await one send count its scans once', { overlap: true, refused: false }],
+    ['a scan the service refuses counts as settled: it went to review', { overlap: false, refused: true }],
+  ])('the band while sending: %s', async (_, { overlap, refused }) => {
+    const { controller, standin, app } = await ready({ sleep: async (ms, harness) => harness.advance(ms) });
+    await h!.settle();
+    h!.setNetwork(false);
+    await controller.scan(h!.token('e-1'), CAMERA);
+    await controller.scan(h!.token('e-2'), CAMERA);
+    h!.advance(app.settings.undoWindowMs + 1);
+    // Still inside its undo window when the network is back: the band shows until it goes.
+    await controller.scan(h!.token('e-3'), CAMERA);
+    if (refused) standin.seed({ tickets: [{ eid: 'e-2', status: 'revoked' }] });
+    const answered = () => standin.state.batches.reduce((n, b) => n + b.items, 0);
+    const shown: { sent: number; total: number }[] = [];
+    let ahead = 0;
+    const stop = controller.subscribe(() => {
+      const { sending, pending, sendSent } = controller.snapshot();
+      if (!sending || pending === 0) return;
+      const progress = sendProgress(sendSent, pending);
+      if (progress.sent > answered()) ahead += 1;
+      const last = shown[shown.length - 1];
+      if (last?.sent !== progress.sent || last.total !== progress.total) shown.push(progress);
+    });
+    const flushes = jest.spyOn(app.sender, 'flush');
+    const release = overlap ? h!.holdNext('/admin/checkpoints/cp1/scan-batches') : () => undefined;
+    h!.setNetwork(true);
+    if (overlap) {
+      // The send the network's return started is held at the service; the staff's own send joins it.
+      for (let i = 0; i < 200 && flushes.mock.calls.length < 1; i += 1) await h!.settle();
+      const own = controller.flush();
+      for (let i = 0; i < 200 && flushes.mock.calls.length < 2; i += 1) await h!.settle();
+      expect(flushes.mock.calls.length).toBeGreaterThanOrEqual(2);
+      release();
+      await own;
+    }
+    for (let i = 0; i < 200 && (standin.state.batches.length < 2 || controller.snapshot().sendSent > 0); i += 1) {
+      await h!.settle();
+    }
+    stop();
+    expect(standin.state.batches.map((b) => b.items)).toEqual([2, 1]);
+    expect(ahead).toBe(0);
+    expect(shown).toEqual([
+      { sent: 0, total: 3 },
+      { sent: 2, total: 3 },
+    ]);
+    expect(controller.snapshot()).toMatchObject({ pending: 0, sending: false, sendSent: 0 });
+    expect(controller.snapshot().review).toHaveLength(refused ? 1 : 0);
+  });
+
   test('a scan kept after an unanswered send is refused again offline, before and after it is sent', async () => {
     const { controller, standin } = await ready();
     await h!.settle();
