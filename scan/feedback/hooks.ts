@@ -241,7 +241,9 @@ export function useCameraOff(): [boolean, (granted: boolean) => void] {
 export function useCloseManualOnResult(shown: boolean, manualOpen: boolean, close: () => void): void {
   useEffect(() => {
     if (shown && manualOpen) {
-      Keyboard.dismiss();
+      // Only a keyboard on screen: with none, the focused field may be the wedge's (kept while a
+      // typed code was checked), and taking its focus would drop the keys of a read in progress.
+      if (Keyboard.isVisible()) Keyboard.dismiss();
       close();
     }
   }, [shown, manualOpen, close]);

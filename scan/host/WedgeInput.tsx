@@ -51,12 +51,25 @@ export function WedgeInput({ source, label, onKey }: { source: WedgeSource; labe
   const live = useRef(true);
   const { assembler } = source;
 
+  const refocus = (delay: number) => {
+    setTimeout(() => {
+      if (!live.current || ref.current?.isFocused()) return;
+      if (otherFieldFocused(ref.current)) refocus(WAIT_FOR_OTHER_MS);
+      else ref.current?.focus();
+    }, delay);
+  };
+
   useEffect(() => {
     live.current = true;
-    if (!otherFieldFocused(ref.current)) ref.current?.focus();
+    // Mounted while another field still has focus (the manual entry a typed code was just sent
+    // from): it takes the focus once that field lets it go.
+    if (otherFieldFocused(ref.current)) refocus(WAIT_FOR_OTHER_MS);
+    else ref.current?.focus();
     return () => {
       live.current = false;
     };
+    // Once, at mount: `refocus` reads only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const settle = () => {
@@ -65,14 +78,6 @@ export function WedgeInput({ source, label, onKey }: { source: WedgeSource; labe
       seen.current = '';
       ref.current?.clear();
     }
-  };
-
-  const refocus = (delay: number) => {
-    setTimeout(() => {
-      if (!live.current || ref.current?.isFocused()) return;
-      if (otherFieldFocused(ref.current)) refocus(WAIT_FOR_OTHER_MS);
-      else ref.current?.focus();
-    }, delay);
   };
 
   return (

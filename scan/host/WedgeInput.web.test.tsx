@@ -60,4 +60,22 @@ describe('wedge field in the browser', () => {
     expect(reads).toEqual(['AB12', 'CD34']);
     expect(field.value).toBe('');
   });
+
+  test('mounted while another field has focus, it takes the focus once that field lets it go', () => {
+    const other = document.createElement('input');
+    document.body.appendChild(other);
+    try {
+      other.focus();
+      const source = createWedgeSource({ terminator: 'enter', maxKeyGapMs: 40, now: () => 0 });
+      act(() => void root.render(<WedgeInput source={source} />));
+      const field = host.querySelector('input')!;
+      act(() => void jest.advanceTimersByTime(1000));
+      expect(document.activeElement).toBe(other);
+      other.blur();
+      act(() => void jest.advanceTimersByTime(300));
+      expect(document.activeElement).toBe(field);
+    } finally {
+      other.remove();
+    }
+  });
 });

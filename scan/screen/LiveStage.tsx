@@ -29,6 +29,8 @@ export interface LiveStageProps extends Pick<
   cameraOff: boolean;
   /** A verdict lies over the stage: its own controls are out of reach. */
   covered: boolean;
+  /** Manual entry is open and being typed in: the wedge field gives way to its field. */
+  typing: boolean;
   /** Null until the sources are first resolved: no source runs, no camera shows. */
   resolved: ResolvedSources | null;
   focused: boolean;
@@ -42,7 +44,7 @@ export interface LiveStageProps extends Pick<
  * no-read line. Drawn from these values alone, so the screen's other changes leave it be.
  */
 export const LiveStage = memo(function LiveStage(props: LiveStageProps) {
-  const { t, cameraOff, covered, resolved, focused, manual, onCameraAccess, onRead, shift } = props;
+  const { t, cameraOff, covered, resolved, focused, manual, typing, onCameraAccess, onRead, shift } = props;
   const stage = stageProps({ ...props, state: { sending: props.sending, pending: props.pending, party: props.party } });
   return (
     <ScanCameraStage t={t} cameraOff={cameraOff || manual || shift.paused} covered={covered} {...stage}>
@@ -52,7 +54,7 @@ export const LiveStage = memo(function LiveStage(props: LiveStageProps) {
           resolved={resolved}
           torch={shift.torch.on}
           active={focused}
-          manualOpen={manual}
+          manualOpen={typing}
           onCameraAccess={onCameraAccess}
           bare
           onRead={onRead}

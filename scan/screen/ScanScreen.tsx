@@ -41,7 +41,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
   const panels = useScanPanels(controller, state.party, verdict.dismiss, view !== null);
   const camera = !cameraOff && (resolved?.kinds.includes('camera_qr') ?? false);
   const shift = useCameraShift({ focused, camera, manual: panels.manual, verdictAt: shown?.at ?? null });
-  const reads = useReadRouter({ manual: panels.manual, lookup, onCode: verdict.onCode, onSeen: shift.onRead });
+  const reads = useReadRouter({ manual: panels.typing, lookup, onCode: verdict.onCode, onSeen: shift.onRead });
   const { show } = lookup;
   const openLookup = useCallback(() => show('scan'), [show]);
   const setParty = useCallback((n: number) => controller.setParty(n), [controller]);
@@ -78,6 +78,7 @@ export function ScanScreen({ controller, state }: { controller: TicketScanContro
             party={state.party}
             lookupMode={lookupMode}
             manual={panels.manual}
+            typing={panels.typing}
             canLookup={canLookup}
             partyMode={panels.partyMode}
             maxParty={settings.maxParty}

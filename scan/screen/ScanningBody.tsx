@@ -19,7 +19,7 @@ export interface ScanningBodyProps {
   /** The verdict, or the checking cue, lies over the stage. */
   covered: boolean;
   verdict: ScanVerdictState;
-  panels: Pick<ScanPanels, 'manual' | 'openManual' | 'closeManual'>;
+  panels: Pick<ScanPanels, 'manual' | 'sent' | 'openManual' | 'closeManual'>;
   onViewTicket?: () => void;
 }
 
@@ -52,7 +52,11 @@ export function ScanningBody({
         ) : null}
       </View>
       {panels.manual && !lookupMode ? (
-        <ScanManualHost onShort={verdict.onShort} onCode={verdict.onCode} onClose={panels.closeManual} />
+        <ScanManualHost
+          onShort={(code) => sentBy(panels, verdict.onShort(code))}
+          onCode={(code, method) => sentBy(panels, verdict.onCode(code, method))}
+          onClose={panels.closeManual}
+        />
       ) : null}
       {!lookupMode ? (
         <ScanFoot
@@ -67,6 +71,11 @@ export function ScanningBody({
       ) : null}
     </View>
   );
+}
+
+function sentBy<T>(panels: Pick<ScanPanels, 'sent'>, answer: Promise<T>): Promise<T> {
+  panels.sent(answer);
+  return answer;
 }
 
 const styles = StyleSheet.create({

@@ -24,3 +24,23 @@ describe('scan screen', () => {
     }
   });
 });
+
+describe('reads while a typed code is checked', () => {
+  /** Manual entry open with a short code typed and sent; the controller has not answered it. */
+  async function typedAndSent() {
+    const { controller, camera } = withCamera({ kind: 'unknown-outcome' });
+    jest.mocked(controller.scanShortCode).mockImplementation(() => new Promise<never>(() => undefined));
+    await waitFor(() => expect(camera.code).not.toBeNull());
+    fireEvent.press(await screen.findByRole('button', { name: t.t('scan.manual_open') }));
+    fireEvent.changeText(await screen.findByTestId('scan.manual.field'), 'abcd 2345');
+    fireEvent.press(screen.getByRole('button', { name: t.t('scan.manual_submit') }));
+    expect(controller.scanShortCode).toHaveBeenCalledWith('ABCD2345');
+    return { controller, camera };
+  }
+
+  test('the next guest read by the camera goes to the controller', async () => {
+    const { controller, camera } = await typedAndSent();
+    act(() => camera.code!('QX3:NEXT'));
+    expect(controller.scan).toHaveBeenCalledWith('QX3:NEXT', 'camera_qr');
+  });
+});

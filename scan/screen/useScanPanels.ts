@@ -5,6 +5,14 @@ import { useCloseManualOnResult } from '../feedback/hooks';
 
 export interface ScanPanels {
   manual: boolean;
+  /**
+   * Manual entry is open and no code typed in it is being decided: the staff are typing, and the
+   * sources' reads are dropped. Once a typed code is sent they are done typing, and the next guest
+   * may be read while it is checked.
+   */
+  typing: boolean;
+  /** A code typed in manual entry went to the controller; its answer ends its check. */
+  sent(answer: Promise<unknown>): void;
   /** Dismisses the verdict on screen first. */
   openManual(): void;
   closeManual(): void;
@@ -26,6 +34,12 @@ export function useScanPanels(
   verdictShown: boolean,
 ): ScanPanels {
   const [manual, setManual] = useState(false);
+  const [deciding, setDeciding] = useState(0);
+  const sent = useCallback((answer: Promise<unknown>) => {
+    setDeciding((n) => n + 1);
+    const over = () => setDeciding((n) => n - 1);
+    answer.then(over, over);
+  }, []);
   const [more, setMore] = useState(false);
   const [partyMode, setPartyMode] = useState(() => party > 1);
   const openManual = useCallback(() => {
@@ -40,8 +54,9 @@ export function useScanPanels(
     if (partyMode) controller.setParty(1);
     setPartyMode((p) => !p);
   }, [controller, partyMode]);
+  const typing = manual && deciding === 0;
   return useMemo(
-    () => ({ manual, openManual, closeManual, more, openMore, closeMore, partyMode, toggleParty }),
-    [manual, openManual, closeManual, more, openMore, closeMore, partyMode, toggleParty],
+    () => ({ manual, typing, sent, openManual, closeManual, more, openMore, closeMore, partyMode, toggleParty }),
+    [manual, typing, sent, openManual, closeManual, more, openMore, closeMore, partyMode, toggleParty],
   );
 }

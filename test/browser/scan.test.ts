@@ -171,6 +171,61 @@ describe('scan tab', () => {
     expect(flow.errors).toEqual([]);
   });
 
+  test.each([
+    ['the camera', 'camera'],
+    ['the keyboard wedge', 'wedge'],
+  ] as const)(
+    'the next guest read by %s while a typed short code is checked is answered after it',
+    async (_, input) => {
+      const flow = await rig().flow();
+      await atPoint(flow, 'Gate 1');
+      if (input === 'wedge') await enableWedge(flow, 200);
+      const typedRoute = '/admin/checkpoints/cp_gate1/scans';
+      // What the page sent and heard, in the order it happened.
+      const seen: string[] = [];
+      flow.page.on('request', (r) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname === '/admin/ticket-scans') seen.push('next sent');
+      });
+      flow.page.on('response', (r) => {
+        if (new URL(r.url()).pathname === typedRoute) seen.push('typed answered');
+      });
+      // Slow enough that "Checking" shows and the next guest is read while the typed code is decided.
+      flow.commerce.fault(`POST ${typedRoute}`, { delayMs: 2000 });
+      await button(flow, 'scan.manual_open').last().click(WAIT);
+      const field = flow.page.getByTestId('scan.manual.field');
+      await field.fill(flow.demo.ticket('valid').shortCode, WAIT);
+      await field.press('Enter', WAIT);
+      const next = flow.demo.ticket('multi-use').token;
+      if (input === 'camera') {
+        // Held in front of the camera from just after Enter, and kept there.
+        await flow.camera.showQr(next);
+        await flow.page.getByText(flow.t('verdict.checking'), { exact: true }).waitFor(WAIT);
+      } else {
+        await flow.page.getByText(flow.t('verdict.checking'), { exact: true }).waitFor(WAIT);
+        // A scanner types into whatever has the focus: the wedge field must have it while checking.
+        const focused = await flow.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+        expect(focused).toBe('scan.wedge');
+        await flow.page.keyboard.insertText(next);
+        await flow.page.keyboard.press('Enter');
+      }
+      await flow.shot('next guest read while checking');
+      const tile = flow.page.getByTestId('scan.history.tile');
+      await tile.nth(1).waitFor(WAIT);
+      await flow.shot('both answered');
+      expect(await tile.count()).toBe(2);
+      expect(seen.filter((s) => s === 'next sent')).toHaveLength(1);
+      expect(seen.indexOf('typed answered')).toBeGreaterThanOrEqual(0);
+      expect(seen.indexOf('typed answered')).toBeLessThan(seen.indexOf('next sent'));
+      const sent = flow.commerce.requestsTo('/admin/ticket-scans');
+      expect(sent.map((r) => (r.body as { token?: string }).token)).toEqual([next]);
+      // The wedge's device configuration asks for the method with each scan.
+      if (input === 'wedge') expect(JSON.stringify(sent[0]!.body)).toContain('scanner_wedge');
+      expect(flow.commerce.requestsTo(typedRoute)).toHaveLength(1);
+      if (input === 'camera') await flow.camera.blank();
+      expect(flow.errors).toEqual([]);
+    },
+  );
+
   test('two codes read by the wedge back to back offline are both kept and sent', async () => {
     const flow = await rig().flow();
     const keys = keysRead(flow);
