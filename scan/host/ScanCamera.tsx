@@ -21,15 +21,30 @@ export interface ScanCameraProps {
   bare?: boolean;
   onFrame?: QrCameraProps['onFrame'];
   onTorchAvailable?: QrCameraProps['onTorchAvailable'];
+  /**
+   * A change forgets the codes in sight, so each is reported again: a code held in view while its
+   * reads were dropped (manual entry being typed in) is read once they are taken again.
+   */
+  sightEpoch?: number | boolean;
 }
 
-export function ScanCamera({ t, torch, onCode, onAccess, bare, onFrame, onTorchAvailable }: ScanCameraProps) {
+export function ScanCamera({
+  t,
+  torch,
+  onCode,
+  onAccess,
+  bare,
+  onFrame,
+  onTorchAvailable,
+  sightEpoch,
+}: ScanCameraProps) {
   const { usePermission, QrCamera } = useContext(CameraFacilityContext);
   const permission = usePermission();
   const theme = useTheme();
   const access = useLatest(onAccess);
   const code = useLatest(onCode);
   const [sight] = useState(createSightFilter);
+  useEffect(() => sight.reset(), [sight, sightEpoch]);
 
   const status = permission.status;
   useEffect(() => {

@@ -107,6 +107,8 @@ export function ScanSourceHost({
               torch={torch}
               bare={bare}
               onCode={(text) => camera.pushText(text)}
+              // The screen drops reads while manual entry is typed in: what stayed in view then is read after.
+              sightEpoch={manualOpen === true}
               {...(onCameraAccess ? { onAccess: onCameraAccess } : {})}
               {...(onFrame ? { onFrame } : {})}
               {...(onTorchAvailable ? { onTorchAvailable } : {})}

@@ -27,12 +27,15 @@ describe('scan screen', () => {
 
 describe('reads while a typed code is checked', () => {
   /** Manual entry open with a short code typed and sent; the controller has not answered it. */
-  async function typedAndSent() {
+  async function typedAndSent(seenWhileTyping?: string) {
     const { controller, camera } = withCamera({ kind: 'unknown-outcome' });
     jest.mocked(controller.scanShortCode).mockImplementation(() => new Promise<never>(() => undefined));
     await waitFor(() => expect(camera.code).not.toBeNull());
     fireEvent.press(await screen.findByRole('button', { name: t.t('scan.manual_open') }));
     fireEvent.changeText(await screen.findByTestId('scan.manual.field'), 'abcd 2345');
+    if (seenWhileTyping !== undefined) act(() => camera.code!(seenWhileTyping));
+    // Dropped: the staff are typing.
+    expect(controller.scan).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: t.t('scan.manual_submit') }));
     expect(controller.scanShortCode).toHaveBeenCalledWith('ABCD2345');
     return { controller, camera };
@@ -42,5 +45,11 @@ describe('reads while a typed code is checked', () => {
     const { controller, camera } = await typedAndSent();
     act(() => camera.code!('QX3:NEXT'));
     expect(controller.scan).toHaveBeenCalledWith('QX3:NEXT', 'camera_qr');
+  });
+
+  test('a code kept in view while the staff typed is read once the typed code is sent', async () => {
+    const { controller, camera } = await typedAndSent('QX3:HELD');
+    act(() => camera.code!('QX3:HELD'));
+    expect(controller.scan).toHaveBeenCalledWith('QX3:HELD', 'camera_qr');
   });
 });
