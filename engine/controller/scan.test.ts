@@ -2,7 +2,15 @@ import { createCameraRunMeter } from '../../platform/camera/run-meter';
 import type { ScanMethod } from '../verdict';
 import { sendProgress } from './send';
 import { OFFLINE_SINCE_KEY } from './side-actions';
-import { KEY_SCOPE, openHarness, point, scannerKey, type Harness, type HarnessOptions } from './__fixtures__/harness';
+import {
+  KEY_SCOPE,
+  openHarness,
+  point,
+  scannerKey,
+  synced,
+  type Harness,
+  type HarnessOptions,
+} from './__fixtures__/harness';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -37,19 +45,24 @@ const recorded = (harness: Harness) =>
   });
 
 /**
- * Settles until the checkpoint's manifest and the token keys are stored: the background work of the
- * checkpoint choice is over, and no statement of it takes a hold meant for a scan.
+ * Watches the back-online band while a send runs: each reading it shows in turn, and how often it
+ * showed more scans sent than the service had answered.
  */
-async function synced(harness: Harness): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    const manifest = await harness.app.manifest.info(KEY_SCOPE, 'cp1');
-    if (manifest.generatedAt !== null && (await harness.app.keys.ageMs(KEY_SCOPE)) !== null) return;
-    await harness.settle();
-  }
-  throw new Error('the manifest and the token keys were never stored');
+function watchBand(controller: Harness['controller'], standin: Harness['standin']) {
+  const answered = () => standin.state.batches.reduce((n, b) => n + b.items, 0);
+  const shown: { sent: number; total: number }[] = [];
+  let ahead = 0;
+  const stop = controller.subscribe(() => {
+    const { sending, pending, sendSent } = controller.snapshot();
+    if (!sending || pending === 0) return;
+    const progress = sendProgress(sendSent, pending);
+    if (progress.sent > answered()) ahead += 1;
+    const last = shown[shown.length - 1];
+    if (last?.sent !== progress.sent || last.total !== progress.total) shown.push(progress);
+  });
+  return { shown, ahead: () => ahead, stop };
 }
 
-/** The counts refresh reads the manifest's meta row first: holding it holds the counts. */
 /** Two tickets with short codes, for a code sent while another is decided. */
 const TWO_SHORT_CODES = {
   tickets: [
@@ -233,26 +246,16 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     await controller.scan(h!.token('e-2'), CAMERA);
     h!.advance(1000);
     await controller.scan(h!.token('e-3'), CAMERA);
-    const answered = () => standin.state.batches.reduce((n, b) => n + b.items, 0);
-    const shown: { sent: number; total: number }[] = [];
-    let ahead = 0;
-    const stop = controller.subscribe(() => {
-      const { sending, pending, sendSent } = controller.snapshot();
-      if (!sending || pending === 0) return;
-      const progress = sendProgress(sendSent, pending);
-      if (progress.sent > answered()) ahead += 1;
-      const last = shown[shown.length - 1];
-      if (last?.sent !== progress.sent || last.total !== progress.total) shown.push(progress);
-    });
+    const band = watchBand(controller, standin);
     h!.setNetwork(true);
     for (let i = 0; i < 200 && (standin.state.batches.length < 2 || controller.snapshot().sendSent > 0); i += 1) {
       await h!.settle();
     }
-    stop();
+    band.stop();
     await expect(undo).resolves.toBe(true);
-    expect(ahead).toBe(0);
+    expect(band.ahead()).toBe(0);
     expect(standin.state.batches.map((b) => b.items)).toEqual([1, 1]);
-    expect(shown).toEqual([
+    expect(band.shown).toEqual([
       { sent: 0, total: 3 },
       { sent: 1, total: 3 },
       { sent: 1, total: 2 },
@@ -273,17 +276,7 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     // Still inside its undo window when the network is back: the band shows until it goes.
     await controller.scan(h!.token('e-3'), CAMERA);
     if (refused) standin.seed({ tickets: [{ eid: 'e-2', status: 'revoked' }] });
-    const answered = () => standin.state.batches.reduce((n, b) => n + b.items, 0);
-    const shown: { sent: number; total: number }[] = [];
-    let ahead = 0;
-    const stop = controller.subscribe(() => {
-      const { sending, pending, sendSent } = controller.snapshot();
-      if (!sending || pending === 0) return;
-      const progress = sendProgress(sendSent, pending);
-      if (progress.sent > answered()) ahead += 1;
-      const last = shown[shown.length - 1];
-      if (last?.sent !== progress.sent || last.total !== progress.total) shown.push(progress);
-    });
+    const band = watchBand(controller, standin);
     const flushes = jest.spyOn(app.sender, 'flush');
     const release = overlap ? h!.holdNext('/admin/checkpoints/cp1/scan-batches') : () => undefined;
     h!.setNetwork(true);
@@ -299,10 +292,10 @@ describe('scanning offline, undo and the send after reconnecting', () => {
     for (let i = 0; i < 200 && (standin.state.batches.length < 2 || controller.snapshot().sendSent > 0); i += 1) {
       await h!.settle();
     }
-    stop();
+    band.stop();
     expect(standin.state.batches.map((b) => b.items)).toEqual([2, 1]);
-    expect(ahead).toBe(0);
-    expect(shown).toEqual([
+    expect(band.ahead()).toBe(0);
+    expect(band.shown).toEqual([
       { sent: 0, total: 3 },
       { sent: 2, total: 3 },
     ]);

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { ScanVerdict, TicketScanController, TicketScanState } from '../../engine';
-import { KEY_SCOPE, openHarness, scannerKey, type Harness } from '../../engine/controller/__fixtures__/harness';
+import { openHarness, scannerKey, synced, type Harness } from '../../engine/controller/__fixtures__/harness';
 import { nodeHttp } from '../../test/support/node-http';
 import { CHECKING_DELAY_MS } from './cues';
 import { useScanCode } from './hooks';
@@ -98,16 +98,6 @@ describe('checking cue with the controller', () => {
     await h?.close();
     h = undefined;
   });
-
-  /** Settles until the checkpoint's background work is over: no statement of it takes a hold. */
-  async function synced(harness: Harness): Promise<void> {
-    for (let i = 0; i < 200; i += 1) {
-      const manifest = await harness.app.manifest.info(KEY_SCOPE, 'cp1');
-      if (manifest.generatedAt !== null && (await harness.app.keys.ageMs(KEY_SCOPE)) !== null) return;
-      await harness.settle();
-    }
-    throw new Error('the manifest and the token keys were never stored');
-  }
 
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 400 && !check(); i += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

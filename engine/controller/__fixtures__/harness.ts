@@ -291,3 +291,16 @@ interface Shared {
   closed: boolean;
 }
 const shared = new WeakMap<Harness, Shared>();
+
+/**
+ * Settles until the checkpoint's manifest and the token keys are stored: the background work of the
+ * checkpoint choice is over, and no statement of it takes a hold meant for a scan.
+ */
+export async function synced(harness: Harness): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    const manifest = await harness.app.manifest.info(KEY_SCOPE, 'cp1');
+    if (manifest.generatedAt !== null && (await harness.app.keys.ageMs(KEY_SCOPE)) !== null) return;
+    await harness.settle();
+  }
+  throw new Error('the manifest and the token keys were never stored');
+}
