@@ -4,6 +4,7 @@ import { BARE_ID } from '../tokens';
 import type { Scope } from './credential';
 import { ApiError } from './errors';
 import { createHttpCall, nullOn404, type Exec, type HttpCallOptions } from './http';
+import { capsFor } from './rows';
 import {
   accessStatusSchema,
   batchResultEntries,
@@ -239,7 +240,9 @@ export function createTicketLookupClient(exec: Exec): TicketLookupClient {
     async ticketLookup(checkpointId, query, scope) {
       const path = `/admin/checkpoints/${pathSegment(checkpointId)}/ticket-lookup`;
       const body = lookupBody(query);
-      return (await exec(ticketLookupResultSchema, 'POST', path, body, scope, undefined, TICKET_LOOKUP_ENTRIES)).data;
+      return (
+        await exec(ticketLookupResultSchema, 'POST', path, body, scope, undefined, capsFor(TICKET_LOOKUP_ENTRIES))
+      ).data;
     },
   };
 }
@@ -268,7 +271,7 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
     },
     async listCheckpoints(limit = 100) {
       const path = `/admin/checkpoints?limit=${q(limit)}`;
-      const cap = checkpointListEntries(limit);
+      const cap = capsFor(checkpointListEntries(limit));
       return (await exec(checkpointListUpTo(limit), 'GET', path, undefined, undefined, undefined, cap)).data
         .checkpoints;
     },
@@ -279,7 +282,7 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
       const limit = query.limit ?? 50;
       const page = `&limit=${q(limit)}&offset=${q(query.offset ?? 0)}`;
       const path = `/admin/checkpoint-reports/my-rejections?${reportQuery(query)}${page}`;
-      return call(myRejectionsSchema, 'GET', path, undefined, undefined, myRejectionsEntries(limit));
+      return call(myRejectionsSchema, 'GET', path, undefined, undefined, capsFor(myRejectionsEntries(limit)));
     },
     async scan(request, scope) {
       return call(scanResultSchema, 'POST', checkpointPath(request.checkpointId, '/scans'), scanBody(request), scope);
@@ -290,7 +293,7 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
     async scanBatch(checkpointId, deviceId, items, scope, signature) {
       const path = checkpointPath(checkpointId, '/scan-batches');
       const body = batchBody(deviceId, items, signature);
-      return call(batchResultSchema, 'POST', path, body, scope, batchResultEntries(items.length));
+      return call(batchResultSchema, 'POST', path, body, scope, capsFor(batchResultEntries(items.length)));
     },
     tokenKeys(scope) {
       return call(tokenKeyListSchema, 'GET', '/admin/entitlement-token-keys', undefined, scope);
@@ -298,7 +301,7 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
     async manifest(checkpointId, cursor, limit, scope) {
       const query = `?limit=${q(limit)}` + (cursor !== null ? `&cursor=${q(cursor)}` : '');
       const path = checkpointPath(checkpointId, `/manifest${query}`);
-      return call(manifestPageSchema, 'GET', path, undefined, scope, manifestPageEntries(limit));
+      return call(manifestPageSchema, 'GET', path, undefined, scope, { maxEntries: manifestPageEntries(limit) });
     },
     async deviceConfig(deviceId, scope) {
       const path = deviceConfigPath(deviceId);

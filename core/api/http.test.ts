@@ -7,6 +7,7 @@ import { createServerClock } from '../clock';
 import type { Credential, CredentialLease } from './credential';
 import { ApiError, ApiNetworkError, NoCredentialError } from './errors';
 import { createHttpCall, nullOn404, type HttpCallOptions } from './http';
+import type { JsonCaps } from '../transport';
 import { SCOPE } from '../../test/support/fixtures';
 
 /** A credential whose lease hands out `token` and renews to `renewTo`. */
@@ -172,13 +173,21 @@ describe('replies', () => {
     const list = (n: number) => ({ ok: true, pad: Array(n).fill(0) });
     const deep = (levels: number) => ({ ok: true, pad: JSON.parse('['.repeat(levels) + ']'.repeat(levels)) });
     // {"ok":true,"pad":[…]} holds five values and keys besides the pad's items
-    test.each<[string, unknown, number | undefined, 'read' | 502]>([
+    const long = (bytes: number) => ({
+      ok: true,
+      pad: 'x'.repeat(bytes - JSON.stringify({ ok: true, pad: '' }).length),
+    });
+    test.each<[string, unknown, JsonCaps | undefined, 'read' | 502]>([
       ['a record within the default cap', list(4096 - 5), undefined, 'read'],
       ['a record one past the default cap', list(4096 - 4), undefined, 502],
-      ["a list within the call's own cap", list(10_000 - 5), 10_000, 'read'],
-      ["a list one past the call's own cap", list(10_000 - 4), 10_000, 502],
+      ["a list within the call's own cap", list(10_000 - 5), { maxEntries: 10_000 }, 'read'],
+      ["a list one past the call's own cap", list(10_000 - 4), { maxEntries: 10_000 }, 502],
       ['a reply that nests 32 deep', deep(31), undefined, 'read'],
       ['a reply that nests 33 deep', deep(32), undefined, 502],
+      ['a long text that fills the default byte cap', long(256 * 1024), undefined, 'read'],
+      ['a long text one byte past the default byte cap', long(256 * 1024 + 1), undefined, 502],
+      ["a long text at the call's own byte cap", long(1000), { maxBytes: 1000 }, 'read'],
+      ["a long text one byte past the call's own byte cap", long(1001), { maxBytes: 1000 }, 502],
     ])('%s', async (_name, body, cap, expected) => {
       server.handle((_req, res) => sendJson(res, 200, body));
       const got = await makeCall()
@@ -203,7 +212,9 @@ describe('replies', () => {
     test('the call names its cap through `call` too', async () => {
       server.handle((_req, res) => sendJson(res, 200, list(6000)));
       await expect(makeCall().call(okSchema, 'GET', '/x')).rejects.toMatchObject({ status: 502 });
-      await expect(makeCall().call(okSchema, 'GET', '/x', undefined, undefined, 7000)).resolves.toMatchObject({
+      await expect(
+        makeCall().call(okSchema, 'GET', '/x', undefined, undefined, { maxEntries: 7000 }),
+      ).resolves.toMatchObject({
         ok: true,
         status: 200,
       });

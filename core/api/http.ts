@@ -5,12 +5,14 @@ import {
   boundedTransport,
   isOversizedJson,
   platformFetch,
+  type JsonCaps,
   TransportError,
   type BoundedReply,
   type Timers,
 } from '../transport';
 import type { Credential, Scope } from './credential';
 import { readLastScan, readScanExtras } from './error-body';
+import { RECORD_CAPS } from './rows';
 import { ApiError, ApiNetworkError, apiErrorFrom } from './errors';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -51,25 +53,18 @@ export interface HttpCallOptions {
   /** Cap on a reply's body after decompression; a larger reply is a network failure. */
   maxBodyBytes?: number;
   /**
-   * Cap on the values and keys of a reply whose call names none; a reply with more is a bad
-   * reply. `RECORD_MAX_JSON_ENTRIES` when absent.
+   * Caps on a reply whose call names none; a reply past them is a bad reply. `RECORD_CAPS` when
+   * absent.
    */
-  maxJsonEntries?: number;
+  recordCaps?: JsonCaps;
 }
 
 /**
  * Twice what the largest manifest page can hold (5000 entries in each of its allow, revocation
- * and card lists, a few hundred bytes each); no other commerce reply comes near it.
+ * and card lists, a few hundred bytes each): the most any commerce reply may take. Every call
+ * reads within a cap of its own at or below it.
  */
 export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
-
-/**
- * Values and keys of a reply whose call names no cap of its own: one record, such as a scan
- * answer, the account, a heartbeat, an enrollment or the device configuration. None holds more
- * than a few hundred with every field filled; a flood of tiny values at this cap costs well under
- * a megabyte once parsed. Calls that read lists name a cap from what they asked for.
- */
-export const RECORD_MAX_JSON_ENTRIES = 4096;
 
 export interface ExecResult<T> {
   data: T;
@@ -77,8 +72,8 @@ export interface ExecResult<T> {
 }
 
 /**
- * `maxEntries`: the most values and keys the reply can hold (what the call asked for); the
- * call's default cap when absent. A reply past it is refused before it is parsed.
+ * `caps`: the most values, keys and bytes the reply can hold (what the call asked for); the
+ * record caps when absent. A reply past them is refused before it is parsed.
  */
 export type Exec = <T>(
   schema: ZodType<T>,
@@ -87,7 +82,7 @@ export type Exec = <T>(
   body?: unknown,
   scope?: Scope,
   headers?: Record<string, string>,
-  maxEntries?: number,
+  caps?: JsonCaps,
 ) => Promise<ExecResult<T>>;
 
 export type Call = <T extends object>(
@@ -96,7 +91,7 @@ export type Call = <T extends object>(
   path: string,
   body?: unknown,
   scope?: Scope,
-  maxEntries?: number,
+  caps?: JsonCaps,
 ) => Promise<Omit<T, 'status'> & { status: number }>;
 
 export interface HttpCall {
@@ -114,9 +109,9 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
   const transport = boundedTransport<Omit<HttpRequestInit, 'signal'>>(http, {
     timeoutMs,
     maxBodyBytes: options.maxBodyBytes ?? COMMERCE_MAX_BODY_BYTES,
-    maxJsonEntries: options.maxJsonEntries ?? RECORD_MAX_JSON_ENTRIES,
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
+  const recordCaps = options.recordCaps ?? RECORD_CAPS;
   const clock = options.serverClock ?? createServerClock(options.now ? { now: options.now, mono: options.now } : {});
 
   /** One request and its body, both under the transport's one time-out and size cap. */
@@ -126,7 +121,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     token: string,
     json: string | undefined,
     extra: Record<string, string> | undefined,
-    maxEntries: number | undefined,
+    caps: JsonCaps,
   ): Promise<{ res: BoundedReply; body: unknown }> {
     const headers: Record<string, string> = {};
     // Ours replace the caller's of the same name; without a body we set no content type.
@@ -152,21 +147,22 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     clock.observe(res, mark);
     let body: unknown;
     try {
-      body = await res.json({ maxEntries });
+      body = await res.json(caps);
     } catch (e) {
-      // The reply came whole; too many entries or too deep a nesting make it a bad one, not a
-      // lost connection.
+      // Longer than its call can hold, too many entries or too deep a nesting make it a bad reply,
+      // not a lost connection.
       if (e instanceof TransportError && !isOversizedJson(e)) throw new ApiNetworkError();
       body = undefined; // empty, not JSON, or past the caps
     }
     return { res, body };
   }
 
-  const exec: Exec = async (schema, method, path, body, scope, headers, maxEntries) => {
+  const exec: Exec = async (schema, method, path, body, scope, headers, given) => {
+    const caps = given ?? recordCaps;
     const lease = await credential.lease(scope);
     const url = base + path;
     const json = body === undefined ? undefined : JSON.stringify(body);
-    let reply = await send(method, url, lease.token, json, headers, maxEntries);
+    let reply = await send(method, url, lease.token, json, headers, caps);
     if (reply.res.status === 401) {
       let fresh: string | null | undefined;
       try {
@@ -175,7 +171,7 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
         fresh = undefined;
       }
       if (typeof fresh === 'string' && fresh !== '' && fresh !== lease.token) {
-        reply = await send(method, url, fresh, json, headers, maxEntries);
+        reply = await send(method, url, fresh, json, headers, caps);
       }
     }
     const { res, body: replyBody } = reply;
@@ -192,8 +188,8 @@ export function createHttpCall(options: HttpCallOptions): HttpCall {
     throw error;
   };
 
-  const call: Call = async (schema, method, path, body, scope, maxEntries) => {
-    const { data, status } = await exec(schema, method, path, body, scope, undefined, maxEntries);
+  const call: Call = async (schema, method, path, body, scope, caps) => {
+    const { data, status } = await exec(schema, method, path, body, scope, undefined, caps);
     return { ...data, status };
   };
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { JsonCaps } from '../transport';
 
 /**
  * A list of a peer's rows, refused at the first row that fails its check. A plain list checks
@@ -37,3 +38,27 @@ export function entriesOf(schema: { shape: object }, strict = false): number {
   const named = Object.keys(schema.shape).length;
   return recordEntries(strict ? named : 2 * named);
 }
+
+/**
+ * Bytes a reply may take for each value or key its entries cap allows: room for the longest texts
+ * its records carry (a name of 120 characters in any script) beside the numbers and keys around
+ * them. A reply of a few long texts costs what its bytes cost, so each call's byte cap follows
+ * from what its reply can hold, as its entries cap does.
+ */
+export const BYTES_PER_ENTRY = 64;
+
+/** Caps on a reply of at most `entries` values and keys. */
+export const capsFor = (entries: number): JsonCaps => ({ maxEntries: entries, maxBytes: entries * BYTES_PER_ENTRY });
+
+/**
+ * Values and keys of a reply whose call names no cap of its own: one record, such as a scan
+ * answer, the account, a heartbeat, an enrollment or the device configuration. None holds more
+ * than a few hundred with every field filled; a flood of tiny values at this cap costs well under
+ * a megabyte once parsed. Calls that read lists name a cap from what they asked for.
+ */
+export const RECORD_MAX_JSON_ENTRIES = 4096;
+
+/** Bytes of a reply that is one record: 256 KB. */
+export const RECORD_MAX_BYTES = RECORD_MAX_JSON_ENTRIES * BYTES_PER_ENTRY;
+
+export const RECORD_CAPS: JsonCaps = { maxEntries: RECORD_MAX_JSON_ENTRIES, maxBytes: RECORD_MAX_BYTES };

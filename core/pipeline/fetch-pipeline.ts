@@ -3,8 +3,8 @@ import type { TokenProvider } from './token-provider';
 import {
   ApiNetworkError,
   apiErrorFrom,
-  COMMERCE_MAX_BODY_BYTES,
   MissingIdempotencyKeyError,
+  RECORD_MAX_BYTES,
   RECORD_MAX_JSON_ENTRIES,
 } from '../api';
 import { answeredElsewhere, boundedTransport, jsonRefusal, platformFetch, type BoundedReply } from '../transport';
@@ -32,7 +32,10 @@ export interface PipelineOptions {
   serverTime?: Pick<ServerClock, 'mark' | 'observe'>;
   /** One deadline over each exchange, its body included; 5000 ms when absent. */
   timeoutMs?: number;
-  /** Cap on a reply's body after decompression; the commerce client's cap when absent. */
+  /**
+   * Cap on a reply's body after decompression: what the routes it calls can hold. One record's
+   * (`RECORD_MAX_BYTES`, 256 KB) when absent.
+   */
   maxBodyBytes?: number;
   /**
    * Cap on the values and keys of a reply's JSON: what the routes it calls can hold. One record's
@@ -62,7 +65,7 @@ export function createFetchPipeline(options: PipelineOptions): FetchFn {
   const http = options.http ?? platformFetch;
   const transport = boundedTransport<RequestInit>((url, init) => http(url, init), {
     timeoutMs: options.timeoutMs ?? PIPELINE_TIMEOUT_MS,
-    maxBodyBytes: options.maxBodyBytes ?? COMMERCE_MAX_BODY_BYTES,
+    maxBodyBytes: options.maxBodyBytes ?? RECORD_MAX_BYTES,
   });
 
   return async (input, init) => {
@@ -97,22 +100,23 @@ export function createFetchPipeline(options: PipelineOptions): FetchFn {
       if (body !== undefined && body.byteLength > 0) sendInit.body = body;
       const mark = serverTime?.mark();
       let reply: BoundedReply;
-      let text: string;
+      let bytes: Uint8Array;
       try {
         reply = await transport(request.url, { ...sendInit, signal: request.signal });
         if (answeredElsewhere(reply, request.url)) throw new ApiNetworkError();
-        // The body is read here, under the deadline and the cap, and handed on whole.
-        text = await reply.text();
+        // The body is read here, under the deadline and the cap, and handed on as the bytes that
+        // came: the reader decodes it once.
+        bytes = await reply.bytes();
       } catch {
         throw new ApiNetworkError();
       }
       if (serverTime !== undefined && mark !== undefined) serverTime.observe(reply, mark);
       // Counted before anyone parses it: past the caps a success is a bad reply, and a refusal
       // keeps its status without its body, as the commerce client treats both.
-      const flooded = jsonRefusal(text, { maxEntries }) !== null;
+      const flooded = jsonRefusal(bytes, { maxEntries }) !== null;
       if (flooded && reply.ok) throw apiErrorFrom({ status: 502, headers: reply.headers });
       try {
-        return new Response(NO_BODY.has(reply.status) || flooded ? null : text, {
+        return new Response(NO_BODY.has(reply.status) || flooded ? null : (bytes as Uint8Array<ArrayBuffer>), {
           status: reply.status,
           headers: reply.headers instanceof Headers ? reply.headers : undefined,
         });

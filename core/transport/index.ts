@@ -9,6 +9,7 @@ export {
   type BoundedReply,
   type BoundedSend,
   type JsonCaps,
+  type JsonLimits,
   type JsonSize,
   type RawReply,
   type RawSend,

@@ -154,6 +154,33 @@ describe('over a real connection', () => {
   });
 });
 
+describe("a read's own byte cap", () => {
+  const body = JSON.stringify({ name: 'Cổng ' + 'x'.repeat(2000) });
+  const bytes = Buffer.byteLength(body);
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer((_req, res) => void res.end(body));
+  });
+  afterAll(() => server.close());
+  const within = () => boundedTransport(fetchSend, { timeoutMs: 5000, maxBodyBytes: MB })(server.url, GET);
+
+  test.each<[string, number, unknown]>([
+    ['at the cap', bytes, 'read'],
+    ['one byte under the body', bytes - 1, 'too-long'],
+    ['above the transport cap, which holds', 2 * MB, 'read'],
+  ])('%s', async (_name, maxBytes, expected) => {
+    const got = await (await within()).json({ maxBytes }).then(() => 'read', failure);
+    expect(got).toBe(expected);
+  });
+
+  test('the body is read once, and a later read with a smaller cap is held to it', async () => {
+    const reply = await within();
+    await expect(reply.text()).resolves.toBe(body);
+    await expect(reply.bytes()).resolves.toEqual(new Uint8Array(Buffer.from(body)));
+    await expect(reply.json({ maxBytes: bytes - 1 }).catch(failure)).resolves.toBe('too-long');
+  });
+});
+
 describe('replies without a byte stream', () => {
   const textOnly =
     (text: string, length?: number): RawSend<Init> =>
@@ -188,17 +215,20 @@ describe('measuring a JSON text before it is parsed', () => {
     ['a scalar', '42', 1, 0],
     ['siblings do not add up their depth', '[[[]],[[]],[[]]]', 7, 3],
     ['closing brackets past the opening ones', ']]]]{}', 1, 1],
+    ['texts in other scripts', '{"tên":"Cổng 1 ✓","😀":[1]}', 6, 2],
   ])('%s', (_name, text, entries, depth) => {
     expect(measureJson(text)).toEqual({ entries, depth });
+    // the bytes as they came measure as the text they decode to
+    expect(measureJson(new TextEncoder().encode(text))).toEqual(measureJson(text));
   });
 
   test('counting stops just past the entry cap', () => {
-    expect(measureJson(`[${'0,'.repeat(1000)}0]`, 10).entries).toBe(11);
+    expect(measureJson(`[${'0,'.repeat(1000)}0]`, { entries: 10 }).entries).toBe(11);
   });
 
   test('measuring stops just past the depth cap, however deep the text goes', () => {
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
-    expect(measureJson(deep, Infinity, 5)).toEqual({ entries: 6, depth: 6 });
+    expect(measureJson(deep, { depth: 5 })).toEqual({ entries: 6, depth: 6 });
   });
 
   test.each<[string, string, Parameters<typeof jsonRefusal>[1], ReturnType<typeof jsonRefusal>]>([

@@ -16,7 +16,7 @@ export const systemTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type TransportFailure = 'timeout' | 'too-large' | 'too-many-entries' | 'too-deep';
+export type TransportFailure = 'timeout' | 'too-large' | 'too-long' | 'too-many-entries' | 'too-deep';
 
 /** The exchange ran past its deadline or its reply past its size cap. */
 export class TransportError extends Error {
@@ -27,9 +27,11 @@ export class TransportError extends Error {
         ? 'request timed out'
         : reason === 'too-large'
           ? 'reply too large'
-          : reason === 'too-deep'
-            ? 'reply nests too deep'
-            : 'reply has too many entries',
+          : reason === 'too-long'
+            ? 'reply longer than its call can hold'
+            : reason === 'too-deep'
+              ? 'reply nests too deep'
+              : 'reply has too many entries',
     );
   }
 }
@@ -56,8 +58,13 @@ export interface BoundedReply {
   readonly url?: string;
   readonly redirected?: boolean;
   readonly type?: string;
-  /** Rejects with `TransportError` past the deadline or the cap. */
-  text(): Promise<string>;
+  /**
+   * Rejects with `TransportError` past the deadline or the cap: the transport's ("too-large"), or
+   * the call's own `maxBytes` when that is smaller ("too-long").
+   */
+  text(maxBytes?: number): Promise<string>;
+  /** As `text`, the bytes as they came. */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
   /**
    * As `text`, parsed, with bidirectional controls taken out of every text; a body that is empty
    * or no JSON rejects with a `SyntaxError`. One past the caps (the call's own, else the
@@ -89,15 +96,19 @@ export type BoundedSend<I extends object> = (url: string, init: I & { signal?: A
 const monotonic = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 
+/**
+ * The body's bytes in one piece: chunks are joined as bytes and decoded once, so the reply is held
+ * as a text only once. Past `maxBytes` the read stops with `failure`.
+ */
 async function readStream(
   stream: ReadableStream<Uint8Array>,
   maxBytes: number,
+  failure: TransportFailure,
   hold: (reader: ReadableStreamDefaultReader<Uint8Array>) => void,
-): Promise<string> {
+): Promise<Uint8Array> {
   const reader = stream.getReader();
   hold(reader);
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -105,12 +116,18 @@ async function readStream(
     size += value.byteLength;
     if (size > maxBytes) {
       reader.cancel().catch(() => undefined);
-      throw new TransportError('too-large');
+      throw new TransportError(failure);
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    chunks.push(value);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks.splice(0)) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
 }
 
 const QUOTE = 0x22;
@@ -136,27 +153,39 @@ export interface JsonSize {
   depth: number;
 }
 
+/** Where measuring may stop: just past any of these. */
+export interface JsonLimits {
+  entries?: number;
+  depth?: number;
+}
+
 /**
- * The size of a JSON text, read off the text before anything is parsed, in one pass. Stops as soon
- * as it is past `maxEntries` or `maxDepth`.
+ * The size of a JSON text (or of its UTF-8 bytes, where no byte of a multi-byte character can be
+ * taken for a bracket or a quote), read off it before anything is parsed, in one pass. Stops as
+ * soon as it is past one of the limits.
  */
-export function measureJson(text: string, maxEntries = Infinity, maxDepth = Infinity): JsonSize {
+export function measureJson(text: string | Uint8Array, limits: JsonLimits = {}): JsonSize {
+  const maxEntries = limits.entries ?? Infinity;
+  const maxDepth = limits.depth ?? Infinity;
+  const code = typeof text === 'string' ? (i: number) => text.charCodeAt(i) : (i: number) => text[i] ?? 0;
+  const quoteAfter =
+    typeof text === 'string' ? (i: number) => text.indexOf('"', i + 1) : (i: number) => text.indexOf(QUOTE, i + 1);
   let entries = 0;
   let depth = 0;
   let deepest = 0;
   let inWord = false;
   const done = () => ({ entries, depth: deepest });
   for (let i = 0; i < text.length && entries <= maxEntries; i += 1) {
-    const c = text.charCodeAt(i);
+    const c = code(i);
     if (c === QUOTE) {
       entries += 1;
       inWord = false;
       // to the closing quote: one with an even run of backslashes before it
       for (;;) {
-        const close = text.indexOf('"', i + 1);
+        const close = quoteAfter(i);
         if (close < 0) return done();
         let escapes = 0;
-        while (text.charCodeAt(close - 1 - escapes) === BACKSLASH) escapes += 1;
+        while (code(close - 1 - escapes) === BACKSLASH) escapes += 1;
         i = close;
         if (escapes % 2 === 0) break;
       }
@@ -187,22 +216,26 @@ export interface JsonCaps {
   maxEntries?: number;
   /** Nesting of objects and lists; `JSON_MAX_DEPTH` when absent. */
   maxDepth?: number;
+  /** Bytes of the body, below the transport's own cap; a longer body is refused as "too-long". */
+  maxBytes?: number;
 }
 
 /** Why a JSON text is refused before it is parsed, or null when it is within the caps. */
-export function jsonRefusal(text: string, caps: JsonCaps = {}): 'too-many-entries' | 'too-deep' | null {
+export function jsonRefusal(text: string | Uint8Array, caps: JsonCaps = {}): 'too-many-entries' | 'too-deep' | null {
   // A cap that is no number (a limit worked out from nothing) refuses rather than lets all through.
   const asCap = (cap: number) => (cap >= 0 ? cap : 0);
-  const maxEntries = asCap(caps.maxEntries ?? Infinity);
-  const maxDepth = asCap(caps.maxDepth ?? JSON_MAX_DEPTH);
-  const size = measureJson(text, maxEntries, maxDepth);
-  if (size.depth > maxDepth) return 'too-deep';
-  return size.entries > maxEntries ? 'too-many-entries' : null;
+  const limits = { entries: asCap(caps.maxEntries ?? Infinity), depth: asCap(caps.maxDepth ?? JSON_MAX_DEPTH) };
+  const size = measureJson(text, limits);
+  if (size.depth > limits.depth) return 'too-deep';
+  return size.entries > limits.entries ? 'too-many-entries' : null;
 }
 
-/** The reply came whole but holds more than its call can use: a bad reply, not a lost connection. */
+/** The reply holds more than its call can use: a bad reply, not a lost connection. */
 export function isOversizedJson(error: unknown): boolean {
-  return error instanceof TransportError && (error.reason === 'too-many-entries' || error.reason === 'too-deep');
+  return (
+    error instanceof TransportError &&
+    (error.reason === 'too-many-entries' || error.reason === 'too-deep' || error.reason === 'too-long')
+  );
 }
 
 /** Wraps a fetch-shaped function so each exchange is bounded in time and in body size. */
@@ -245,17 +278,30 @@ export function boundedTransport<I extends object>(send: RawSend<I>, limits: Tra
 
     const raw = await within(send(url, { ...init, signal: abort.signal }), timeoutMs);
 
-    const readText = async (): Promise<string> => {
-      if (raw.body) return readStream(raw.body, maxBodyBytes, (r) => (reader = r));
+    /** Past the call's own cap the reply is a bad one; past the transport's, too large to read at all. */
+    const capOf = (maxBytes: number | undefined) =>
+      maxBytes !== undefined && maxBytes < maxBodyBytes
+        ? { limit: Math.max(0, maxBytes), failure: 'too-long' as const }
+        : { limit: maxBodyBytes, failure: 'too-large' as const };
+    const readWhole = async (maxBytes: number | undefined): Promise<Body> => {
+      const { limit, failure } = capOf(maxBytes);
+      if (raw.body) return bytesBody(await readStream(raw.body, limit, failure, (r) => (reader = r)));
       const declared = Number(raw.headers.get('content-length') ?? NaN);
-      if (declared > maxBodyBytes) throw new TransportError('too-large');
+      if (declared > limit) throw new TransportError(failure);
       if (!raw.text) throw new TypeError('the reply has no body to read');
       const body = await raw.text();
-      if (body.length > maxBodyBytes) throw new TransportError('too-large');
-      return body;
+      if (body.length > limit) throw new TransportError(failure);
+      return textBody(body);
     };
-    let text: Promise<string> | undefined;
-    const bodyText = (): Promise<string> => (text ??= within(readText(), left()));
+    // The body is read once, under the cap of the first read; a later read with a smaller cap
+    // holds it to that too.
+    let read: Promise<Body> | undefined;
+    const body = async (maxBytes: number | undefined): Promise<Body> => {
+      const got = await (read ??= within(readWhole(maxBytes), left()));
+      const { limit, failure } = capOf(maxBytes);
+      if (got.size > limit) throw new TransportError(failure);
+      return got;
+    };
 
     return {
       status: raw.status,
@@ -264,18 +310,44 @@ export function boundedTransport<I extends object>(send: RawSend<I>, limits: Tra
       ...(raw.url === undefined ? {} : { url: raw.url }),
       ...(raw.redirected === undefined ? {} : { redirected: raw.redirected }),
       ...(raw.type === undefined ? {} : { type: raw.type }),
-      text: bodyText,
+      text: async (maxBytes) => (await body(maxBytes)).text(),
+      bytes: async (maxBytes) => (await body(maxBytes)).bytes(),
       json: async (caps = {}) => {
         // A stand-in that holds only a parsed value.
         if (!raw.body && !raw.text && raw.json) return withoutBidiControls(await within(raw.json(), left()));
-        const body = await bodyText();
-        const refused = jsonRefusal(body, {
+        const text = (await body(caps.maxBytes)).text();
+        const refused = jsonRefusal(text, {
           maxEntries: caps.maxEntries ?? limits.maxJsonEntries,
           maxDepth: caps.maxDepth ?? limits.maxJsonDepth,
         });
         if (refused !== null) throw new TransportError(refused);
-        return parseJsonPlain(body);
+        return parseJsonPlain(text);
       },
     };
+  };
+}
+
+/** A body read whole: its bytes as they came, decoded to a text once, when first asked for. */
+interface Body {
+  readonly size: number;
+  text(): string;
+  bytes(): Uint8Array;
+}
+
+function bytesBody(bytes: Uint8Array): Body {
+  let text: string | undefined;
+  return {
+    size: bytes.byteLength,
+    text: () => (text ??= new TextDecoder().decode(bytes)),
+    bytes: () => bytes,
+  };
+}
+
+function textBody(text: string): Body {
+  let bytes: Uint8Array | undefined;
+  return {
+    size: text.length,
+    text: () => text,
+    bytes: () => (bytes ??= new TextEncoder().encode(text)),
   };
 }

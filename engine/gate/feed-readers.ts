@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   boundedTransport,
+  capsFor,
   TransportError,
   type Exec,
   type HttpFn,
@@ -29,7 +30,7 @@ function feedPath(checkpointId: string, cursor: string | null, limit: number): s
 export function serverFeed(exec: Exec, scope: Scope): PageReader {
   return async (checkpointId, cursor, limit) => {
     const path = `/admin${feedPath(checkpointId, cursor, limit)}`;
-    return (await exec(anyJson, 'GET', path, undefined, scope, undefined, feedPageEntries(limit))).data;
+    return (await exec(anyJson, 'GET', path, undefined, scope, undefined, capsFor(feedPageEntries(limit)))).data;
   };
 }
 

@@ -2,9 +2,12 @@ import { z } from 'zod';
 import {
   IDEMPOTENCY_KEY,
   MissingIdempotencyKeyError,
+  capsFor,
+  RECORD_MAX_BYTES,
   RECORD_MAX_JSON_ENTRIES,
   recordEntries,
   type Exec,
+  type JsonCaps,
   type Scope,
 } from '../../core';
 import { contextFromWire } from './context';
@@ -31,19 +34,24 @@ const SHIFTS = '/admin/cash-shifts';
 const anyJson = z.unknown();
 
 // What the replies that are more than one record can hold, counted before they are parsed; the
-// shifts and cards are records (the HTTP call's default cap). Each row has room for as many fields
+// shifts and cards are records (the HTTP call's default caps). Each row has room for as many fields
 // again as it names, which the reader drops.
 /**
- * An order: its tickets (an id, a token and an expiry each), room for twice the largest order the
- * desk's default limits allow (20 lines of 50), beside a record's worth of everything else.
+ * An order: its tickets (a token of up to 1024 characters beside an id and an expiry), room for
+ * twice the largest order the desk's default limits allow (20 lines of 50), beside a record's
+ * worth of everything else.
  */
-export const SALE_ENTRIES = 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES;
+export const SALE_CAPS: JsonCaps = {
+  maxEntries: 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES,
+  maxBytes: 2000 * 1280 + RECORD_MAX_BYTES,
+};
 /**
  * A checkpoint's sell context: room for 500 ticket types (each with its price and limits) and
  * 2000 time slots, beside a record's worth of everything else.
  */
-export const SELL_CONTEXT_ENTRIES =
-  500 * (recordEntries(2 * 8) + 2 * recordEntries(2 * 2)) + 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES;
+export const SELL_CONTEXT_CAPS: JsonCaps = capsFor(
+  500 * (recordEntries(2 * 8) + 2 * recordEntries(2 * 2)) + 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES,
+);
 
 export interface OpenShiftInput {
   float: number;
@@ -84,20 +92,20 @@ function keyHeader(key: string): Record<string, string> {
 
 export function createSellClient(exec: Exec): SellClient {
   const get = async (orderId: string, hint: SaleHint, scope: Scope): Promise<Sale> => {
-    const { data } = await exec(anyJson, 'GET', `${SALES}/${id(orderId)}`, undefined, scope, undefined, SALE_ENTRIES);
+    const { data } = await exec(anyJson, 'GET', `${SALES}/${id(orderId)}`, undefined, scope, undefined, SALE_CAPS);
     return saleFromWire(data, hint);
   };
 
   return {
     async context(checkpointId, name, scope) {
       const path = `${SALES}/context?checkpoint_id=${id(checkpointId)}`;
-      const { data } = await exec(anyJson, 'GET', path, undefined, scope, undefined, SELL_CONTEXT_ENTRIES);
+      const { data } = await exec(anyJson, 'GET', path, undefined, scope, undefined, SELL_CONTEXT_CAPS);
       return contextFromWire(data, name);
     },
 
     async create(body, idempotencyKey, ctx, scope) {
       const headers = { ...keyHeader(idempotencyKey), 'X-Sales-Channel': saleChannel(ctx) };
-      const { data } = await exec(anyJson, 'POST', SALES, bodyToWire(body), scope, headers, SALE_ENTRIES);
+      const { data } = await exec(anyJson, 'POST', SALES, bodyToWire(body), scope, headers, SALE_CAPS);
       return saleFromWire(data, hintOf(body, ctx));
     },
 
@@ -105,13 +113,13 @@ export function createSellClient(exec: Exec): SellClient {
 
     async cancel(orderId, hint, scope) {
       // not read, but it may be the whole order: a large one must not read as a failed cancel
-      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/cancel`, {}, scope, undefined, SALE_ENTRIES);
+      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/cancel`, {}, scope, undefined, SALE_CAPS);
       return get(orderId, hint, scope);
     },
 
     async deliver(orderId, channel, attemptKey, scope) {
       const body = { channel, attempt_key: attemptKey };
-      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/deliver`, body, scope, undefined, SALE_ENTRIES);
+      await exec(anyJson, 'POST', `${SALES}/${id(orderId)}/deliver`, body, scope, undefined, SALE_CAPS);
     },
 
     async currentShift(sellerId, scope) {

@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import {
+  ApiError,
   ApiNetworkError,
   createCommerceScanClient,
   dadeduDideDareza,
@@ -13,7 +14,7 @@ import {
 } from '../../core';
 import { fetchMinVersionRule } from '../../shell/update/rule';
 import { cappedClients } from '../support/capped-clients';
-import { flood, FLOOD_SHAPES, type FloodShape } from '../support/floods';
+import { flood, FLOOD_SHAPES, longStrings, type FloodShape } from '../support/floods';
 import { startTestServer, type TestServer } from '../support/http';
 
 const MB = 1024 * 1024;
@@ -48,6 +49,8 @@ const refusedAs =
     throw e;
   };
 const isNetwork = (e: unknown) => e instanceof ApiNetworkError;
+/** Past its call's own byte cap a reply is a bad one; past the transport's, a lost one. */
+const isRefusal = (e: unknown) => isNetwork(e) || (e instanceof ApiError && e.status === 502);
 
 const clients: [string, Client][] = [
   [
@@ -73,7 +76,7 @@ const clients: [string, Client][] = [
     (base) =>
       createCommerceScanClient({ baseUrl: base, credential, timeoutMs: DEADLINE_MS })
         .listCheckpoints()
-        .then((): Outcome => 'answer', refusedAs(isNetwork)),
+        .then((): Outcome => 'answer', refusedAs(isRefusal)),
   ],
 ];
 
@@ -240,6 +243,23 @@ describe.each(cappedClients.map((c) => [c.name, c] as const))(
       'refuses a million lists nested in one another',
       async () => {
         await expect(read('['.repeat(1_000_000) + ']'.repeat(1_000_000))).resolves.toMatch(/^refused/);
+      },
+      FLOOD_TEST_MS,
+    );
+
+    // A few thousand long texts, or one, cost what their bytes cost: the byte cap of each call is
+    // what its reply can hold.
+    test.each([
+      ['texts of 2 KB', 2048],
+      ['one text', Infinity],
+    ])(
+      'reads a reply of %s just at its byte cap and refuses one a byte longer',
+      async (_kind, length) => {
+        const envelope = client.envelope(server.url);
+        const at = longStrings(envelope, client.bytes, length);
+        expect(Buffer.byteLength(at)).toBe(client.bytes);
+        await expect(read(at)).resolves.toBe('read');
+        await expect(read(longStrings(envelope, client.bytes + 1, length))).resolves.toMatch(/^refused/);
       },
       FLOOD_TEST_MS,
     );

@@ -2,14 +2,17 @@
 // sets on a reply (in values and keys), the envelope that makes a flood a reply it would take, and
 // the largest real reply it reads. Shared by the hostile-peer tests and the reply-entries benchmark.
 import {
+  capsFor,
   checkpointListEntries,
   createCommerceScanClient,
   createHttpCall,
   dadeduDideDareza,
+  COMMERCE_MAX_BODY_BYTES,
   manifestPageEntries,
-  RECORD_MAX_JSON_ENTRIES,
+  RECORD_CAPS,
   TICKET_LOOKUP_ENTRIES,
   type Credential,
+  type JsonCaps,
   type Scope,
 } from '../../core';
 import { bridgeFeed, feedPageEntries, serverFeed } from '../../engine';
@@ -19,7 +22,7 @@ import { SESSION_RECORD_ENTRIES, withTimeout } from '../../session/http';
 import { refreshGrant } from '../../session/token-endpoint';
 import { VIEW_MODES_ENTRIES } from '../../session/view-mode/config';
 import { createViewModesLoader } from '../../session/view-mode/session-binding';
-import { createSellClient, SALE_ENTRIES, SELL_CONTEXT_ENTRIES } from '../../sell/wire/client';
+import { createSellClient, SALE_CAPS, SELL_CONTEXT_CAPS } from '../../sell/wire/client';
 import { fetchMinVersionRule, MIN_VERSION_MAX_JSON_ENTRIES } from '../../shell/update/rule';
 import { fullFeedEntry, largestManifestPage, type Envelope } from './floods';
 
@@ -48,7 +51,7 @@ export interface CappedClient {
   name: string;
   /** The most values and keys its call lets a reply hold. */
   cap: number;
-  /** The byte cap of its transport. */
+  /** The most bytes its call lets a reply take. */
   bytes: number;
   envelope(base: string): Envelope;
   /** The largest reply a well-behaved peer gives it, when that is more than a record. */
@@ -122,19 +125,19 @@ const viewModesDocument = (tenants: number, roles: number) => ({
   defaultModeByRole: Object.fromEntries(Array.from({ length: roles }, (_, i) => [`role-${i}`, 'simple'])),
 });
 
+const capped = (caps: JsonCaps) => ({ cap: caps.maxEntries ?? Infinity, bytes: caps.maxBytes ?? Infinity });
+
 export const cappedClients: CappedClient[] = [
   {
     name: 'checkpoint list',
-    cap: checkpointListEntries(100),
-    bytes: 8 * MB,
+    ...capped(capsFor(checkpointListEntries(100))),
     envelope: () => ({ head: '"checkpoints":[]', pad: 'pad' }),
     largest: () => JSON.stringify({ checkpoints: Array.from({ length: 100 }, (_, i) => checkpoint(i)) }),
     read: (base, ms) => outcome(commerce(base, ms).listCheckpoints(100)),
   },
   {
     name: 'scan answer',
-    cap: RECORD_MAX_JSON_ENTRIES,
-    bytes: 8 * MB,
+    ...capped(RECORD_CAPS),
     envelope: () => ({ head: '"result":"admitted","replayed":false', pad: 'pad' }),
     read: (base, ms) =>
       outcome(
@@ -146,46 +149,40 @@ export const cappedClients: CappedClient[] = [
   },
   {
     name: 'manifest read',
-    cap: manifestPageEntries(5000),
-    bytes: 8 * MB,
+    ...capped({ maxEntries: manifestPageEntries(5000), maxBytes: COMMERCE_MAX_BODY_BYTES }),
     envelope: () => ({ head: '"keys":[],"revocations":[],"next_cursor":"c","has_more":false', pad: 'pad' }),
     largest: () => JSON.stringify(largestManifestPage),
     read: (base, ms) => outcome(commerce(base, ms).manifest('cp1', null, 5000, SCOPE)),
   },
   {
     name: 'feed page',
-    cap: feedPageEntries(5000),
-    bytes: 8 * MB,
+    ...capped(capsFor(feedPageEntries(5000))),
     envelope: () => ({ head: `${FEED_HEAD},"next_cursor":null,"has_more":false`, pad: 'entries' }),
     largest: largestFeedPage,
     read: (base, ms) => outcome(serverFeed(exec(base, ms), SCOPE)('cp1', null, 5000).then(handedOn)),
   },
   {
     name: 'ticket lookup',
-    cap: TICKET_LOOKUP_ENTRIES,
-    bytes: 8 * MB,
+    ...capped(capsFor(TICKET_LOOKUP_ENTRIES)),
     envelope: () => ({ head: '"matches":[]', pad: 'pad' }),
     read: (base, ms) => outcome(commerce(base, ms).ticketLookup('cp1', { shortCode: 'ABC123' }, SCOPE)),
   },
   {
     name: 'sell context',
-    cap: SELL_CONTEXT_ENTRIES,
-    bytes: 8 * MB,
+    ...capped(SELL_CONTEXT_CAPS),
     envelope: () => ({ head: '"checkpoint":{"id":"cp1","roles":["sell"]}', pad: 'pad' }),
     read: (base, ms) => outcome(createSellClient(exec(base, ms)).context('cp1', 'Box Office', SCOPE)),
   },
   {
     name: 'sale',
-    cap: SALE_ENTRIES,
-    bytes: 8 * MB,
+    ...capped(SALE_CAPS),
     envelope: () => ({ head: '"order":{"id":"order_1","status":"pending"}', pad: 'pad' }),
     read: (base, ms) =>
       outcome(createSellClient(exec(base, ms)).get('order_1', { method: 'cash', autoAdmit: false }, SCOPE)),
   },
   {
     name: 'typed client',
-    cap: RECORD_MAX_JSON_ENTRIES,
-    bytes: 8 * MB,
+    ...capped(RECORD_CAPS),
     envelope: () => ({ head: '', pad: 'pad' }),
     read: (base, ms) =>
       outcome(

@@ -88,6 +88,22 @@ export function flood(envelope: Envelope, shape: FloodShape, entries: number, de
   return `${open}"${envelope.pad}":[${items}]}`;
 }
 
+/**
+ * A reply of exactly `bytes` bytes in the client's envelope whose pad list carries long texts of
+ * about `length` characters each (one text when `length` is past the bytes): few entries, all of
+ * them bytes.
+ */
+export function longStrings(envelope: Envelope, bytes: number, length = 2048): string {
+  const open = envelope.head === '' ? '{' : `{${envelope.head},`;
+  // what the texts and their commas fill
+  const room = bytes - `${open}"${envelope.pad}":[]}`.length;
+  const each = Math.min(length, room);
+  const texts = Math.max(1, Math.floor((room - 2) / (each + 3)));
+  const last = room - (texts - 1) * (each + 3) - 2;
+  const items = Array.from({ length: texts }, (_, i) => `"${'x'.repeat(i === texts - 1 ? last : each)}"`);
+  return `${open}"${envelope.pad}":[${items.join(',')}]}`;
+}
+
 /** Values and keys of a small JSON text, counted the plain way. */
 function countEntries(text: string): number {
   const walk = (v: unknown): number =>
