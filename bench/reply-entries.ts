@@ -9,7 +9,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { cappedClients, type CappedClient, type Outcome } from '../test/support/capped-clients';
+import { capFor, cappedClients, type CappedClient, type Outcome } from '../test/support/capped-clients';
 import { flood, FLOOD_SHAPES, longStrings, type FloodShape } from '../test/support/floods';
 
 const MB = 1024 * 1024;
@@ -28,14 +28,15 @@ interface Row {
 
 const rowsOf = (client: CappedClient): Row[] => {
   const out: Row[] = [];
-  const at = (shape: FloodShape, size: string, entries: number, depth = DEPTH_CAP) =>
-    out.push({ client, shape, size, text: (base) => flood(client.envelope(base), shape, entries, depth) });
+  const at = (shape: FloodShape, size: string, entries: (base: string) => number, depth = DEPTH_CAP) =>
+    out.push({ client, shape, size, text: (base) => flood(client.envelope(base), shape, entries(base), depth) });
+  const cap = (shape: FloodShape) => (base: string) => capFor(client, shape, client.envelope(base));
   for (const shape of FLOOD_SHAPES) {
-    at(shape, 'at the cap', client.cap);
-    if (shape === 'deep') at(shape, 'one level past', client.cap, DEPTH_CAP + 1);
-    else at(shape, 'one past', client.cap + 1);
+    at(shape, 'at the cap', cap(shape));
+    if (shape === 'deep') at(shape, 'one level past', cap(shape), DEPTH_CAP + 1);
+    if (shape !== 'deep' || client.containers !== undefined) at(shape, 'one past', (base) => cap(shape)(base) + 1);
     // a million lists nested in one another, not nests of the cap's depth
-    at(shape, 'a million', OLD_CAP, shape === 'deep' ? OLD_CAP : DEPTH_CAP);
+    at(shape, 'a million', () => OLD_CAP, shape === 'deep' ? OLD_CAP : DEPTH_CAP);
   }
   // few entries, all of them bytes: texts of 2 KB, or one text, filling the call's byte cap
   const long = (shape: string, size: string, bytes: number, length: number) =>
@@ -44,6 +45,9 @@ const rowsOf = (client: CappedClient): Row[] => {
   long('long texts', 'a byte past', client.bytes + 1, 2048);
   long('one text', 'at byte cap', client.bytes, Infinity);
   if (client.largest !== undefined) out.push({ client, shape: 'largest real', size: '', text: client.largest });
+  if (client.pastBytes !== undefined) {
+    out.push({ client, shape: 'largest real', size: 'a row past', text: client.pastBytes });
+  }
   return out;
 };
 

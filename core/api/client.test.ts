@@ -2,7 +2,9 @@ import { sendJson, startTestServer, type TestServer } from '../../test/support/h
 import { createServerClock } from '../clock';
 import { createCommerceScanClient, deviceConfigPath, type CommerceScanClient } from './client';
 import type { Credential } from './credential';
-import { ApiError } from './errors';
+import { ApiError, ApiNetworkError } from './errors';
+import { MANIFEST_PAGE_MAX_BYTES } from './schemas';
+import { cardPage, fullCard, largestManifestPage } from '../../test/support/floods';
 import { SCOPE } from '../../test/support/fixtures';
 
 const credential: Credential = {
@@ -137,6 +139,38 @@ describe('reads', () => {
     expect(last().url).toBe('/admin/checkpoints/cp%2F1/manifest?limit=500');
     await client.manifest('cp/1', 'a b&c', 500, SCOPE);
     expect(last().url).toBe('/admin/checkpoints/cp%2F1/manifest?limit=500&cursor=a%20b%26c');
+  });
+
+  describe("a venue's whole card list on every page", () => {
+    const serve = (text: string) =>
+      server.handle((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(text);
+      });
+    const page = (rows: number, cards: number) =>
+      JSON.stringify({
+        ...largestManifestPage,
+        revocations: largestManifestPage.revocations.slice(0, rows),
+        allow: largestManifestPage.allow.slice(0, rows),
+        media: Array.from({ length: cards }, (_, i) => fullCard(i)),
+      });
+
+    test.each([
+      ['2,000 rows of each kind and 9,000 cards', 2000, 9000],
+      ['no rows and 13,000 cards', 0, 13_000],
+    ])('%s read', async (_name, rows, cards) => {
+      serve(page(rows, cards));
+      const got = await client.manifest('cp1', null, 2000, SCOPE);
+      expect([got.revocations.length, got.allow?.length, got.media?.length]).toEqual([rows, rows, cards]);
+    });
+
+    test('the most cards that fit the byte cap beside full rows are read; one more is refused', async () => {
+      const fits = cardPage(2000, MANIFEST_PAGE_MAX_BYTES);
+      serve(fits.text);
+      expect((await client.manifest('cp1', null, 2000, SCOPE)).media).toHaveLength(fits.cards);
+      serve(cardPage(2000, MANIFEST_PAGE_MAX_BYTES, 1).text);
+      await expect(client.manifest('cp1', null, 2000, SCOPE)).rejects.toBeInstanceOf(ApiNetworkError);
+    });
   });
 
   test('tokenKeys', async () => {

@@ -13,7 +13,10 @@ import {
   checkpointListUpTo,
   enrollResultSchema,
   heartbeatResultSchema,
-  manifestPageEntries,
+  manifestPageCaps,
+  MY_COUNTS_CAPS,
+  ENROLL_RESULT_CAPS,
+  TOKEN_KEYS_CAPS,
   manifestPageSchema,
   meSchema,
   myCountsSchema,
@@ -215,7 +218,10 @@ const anyObject = z.looseObject({});
 export function createDeviceClient(exec: Exec): DeviceClient {
   return {
     async enrollDevice(request, scope) {
-      return (await exec(enrollResultSchema, 'POST', '/admin/scan-devices/enroll', enrollBody(request), scope)).data;
+      const body = enrollBody(request);
+      return (
+        await exec(enrollResultSchema, 'POST', '/admin/scan-devices/enroll', body, scope, undefined, ENROLL_RESULT_CAPS)
+      ).data;
     },
     async heartbeat(deviceId, beat, scope) {
       const path = `/admin/scan-devices/${pathSegment(deviceId)}/heartbeat`;
@@ -276,7 +282,8 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
         .checkpoints;
     },
     myCounts(query) {
-      return call(myCountsSchema, 'GET', `/admin/checkpoint-reports/my-counts?${reportQuery(query)}`);
+      const path = `/admin/checkpoint-reports/my-counts?${reportQuery(query)}`;
+      return call(myCountsSchema, 'GET', path, undefined, undefined, MY_COUNTS_CAPS);
     },
     myRejections(query) {
       const limit = query.limit ?? 50;
@@ -296,12 +303,12 @@ export function createCommerceScanClient(options: HttpCallOptions): CommerceScan
       return call(batchResultSchema, 'POST', path, body, scope, capsFor(batchResultEntries(items.length)));
     },
     tokenKeys(scope) {
-      return call(tokenKeyListSchema, 'GET', '/admin/entitlement-token-keys', undefined, scope);
+      return call(tokenKeyListSchema, 'GET', '/admin/entitlement-token-keys', undefined, scope, TOKEN_KEYS_CAPS);
     },
     async manifest(checkpointId, cursor, limit, scope) {
       const query = `?limit=${q(limit)}` + (cursor !== null ? `&cursor=${q(cursor)}` : '');
       const path = checkpointPath(checkpointId, `/manifest${query}`);
-      return call(manifestPageSchema, 'GET', path, undefined, scope, { maxEntries: manifestPageEntries(limit) });
+      return call(manifestPageSchema, 'GET', path, undefined, scope, manifestPageCaps(limit));
     },
     async deviceConfig(deviceId, scope) {
       const path = deviceConfigPath(deviceId);

@@ -188,6 +188,8 @@ describe('replies', () => {
       ['a long text one byte past the default byte cap', long(256 * 1024 + 1), undefined, 502],
       ["a long text at the call's own byte cap", long(1000), { maxBytes: 1000 }, 'read'],
       ["a long text one byte past the call's own byte cap", long(1001), { maxBytes: 1000 }, 502],
+      ['records within their own cap', { ok: true, pad: [{}, {}] }, { maxContainers: 4 }, 'read'],
+      ['records one past their own cap', { ok: true, pad: [{}, {}, {}] }, { maxContainers: 4 }, 502],
     ])('%s', async (_name, body, cap, expected) => {
       server.handle((_req, res) => sendJson(res, 200, body));
       const got = await makeCall()

@@ -13,6 +13,7 @@ import {
 import type { Credential, Scope } from './credential';
 import { readLastScan, readScanExtras } from './error-body';
 import { RECORD_CAPS } from './rows';
+import { MANIFEST_PAGE_MAX_BYTES } from './schemas';
 import { ApiError, ApiNetworkError, apiErrorFrom } from './errors';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -60,11 +61,10 @@ export interface HttpCallOptions {
 }
 
 /**
- * Twice what the largest manifest page can hold (5000 entries in each of its allow, revocation
- * and card lists, a few hundred bytes each): the most any commerce reply may take. Every call
- * reads within a cap of its own at or below it.
+ * The most any commerce reply may take: a manifest page's card list is bounded by nothing else.
+ * Every call reads within a cap of its own at or below it.
  */
-export const COMMERCE_MAX_BODY_BYTES = 8 * 1024 * 1024;
+export const COMMERCE_MAX_BODY_BYTES = MANIFEST_PAGE_MAX_BYTES;
 
 export interface ExecResult<T> {
   data: T;

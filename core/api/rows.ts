@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { JsonCaps } from '../transport';
+import { measureJson, type JsonCaps } from '../transport';
 
 /**
  * A list of a peer's rows, refused at the first row that fails its check. A plain list checks
@@ -49,6 +49,29 @@ export const BYTES_PER_ENTRY = 64;
 
 /** Caps on a reply of at most `entries` values and keys. */
 export const capsFor = (entries: number): JsonCaps => ({ maxEntries: entries, maxBytes: entries * BYTES_PER_ENTRY });
+
+/**
+ * Caps on a reply with lists that no limit bounds: `bytes` of it, and as many values, keys,
+ * objects and lists as those bytes can carry in the densest of `smallest` (each list's smallest
+ * real row), on top of `fixed` for what is bounded. Such a list is held by the byte cap alone:
+ * never refused for its entries while its bytes would be read.
+ */
+export function capsWithin(bytes: number, smallest: readonly unknown[], fixed: number): JsonCaps {
+  let entries = 0;
+  let containers = 0;
+  for (const row of smallest) {
+    const text = JSON.stringify(row);
+    // each row with its comma
+    const size = measureJson(text);
+    entries = Math.max(entries, size.entries / (text.length + 1));
+    containers = Math.max(containers, size.containers / (text.length + 1));
+  }
+  return {
+    maxBytes: bytes,
+    maxEntries: fixed + Math.floor(bytes * entries),
+    maxContainers: fixed + Math.floor(bytes * containers),
+  };
+}
 
 /**
  * Values and keys of a reply whose call names no cap of its own: one record, such as a scan

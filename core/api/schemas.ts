@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { entriesOf, recordEntries, rows } from './rows';
+import type { JsonCaps } from '../transport';
+import { capsWithin, entriesOf, RECORD_MAX_BYTES, RECORD_MAX_JSON_ENTRIES, recordEntries, rows } from './rows';
 
 // Reply shapes of the commerce service. Records drop fields they do not name unless noted.
 
@@ -140,6 +141,13 @@ export const myCountsSchema = z.object({
 });
 export type MyCounts = z.infer<typeof myCountsSchema>;
 
+/** Counts of every checkpoint the staff scanned at: no limit bounds them, a record's bytes do. */
+export const MY_COUNTS_CAPS = capsWithin(
+  RECORD_MAX_BYTES,
+  [{ checkpoint_id: null, scans: 0, persons: 0 }],
+  RECORD_MAX_JSON_ENTRIES,
+);
+
 export const myRejectionSchema = z.object({
   id: z.string(),
   checkpoint_id: z.string().nullable(),
@@ -172,6 +180,13 @@ export type TokenKeyRecord = z.infer<typeof tokenKeySchema>;
 
 export const tokenKeyListSchema = z.object({ keys: rows(tokenKeySchema) });
 export type TokenKeyList = z.infer<typeof tokenKeyListSchema>;
+
+/** A tenant's keys: no limit bounds them, a record's bytes do. */
+export const TOKEN_KEYS_CAPS = capsWithin(
+  RECORD_MAX_BYTES,
+  [{ kid: 'k', alg: '', public_key_pem: '' }],
+  RECORD_MAX_JSON_ENTRIES,
+);
 
 const HHMM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
@@ -207,9 +222,6 @@ export const accessRulesSchema = z.object({
   steps: rows(accessStepSchema, MAX_RULE_STEPS),
 });
 export type AccessRules = z.infer<typeof accessRulesSchema>;
-
-/** A step with every field filled; its window the largest kind, a daily one on all seven weekdays. */
-const ruleStepEntries = entriesOf(accessStepSchema) + recordEntries(2 * 4) + 7;
 
 // A card entry with any field it does not name fails the whole page.
 export const manifestMediaSchema = z.strictObject({
@@ -255,21 +267,34 @@ export const manifestPageSchema = z.object({
 });
 export type ManifestPage = z.infer<typeof manifestPageSchema>;
 
-/** A tenant signs with one key or two at a time; room for a long rotation. */
-const MANIFEST_KEYS = 16;
-/** Room for 16 policies of 50 steps, every field filled: hundreds of policies of a few steps. */
-const MANIFEST_POLICY_ENTRIES =
-  16 * (recordEntries(2 * 3) + entriesOf(accessRulesSchema) + recordEntries(2 * 1) + MAX_RULE_STEPS * ruleStepEntries);
-
 /**
- * What a manifest page asked for with `limit` can hold: its own fields, `limit` rows in each of its
- * revocation, allow and card lists with every field filled, the keys and the policies.
+ * What a manifest page asked for with `limit` can hold beside the lists no limit bounds: its own
+ * fields and `limit` rows in each of its revocation and allow lists, every field filled.
  */
 export const manifestPageEntries = (limit: number): number =>
-  entriesOf(manifestPageSchema) +
-  MANIFEST_KEYS * entriesOf(tokenKeySchema) +
-  MANIFEST_POLICY_ENTRIES +
-  limit * (entriesOf(revocationSchema) + entriesOf(allowEntrySchema) + entriesOf(manifestMediaSchema, true));
+  entriesOf(manifestPageSchema) + limit * (entriesOf(revocationSchema) + entriesOf(allowEntrySchema));
+
+/** The most a manifest page may take: the one commerce reply whose size nothing else bounds. */
+export const MANIFEST_PAGE_MAX_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The smallest real rows of the page's lists that the page limit does not bound: every page
+ * repeats the venue's whole card list, its keys and its policies (a policy's rules with no step,
+ * or a step with a daily window on all seven weekdays).
+ */
+const MANIFEST_UNBOUNDED_ROWS = [
+  { mid: 'm', uid_bind: '0123456789abcdef', state: 'lost' },
+  { kid: 'k', alg: '', public_key_pem: '' },
+  { id: 'p', revision: 0, rules: { version: 1, steps: [] } },
+  { checkpoint_id: 'c', window: { kind: 'daily', start: '00:00', end: '23:59', weekdays: [0, 1, 2, 3, 4, 5, 6] } },
+];
+
+/**
+ * Caps on a manifest page asked for with `limit`: its rows and fields as above, and its cards,
+ * keys and policies as many as its byte cap can carry.
+ */
+export const manifestPageCaps = (limit: number): JsonCaps =>
+  capsWithin(MANIFEST_PAGE_MAX_BYTES, MANIFEST_UNBOUNDED_ROWS, manifestPageEntries(limit));
 
 export const enrollResultSchema = z.object({
   device_id: text(64, 1),
@@ -281,6 +306,9 @@ export const enrollResultSchema = z.object({
   }),
 });
 export type EnrollResult = z.infer<typeof enrollResultSchema>;
+
+/** The device's checkpoints: no limit bounds them, a record's bytes do. */
+export const ENROLL_RESULT_CAPS = capsWithin(RECORD_MAX_BYTES, ['c'], RECORD_MAX_JSON_ENTRIES);
 
 export const heartbeatResultSchema = z.object({
   status: z.enum(['active', 'revoked']).optional(),

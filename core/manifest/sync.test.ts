@@ -1,9 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import { createCommerceScanClient, type Credential, type Scope } from '../api';
+import { createCommerceScanClient, MANIFEST_PAGE_MAX_BYTES, type Credential, type Scope } from '../api';
 import { DEFAULT_SCAN_SETTINGS, type ScanSettings } from '../config';
 import { createTokenKeyStore, type TokenKeyStore } from '../tokens';
 import { openTestDb, type TestDb } from '../../test/support/db';
+import { cardPage } from '../../test/support/floods';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/support/http';
 import { makeSigningKey } from '../../test/support/tokens';
 
@@ -25,6 +26,8 @@ let current: Scope | null | Error;
 let pending: number;
 let keys: TokenKeyStore;
 let extras: { cp: string; reset: boolean; cursor: string }[];
+/** Cards of each page handed to the extras hook. */
+let cards: number[];
 let failExtras: boolean;
 
 const credential: Credential = {
@@ -48,6 +51,7 @@ async function kitWith(settings: Partial<ScanSettings> = {}): Promise<ManifestKi
     now: () => clock,
     applyExtras: async (_scope, cp, page, reset) => {
       extras.push({ cp, reset, cursor: page.next_cursor });
+      cards.push(page.media?.length ?? 0);
       if (failExtras) throw new Error('extras broke');
     },
   });
@@ -81,6 +85,7 @@ beforeEach(async () => {
   current = A;
   pending = 0;
   extras = [];
+  cards = [];
   failExtras = false;
   keys = createTokenKeyStore({
     kv: t.kv,
@@ -215,6 +220,23 @@ describe('manifest sync', () => {
     await kit.sync.sync(A, 'cp', true);
     expect((await keys.load(A)).map((k) => k.kid)).toEqual([key2.kid]);
     expect(await keys.ageMs(A)).toBe(0);
+  });
+
+  test.each([
+    ['the most full cards that fit the byte cap beside 2,000 full rows: the read completes', 0, true],
+    ['one card more, past the byte cap: the run fails and writes nothing', 1, false],
+  ])('%s', async (_name, more, complete) => {
+    const page = cardPage(2000, MANIFEST_PAGE_MAX_BYTES, more);
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(page.text);
+    });
+    const kit = await kitWith();
+    expect(await kit.sync.sync(A, 'cp')).toBe(complete);
+    expect(await kit.store.info(A, 'cp')).toEqual(
+      complete ? { generatedAt: T0, count: 2000 } : { generatedAt: null, count: 0 },
+    );
+    expect(cards).toEqual(complete ? [page.cards] : []);
   });
 
   test('a page that fails its check ends the run; earlier pages stay with their cursor', async () => {

@@ -2,6 +2,7 @@ export {
   boundedTransport,
   isOversizedJson,
   JSON_MAX_DEPTH,
+  JSON_MAX_KEYS,
   jsonRefusal,
   measureJson,
   systemTimers,

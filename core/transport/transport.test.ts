@@ -203,21 +203,21 @@ describe('replies without a byte stream', () => {
 });
 
 describe('measuring a JSON text before it is parsed', () => {
-  test.each<[string, string, number, number]>([
-    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 7, 4],
-    ['numbers, literals and keys', '{"k":1,"l":[true,null,-1.5e3,false]}', 9, 2],
-    ['empty texts', '["","",""]', 4, 1],
-    ['blanks around values', ' [ 1 ,\n\t2 ] ', 3, 1],
-    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 6, 2],
-    ['an escaped quote inside a string', '["\\"{[", {}]', 3, 2],
-    ['an escaped backslash before the closing quote', '["\\\\", {}]', 3, 2],
-    ['a string that never ends', '["abc', 2, 1],
-    ['a scalar', '42', 1, 0],
-    ['siblings do not add up their depth', '[[[]],[[]],[[]]]', 7, 3],
-    ['closing brackets past the opening ones', ']]]]{}', 1, 1],
-    ['texts in other scripts', '{"tên":"Cổng 1 ✓","😀":[1]}', 6, 2],
-  ])('%s', (_name, text, entries, depth) => {
-    expect(measureJson(text)).toEqual({ entries, depth });
+  test.each<[string, string, number, number, number]>([
+    ['nested objects and arrays', '{"a":[{"b":[]},{}]}', 7, 4, 5],
+    ['numbers, literals and keys', '{"k":1,"l":[true,null,-1.5e3,false]}', 9, 2, 2],
+    ['empty texts', '["","",""]', 4, 1, 1],
+    ['blanks around values', ' [ 1 ,\n\t2 ] ', 3, 1, 1],
+    ['brackets inside strings', '{"a":"{[{[","b":["]}"]}', 6, 2, 2],
+    ['an escaped quote inside a string', '["\\"{[", {}]', 3, 2, 2],
+    ['an escaped backslash before the closing quote', '["\\\\", {}]', 3, 2, 2],
+    ['a string that never ends', '["abc', 2, 1, 1],
+    ['a scalar', '42', 1, 0, 0],
+    ['siblings do not add up their depth', '[[[]],[[]],[[]]]', 7, 3, 7],
+    ['closing brackets past the opening ones', ']]]]{}', 1, 1, 1],
+    ['texts in other scripts', '{"tên":"Cổng 1 ✓","😀":[1]}', 6, 2, 2],
+  ])('%s', (_name, text, entries, depth, containers) => {
+    expect(measureJson(text)).toMatchObject({ entries, depth, containers });
     // the bytes as they came measure as the text they decode to
     expect(measureJson(new TextEncoder().encode(text))).toEqual(measureJson(text));
   });
@@ -228,7 +228,7 @@ describe('measuring a JSON text before it is parsed', () => {
 
   test('measuring stops just past the depth cap, however deep the text goes', () => {
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
-    expect(measureJson(deep, { depth: 5 })).toEqual({ entries: 6, depth: 6 });
+    expect(measureJson(deep, { depth: 5 })).toEqual({ entries: 6, depth: 6, containers: 6, keys: 0 });
   });
 
   test.each<[string, string, Parameters<typeof jsonRefusal>[1], ReturnType<typeof jsonRefusal>]>([
@@ -239,6 +239,11 @@ describe('measuring a JSON text before it is parsed', () => {
     ['past both: depth is told first', '[[[0,0,0]]]', { maxEntries: 2, maxDepth: 2 }, 'too-deep'],
     ['a cap worked out from nothing refuses', '{}', { maxEntries: NaN }, 'too-many-entries'],
     ['no cap on entries, a flat list', `[${'0,'.repeat(10_000)}0]`, {}, null],
+    ['at the cap on objects and lists', '[{},[],0]', { maxContainers: 3 }, null],
+    ['one past the cap on objects and lists', '[{},[],{}]', { maxContainers: 3 }, 'too-many-entries'],
+    ['keys that repeat count once', '[{"a":1,"b":2},{"a":3, "b" :4}]', { maxKeys: 2 }, null],
+    ['one distinct key past the cap', '[{"a":1,"b":2},{"c":3}]', { maxKeys: 2 }, 'too-many-entries'],
+    ['a text that only looks like a key is none', '["a",":","b"]', { maxKeys: 0 }, null],
   ])('%s', (_name, text, caps, refusal) => {
     expect(jsonRefusal(text, caps)).toBe(refusal);
   });

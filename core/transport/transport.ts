@@ -136,6 +136,7 @@ const OPEN_OBJECT = 0x7b;
 const OPEN_LIST = 0x5b;
 const CLOSE_OBJECT = 0x7d;
 const CLOSE_LIST = 0x5d;
+const COLON = 0x3a;
 /** Blanks, commas and colons end a bare number or literal; so do closing brackets. */
 const ENDS_WORD = new Uint8Array(128);
 for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x2c, 0x3a]) ENDS_WORD[c] = 1;
@@ -146,18 +147,33 @@ for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x2c, 0x3a]) ENDS_WORD[c] = 1;
  */
 export const JSON_MAX_DEPTH = 32;
 
+/**
+ * Distinct keys a reply may name. A record's keys repeat from row to row and cost nothing parsed;
+ * distinct ones cost hundreds of bytes each (a key string, and a shape of record for each), so a
+ * few megabytes of them cost hundreds of megabytes. No reply names more than a few hundred.
+ */
+export const JSON_MAX_KEYS = 4096;
+
 export interface JsonSize {
   /** Objects, lists, texts, numbers and literals, every key counted as one too. */
   entries: number;
   /** How deep objects and lists nest: 0 for a bare value, 1 for a flat list. */
   depth: number;
+  /** Objects and lists: the dearest entries once parsed. */
+  containers: number;
+  /** Distinct keys, told apart by a hash of their text (two that share one count once). */
+  keys: number;
 }
 
 /** Where measuring may stop: just past any of these. */
 export interface JsonLimits {
   entries?: number;
   depth?: number;
+  containers?: number;
+  keys?: number;
 }
+
+const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 
 /**
  * The size of a JSON text (or of its UTF-8 bytes, where no byte of a multi-byte character can be
@@ -167,19 +183,28 @@ export interface JsonLimits {
 export function measureJson(text: string | Uint8Array, limits: JsonLimits = {}): JsonSize {
   const maxEntries = limits.entries ?? Infinity;
   const maxDepth = limits.depth ?? Infinity;
+  const maxContainers = limits.containers ?? Infinity;
+  const maxKeys = limits.keys ?? Infinity;
   const code = typeof text === 'string' ? (i: number) => text.charCodeAt(i) : (i: number) => text[i] ?? 0;
   const quoteAfter =
     typeof text === 'string' ? (i: number) => text.indexOf('"', i + 1) : (i: number) => text.indexOf(QUOTE, i + 1);
+  const seen = new Set<number>();
   let entries = 0;
+  let containers = 0;
   let depth = 0;
   let deepest = 0;
   let inWord = false;
-  const done = () => ({ entries, depth: deepest });
-  for (let i = 0; i < text.length && entries <= maxEntries; i += 1) {
+  const done = () => ({ entries, depth: deepest, containers, keys: seen.size });
+  for (
+    let i = 0;
+    i < text.length && entries <= maxEntries && containers <= maxContainers && seen.size <= maxKeys;
+    i += 1
+  ) {
     const c = code(i);
     if (c === QUOTE) {
       entries += 1;
       inWord = false;
+      const open = i;
       // to the closing quote: one with an even run of backslashes before it
       for (;;) {
         const close = quoteAfter(i);
@@ -189,8 +214,17 @@ export function measureJson(text: string | Uint8Array, limits: JsonLimits = {}):
         i = close;
         if (escapes % 2 === 0) break;
       }
+      let next = i + 1;
+      while (next < text.length && isBlank(code(next))) next += 1;
+      if (code(next) === COLON) {
+        // FNV-1a of the key as written
+        let hash = 0x811c9dc5;
+        for (let k = open + 1; k < i; k += 1) hash = Math.imul(hash ^ code(k), 0x01000193);
+        seen.add(hash >>> 0);
+      }
     } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
       entries += 1;
+      containers += 1;
       inWord = false;
       depth += 1;
       if (depth > deepest) {
@@ -216,6 +250,10 @@ export interface JsonCaps {
   maxEntries?: number;
   /** Nesting of objects and lists; `JSON_MAX_DEPTH` when absent. */
   maxDepth?: number;
+  /** Objects and lists among the entries; no cap of their own when absent. */
+  maxContainers?: number;
+  /** Distinct keys; `JSON_MAX_KEYS` when absent. */
+  maxKeys?: number;
   /** Bytes of the body, below the transport's own cap; a longer body is refused as "too-long". */
   maxBytes?: number;
 }
@@ -224,10 +262,16 @@ export interface JsonCaps {
 export function jsonRefusal(text: string | Uint8Array, caps: JsonCaps = {}): 'too-many-entries' | 'too-deep' | null {
   // A cap that is no number (a limit worked out from nothing) refuses rather than lets all through.
   const asCap = (cap: number) => (cap >= 0 ? cap : 0);
-  const limits = { entries: asCap(caps.maxEntries ?? Infinity), depth: asCap(caps.maxDepth ?? JSON_MAX_DEPTH) };
+  const limits = {
+    entries: asCap(caps.maxEntries ?? Infinity),
+    depth: asCap(caps.maxDepth ?? JSON_MAX_DEPTH),
+    containers: asCap(caps.maxContainers ?? Infinity),
+    keys: asCap(caps.maxKeys ?? JSON_MAX_KEYS),
+  };
   const size = measureJson(text, limits);
   if (size.depth > limits.depth) return 'too-deep';
-  return size.entries > limits.entries ? 'too-many-entries' : null;
+  const past = size.entries > limits.entries || size.containers > limits.containers || size.keys > limits.keys;
+  return past ? 'too-many-entries' : null;
 }
 
 /** The reply holds more than its call can use: a bad reply, not a lost connection. */
@@ -319,6 +363,8 @@ export function boundedTransport<I extends object>(send: RawSend<I>, limits: Tra
         const refused = jsonRefusal(text, {
           maxEntries: caps.maxEntries ?? limits.maxJsonEntries,
           maxDepth: caps.maxDepth ?? limits.maxJsonDepth,
+          ...(caps.maxContainers === undefined ? {} : { maxContainers: caps.maxContainers }),
+          ...(caps.maxKeys === undefined ? {} : { maxKeys: caps.maxKeys }),
         });
         if (refused !== null) throw new TransportError(refused);
         return parseJsonPlain(text);

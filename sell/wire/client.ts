@@ -2,10 +2,9 @@ import { z } from 'zod';
 import {
   IDEMPOTENCY_KEY,
   MissingIdempotencyKeyError,
-  capsFor,
+  capsWithin,
   RECORD_MAX_BYTES,
   RECORD_MAX_JSON_ENTRIES,
-  recordEntries,
   type Exec,
   type JsonCaps,
   type Scope,
@@ -33,24 +32,38 @@ const SALES = '/admin/walk-in-sales';
 const SHIFTS = '/admin/cash-shifts';
 const anyJson = z.unknown();
 
-// What the replies that are more than one record can hold, counted before they are parsed; the
-// shifts and cards are records (the HTTP call's default caps). Each row has room for as many fields
-// again as it names, which the reader drops.
+// What the replies that are more than one record can hold, counted before they are parsed: lists
+// that no limit bounds are held by the reply's bytes, as many of their smallest rows as those
+// bytes carry; the shift replies are records (the HTTP call's default caps).
 /**
- * An order: its tickets (a token of up to 1024 characters beside an id and an expiry), room for
- * twice the largest order the desk's default limits allow (20 lines of 50), beside a record's
- * worth of everything else.
+ * An order: its tickets (a token of up to 1024 characters beside an id and an expiry), with room
+ * for twice the largest order the desk's default limits allow (20 lines of 50), and its payment
+ * sessions, beside a record's worth of everything else.
  */
-export const SALE_CAPS: JsonCaps = {
-  maxEntries: 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES,
-  maxBytes: 2000 * 1280 + RECORD_MAX_BYTES,
-};
+export const SALE_CAPS: JsonCaps = capsWithin(
+  2000 * 1280 + RECORD_MAX_BYTES,
+  [
+    { id: 'e', token: 't' },
+    { status: '', data: null },
+  ],
+  RECORD_MAX_JSON_ENTRIES,
+);
+
 /**
- * A checkpoint's sell context: room for 500 ticket types (each with its price and limits) and
- * 2000 time slots, beside a record's worth of everything else.
+ * A checkpoint's sell context: nothing bounds how many ticket types and time slots a point sells,
+ * so its bytes do. 2 MB holds tens of thousands of slots.
  */
-export const SELL_CONTEXT_CAPS: JsonCaps = capsFor(
-  500 * (recordEntries(2 * 8) + 2 * recordEntries(2 * 2)) + 2000 * recordEntries(2 * 3) + RECORD_MAX_JSON_ENTRIES,
+export const SELL_CONTEXT_CAPS: JsonCaps = capsWithin(
+  2 * 1024 * 1024,
+  [{ starts_at: '', ends_at: '', remaining: 0 }, { variant_id: 'v', price: { amount: 0, currency_code: '' } }, 'sell'],
+  RECORD_MAX_JSON_ENTRIES,
+);
+
+/** The cards bound to a ticket: no limit bounds them, a record's bytes do. */
+const MEDIA_LIST_CAPS = capsWithin(
+  RECORD_MAX_BYTES,
+  [{ id: 'm', security: 'uid_only', state: 'lost' }],
+  RECORD_MAX_JSON_ENTRIES,
 );
 
 export interface OpenShiftInput {
@@ -160,6 +173,8 @@ export function createMediaClient(exec: Exec): MediaClient {
         `/admin/entitlements/${id(entitlementId)}/media`,
         undefined,
         scope,
+        undefined,
+        MEDIA_LIST_CAPS,
       );
       return data.media;
     },

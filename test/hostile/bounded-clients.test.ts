@@ -13,7 +13,7 @@ import {
   type Credential,
 } from '../../core';
 import { fetchMinVersionRule } from '../../shell/update/rule';
-import { cappedClients } from '../support/capped-clients';
+import { capFor, cappedClients } from '../support/capped-clients';
 import { flood, FLOOD_SHAPES, longStrings, type FloodShape } from '../support/floods';
 import { startTestServer, type TestServer } from '../support/http';
 
@@ -177,6 +177,7 @@ const BYTES_PER_ENTRY: Record<FloodShape, number> = {
   numbers: 2,
   strings: 3,
   keys: 6,
+  records: 7,
   deep: 2.1,
 };
 
@@ -212,18 +213,22 @@ describe.each(cappedClients.map((c) => [c.name, c] as const))(
     test.each(FLOOD_SHAPES)(
       'reads a reply of %s just at its cap',
       async (shape) => {
-        const text = flood(client.envelope(server.url), shape, client.cap);
-        expect(measureJson(text).entries).toBe(client.cap);
+        const envelope = client.envelope(server.url);
+        const cap = capFor(client, shape, envelope);
+        const text = flood(envelope, shape, cap);
+        expect(measureJson(text).entries).toBe(cap);
         await expect(read(text)).resolves.toBe('read');
       },
       FLOOD_TEST_MS,
     );
 
-    test.each(FLOOD_SHAPES.filter((s) => s !== 'deep'))(
+    test.each(FLOOD_SHAPES.filter((s) => s !== 'deep' || client.containers !== undefined))(
       'refuses a reply of %s one past its cap',
       async (shape) => {
-        const text = flood(client.envelope(server.url), shape, client.cap + 1);
-        expect(measureJson(text).entries).toBe(client.cap + 1);
+        const envelope = client.envelope(server.url);
+        const cap = capFor(client, shape, envelope);
+        const text = flood(envelope, shape, cap + 1);
+        expect(measureJson(text).entries).toBe(cap + 1);
         await expect(read(text)).resolves.toMatch(/^refused/);
       },
       FLOOD_TEST_MS,

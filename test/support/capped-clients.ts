@@ -7,8 +7,9 @@ import {
   createCommerceScanClient,
   createHttpCall,
   dadeduDideDareza,
-  COMMERCE_MAX_BODY_BYTES,
-  manifestPageEntries,
+  JSON_MAX_KEYS,
+  MANIFEST_PAGE_MAX_BYTES,
+  manifestPageCaps,
   RECORD_CAPS,
   TICKET_LOOKUP_ENTRIES,
   type Credential,
@@ -24,7 +25,7 @@ import { VIEW_MODES_ENTRIES } from '../../session/view-mode/config';
 import { createViewModesLoader } from '../../session/view-mode/session-binding';
 import { createSellClient, SALE_CAPS, SELL_CONTEXT_CAPS } from '../../sell/wire/client';
 import { fetchMinVersionRule, MIN_VERSION_MAX_JSON_ENTRIES } from '../../shell/update/rule';
-import { fullFeedEntry, largestManifestPage, type Envelope } from './floods';
+import { cardPage, envelopeSize, fullFeedEntry, RECORD_KEYS, type Envelope, type FloodShape } from './floods';
 
 const MB = 1024 * 1024;
 const fetchWith: typeof fetch = (input, init) => fetch(input, init);
@@ -51,11 +52,15 @@ export interface CappedClient {
   name: string;
   /** The most values and keys its call lets a reply hold. */
   cap: number;
+  /** The most objects and lists, when its call caps them apart. */
+  containers?: number;
   /** The most bytes its call lets a reply take. */
   bytes: number;
   envelope(base: string): Envelope;
   /** The largest reply a well-behaved peer gives it, when that is more than a record. */
   largest?: (base: string) => string;
+  /** That reply with one row more than its byte cap holds, when rows no limit bounds fill it. */
+  pastBytes?: (base: string) => string;
   read(base: string, timeoutMs: number): Promise<Outcome>;
 }
 
@@ -125,7 +130,43 @@ const viewModesDocument = (tenants: number, roles: number) => ({
   defaultModeByRole: Object.fromEntries(Array.from({ length: roles }, (_, i) => [`role-${i}`, 'simple'])),
 });
 
-const capped = (caps: JsonCaps) => ({ cap: caps.maxEntries ?? Infinity, bytes: caps.maxBytes ?? Infinity });
+/**
+ * The most values and keys a flood of `shape` may hold for the client: its entries cap, or fewer
+ * where the flood's objects and lists, or its distinct keys, reach their own caps first.
+ */
+export function capFor(client: CappedClient, shape: FloodShape, envelope: Envelope): number {
+  const own = envelopeSize(envelope);
+  // the pad's key and list come on top of the envelope's own
+  const padded = { entries: own.entries + 2, containers: own.containers + 1, keys: own.keys + 1 };
+  const containers = client.containers ?? Infinity;
+  switch (shape) {
+    case 'numbers':
+    case 'strings':
+      return client.cap;
+    case 'objects':
+    case 'lists':
+    case 'deep':
+      // every item an object or a list
+      return Math.min(client.cap, padded.entries + containers - padded.containers);
+    case 'keys':
+      // one key a pair; an odd rest makes the first value a list
+      return Math.min(client.cap, own.entries + 2 * (JSON_MAX_KEYS - own.keys) + 1);
+    case 'records': {
+      // whole records of RECORD_KEYS keys, then one of the keys left and an even rest
+      const keys = JSON_MAX_KEYS - padded.keys;
+      const whole = Math.floor(keys / RECORD_KEYS);
+      const byKeys = padded.entries + whole * (1 + 2 * RECORD_KEYS) + 2 * (keys % RECORD_KEYS) + 2;
+      const byContainers = padded.entries + (containers - padded.containers) * (1 + 2 * RECORD_KEYS);
+      return Math.min(client.cap, byKeys, byContainers);
+    }
+  }
+}
+
+const capped = (caps: JsonCaps) => ({
+  cap: caps.maxEntries ?? Infinity,
+  bytes: caps.maxBytes ?? Infinity,
+  ...(caps.maxContainers === undefined ? {} : { containers: caps.maxContainers }),
+});
 
 export const cappedClients: CappedClient[] = [
   {
@@ -147,13 +188,15 @@ export const cappedClients: CappedClient[] = [
         ),
       ),
   },
-  {
-    name: 'manifest read',
-    ...capped({ maxEntries: manifestPageEntries(5000), maxBytes: COMMERCE_MAX_BODY_BYTES }),
+  ...[2000, 5000].map((limit): CappedClient => ({
+    name: `manifest ${limit}`,
+    ...capped(manifestPageCaps(limit)),
     envelope: () => ({ head: '"keys":[],"revocations":[],"next_cursor":"c","has_more":false', pad: 'pad' }),
-    largest: () => JSON.stringify(largestManifestPage),
-    read: (base, ms) => outcome(commerce(base, ms).manifest('cp1', null, 5000, SCOPE)),
-  },
+    // rows at the page limit and the venue's cards up to the byte cap, every field filled
+    largest: () => cardPage(limit, MANIFEST_PAGE_MAX_BYTES).text,
+    pastBytes: () => cardPage(limit, MANIFEST_PAGE_MAX_BYTES, 1).text,
+    read: (base, ms) => outcome(commerce(base, ms).manifest('cp1', null, limit, SCOPE)),
+  })),
   {
     name: 'feed page',
     ...capped(capsFor(feedPageEntries(5000))),

@@ -1,5 +1,6 @@
 // Replies that cost far more parsed than their bytes, and the largest real ones beside them; shared
 // by the hostile-peer tests and the reply-entries benchmark.
+import { measureJson, type JsonSize } from '../../core';
 
 /** A manifest page at its largest: 5000 entries in each of its lists, every field filled. */
 export const largestManifestPage = {
@@ -22,6 +23,34 @@ export const largestManifestPage = {
   has_more: false,
 };
 
+/** A card entry with every field filled, as a venue's NFC cards and wristbands are listed. */
+export const fullCard = (i: number) => ({
+  mid: `med_${String(i).padStart(8, '0')}`,
+  uid_bind: (0x04a1b2c3d4e5f6a7n + BigInt(i)).toString(16).padStart(16, '0').slice(-16),
+  state: 'active',
+  security: 'signed_ndef_uid_bound',
+  counter_last: 1000 + (i % 9000),
+});
+
+/**
+ * A manifest page of `rows` revocations and as many allow rows, every field filled, with as many
+ * full cards as keep it within `bytes`, and `more` cards besides; its text and its card count.
+ */
+export function cardPage(rows: number, bytes: number, more = 0): { text: string; cards: number } {
+  const { media: _, ...page } = { ...largestManifestPage, media: [] };
+  const head = JSON.stringify({
+    ...page,
+    revocations: page.revocations.slice(0, rows),
+    allow: page.allow.slice(0, rows),
+  }).slice(0, -1);
+  // every card of the page writes as long as the first (fixed-width ids and counters)
+  const each = JSON.stringify(fullCard(0)).length + 1;
+  const fit = Math.floor((bytes - head.length - ',"media":[]}'.length + 1) / each);
+  const cards = fit + more;
+  const list = Array.from({ length: cards }, (_, i) => JSON.stringify(fullCard(i))).join(',');
+  return { text: `${head},"media":[${list}]}`, cards };
+}
+
 /** A feed entry of checkpoint "cp1" with every field filled. */
 export const fullFeedEntry = (i: number) => ({
   eid: `ent_${i}`,
@@ -34,12 +63,26 @@ export const fullFeedEntry = (i: number) => ({
   media_counter: 2,
 });
 
-/** The kinds of hostile reply: one tiny value many times, one record of many keys, deep nests. */
-export type FloodShape = 'objects' | 'lists' | 'numbers' | 'strings' | 'keys' | 'deep';
+/**
+ * The kinds of hostile reply: one tiny value many times, one record of many keys, records of
+ * keys no other record shares, deep nests.
+ */
+export type FloodShape = 'objects' | 'lists' | 'numbers' | 'strings' | 'keys' | 'records' | 'deep';
 
-export const FLOOD_SHAPES: readonly FloodShape[] = ['objects', 'lists', 'numbers', 'strings', 'keys', 'deep'];
+export const FLOOD_SHAPES: readonly FloodShape[] = [
+  'objects',
+  'lists',
+  'numbers',
+  'strings',
+  'keys',
+  'records',
+  'deep',
+];
 
-const ITEM: Record<Exclude<FloodShape, 'keys' | 'deep'>, string> = {
+/** Keys of each record of a "records" flood. */
+export const RECORD_KEYS = 16;
+
+const ITEM: Record<Exclude<FloodShape, 'keys' | 'records' | 'deep'>, string> = {
   objects: '{}',
   lists: '[]',
   numbers: '0',
@@ -64,6 +107,23 @@ function nests(entries: number, levels: number): string {
   return out.join(',');
 }
 
+/** Records of `RECORD_KEYS` keys that no other record names, `entries` values and keys in all. */
+function records(entries: number): string {
+  const out: string[] = [];
+  let key = 0;
+  const record = (keys: number) => {
+    const pairs: string[] = [];
+    for (let i = 0; i < keys; i += 1) pairs.push(`"r${(key += 1)}":0`);
+    out.push(`{${pairs.join(',')}}`);
+  };
+  let left = entries;
+  for (; left >= 1 + 2 * RECORD_KEYS; left -= 1 + 2 * RECORD_KEYS) record(RECORD_KEYS);
+  // a record has an odd count; an even rest takes a number first
+  if (left % 2 === 0 && left > 0) out.push('0');
+  if (left > 0) record(Math.floor((left - 1) / 2));
+  return out.join(',');
+}
+
 /** `pairs` distinct keys with a value each, and one more value when `odd`. */
 function keyPairs(pairs: number, odd: boolean): string {
   const out: string[] = [];
@@ -84,7 +144,12 @@ export function flood(envelope: Envelope, shape: FloodShape, entries: number, de
   }
   // the pad's key and its list
   const left = entries - own - 2;
-  const items = shape === 'deep' ? nests(left, depth - 2) : Array(left).fill(ITEM[shape]).join(',');
+  const items =
+    shape === 'deep'
+      ? nests(left, depth - 2)
+      : shape === 'records'
+        ? records(left)
+        : Array(left).fill(ITEM[shape]).join(',');
   return `${open}"${envelope.pad}":[${items}]}`;
 }
 
@@ -102,6 +167,11 @@ export function longStrings(envelope: Envelope, bytes: number, length = 2048): s
   const last = room - (texts - 1) * (each + 3) - 2;
   const items = Array.from({ length: texts }, (_, i) => `"${'x'.repeat(i === texts - 1 ? last : each)}"`);
   return `${open}"${envelope.pad}":[${items.join(',')}]}`;
+}
+
+/** Values and keys, objects and lists, and distinct keys of an envelope's own members. */
+export function envelopeSize(envelope: Envelope): JsonSize {
+  return measureJson(`{${envelope.head}}`);
 }
 
 /** Values and keys of a small JSON text, counted the plain way. */
