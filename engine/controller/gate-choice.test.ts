@@ -1,7 +1,7 @@
 // The gate configuration (the venue hub's address, the checkpoint's policy) arrives with the
 // checkpoint choice, before the scan tab's first tick: no `tick` is called in these tests.
 import { hubAddressFor, startHubStandin, type HubStandin } from '../../dev/hub-standin';
-import { KEY_SCOPE, openHarness, point, scannerKey, type Harness } from './__fixtures__/harness';
+import { KEY_SCOPE, openHarness, point, scannerKey, type Harness } from '../../test/support/controller-harness';
 
 let h: Harness | undefined;
 let hub: HubStandin | undefined;

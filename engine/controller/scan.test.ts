@@ -10,7 +10,7 @@ import {
   synced,
   type Harness,
   type HarnessOptions,
-} from './__fixtures__/harness';
+} from '../../test/support/controller-harness';
 
 let h: Harness | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { startIdentityStandIn, type IdentityStandIn } from '../../test/support/identity';
 import { createCameraRunMeter } from '../../platform/camera/run-meter';
 import type { ScanMethod } from '../verdict';
-import { openHarness, point, type Harness, type HarnessOptions } from './__fixtures__/harness';
+import { openHarness, point, type Harness, type HarnessOptions } from '../../test/support/controller-harness';
 
 jest.setTimeout(30_000);
 

@@ -2,7 +2,7 @@
 // never holds that use. The next pull of the service's feed is what tells the device, so its QR is
 // refused offline from then on.
 import { DEFAULT_GATE_POLICY } from '../gate';
-import { openHarness, scannerKey, type Harness } from './__fixtures__/harness';
+import { openHarness, scannerKey, type Harness } from '../../test/support/controller-harness';
 
 let h: Harness | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { createStartRoad } from './start-road';
-import { openHarness, type Harness } from './__fixtures__/harness';
+import { openHarness, type Harness } from '../../test/support/controller-harness';
 
 let h: Harness | undefined;
 afterEach(async () => {

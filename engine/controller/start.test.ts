@@ -1,5 +1,5 @@
 import { INITIAL_STATE } from './state';
-import { ACTOR, KEY_SCOPE, openHarness, point, scannerKey, type Harness } from './__fixtures__/harness';
+import { ACTOR, KEY_SCOPE, openHarness, point, scannerKey, type Harness } from '../../test/support/controller-harness';
 
 let h: Harness | undefined;
 afterEach(async () => {

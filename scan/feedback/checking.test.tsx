@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { ScanVerdict, TicketScanController, TicketScanState } from '../../engine';
-import { openHarness, scannerKey, synced, type Harness } from '../../engine/controller/__fixtures__/harness';
+import { openHarness, scannerKey, synced, type Harness } from '../../test/support/controller-harness';
 import { nodeHttp } from '../../test/support/node-http';
 import { CHECKING_DELAY_MS } from './cues';
 import { useScanCode } from './hooks';

@@ -13,20 +13,20 @@ import {
   type ScanSettings,
   type Scope,
   type SqlDb,
-} from '../../../core';
-import { startCommerceStandin, type CommerceStandin, type StandinSeed } from '../../../dev/commerce-standin';
-import { createBrowserPort, readForm, type BrowserPage, type BrowserStep } from '../../../platform/browser';
-import type { CameraRunMeter } from '../../../platform/camera/run-meter';
-import { createCryptoPort } from '../../../platform/crypto';
-import { createMemorySecureStore } from '../../../platform/secure-store/secure-store';
-import { createAuthSession, createFetchHttp, type AuthSession } from '../../../session';
-import { openTestDb, type TestDb } from '../../../test/support/db';
-import type { IdentityStandIn } from '../../../test/support/identity';
-import { makeSigningKey, signV2, type TestSigningKey } from '../../../test/support/tokens';
-import { createTicketScanApp, type TicketScanApp } from '../../app';
-import { createHubTokenCredential } from '../../hub-credential';
-import { createTicketScanController, type TicketScanController } from '../controller';
-import { checkpointRecord, T0 } from '../../../test/support/fixtures';
+} from '../../core';
+import { startCommerceStandin, type CommerceStandin, type StandinSeed } from '../../dev/commerce-standin';
+import { createBrowserPort, readForm, type BrowserPage, type BrowserStep } from '../../platform/browser';
+import type { CameraRunMeter } from '../../platform/camera/run-meter';
+import { createCryptoPort } from '../../platform/crypto';
+import { createMemorySecureStore } from '../../platform/secure-store/secure-store';
+import { createAuthSession, createFetchHttp, type AuthSession } from '../../session';
+import { openTestDb, type TestDb } from './db';
+import type { IdentityStandIn } from './identity';
+import { makeSigningKey, signV2, type TestSigningKey } from './tokens';
+import { createTicketScanApp, type TicketScanApp } from '../../engine/app';
+import { createHubTokenCredential } from '../../engine/hub-credential';
+import { createTicketScanController, type TicketScanController } from '../../engine/controller/controller';
+import { checkpointRecord, T0 } from './fixtures';
 
 export const ACTOR = 'staff-1';
 export const KEY_SCOPE: Scope = { tenant: 'scanner-key', account: ACTOR };
