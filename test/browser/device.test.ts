@@ -239,6 +239,13 @@ describe('hourly report', () => {
     });
     flow.commerce.state.scans.push(own('cp_gate1', 2 * 3_600_000, 1, 1), own('cp_gate1', 2 * 3_600_000, 3, 2));
     flow.commerce.state.scans.push(own('cp_gate2', 60_000, 1, 3), own('elsewhere', 60_000, 9, 4));
+    // The scan tab asks for its own counts from the checkpoint's local midnight: within two hours
+    // after it, that window is an hour or less, as the report's are. Gate 1 is put in a zone whose
+    // day is older (the demo's zone and UTC are seven hours apart, so one of them is).
+    const gate1 = flow.commerce.state.checkpoints.find((c) => c.id === 'cp_gate1')!;
+    const hourIn = (timeZone: string) =>
+      Number(new Intl.DateTimeFormat('en-GB', { timeZone, hour: 'numeric', hourCycle: 'h23' }).format(Date.now()));
+    gate1.timezone = [gate1.timezone, 'UTC'].find((zone) => hourIn(zone) >= 2)!;
     // The report counts a signed-in person's own scans, so it is reached through the hub's sign-in.
     await flow.open();
     await flow.signInWithHub();
