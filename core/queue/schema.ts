@@ -65,13 +65,6 @@ CREATE TABLE IF NOT EXISTS gate_feed (
   pull_no INTEGER,
   PRIMARY KEY (tenant_id, account_id, checkpoint_id, eid)
 );
--- The number of the last feed pull begun: orders pulls and acknowledgements whatever the clock does.
--- No wipe resets it, so a number is never given twice.
-CREATE TABLE IF NOT EXISTS gate_pull (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  n INTEGER NOT NULL
-);
-INSERT OR IGNORE INTO gate_pull (id, n) VALUES (1, 0);
 CREATE TABLE IF NOT EXISTS open_work (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   tenant_id TEXT NOT NULL,
@@ -81,9 +74,6 @@ CREATE TABLE IF NOT EXISTS open_work (
   UNIQUE (tenant_id, account_id, id)
 );
 `;
-
-/** The last feed pull's number as a statement reads it; a table without its row reads 0. */
-export const LAST_PULL = 'COALESCE((SELECT n FROM gate_pull WHERE id = 1), 0)';
 
 /** The local gate's tables, wiped with the queue on the same reasons. */
 export const GATE_TABLES = ['gate_use', 'gate_feed'] as const;

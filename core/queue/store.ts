@@ -1,7 +1,8 @@
 import { sameScope, scopeKey, type Scope } from '../api';
 import type { SqlArgs, SqlDb } from '../storage';
 import { assertNoPii } from '../stores';
-import { LAST_PULL, migrateQueueColumns, SCHEMA, WORK_TABLES } from './schema';
+import { pullCounterOf } from './pulls';
+import { migrateQueueColumns, SCHEMA, WORK_TABLES } from './schema';
 import { createSeenTokens } from './seen-tokens';
 import { ticketTail } from './ticket-tail';
 import { createLotCache } from './lot-cache';
@@ -329,11 +330,12 @@ export function createScanQueueStore(db: SqlDb, options: ScanQueueStoreOptions =
   // The service has counted these admissions: a feed pull begun after this one holds them. The
   // first answer stands; a replayed one comes later and proves nothing new.
   const markAcked = async (q: SqlDb, scope: Scope, items: readonly QueueItem[]) => {
+    const lastPull = await pullCounterOf(db).last(q);
     for (const part of chunks(items.map((i) => i.idempotencyKey))) {
       await q.run(
-        `UPDATE gate_use SET acked_pull = ${LAST_PULL}
+        `UPDATE gate_use SET acked_pull = ?
            WHERE ${WHERE_MINE} AND acked_pull IS NULL AND scan_key IN (${marks(part.length)})`,
-        [...mine(scope), ...part],
+        [lastPull, ...mine(scope), ...part],
       );
     }
   };

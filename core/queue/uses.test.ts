@@ -171,18 +171,38 @@ describe('the stored ledger beside the queue', () => {
 });
 
 describe('pull numbers', () => {
-  test('grow by one from 0, and neither a reopen nor a wipe starts them again', async () => {
+  test('grow by one from 0, and a wipe in the same process starts nothing again', async () => {
     await expect(uses.lastPull()).resolves.toBe(0);
     await expect(uses.takePull()).resolves.toBe(1);
     await expect(uses.takePull()).resolves.toBe(2);
-    await queue.init();
-    const reopened = createGateUseStore(db);
-    await expect(reopened.lastPull()).resolves.toBe(2);
     await queue.wipeExceptAccount('u2');
     await queue.removeNotOwnedBy(B);
     await queue.wipe();
-    await expect(reopened.takePull()).resolves.toBe(3);
-    await expect(uses.lastPull()).resolves.toBe(3);
+    await expect(uses.takePull()).resolves.toBe(3);
+    // Every store on the database numbers from the same counter.
+    await expect(createGateUseStore(db).lastPull()).resolves.toBe(3);
+  });
+
+  // A new handle on the same file stands for the next start of the app.
+  const reopened = () => createGateUseStore({ ...db });
+
+  test('after a restart they go on past every number a stored acknowledgement or feed entry holds', async () => {
+    for (let i = 0; i < 4; i += 1) await uses.takePull();
+    await queue.enqueue(A, entry(), { eid: 'ent_1', units: 1 });
+    await queue.ack(A, await queue.nextBatch(A, 'cp-1', T, 10));
+    await expect(reopened().takePull()).resolves.toBe(5);
+    await uses.putFeed(B, 'cp-1', [feedRow('ent_2', T, 9)]);
+    await expect(reopened().lastPull()).resolves.toBe(9);
+    await expect(reopened().takePull()).resolves.toBe(10);
+  });
+
+  test('the numbering writes nothing: a pull leaves the file as it was', async () => {
+    await uses.takePull();
+    const writes = jest.spyOn(db, 'run');
+    const transactions = jest.spyOn(db, 'transaction');
+    for (let i = 0; i < 5; i += 1) await uses.takePull();
+    expect(writes).not.toHaveBeenCalled();
+    expect(transactions).not.toHaveBeenCalled();
   });
 
   // The release before kept device times, which a clock step reorders; an older one kept neither.
@@ -192,7 +212,7 @@ describe('pull numbers', () => {
   ])(
     'init readies older gate tables %s; their rows count as neither acknowledged nor numbered',
     async (_name, timed) => {
-      await db.exec(`DROP TABLE gate_use; DROP TABLE gate_feed; DROP TABLE gate_pull;
+      await db.exec(`DROP TABLE gate_use; DROP TABLE gate_feed;
       CREATE TABLE gate_use (seq INTEGER PRIMARY KEY AUTOINCREMENT, tenant_id TEXT NOT NULL, account_id TEXT NOT NULL,
         checkpoint_id TEXT NOT NULL, eid TEXT NOT NULL, units_used INTEGER NOT NULL, last_at INTEGER NOT NULL,
         scan_key TEXT NOT NULL${timed ? ', acked_at INTEGER' : ''}, UNIQUE (tenant_id, account_id, scan_key));

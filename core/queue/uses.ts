@@ -1,6 +1,6 @@
 import type { Scope } from '../api';
 import type { SqlDb } from '../storage';
-import { LAST_PULL } from './schema';
+import { pullCounterOf } from './pulls';
 import { chunks, mine, WHERE_MINE } from './store';
 
 /** One admission of this device, decided here or by the service, as the local gate's ledger keeps it. */
@@ -37,9 +37,9 @@ export interface StoredFeedRow {
 }
 
 /**
- * Numbers the scan feed's pulls in the order they begin. The numbers are kept in the database, so
- * that neither a restart nor a step of the device clock can put a pull before an acknowledgement
- * that came ahead of it.
+ * Numbers the scan feed's pulls in the order they begin. Every number a stored row holds is read
+ * back after a restart, so that neither a restart nor a step of the device clock can put a pull
+ * before an acknowledgement that came ahead of it.
  */
 export interface PullNumbers {
   /** Numbers a pull about to ask the service: one more than the last. */
@@ -166,16 +166,8 @@ export function createGateUseStore(db: SqlDb): GateUseStore {
       });
     },
 
-    takePull: () =>
-      db.transaction(async (tx) => {
-        await tx.run('INSERT OR IGNORE INTO gate_pull (id, n) VALUES (1, 0)');
-        await tx.run('UPDATE gate_pull SET n = n + 1 WHERE id = 1');
-        return Number((await tx.all(`SELECT ${LAST_PULL} AS n`))[0]?.n);
-      }),
-
-    async lastPull() {
-      return Number((await db.all(`SELECT ${LAST_PULL} AS n`))[0]?.n ?? 0);
-    },
+    takePull: () => pullCounterOf(db).take(db),
+    lastPull: () => pullCounterOf(db).last(db),
 
     async dropBefore(scope, cutoff, keepOn = () => true) {
       for (const table of AGED_TABLES) {
