@@ -85,3 +85,10 @@ export const RECORD_MAX_JSON_ENTRIES = 4096;
 export const RECORD_MAX_BYTES = RECORD_MAX_JSON_ENTRIES * BYTES_PER_ENTRY;
 
 export const RECORD_CAPS: JsonCaps = { maxEntries: RECORD_MAX_JSON_ENTRIES, maxBytes: RECORD_MAX_BYTES };
+
+/**
+ * Caps on one record carrying a list that no limit bounds: a record's bytes, and as many of the
+ * list's smallest rows as those bytes carry.
+ */
+export const recordListCaps = (smallest: readonly unknown[]): JsonCaps =>
+  capsWithin(RECORD_MAX_BYTES, smallest, RECORD_MAX_JSON_ENTRIES);

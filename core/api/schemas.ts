@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { JsonCaps } from '../transport';
-import { capsWithin, entriesOf, RECORD_MAX_BYTES, RECORD_MAX_JSON_ENTRIES, recordEntries, rows } from './rows';
+import { capsWithin, entriesOf, recordEntries, recordListCaps, rows } from './rows';
 
 // Reply shapes of the commerce service. Records drop fields they do not name unless noted.
 
@@ -142,11 +142,7 @@ export const myCountsSchema = z.object({
 export type MyCounts = z.infer<typeof myCountsSchema>;
 
 /** Counts of every checkpoint the staff scanned at: no limit bounds them, a record's bytes do. */
-export const MY_COUNTS_CAPS = capsWithin(
-  RECORD_MAX_BYTES,
-  [{ checkpoint_id: null, scans: 0, persons: 0 }],
-  RECORD_MAX_JSON_ENTRIES,
-);
+export const MY_COUNTS_CAPS = recordListCaps([{ checkpoint_id: null, scans: 0, persons: 0 }]);
 
 export const myRejectionSchema = z.object({
   id: z.string(),
@@ -182,11 +178,7 @@ export const tokenKeyListSchema = z.object({ keys: rows(tokenKeySchema) });
 export type TokenKeyList = z.infer<typeof tokenKeyListSchema>;
 
 /** A tenant's keys: no limit bounds them, a record's bytes do. */
-export const TOKEN_KEYS_CAPS = capsWithin(
-  RECORD_MAX_BYTES,
-  [{ kid: 'k', alg: '', public_key_pem: '' }],
-  RECORD_MAX_JSON_ENTRIES,
-);
+export const TOKEN_KEYS_CAPS = recordListCaps([{ kid: 'k', alg: '', public_key_pem: '' }]);
 
 const HHMM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
@@ -308,7 +300,7 @@ export const enrollResultSchema = z.object({
 export type EnrollResult = z.infer<typeof enrollResultSchema>;
 
 /** The device's checkpoints: no limit bounds them, a record's bytes do. */
-export const ENROLL_RESULT_CAPS = capsWithin(RECORD_MAX_BYTES, ['c'], RECORD_MAX_JSON_ENTRIES);
+export const ENROLL_RESULT_CAPS = recordListCaps(['c']);
 
 export const heartbeatResultSchema = z.object({
   status: z.enum(['active', 'revoked']).optional(),

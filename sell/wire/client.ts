@@ -5,6 +5,7 @@ import {
   capsWithin,
   RECORD_MAX_BYTES,
   RECORD_MAX_JSON_ENTRIES,
+  recordListCaps,
   type Exec,
   type JsonCaps,
   type Scope,
@@ -60,11 +61,7 @@ export const SELL_CONTEXT_CAPS: JsonCaps = capsWithin(
 );
 
 /** The cards bound to a ticket: no limit bounds them, a record's bytes do. */
-const MEDIA_LIST_CAPS = capsWithin(
-  RECORD_MAX_BYTES,
-  [{ id: 'm', security: 'uid_only', state: 'lost' }],
-  RECORD_MAX_JSON_ENTRIES,
-);
+const MEDIA_LIST_CAPS = recordListCaps([{ id: 'm', security: 'uid_only', state: 'lost' }]);
 
 export interface OpenShiftInput {
   float: number;
